@@ -1,0 +1,94 @@
+import { TextLocale } from './text_locale';
+
+/** The Hindi flavour's texts. */
+export class HindiLocale extends TextLocale {
+  readonly dailyHeader: string;
+  readonly ingredientsHeader: string;
+  readonly methodHeader: string;
+  readonly eatingPreferenceHint: string;
+  readonly quickSettings: string;
+  readonly settings: string;
+  readonly rateUs: string;
+  readonly shareApp: string;
+  readonly contactUs: string;
+  readonly yourRecipe: string;
+  readonly yourRecipeSubtitle: string;
+  readonly feedback: string;
+  readonly feedbackSubtitle: string;
+  readonly aboutUs: string;
+  readonly moreApps: string;
+  readonly moreAppsSubtitle: string;
+  readonly rateUsSubtitle: string;
+  readonly facebook: string;
+  readonly fbSubtitle: string;
+  readonly twitter: string;
+  readonly twitterSubtitle: string;
+  readonly others: string;
+  readonly privacyPolicy: string;
+  readonly privacySub: string;
+  readonly version: string;
+  readonly downloadingMessage: string;
+  readonly noFavourites: string;
+  readonly nothingToShow: string;
+  readonly noSearchResults: string;
+  readonly rateUsTitle: string;
+  readonly rateUsBody: string;
+  readonly onBoardCompleteMessage: string;
+  readonly categoryHeader: string;
+  readonly searchHint: string;
+  readonly searchExamplesEnglish: readonly string[];
+  readonly searchExamples: readonly string[];
+  readonly searchLangHintEnglish: string;
+  readonly searchLangHint: string;
+  readonly searchHintHeader: string;
+  readonly searchHintHeaderEnglish: string;
+  readonly firstTimeLoading: string;
+  readonly curatedHeader: string;
+
+  constructor() {
+    super();
+    this.dailyHeader = 'आज का रेसिपी';
+    this.ingredientsHeader = 'आवश्यक सामग्री';
+    this.methodHeader = 'विधि';
+    this.eatingPreferenceHint = 'select your eating preference below';
+    this.quickSettings = 'Quick Settings';
+    this.settings = 'Settings';
+    this.rateUs = 'Rate Us';
+    this.shareApp = 'Share this App';
+    this.contactUs = 'Contact Us';
+    this.yourRecipe = 'Your Recipe';
+    this.yourRecipeSubtitle = 'Share your Recipe to get in posted in our app';
+    this.feedback = 'Feedback';
+    this.feedbackSubtitle = 'Email us your feedback, feature requests.';
+    this.aboutUs = 'About Us';
+    this.moreApps = 'More Apps';
+    this.moreAppsSubtitle = 'Other Apps made by us';
+    this.rateUsSubtitle = 'Leave a rating in app store';
+    this.facebook = 'Facebook';
+    this.fbSubtitle = 'Like us on Facebook';
+    this.twitter = 'Twitter';
+    this.twitterSubtitle = 'Follow us on Twitter';
+    this.others = 'Others';
+    this.privacyPolicy = 'Privacy Policy';
+    this.privacySub = 'Click here to read our privacy policy';
+    this.version = 'Version';
+    this.downloadingMessage = 'downloading please wait';
+    this.noFavourites = 'No Favourites found';
+    this.nothingToShow = 'Nothing to show';
+    this.noSearchResults = 'No search results matching your criteria';
+    this.rateUsTitle = 'RATE US';
+    this.rateUsBody = 'LEAVE US A REVIEW IN APP STORE';
+    this.onBoardCompleteMessage =
+      'We have completed setting up the app as per your selections. We hope you enjoy our app!';
+    this.categoryHeader = 'Categories';
+    this.searchHint = 'Search Recipes..';
+    this.searchExamplesEnglish = Object.freeze(['aloo', 'dahi', 'pulav', 'kofta', 'chana']);
+    this.searchExamples = Object.freeze(['आलू', 'दही', 'पुलाव', 'कोफ्ता', 'चना']);
+    this.searchLangHintEnglish = 'Hinglish';
+    this.searchLangHint = 'Hindi';
+    this.searchHintHeader = 'उदाहरण खोज शब्द';
+    this.searchHintHeaderEnglish = 'example search terms';
+    this.firstTimeLoading = 'first time dataloading please wait';
+    this.curatedHeader = 'चयनित रेसिपी';
+  }
+}

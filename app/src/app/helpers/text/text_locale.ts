@@ -1,0 +1,45 @@
+/** Every user-visible text that differs between flavours. */
+export abstract class TextLocale {
+  abstract readonly dailyHeader: string;
+  abstract readonly ingredientsHeader: string;
+  abstract readonly methodHeader: string;
+  abstract readonly eatingPreferenceHint: string;
+  abstract readonly quickSettings: string;
+  abstract readonly settings: string;
+  abstract readonly rateUs: string;
+  abstract readonly shareApp: string;
+  abstract readonly contactUs: string;
+  abstract readonly yourRecipe: string;
+  abstract readonly yourRecipeSubtitle: string;
+  abstract readonly feedback: string;
+  abstract readonly feedbackSubtitle: string;
+  abstract readonly aboutUs: string;
+  abstract readonly moreApps: string;
+  abstract readonly moreAppsSubtitle: string;
+  abstract readonly rateUsSubtitle: string;
+  abstract readonly facebook: string;
+  abstract readonly fbSubtitle: string;
+  abstract readonly twitter: string;
+  abstract readonly twitterSubtitle: string;
+  abstract readonly others: string;
+  abstract readonly privacyPolicy: string;
+  abstract readonly privacySub: string;
+  abstract readonly version: string;
+  abstract readonly downloadingMessage: string;
+  abstract readonly noFavourites: string;
+  abstract readonly nothingToShow: string;
+  abstract readonly noSearchResults: string;
+  abstract readonly rateUsTitle: string;
+  abstract readonly rateUsBody: string;
+  abstract readonly onBoardCompleteMessage: string;
+  abstract readonly categoryHeader: string;
+  abstract readonly searchHint: string;
+  abstract readonly searchExamplesEnglish: readonly string[];
+  abstract readonly searchExamples: readonly string[];
+  abstract readonly searchLangHintEnglish: string;
+  abstract readonly searchLangHint: string;
+  abstract readonly searchHintHeader: string;
+  abstract readonly searchHintHeaderEnglish: string;
+  abstract readonly firstTimeLoading: string;
+  abstract readonly curatedHeader: string;
+}

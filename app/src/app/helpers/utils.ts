@@ -1,0 +1,113 @@
+import { format } from 'date-fns';
+import {
+  apiRoot as buildApiRoot,
+  staticRoot as buildStaticRoot,
+  imagePath,
+  thumbPath,
+} from '../../../../protocol/index';
+import { FlavorConstants } from '../../flavors/flavor_config';
+import { FeaturedType } from '../models/daily';
+
+export interface MediaQueryData {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+}
+
+function defaultBase(): string {
+  const configured = import.meta.env?.VITE_CONTENT_BASE as string | undefined;
+  if (configured) return configured.replace(/\/+$/, '');
+  return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
+}
+
+/** Addresses, clocks and small conversions shared by every layer. */
+export class Utilities {
+  private static base: string | undefined;
+  private static _apiRoot: string | undefined;
+  private static _staticPath: string | undefined;
+
+  /** Screen metrics stored by the splash screen on each build. */
+  static mediaQueryData: MediaQueryData = { width: 360, height: 780, devicePixelRatio: 1 };
+
+  /** The content server's scheme and host: a deployment setting, the page's own origin by default. */
+  static get baseUrl(): string {
+    Utilities.base ??= defaultBase();
+    return Utilities.base;
+  }
+
+  /** Points the app at another content server (tests, benchmarks). */
+  static setBaseUrl(base: string): void {
+    Utilities.base = base.replace(/\/+$/, '');
+    Utilities._apiRoot = undefined;
+    Utilities._staticPath = undefined;
+  }
+
+  static get apiRoot(): string {
+    Utilities._apiRoot ??= buildApiRoot(Utilities.baseUrl, FlavorConstants.appDomainPart ?? '');
+    return Utilities._apiRoot;
+  }
+
+  static get staticPath(): string {
+    Utilities._staticPath ??= buildStaticRoot(Utilities.baseUrl, FlavorConstants.appDomainPart ?? '');
+    return Utilities._staticPath;
+  }
+
+  static getImageUrl(id: string): string {
+    return `${Utilities.baseUrl}${imagePath(id)}`;
+  }
+
+  static getThumbImageUrl(id: string): string {
+    return `${Utilities.baseUrl}${thumbPath(id)}`;
+  }
+
+  static getShareUrl(packageName: string): string {
+    return `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageName)}`;
+  }
+
+  static getEpochinUtc(): number {
+    return Math.floor(Date.now() / 1000);
+  }
+
+  static utcStartOfDay(): Date {
+    const now = new Date();
+    return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+  }
+
+  static utcStartOfDayEpoch(): number {
+    return Math.floor(Utilities.utcStartOfDay().getTime() / 1000);
+  }
+
+  /** Local time as "yyyy-MM-dd HH:mm:ss". */
+  static getTimeString(epochSeconds: number): string {
+    return format(new Date(epochSeconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+  }
+
+  /** "dd-MM" to local midnight of that day in the current local year; out-of-range dates roll over. */
+  static convertSeasonalDateToEpoch(text: string): number {
+    const parts = text.split('-');
+    if (parts.length < 2) throw new Error(`Seasonal date "${text}" is not of the form day-month`);
+    const [dayText = '', monthText = ''] = parts;
+    if (!/^\d+$/.test(dayText.trim()) || !/^\d+$/.test(monthText.trim())) {
+      throw new Error(`Seasonal date "${text}" has a non-numeric part`);
+    }
+    const day = Number.parseInt(dayText, 10);
+    const month = Number.parseInt(monthText, 10);
+    const year = new Date().getFullYear();
+    return Math.floor(new Date(year, month - 1, day, 0, 0, 0).getTime() / 1000);
+  }
+
+  static intToDouble(value: unknown, fallback: number): number {
+    if (value === null || value === undefined) return fallback;
+    const n = typeof value === 'number' ? value : Number(value);
+    return Number.isFinite(n) ? n : fallback;
+  }
+
+  static getStringValue(member: FeaturedType): string {
+    const text = String(member);
+    return text.slice(text.lastIndexOf('.') + 1);
+  }
+
+  static get isNotLegacy(): boolean {
+    return !FlavorConstants.flavorName.includes('legacy');
+  }
+}

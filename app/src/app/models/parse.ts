@@ -1,0 +1,23 @@
+import * as v from 'valibot';
+
+/** An integer that JavaScript holds exactly; fractions and texts are rejected. */
+export const safeInt = v.pipe(v.number(), v.safeInteger());
+
+/** Raised when outside data does not have the shape of a record; names the offending key. */
+export class RecordError extends Error {
+  override name = 'RecordError';
+}
+
+function keyOf(issue: v.BaseIssue<unknown>): string {
+  return issue.path?.map((p) => String(p.key)).join('.') ?? '(root)';
+}
+
+/** Validates `input` against `schema`, throwing a RecordError that names the first bad key. */
+export function parseRecord<S extends v.GenericSchema>(schema: S, input: unknown, what: string): v.InferOutput<S> {
+  const result = v.safeParse(schema, input);
+  if (result.success) return result.output;
+  const issue = result.issues[0];
+  const key = keyOf(issue);
+  const received = issue.input === undefined ? 'missing' : `got ${JSON.stringify(issue.input)}`;
+  throw new RecordError(`${what}: "${key}" is invalid (expected ${issue.expected ?? issue.type}, ${received})`);
+}

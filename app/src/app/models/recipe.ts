@@ -1,0 +1,146 @@
+import * as v from 'valibot';
+import { parseRecord, RecordError, safeInt } from './parse';
+
+const textList = v.nullish(v.array(v.string()));
+
+const RecipeJsonSchema = v.object({
+  _id: v.string(),
+  name: v.string(),
+  tang: v.string(),
+  updated: safeInt,
+  shares: v.nullish(safeInt),
+  views: v.nullish(safeInt),
+  deleted: v.nullish(v.boolean()),
+  prefix: v.nullish(v.string()),
+  author: v.nullish(v.string()),
+  veg: v.boolean(),
+  ing: textList,
+  quantity: textList,
+  tags: textList,
+  steps: textList,
+});
+
+// SQLite gives numeric affinity to the "STRING" id column, so a numeric-looking id may come back as a number.
+const idColumn = v.pipe(
+  v.union([v.string(), v.number()]),
+  v.transform((id) => String(id)),
+);
+
+const RecipeRowSchema = v.object({
+  id: idColumn,
+  name: v.string(),
+  tang: v.string(),
+  updated: safeInt,
+  views: v.nullish(safeInt),
+  deleted: v.unknown(),
+  prefix: v.nullish(v.string()),
+  author: v.nullish(v.string()),
+  veg: v.unknown(),
+  ing: v.string(),
+  quantity: v.string(),
+  tags: v.string(),
+  steps: v.string(),
+});
+
+/** The insert map of table "recipes", in column order. */
+export interface RecipeRow {
+  id: string;
+  name: string;
+  tang: string;
+  updated: number;
+  deleted: number;
+  prefix: string | null;
+  author: string | null;
+  veg: number;
+  ing: string;
+  quantity: string;
+  tags: string;
+  steps: string;
+}
+
+function decodeList(text: string, column: string): string[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new RecordError(`Recipe row: "${column}" is not JSON text`);
+  }
+  if (!Array.isArray(value)) throw new RecordError(`Recipe row: "${column}" is not a list`);
+  return value.map((item) => (typeof item === 'string' ? item : String(item)));
+}
+
+/** One recipe of the catalogue. */
+export class Recipe {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly tang: string,
+    readonly updated: number,
+    readonly views: number | undefined,
+    readonly deleted: boolean,
+    readonly prefix: string | undefined,
+    readonly author: string | undefined,
+    readonly veg: boolean,
+    readonly ing: readonly string[],
+    readonly quantity: readonly string[],
+    readonly tags: readonly string[],
+    readonly steps: readonly string[],
+  ) {}
+
+  /** From one object of a server page; throws a RecordError naming the bad key. */
+  static fromJson(json: unknown): Recipe {
+    const o = parseRecord(RecipeJsonSchema, json, 'Recipe');
+    return new Recipe(
+      o._id,
+      o.name,
+      o.tang,
+      o.updated,
+      o.views ?? undefined,
+      o.deleted ?? false,
+      o.prefix ?? '',
+      o.author ?? undefined,
+      o.veg,
+      o.ing ?? [],
+      o.quantity ?? [],
+      o.tags ?? [],
+      o.steps ?? [],
+    );
+  }
+
+  /** From one row of the joined recipe query. */
+  static fromDb(row: unknown): Recipe {
+    const o = parseRecord(RecipeRowSchema, row, 'Recipe row');
+    return new Recipe(
+      o.id,
+      o.name,
+      o.tang,
+      o.updated,
+      o.views ?? undefined,
+      o.deleted === 1,
+      o.prefix ?? undefined,
+      o.author ?? undefined,
+      o.veg === 1,
+      decodeList(o.ing, 'ing'),
+      decodeList(o.quantity, 'quantity'),
+      decodeList(o.tags, 'tags'),
+      decodeList(o.steps, 'steps'),
+    );
+  }
+
+  toMap(): RecipeRow {
+    return {
+      id: this.id,
+      name: this.name,
+      tang: this.tang,
+      updated: this.updated,
+      deleted: this.deleted ? 1 : 0,
+      prefix: this.prefix ?? null,
+      author: this.author ?? null,
+      veg: this.veg ? 1 : 0,
+      ing: JSON.stringify(this.ing),
+      quantity: JSON.stringify(this.quantity),
+      tags: JSON.stringify(this.tags),
+      steps: JSON.stringify(this.steps),
+    };
+  }
+}

@@ -1,0 +1,161 @@
+/**
+ * Wire formats shared by the app and the content server: address builders,
+ * header names and the JSON envelopes. Nothing here is used by one side only.
+ */
+
+/** Header that carries the access token on every request the app makes (statistics pages excepted). */
+export const TOKEN_HEADER = 'tembrolin';
+
+/** Development access token; deployments override it through CONTENT_TOKEN (server) and VITE_CONTENT_TOKEN (app build). */
+export const DEV_CONTENT_TOKEN = '3f6c2a9e-7b1d-4c8e-9a2f-5d0e1b7c4a63';
+
+/** Canonical lowercase 8-4-4-4-12 UUID, the only accepted token shape. */
+export const TOKEN_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export const API_PREFIX = '/zelkotavrin/api/v3';
+export const STATIC_PREFIX = '/static/v2tavrin';
+export const IMAGE_PREFIX = '/zelkotavrin/images';
+
+/** The flavour's domain part, the last segment of both roots. */
+export const HINDI_DOMAIN_PART = '/zuredeverad';
+
+/** Recipe identifiers the server assigns: never numeric-looking, safe in paths and file names. */
+export const RECIPE_ID_PATTERN = /^[a-z][a-z0-9-]{0,63}$/;
+
+export type FeaturedKind = 'daily' | 'weekly';
+export type CounterKind = 'views' | 'shares';
+
+export const apiRoot = (base: string, domain: string): string => `${base}${API_PREFIX}${domain}`;
+export const staticRoot = (base: string, domain: string): string => `${base}${STATIC_PREFIX}${domain}`;
+
+/** Paths below the static root. */
+export const fullPagePath = (n: number): string => `/${n}.json.gz`;
+export const statsPagePath = (n: number): string => `/stats/${n}.json.gz`;
+export const COUNT_PATH = '/others/count.json.gz';
+export const featuredPath = (type: FeaturedKind): string => `/others/${type}.json.gz`;
+
+/** Paths below the API root. */
+export const incrementalPath = (since: number, continuation: string): string =>
+  `/recipes?updated=${since}&${continuation}`;
+export const FIRST_CONTINUATION = 'skip=0';
+export const counterPath = (kind: CounterKind, id: string): string => `/${kind}/${id}`;
+export const CONFIG_PATH = '/config';
+export const ADS_PATH = '/ads';
+export const PUSH_TOPICS_PATH = '/push/topics';
+export const PUSH_KEY_PATH = '/push/key';
+export const PUSH_SUBSCRIPTION_PATH = '/push/subscription';
+/** Analytics intake; sent with sendBeacon, which cannot carry headers, so it is public and rate-limited. */
+export const ANALYTICS_PATH = '/analytics';
+
+/** Picture addresses below the base. */
+export const imagePath = (id: string): string => `${IMAGE_PREFIX}/img/${id}.webp`;
+export const thumbPath = (id: string): string => `${IMAGE_PREFIX}/thumb/${id}.webp`;
+
+/** Query parameter of the address a push notification opens: the recipe to show. */
+export const NOTIFICATION_ID_PARAM = 'notification_id';
+
+export interface RecipeJson {
+  _id: string;
+  name: string;
+  tang: string;
+  updated: number;
+  views?: number | null;
+  shares?: number | null;
+  deleted?: boolean | null;
+  prefix?: string | null;
+  author?: string | null;
+  veg: boolean;
+  ing?: string[] | null;
+  quantity?: string[] | null;
+  tags?: string[] | null;
+  steps?: string[] | null;
+}
+
+export interface StatsJson {
+  _id: string;
+  views: number;
+  shares: number;
+}
+
+export interface FeaturedBlockJson {
+  start: number;
+  end: number;
+  recipes?: string[] | null;
+}
+
+/** Full page (static n.json.gz) and incremental page (API /recipes). */
+export interface RecipePage {
+  next: string | null;
+  total: number;
+  recipes: RecipeJson[];
+}
+
+export interface StatsPage {
+  next: string | null;
+  stats: StatsJson[];
+}
+
+export interface CountFile {
+  count: number;
+}
+
+/** Keys are the type and the type followed by "veg", e.g. daily and dailyveg. */
+export type FeaturedFile = Record<string, FeaturedBlockJson[]>;
+
+export interface CounterReply {
+  stats: StatsJson;
+}
+
+/** Remote configuration as served: every value as text, the way the app's remote-config layer stores it. */
+export interface ConfigReply {
+  values: Record<string, string>;
+}
+
+export type AdFormat = 'banner' | 'interstitial';
+
+export interface HouseAd {
+  id: string;
+  /** Absolute or root-relative picture address. */
+  image: string;
+  /** http(s) address opened on tap. */
+  link: string;
+  width: number;
+  height: number;
+}
+
+export interface AdsReply {
+  ads: HouseAd[];
+}
+
+export interface PushTopicsRequest {
+  token: string;
+  subscribe: string[];
+  unsubscribe: string[];
+}
+
+export interface PushKeyReply {
+  /** VAPID public key (base64url), or null when the server has no Web Push keys configured. */
+  publicKey: string | null;
+}
+
+export interface PushSubscriptionRequest {
+  token: string;
+  subscription: { endpoint: string; keys: { p256dh: string; auth: string } };
+}
+
+export interface AnalyticsEvent {
+  kind: 'screen' | 'event' | 'app_open';
+  name: string;
+  params?: Record<string, string | number | boolean>;
+  at: number;
+}
+
+export interface AnalyticsBatch {
+  events: AnalyticsEvent[];
+}
+
+/** Error body of every rejected request. */
+export interface ErrorReply {
+  error: string;
+  message: string;
+}
