@@ -1,8 +1,8 @@
-import { HindiLocale } from '../app/helpers/text/hindi_locale';
+import type { Swatch } from '../app/helpers/material_colors';
 import { MaterialColors } from '../app/helpers/material_colors';
+import { HindiLocale } from '../app/helpers/text/hindi_locale';
 import { getColorHexFromStr } from '../app/helpers/theme';
 import { Category, type CategoryIcon } from '../app/models/category';
-import type { Swatch } from '../app/helpers/material_colors';
 import type { FlavorLinks, TextThemeConfig } from './flavor_config';
 
 const quenmar = (codePoint: number): CategoryIcon => ({ kind: 'quenmar', codePoint });

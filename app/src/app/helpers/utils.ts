@@ -6,7 +6,7 @@ import {
   thumbPath,
 } from '../../../../protocol/index';
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { FeaturedType } from '../models/daily';
+import type { FeaturedType } from '../models/daily';
 
 export interface MediaQueryData {
   width: number;

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import { Utilities } from '../helpers/utils';
 import type { Swatch } from '../helpers/material_colors';
+import { Utilities } from '../helpers/utils';
 import { parseRecord, safeInt } from './parse';
 
 /** A chip's icon: a glyph of the app's icon font or a named Material icon. */

@@ -13,11 +13,17 @@ function keyOf(issue: v.BaseIssue<unknown>): string {
 }
 
 /** Validates `input` against `schema`, throwing a RecordError that names the first bad key. */
-export function parseRecord<S extends v.GenericSchema>(schema: S, input: unknown, what: string): v.InferOutput<S> {
+export function parseRecord<S extends v.GenericSchema>(
+  schema: S,
+  input: unknown,
+  what: string,
+): v.InferOutput<S> {
   const result = v.safeParse(schema, input);
   if (result.success) return result.output;
   const issue = result.issues[0];
   const key = keyOf(issue);
   const received = issue.input === undefined ? 'missing' : `got ${JSON.stringify(issue.input)}`;
-  throw new RecordError(`${what}: "${key}" is invalid (expected ${issue.expected ?? issue.type}, ${received})`);
+  throw new RecordError(
+    `${what}: "${key}" is invalid (expected ${issue.expected ?? issue.type}, ${received})`,
+  );
 }

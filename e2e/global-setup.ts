@@ -1,0 +1,26 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dataDir: string;
+  }
+}
+
+/** Builds the app once and starts the real content server with the sample catalogue for every journey. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  const dataDir = await mkdtemp(join(tmpdir(), 'zendrika-e2e-'));
+  const { startServer } = await import('../server/start');
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, quiet: true });
+  project.provide('baseUrl', server.url.replace(/\/$/, ''));
+  project.provide('dataDir', dataDir);
+  return async () => {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+}
