@@ -1,0 +1,212 @@
+import * as v from 'valibot';
+import {
+  COUNT_PATH,
+  type CounterKind,
+  counterPath,
+  type FeaturedKind,
+  FIRST_CONTINUATION,
+  featuredPath,
+  fullPagePath,
+  incrementalPath,
+  statsPagePath,
+  TOKEN_HEADER,
+} from '../../../../protocol/index';
+import { obs } from '../../platform/observable/observable';
+import { find } from '../../platform/registry/registry';
+import { getLogger, type Logger } from '../helpers/simple_log_printer';
+import { Utilities } from '../helpers/utils';
+import { Featured, type FeaturedType } from '../models/daily';
+import { parseRecord, safeInt } from '../models/parse';
+import { Recipe } from '../models/recipe';
+import { Stats } from '../models/stats';
+import { contentToken } from './app_pref';
+import { DbService } from './dbservice';
+
+/** Time-outs in milliseconds: recipe and statistics pages, counter reports. */
+export interface ApiTimeouts {
+  page: number;
+  counter: number;
+}
+export const API_TIMEOUTS: ApiTimeouts = Object.freeze({ page: 30_000, counter: 10_000 });
+
+export interface ApiOptions {
+  fetch?: typeof globalThis.fetch;
+  /** Shorter time-outs for tests; the defaults are the protocol's. */
+  timeouts?: Partial<ApiTimeouts>;
+}
+
+const next = v.nullish(v.string());
+const RecipePageSchema = v.object({ next, total: safeInt, recipes: v.array(v.unknown()) });
+const StatsPageSchema = v.object({ next, stats: v.array(v.unknown()) });
+const CountSchema = v.object({ count: v.nullish(safeInt) });
+const CounterReplySchema = v.object({ stats: v.unknown() });
+const FeaturedFileSchema = (type: string) =>
+  v.object({ [type]: v.array(v.unknown()), [`${type}veg`]: v.array(v.unknown()) });
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The app's client of the content server: downloads the catalogue (full or incremental), the
+ * counters, the count and the featured selections into the database, and reports views and
+ * shares. While a recipe sync runs, `fetchedCount` and `totalCount` follow its progress.
+ */
+export class Api {
+  readonly requestHeaders: Record<string, string> = { [TOKEN_HEADER]: contentToken() };
+  /** Recipes stored so far by the running recipe sync. */
+  readonly fetchedCount = obs(0);
+  /** The "total" of the latest recipe page received. */
+  readonly totalCount = obs(0);
+  private readonly db: DbService;
+  private readonly logger: Logger = getLogger('Api');
+  private readonly http: typeof globalThis.fetch;
+  private readonly timeouts: ApiTimeouts;
+
+  constructor(options: ApiOptions = {}) {
+    this.db = find(DbService);
+    this.http = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.timeouts = { ...API_TIMEOUTS, ...options.timeouts };
+  }
+
+  /** Full sync when since ≤ 100 or on a first run, else incremental; true when every page was stored. */
+  async syncRecipes(since: number, firstRun: boolean): Promise<boolean> {
+    this.fetchedCount.value = 0;
+    const full = since <= 100 || firstRun;
+    let n = 0;
+    let continuation: string | undefined = FIRST_CONTINUATION;
+    try {
+      while (continuation !== undefined) {
+        n += 1;
+        const address = full
+          ? Utilities.staticPath + fullPagePath(n)
+          : Utilities.apiRoot + incrementalPath(since, continuation);
+        const following = await this.fetchAndLoadRecipes(address, full);
+        // A server that hands back the continuation it was given would loop forever.
+        if (!full && following === continuation) throw new Error(`Continuation "${following}" repeats`);
+        continuation = following;
+      }
+      return true;
+    } catch (error) {
+      this.logger.error(error);
+      return false;
+    }
+  }
+
+  /** Fetches one recipe page, stores all of its recipes or none, and returns its "next". */
+  async fetchAndLoadRecipes(address: string, zipped: boolean): Promise<string | undefined> {
+    this.logger.verbose(`${address} : zipoutput : ${zipped}`);
+    const body = await this.getJson(address, {
+      zipped,
+      headers: this.requestHeaders,
+      timeout: this.timeouts.page,
+    });
+    const page = parseRecord(RecipePageSchema, body, 'Recipe page');
+    this.totalCount.value = page.total;
+    // Every record is built before anything is stored, so a bad one leaves the page unstored.
+    const recipes = page.recipes.map((json) => Recipe.fromJson(json));
+    if (recipes.length > 0) await this.db.bulkAddItems(recipes);
+    this.fetchedCount.value += recipes.length;
+    return page.next ?? undefined;
+  }
+
+  /** The number of recipes on the server ("count", 0 when absent). Failures reach the caller. */
+  async getCount(): Promise<number> {
+    this.logger.verbose('getCount');
+    const body = await this.getJson(Utilities.staticPath + COUNT_PATH, {
+      zipped: true,
+      headers: this.requestHeaders,
+    });
+    const count = parseRecord(CountSchema, body, 'Count file').count ?? 0;
+    this.logger.debug(`getCount | Count from Api is ${count}`);
+    return count;
+  }
+
+  /** Downloads every statistics page (sent without the token header) into the database. */
+  async syncStats(): Promise<boolean> {
+    this.logger.verbose('syncStats');
+    try {
+      for (let n = 1; ; n += 1) {
+        const address = Utilities.staticPath + statsPagePath(n);
+        this.logger.verbose(address);
+        const body = await this.getJson(address, { zipped: true, headers: {}, timeout: this.timeouts.page });
+        const page = parseRecord(StatsPageSchema, body, 'Stats page');
+        const stats = page.stats.map((json) => Stats.fromJson(json));
+        this.logger.verbose(stats.length);
+        this.storeStats(stats);
+        if (page.next === null || page.next === undefined) return true;
+      }
+    } catch (error) {
+      this.logger.error(error);
+      return false;
+    }
+  }
+
+  /** Downloads the "daily" or "weekly" selection and its veg twin; true when something was stored. */
+  async syncFeaturedZip(type: FeaturedKind | FeaturedType): Promise<boolean> {
+    const kind = Utilities.getStringValue(type as FeaturedType) as FeaturedKind;
+    try {
+      this.logger.debug(`fetchFeaturedItems | args: [${kind}]`);
+      const address = Utilities.staticPath + featuredPath(kind);
+      this.logger.verbose(`fetchFeaturedItems | url is ${address}`);
+      const vegType = `${kind}veg`;
+      this.logger.verbose(`fetchFeaturedItems | type is ${kind}, ${vegType}`);
+      const body = await this.getJson(address, { zipped: true, headers: this.requestHeaders });
+      const file = parseRecord(FeaturedFileSchema(kind), body, 'Featured file') as Record<string, unknown[]>;
+      const items: Featured[] = [];
+      for (const listType of [kind, vegType]) {
+        for (const json of file[listType] ?? []) {
+          const featured = Featured.fromJson(json, listType);
+          this.logger.verbose(featured.toString());
+          items.push(featured);
+        }
+      }
+      if (items.length === 0) return false;
+      await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), kind);
+      await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), vegType);
+      await this.db.bulkUpdateDaily(items);
+      return true;
+    } catch (error) {
+      this.logger.error(error);
+      return false;
+    }
+  }
+
+  /** Reports one view or share, stores the returned counters and re-reads the recipe. Failures reach the caller. */
+  async putItemStats(kind: CounterKind, id: string): Promise<Recipe | undefined> {
+    const address = Utilities.apiRoot + counterPath(kind, encodeURIComponent(id));
+    this.logger.verbose(`putItemStats | args: [${id}]`);
+    this.logger.verbose(`putItemStats | ${address}`);
+    const response = await this.http(address, {
+      method: 'PUT',
+      headers: this.requestHeaders,
+      signal: AbortSignal.timeout(this.timeouts.counter),
+    });
+    const body = JSON.parse(utf8.decode(await response.arrayBuffer())) as unknown;
+    const reply = parseRecord(CounterReplySchema, body, 'Counter reply');
+    this.storeStats([Stats.fromJson(reply.stats)]);
+    return (await this.db.fetchOneItem(id)) ?? undefined;
+  }
+
+  /** Counters are handed over without waiting; a failed write is logged, not thrown. */
+  private storeStats(stats: Stats[]): void {
+    this.db.bulkUpdateStats(stats).catch((error: unknown) => this.logger.error(error));
+  }
+
+  /** GET, optional gunzip, strict UTF-8, JSON. The HTTP status is not checked: the body decides. */
+  private async getJson(
+    address: string,
+    opts: { zipped: boolean; headers: Record<string, string>; timeout?: number },
+  ): Promise<unknown> {
+    const init: RequestInit = { headers: opts.headers };
+    if (opts.timeout !== undefined) init.signal = AbortSignal.timeout(opts.timeout);
+    const response = await this.http(address, init);
+    let bytes: ArrayBuffer;
+    if (opts.zipped) {
+      // An empty body fails here too: gunzip reports the missing stream as a truncated one.
+      const stream = response.body ?? new Blob([]).stream();
+      bytes = await new Response(stream.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer();
+    } else {
+      bytes = await response.arrayBuffer();
+    }
+    return JSON.parse(utf8.decode(bytes));
+  }
+}

@@ -1,0 +1,236 @@
+import { CONFIG_PATH, DEV_CONTENT_TOKEN, TOKEN_HEADER } from '../../../../protocol/index';
+import { FlavorConstants } from '../../flavors/flavor_config';
+import { openPreferenceStore } from '../../platform/prefs/prefs';
+import type { PreferenceStore } from '../../platform/prefs/types';
+import { createRemoteConfig } from '../../platform/remote_config/remote_config';
+import type { RemoteConfig, RemoteConfigDefault } from '../../platform/remote_config/types';
+import { getLogger, type Logger } from '../helpers/simple_log_printer';
+import { Utilities } from '../helpers/utils';
+import { SeasonalCategory } from '../models/category';
+
+/** The content server's access token: the build setting VITE_CONTENT_TOKEN, else the development token. */
+export function contentToken(): string {
+  return (import.meta.env?.VITE_CONTENT_TOKEN as string | undefined) || DEV_CONTENT_TOKEN;
+}
+
+/** The header map every token-carrying request to the content server sends. */
+export const contentHeaders = (): Record<string, string> => ({ [TOKEN_HEADER]: contentToken() });
+
+export const REMOTE_CONFIG_FETCH_TIMEOUT_S = 20;
+export const REMOTE_CONFIG_MIN_FETCH_INTERVAL_S = 64_800;
+export const REMOTE_CONFIG_FAILURE = 'Unable to fetch remote config. Cached or default values will be used';
+
+const fixedSection = (title: string, sortColumn: string, order: string) => ({
+  title,
+  sortColumn,
+  order,
+  start: '01-01',
+  end: '31-12',
+});
+
+let defaults: ReadonlyMap<string, RemoteConfigDefault> | undefined;
+
+/** The remote configuration's in-app defaults, in key order; built once, on first use. */
+export function firebaseRemoteConfigDefaults(): ReadonlyMap<string, RemoteConfigDefault> {
+  if (defaults) return defaults;
+  const text = FlavorConstants.textLocale;
+  const fixed = [
+    fixedSection('RECOMMENDED', 'views', 'asc'),
+    fixedSection('MOST VIEWED', 'views', 'desc'),
+    fixedSection('MOST SHARED', 'views', 'desc'),
+    fixedSection('RECENTS', 'updated', 'desc'),
+  ];
+  defaults = new Map<string, RemoteConfigDefault>([
+    ['adGapTimeMins', 2],
+    ['showBannerInCenterHome', false],
+    ['showBannerInCenterDetail', false],
+    ['bigBannerInCenterHome', true],
+    ['bigBannerInCenterDetail', true],
+    ['appName', FlavorConstants.appName],
+    ['showHomeBanner', true],
+    ['showInterstitial', false],
+    ['interStitialAdGap', 5],
+    ['showInfo', false],
+    ['infoTitle', 'Hello1'],
+    ['infoBody', 'How are you'],
+    ['infoOkText', 'Show'],
+    ['infoOkActionUrl', 'https://play.google.com/store'],
+    ['fullScreenBanner', true],
+    ['weeklyHeader', FlavorConstants.weeklyTitle],
+    ['categoriesHeader', text.categoryHeader],
+    ['moreAppsHeader', text.moreApps],
+    ['dailyHeader', text.dailyHeader],
+    ['curatedHeader', text.curatedHeader],
+    ['curated', '[]'],
+    ['festival', '[]'],
+    ['fixed', JSON.stringify(fixed, null, '\t')],
+  ]);
+  return defaults;
+}
+
+/** Platform services behind `AppPreferences`; the browser's by default, stand-ins in tests. */
+export interface AppPreferencesDeps {
+  openStore?: () => Promise<PreferenceStore>;
+  remoteConfig?: () => RemoteConfig;
+}
+
+const browserDeps: Required<AppPreferencesDeps> = {
+  openStore: () => openPreferenceStore(),
+  remoteConfig: () => createRemoteConfig({ url: Utilities.apiRoot + CONFIG_PATH, headers: contentHeaders() }),
+};
+
+/**
+ * On-device preferences and the remote configuration; obtain it with `getInstance`. Reads are synchronous; writes update
+ * memory at once and persist in the background (nobody needs to await them).
+ */
+export class AppPreferences {
+  private static _instance: AppPreferences | undefined;
+  private static _creating: Promise<AppPreferences> | undefined;
+  private static _preferences: PreferenceStore;
+  private static _remoteConfig: RemoteConfig;
+
+  private readonly logger: Logger = getLogger('FirebaseRemoteConfig');
+
+  /** The process's one instance; the first call opens the store, later and concurrent calls share it. */
+  static getInstance(deps: AppPreferencesDeps = {}): Promise<AppPreferences> {
+    if (AppPreferences._instance) return Promise.resolve(AppPreferences._instance);
+    AppPreferences._creating ??= (async () => {
+      const instance = new AppPreferences();
+      AppPreferences._preferences = await (deps.openStore ?? browserDeps.openStore)();
+      AppPreferences._remoteConfig = (deps.remoteConfig ?? browserDeps.remoteConfig)();
+      AppPreferences._instance = instance;
+      return instance;
+    })();
+    const creating = AppPreferences._creating;
+    creating.catch(() => {
+      // A failed open may be retried by a later call.
+      AppPreferences._creating = undefined;
+    });
+    return creating;
+  }
+
+  /** Forgets the instance so a test can build another over fresh stand-ins. */
+  static resetForTests(): void {
+    AppPreferences._instance = undefined;
+    AppPreferences._creating = undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    return AppPreferences._preferences.getBool(key);
+  }
+  getInt(key: string): number | undefined {
+    return AppPreferences._preferences.getInt(key);
+  }
+  getString(key: string): string | undefined {
+    return AppPreferences._preferences.getString(key);
+  }
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return AppPreferences._preferences.setBool(key, value);
+  }
+  setInt(key: string, value: number): Promise<boolean> {
+    return AppPreferences._preferences.setInt(key, value);
+  }
+  setString(key: string, value: string): Promise<boolean> {
+    return AppPreferences._preferences.setString(key, value);
+  }
+
+  /** Installs the defaults, then fetches and activates; never fails towards its caller. */
+  async initialiseRemotConfigValues(): Promise<void> {
+    const config = AppPreferences._remoteConfig;
+    try {
+      config
+        .setConfigSettings({
+          fetchTimeoutMs: REMOTE_CONFIG_FETCH_TIMEOUT_S * 1000,
+          minimumFetchIntervalMs: REMOTE_CONFIG_MIN_FETCH_INTERVAL_S * 1000,
+        })
+        .catch(() => {});
+      await config.setDefaults(firebaseRemoteConfigDefaults());
+      await config.fetchAndActivate();
+    } catch (error) {
+      this.logger.error(REMOTE_CONFIG_FAILURE);
+      this.logger.debug(error);
+    }
+  }
+
+  /**
+   * Seasonal sections from their JSON text: "{}", "[]" and the unset value "" are empty. A value that is not a
+   * JSON array of valid sections gives an empty list and an error log, so the home screen
+   * still loads its other sections.
+   */
+  parseSeasonalJson(text: string): SeasonalCategory[] {
+    if (text === '{}' || text === '') return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!Array.isArray(parsed)) throw new Error('not a JSON array');
+      return parsed.map((entry) => SeasonalCategory.fromJson(entry));
+    } catch (error) {
+      this.logger.error(`parseSeasonalJson | ignoring a malformed value: ${String(error)}`);
+      return [];
+    }
+  }
+
+  private get rc(): RemoteConfig {
+    return AppPreferences._remoteConfig;
+  }
+
+  get showBannerInCenterHome(): boolean {
+    return this.rc.getBool('showBannerInCenterHome');
+  }
+  get appName(): string {
+    return this.rc.getString('appName');
+  }
+  get showBanner(): boolean {
+    return this.rc.getBool('showHomeBanner');
+  }
+  get showInterstitial(): boolean {
+    return this.rc.getBool('showInterstitial');
+  }
+  get interStitialAdGap(): number {
+    return this.rc.getInt('interStitialAdGap');
+  }
+  get showInfo(): boolean {
+    return this.rc.getBool('showInfo');
+  }
+  get infoTitle(): string {
+    return this.rc.getString('infoTitle');
+  }
+  get infoBody(): string {
+    return this.rc.getString('infoBody');
+  }
+  get infoOkText(): string {
+    return this.rc.getString('infoOkText');
+  }
+  get infoOkActionUrl(): string {
+    return this.rc.getString('infoOkActionUrl');
+  }
+  get weeklyHeader(): string {
+    return this.rc.getString('weeklyHeader');
+  }
+  get categoriesHeader(): string {
+    return this.rc.getString('categoriesHeader');
+  }
+  get moreAppsHeader(): string {
+    return this.rc.getString('moreAppsHeader');
+  }
+  get dailyHeader(): string {
+    return this.rc.getString('dailyHeader');
+  }
+  get curatedHeader(): string {
+    return this.rc.getString('curatedHeader');
+  }
+  get curatedCategorires(): SeasonalCategory[] {
+    return this.parseSeasonalJson(this.rc.getString('curated'));
+  }
+  get festivalCategorires(): SeasonalCategory[] {
+    return this.parseSeasonalJson(this.rc.getString('festival'));
+  }
+  get fixedCategories(): SeasonalCategory[] {
+    return this.parseSeasonalJson(this.rc.getString('fixed'));
+  }
+  get promoJson(): string {
+    return this.rc.getString('promo_json');
+  }
+  get showPromo(): boolean {
+    return this.rc.getBool('show_promo');
+  }
+}

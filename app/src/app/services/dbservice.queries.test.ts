@@ -1,0 +1,191 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../../flavors/flavor_config';
+import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
+import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
+import { Category } from '../models/category';
+import { Recipe } from '../models/recipe';
+import { Stats } from '../models/stats';
+import { DbService, InvalidCategoryError } from './dbservice';
+
+type Fields = Partial<{
+  name: string;
+  tang: string;
+  updated: number;
+  deleted: boolean;
+  veg: boolean;
+  tags: string[];
+}>;
+
+const recipe = (id: string, f: Fields = {}) =>
+  new Recipe(
+    id,
+    f.name ?? `व्यंजन ${id}`,
+    f.tang ?? `dish ${id}`,
+    f.updated ?? 1,
+    undefined,
+    f.deleted ?? false,
+    '',
+    undefined,
+    f.veg ?? true,
+    ['आलू'],
+    ['2'],
+    f.tags ?? [],
+    ['उबालें'],
+  );
+
+const category = (where: string, operator: string, whereArgs: string, more: Partial<Category> = {}) =>
+  new Category({
+    title: 't',
+    type: 'fixed',
+    where,
+    operator,
+    whereArgs,
+    sortColumn: 'updated',
+    order: 'desc',
+    limit: -1,
+    containerHeight: 160,
+    containerWidth: 140,
+    ...more,
+  });
+
+const ids = (recipes: readonly Recipe[]) => recipes.map((r) => r.id);
+const search = (text: string) => category('tang', 'LIKE', text, { sortColumn: 'views', order: 'asc' });
+
+let lines: { level: LogLevelName; message: string }[] = [];
+let service: DbService;
+
+beforeAll(() => FlavorConstants.setFlavor());
+
+beforeEach(async () => {
+  lines = [];
+  setLogLevel('verbose');
+  setLogSink((name, level, message) => {
+    if (name === 'DBProvider') lines.push({ level, message });
+  });
+  DbService.useExecutorFactory(openMemoryDatabase);
+  service = new DbService();
+  await service.bulkAddItems([
+    recipe('aloo', { tang: 'aloo gobi', updated: 5, tags: ['sabzi'] }),
+    recipe('kala', { tang: 'kala chana', updated: 4, tags: ['gravy/curry'] }),
+    recipe('biryani', { tang: 'veg biryani', updated: 3, tags: ['fried rice'] }),
+    recipe('kheer', { tang: "maa's kheer", name: 'माँ की खीर', updated: 2, tags: ['sweets'] }),
+    recipe('mutton', { tang: 'mutton rogan josh', updated: 6, veg: false, tags: ['gravy/curry'] }),
+    recipe('gone', { tang: 'aloo old', updated: 9, deleted: true }),
+  ]);
+  await service.bulkUpdateStats([
+    new Stats('kala', 10, 1),
+    new Stats('biryani', 5, 0),
+    new Stats('mutton', 20, 3),
+  ]);
+});
+
+describe('fetchItems', () => {
+  it('lists every recipe that is not deleted for "all recipes", newest first', async () => {
+    const all = await service.fetchItems(category('name', 'LIKE', '%'), false);
+    expect(ids(all)).toEqual(['mutton', 'aloo', 'kala', 'biryani', 'kheer']);
+    expect(await service.fetchOneItem('gone')).toMatchObject({ id: 'gone', deleted: true });
+  });
+
+  it.each([
+    [false, ['aloo', 'kala']],
+    [true, ['aloo']],
+  ])('matches "al" anywhere or, start-only %s, only at the start', async (startOnlyMatch, expected) => {
+    const found = await service.fetchItems(search('al'), false, { startOnlyMatch });
+    expect(ids(found).sort()).toEqual(expected);
+  });
+
+  it('binds a search with an apostrophe, and lets "%" act as a wildcard', async () => {
+    expect(ids(await service.fetchItems(search("maa's"), false))).toEqual(['kheer']);
+    expect(ids(await service.fetchItems(category('name', 'LIKE', 'माँ की'), false))).toEqual(['kheer']);
+    expect(ids(await service.fetchItems(search('rogan%josh'), false))).toEqual(['mutton']);
+    expect(ids(await service.fetchItems(search("'; DROP TABLE recipes; --"), false))).toEqual([]);
+    expect(await service.getCount()).toBe(6);
+  });
+
+  it('sorts recipes without counters first when sorting by views ascending', async () => {
+    const found = await service.fetchItems(search(''), false);
+    expect(ids(found.slice(0, 2)).sort()).toEqual(['aloo', 'kheer']);
+    expect(ids(found).slice(2)).toEqual(['biryani', 'kala', 'mutton']);
+    expect(found.slice(0, 2).map((r) => r.views)).toEqual([undefined, undefined]);
+    const desc = await service.fetchItems(
+      category('name', 'LIKE', '', { sortColumn: 'views', order: 'DESC' }),
+      false,
+    );
+    expect(ids(desc).slice(0, 3)).toEqual(['mutton', 'kala', 'biryani']);
+  });
+
+  it('keeps only vegetarian recipes in veg-only mode, also among favourites', async () => {
+    await service.markItemAsFav('mutton', true);
+    await service.markItemAsFav('aloo', true);
+    await service.markItemAsFav('kheer', false);
+    const favourites = category('fav', 'LIKE', '1', { sortColumn: 'recipe_id' });
+    expect(ids(await service.fetchItems(favourites, false))).toEqual(['mutton', 'aloo']);
+    expect(ids(await service.fetchItems(favourites, true))).toEqual(['aloo']);
+    expect(await service.fetchItems(category('veg', 'LIKE', '0'), true)).toEqual([]);
+  });
+
+  it('matches a tag chip anywhere in the tags text, including inside a longer tag', async () => {
+    expect(ids(await service.fetchItems(category('tags', 'LIKE', 'rice'), false))).toEqual(['biryani']);
+    expect(ids(await service.fetchItems(category('tags', 'LIKE', 'gravy/curry'), false))).toEqual([
+      'mutton',
+      'kala',
+    ]);
+  });
+
+  it('compares with other operators without a pattern', async () => {
+    expect(ids(await service.fetchItems(category('views', '>=', '10'), false))).toEqual(['mutton', 'kala']);
+    expect(ids(await service.fetchItems(category('id', '==', 'kala'), false))).toEqual(['kala']);
+    expect(
+      ids(await service.fetchItems(category('id', '<>', 'kala', { order: 'Asc', sortColumn: 'id' }), false)),
+    ).toEqual(['aloo', 'biryani', 'kheer', 'mutton']);
+  });
+
+  it('returns at most the limit when it is above 0, and everything otherwise', async () => {
+    const many = Array.from({ length: 15 }, (_, i) => recipe(`extra-${i}`));
+    await service.bulkAddItems(many);
+    expect(await service.fetchItems(category('name', 'LIKE', '%', { limit: 10 }), false)).toHaveLength(10);
+    expect(await service.fetchItems(category('name', 'LIKE', '%', { limit: -1 }), false)).toHaveLength(20);
+    expect(await service.fetchItems(category('name', 'LIKE', '%', { limit: 0 }), false)).toHaveLength(20);
+  });
+
+  it('logs its arguments and the statement', async () => {
+    await service.fetchItems(category('tang', 'LIKE', 'al', { limit: 50 }), true, { startOnlyMatch: true });
+    const messages = lines.map((l) => `${l.level} ${l.message}`);
+    expect(messages).toContain('verbose fetchItems | args:[tang, LIKE, al,  veg=1 , updated, desc, 50]');
+    expect(messages).toContain(
+      'debug Query is SELECT *, favs.fav AS fav, stats.shares AS shares, stats.views AS views FROM recipes ' +
+        'LEFT JOIN stats ON recipes.id = stats.stat_id LEFT JOIN favs ON recipes.id = favs.recipe_id ' +
+        'WHERE recipes.deleted = 0 AND recipes.tang LIKE ? AND recipes.veg = 1 ORDER BY recipes.updated DESC LIMIT ?',
+    );
+  });
+
+  it.each([
+    ['a column outside the joined row', { where: 'password' }],
+    ['a statement in the column', { where: 'name; DROP TABLE recipes' }],
+    ['an always-true filter', { where: '1=1 --' }],
+    ['a prototype key', { where: '__proto__' }],
+    ['a qualified name', { where: 'recipes.name' }],
+    ['a sort column outside the list', { sortColumn: 'updated; DELETE FROM favs' }],
+    ['a sort expression', { sortColumn: 'random()' }],
+    ['an operator outside the list', { operator: 'GLOB' }],
+    ['an operator with a tail', { operator: '= 1 OR 1 =' }],
+    ['a lower-case keyword operator other than like', { operator: 'Like' }],
+    ['an order outside asc/desc', { order: 'desc; DROP TABLE favs' }],
+    ['an empty order', { order: '' }],
+  ])('rejects %s before building any SQL', async (_, bad) => {
+    const base = { where: 'name', operator: 'LIKE', sortColumn: 'updated', order: 'desc' };
+    const c = { ...base, ...bad };
+    const bogus = category(c.where, c.operator, '%', { sortColumn: c.sortColumn, order: c.order });
+    await expect(service.fetchItems(bogus, false)).rejects.toThrow(InvalidCategoryError);
+    expect(lines.some((l) => l.message.startsWith('Query is'))).toBe(false);
+    expect(await service.getCount()).toBe(6);
+  });
+});
+
+describe('fetchOneItem', () => {
+  it('reads a recipe with its counters and warns when the id is unknown', async () => {
+    expect(await service.fetchOneItem('kala')).toMatchObject({ id: 'kala', tang: 'kala chana', views: 10 });
+    expect(await service.fetchOneItem('nope')).toBeUndefined();
+    expect(lines).toContainEqual({ level: 'warning', message: 'fetchOneItem | null returned for nope' });
+  });
+});

@@ -1,0 +1,301 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
+import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
+import type { OpenOptions, SqlConnection } from '../../platform/sqlite/types';
+import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
+import { Category } from '../models/category';
+import { Featured } from '../models/daily';
+import { Recipe } from '../models/recipe';
+import { Stats } from '../models/stats';
+import { DbService, InvalidCategoryError } from './dbservice';
+import { CREATE_DAILY, CREATE_FAVS, CREATE_RECIPES, CREATE_STATS } from './dbservice_sql';
+
+type Fields = Partial<{
+  name: string;
+  tang: string;
+  updated: number;
+  deleted: boolean;
+  veg: boolean;
+  tags: string[];
+}>;
+
+const recipe = (id: string, f: Fields = {}) =>
+  new Recipe(
+    id,
+    f.name ?? `व्यंजन ${id}`,
+    f.tang ?? `dish ${id}`,
+    f.updated ?? 1,
+    undefined,
+    f.deleted ?? false,
+    '',
+    undefined,
+    f.veg ?? true,
+    ['आलू'],
+    ['2'],
+    f.tags ?? [],
+    ['उबालें'],
+  );
+
+const category = (where: string, operator: string, whereArgs: string, more: Partial<Category> = {}) =>
+  new Category({
+    title: 't',
+    type: 'fixed',
+    where,
+    operator,
+    whereArgs,
+    sortColumn: 'updated',
+    order: 'desc',
+    limit: -1,
+    containerHeight: 160,
+    containerWidth: 140,
+    ...more,
+  });
+
+const ids = (recipes: readonly Recipe[]) => recipes.map((r) => r.id);
+
+let lines: { level: LogLevelName; message: string }[] = [];
+let opened: OpenOptions[] = [];
+let connection: SqlConnection | undefined;
+
+function useFreshDatabase(): void {
+  DbService.useExecutorFactory((options) => {
+    opened.push(options);
+    connection = openMemoryDatabase(options);
+    return connection;
+  });
+}
+
+beforeAll(() => FlavorConstants.setFlavor());
+
+beforeEach(() => {
+  lines = [];
+  opened = [];
+  setLogLevel('verbose');
+  setLogSink((name, level, message) => {
+    if (name === 'DBProvider') lines.push({ level, message });
+  });
+  useFreshDatabase();
+});
+
+afterEach(() => FlavorConstants.setFlavor());
+
+describe('opening', () => {
+  it('creates the four tables with the schema statements, version 1, once for concurrent first uses', async () => {
+    const [a, b] = await Promise.all([new DbService().database, new DbService().database]);
+    expect(a).toBe(b);
+    expect(opened).toEqual([{ fileName: 'recipes.db', salvageQuery: 'SELECT recipe_id, fav FROM favs' }]);
+    const tables = await a.query<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+    );
+    expect(tables.map((t) => t.sql)).toEqual([CREATE_RECIPES, CREATE_FAVS, CREATE_DAILY, CREATE_STATS]);
+    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(lines.slice(0, 2)).toEqual([
+      { level: 'verbose', message: 'initializeDatabase' },
+      { level: 'verbose', message: '_createDb' },
+    ]);
+  });
+
+  it('in a legacy flavour uses new_recipes.db with only recipes and favs, and lists without counters', async () => {
+    FlavorConstants.setFlavor(new Map([...HindiConfig.hindiConstants, ['flavorName', 'hindilegacy']]));
+    const service = new DbService();
+    const db = await service.database;
+    expect(opened[0]?.fileName).toBe('new_recipes.db');
+    const tables = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables.map((t) => t.name)).toEqual(['recipes', 'favs']);
+    await service.bulkAddItems([recipe('r1')]);
+    await service.markItemAsFav('r1', true);
+    const [listed] = await service.fetchItems(category('fav', 'LIKE', '1'), false);
+    expect(listed?.views).toBeUndefined();
+    await expect(service.fetchItems(category('views', '>', '1'), false)).rejects.toThrow(
+      InvalidCategoryError,
+    );
+  });
+
+  it('carries favourites over from a damaged file into the fresh one and logs it at error level', async () => {
+    DbService.useExecutorFactory((options) => {
+      const db = openMemoryDatabase(options);
+      const recovered = {
+        reason: 'database disk image is malformed',
+        asideName: 'recipes.db.corrupt-1700000000',
+        rows: [
+          { recipe_id: 'r1', fav: 1 },
+          { recipe_id: 'r2', fav: 0 },
+          { recipe_id: null, fav: 1 },
+        ],
+        salvageError: undefined,
+      };
+      return { ...db, ready: db.ready.then((report) => ({ ...report, recovered })) };
+    });
+    const service = new DbService();
+    await service.bulkAddItems([recipe('r1'), recipe('r2')]);
+    const favourites = await service.fetchItems(category('fav', 'LIKE', '1'), false);
+    expect(ids(favourites)).toEqual(['r1']);
+    expect(lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
+      'initializeDatabase | recipes.db was damaged (database disk image is malformed); set aside as ' +
+        'recipes.db.corrupt-1700000000, started a fresh file and carried over 2 favourites',
+    ]);
+  });
+
+  it('warns when the file could only be kept in memory for this run', async () => {
+    DbService.useExecutorFactory((options) => {
+      const db = openMemoryDatabase(options);
+      return {
+        ...db,
+        ready: db.ready.then((r) => ({ ...r, fallbackReason: 'createSyncAccessHandle is missing' })),
+      };
+    });
+    await new DbService().database;
+    expect(lines).toContainEqual({
+      level: 'warning',
+      message:
+        'initializeDatabase | recipes.db kept in memory for this run: createSyncAccessHandle is missing',
+    });
+  });
+
+  it('opens again after a failed opening instead of failing every later use', async () => {
+    let attempts = 0;
+    DbService.useExecutorFactory((options) => {
+      attempts += 1;
+      const db = openMemoryDatabase(options);
+      if (attempts === 1) void db.exec('CREATE TABLE recipes (x)'); // the creation hook then fails
+      return db;
+    });
+    const service = new DbService();
+    await expect(service.getCount()).rejects.toThrow('table recipes already exists');
+    expect(await service.getCount()).toBe(0);
+    expect(attempts).toBe(2);
+  });
+});
+
+describe('bulk writes', () => {
+  it('replaces a recipe sent twice and returns before the commit, yet later reads see it', async () => {
+    const service = new DbService();
+    await service.bulkAddItems([recipe('r1', { name: 'पहला' }), recipe('r2')]);
+    await service.bulkAddItems([recipe('r1', { name: 'दूसरा', deleted: true })]);
+    expect(await service.getCount()).toBe(2);
+    const one = await service.fetchOneItem('r1');
+    expect(one).toMatchObject({ name: 'दूसरा', deleted: true });
+  });
+
+  it('rolls a failing batch back whole and logs it at error level, without an unhandled rejection', async () => {
+    const service = new DbService();
+    const broken = new Recipe(
+      'bad',
+      null as unknown as string,
+      't',
+      1,
+      undefined,
+      false,
+      '',
+      undefined,
+      true,
+      [],
+      [],
+      [],
+      [],
+    );
+    await service.bulkAddItems([recipe('ok1'), broken, recipe('ok2')]);
+    expect(await service.getCount()).toBe(0);
+    const errors = lines.filter((l) => l.level === 'error');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]?.message).toMatch(
+      /^bulkAddItems \| transaction rolled back: .*NOT NULL constraint failed: recipes\.name/,
+    );
+  });
+
+  it('commits an empty list without complaint', async () => {
+    const service = new DbService();
+    await service.bulkAddItems([]);
+    await service.bulkUpdateStats([]);
+    await service.bulkUpdateDaily([]);
+    expect(await service.getCount()).toBe(0);
+    expect(lines.filter((l) => l.level === 'error')).toEqual([]);
+  });
+
+  it('stores counters by recipe id, replacing older ones, and shows them on the recipe', async () => {
+    const service = new DbService();
+    await service.bulkAddItems([recipe('r1')]);
+    await service.bulkUpdateStats([new Stats('r1', 3, 1), new Stats('not-yet-synced', 1, 1)]);
+    await service.bulkUpdateStats([new Stats('r1', 7, 2)]);
+    expect((await service.fetchOneItem('r1'))?.views).toBe(7);
+    const db = await service.database;
+    expect(await db.query('SELECT * FROM stats ORDER BY stat_id')).toEqual([
+      { stat_id: 'not-yet-synced', views: 1, shares: 1 },
+      { stat_id: 'r1', views: 7, shares: 2 },
+    ]);
+  });
+});
+
+describe('favourites, counts and featured selections', () => {
+  it('keeps one favourites row per recipe, also when first unmarked', async () => {
+    const service = new DbService();
+    const first = await service.markItemAsFav('r1', true);
+    const second = await service.markItemAsFav('r1', false);
+    await service.markItemAsFav('r2', false);
+    expect(first).toBeGreaterThan(0);
+    expect(second).toBeGreaterThan(0);
+    const db = await service.database;
+    expect(await db.query('SELECT recipe_id, fav FROM favs ORDER BY recipe_id')).toEqual([
+      { recipe_id: 'r1', fav: 0 },
+      { recipe_id: 'r2', fav: 0 },
+    ]);
+    expect(lines.map((l) => l.message)).toContain('markItemAsFav | args: [r1, true]');
+  });
+
+  it('counts deleted recipes too', async () => {
+    const service = new DbService();
+    await service.bulkAddItems([recipe('a'), recipe('b', { deleted: true })]);
+    expect(await service.getCount()).toBe(2);
+    expect(lines.map((l) => l.message)).toContain('getCount | Count from DB is 2');
+  });
+
+  it('gives the latest end of a type, 0 when there is none', async () => {
+    const service = new DbService();
+    expect(await service.getMaxTimeStampForDaily('daily')).toBe(0);
+    await service.bulkUpdateDaily([new Featured('daily', 0, 100, []), new Featured('daily', 100, 200, [])]);
+    await service.bulkUpdateDaily([new Featured('weekly', 0, 900, [])]);
+    expect(await service.getMaxTimeStampForDaily('daily')).toBe(200);
+    expect(await service.getMaxTimeStampForDaily('dailyveg')).toBe(0);
+  });
+
+  it('deletes only the given type ending before the time, keeping an end equal to it', async () => {
+    const service = new DbService();
+    await service.bulkUpdateDaily([
+      new Featured('daily', 0, 50, ['old']),
+      new Featured('daily', 50, 100, ['edge']),
+      new Featured('daily', 100, 150, ['new']),
+      new Featured('dailyveg', 0, 50, ['veg']),
+    ]);
+    expect(await service.deleteOldDailyItems(100, 'daily')).toBe(1);
+    const left = await service.fetchFeaturedItemsAlt('daily');
+    expect(left.map((f) => f.recipes[0])).toEqual(['edge', 'new']);
+    expect(await service.fetchFeaturedItemsAlt('dailyveg')).toHaveLength(1);
+    expect(lines.map((l) => l.message)).toContain('deleteOldDailyItems | args: [100, daily]');
+  });
+
+  it('reads the selection whose window holds the time: start included, end excluded', async () => {
+    const service = new DbService();
+    await service.bulkUpdateDaily([
+      new Featured('daily', 100, 200, ['a', 'b']),
+      new Featured('daily', 200, 300, ['c']),
+    ]);
+    expect(await service.fetchFeaturedItems(100, 'daily')).toEqual([
+      new Featured('daily', 100, 200, ['a', 'b']),
+    ]);
+    expect((await service.fetchFeaturedItems(200, 'daily')).map((f) => f.recipes)).toEqual([['c']]);
+  });
+
+  it('falls back to every stored selection of the type, in the order stored, when none is current', async () => {
+    const service = new DbService();
+    await service.bulkUpdateDaily([
+      new Featured('weekly', 500, 600, ['later']),
+      new Featured('weeklyveg', 0, 10, ['other type']),
+      new Featured('weekly', 0, 10, ['earlier']),
+    ]);
+    const found = await service.fetchFeaturedItems(1000, 'weekly');
+    expect(found.map((f) => f.recipes[0])).toEqual(['later', 'earlier']);
+    expect(await service.fetchFeaturedItems(1000, 'dailyveg')).toEqual([]);
+    expect(lines.map((l) => l.message)).toContain('fetchFeaturedItemsAlt | args: [weekly]');
+  });
+});

@@ -1,0 +1,81 @@
+/**
+ * Push handlers for the service worker: show the server's notification and, on a tap, open (or
+ * focus) the app at the address it carries, which names the recipe through ?notification_id=ID.
+ */
+
+interface PushPayload {
+  title?: string;
+  body?: string;
+  icon?: string;
+  data?: { id?: string; url?: string };
+}
+
+/** The slice of the service worker's global scope these handlers use. */
+export interface PushWorkerScope {
+  registration: Pick<ServiceWorkerRegistration, 'showNotification'>;
+  clients: {
+    openWindow(url: string): Promise<unknown>;
+    matchAll(options: object): Promise<readonly unknown[]>;
+  };
+  location: { origin: string };
+  addEventListener(type: string, listener: (event: never) => void): void;
+}
+
+type PushEventLike = { data: { json(): unknown } | null; waitUntil(p: Promise<unknown>): void };
+type ClickEventLike = {
+  notification: { data?: unknown; close(): void };
+  waitUntil(p: Promise<unknown>): void;
+};
+type WindowClientLike = { url: string; navigate?(url: string): Promise<unknown>; focus?(): Promise<unknown> };
+
+function payloadOf(event: PushEventLike): PushPayload {
+  try {
+    const value = event.data?.json();
+    return typeof value === 'object' && value !== null ? (value as PushPayload) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Same-origin addresses only: a push payload must not send the user elsewhere. */
+function appAddress(scope: PushWorkerScope, url: unknown): string {
+  try {
+    const target = new URL(typeof url === 'string' ? url : '/', scope.location.origin);
+    return target.origin === scope.location.origin ? target.href : scope.location.origin;
+  } catch {
+    return scope.location.origin;
+  }
+}
+
+export function installPushHandlers(scope: PushWorkerScope): void {
+  scope.addEventListener('push', (event: PushEventLike) => {
+    const p = payloadOf(event);
+    if (!p.title) return;
+    event.waitUntil(
+      scope.registration.showNotification(p.title, {
+        ...(p.body ? { body: p.body } : {}),
+        ...(p.icon ? { icon: p.icon } : {}),
+        data: p.data ?? {},
+      }),
+    );
+  });
+
+  scope.addEventListener('notificationclick', (event: ClickEventLike) => {
+    event.notification.close();
+    const data = (event.notification.data ?? {}) as { url?: unknown };
+    const url = appAddress(scope, data.url);
+    event.waitUntil(
+      (async () => {
+        const windows = (await scope.clients.matchAll({ type: 'window' })) as WindowClientLike[];
+        const open = windows[0];
+        // An open app is navigated (a fresh start reads the launching notification); else a window opens.
+        if (open?.navigate) {
+          await open.navigate(url);
+          await open.focus?.();
+        } else {
+          await scope.clients.openWindow(url);
+        }
+      })(),
+    );
+  });
+}
