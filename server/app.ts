@@ -1,0 +1,100 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PREFIX, HINDI_DOMAIN_PART } from '../protocol/index.ts';
+import { ServerDb } from './db.ts';
+import { parseHouseAds } from './house-ads.ts';
+import { installErrorHandling, requireToken, tokenChecker } from './http.ts';
+import { JsonFileSource } from './json-file.ts';
+import { configValues } from './remote-config.ts';
+import { apiRoutes } from './routes-api.ts';
+import { appRoutes } from './routes-app.ts';
+import { extraRoutes } from './routes-extra.ts';
+import { staticRoutes } from './routes-static.ts';
+import { FileCache } from './serve-file.ts';
+import {
+  checkToken,
+  DEFAULT_APP_DIR,
+  DEFAULT_HOUSE_ADS_FILE,
+  DEFAULT_PAGE_SIZE,
+  DEFAULT_RATE_LIMIT_PER_MIN,
+  DEFAULT_REMOTE_CONFIG_FILE,
+} from './settings.ts';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Access token (canonical lowercase UUID); the development token when absent. */
+  token?: string;
+  staticAppDir?: string;
+  logger?: boolean;
+  /** Keep operator-file warnings off the console (tests). */
+  quiet?: boolean;
+  /** An already open database; otherwise one is opened in dataDir and closed with the server. */
+  db?: ServerDb;
+  /** Recipes per incremental API page. */
+  pageSize?: number;
+  rateLimitPerMin?: number;
+  remoteConfigFile?: string;
+  houseAdsFile?: string;
+  vapidPublicKey?: string | null;
+  now?: () => number;
+}
+
+/**
+ * Builds the content server: published files, pictures, the API and the built app. The caller
+ * listens (port 0 in tests) and closes it; closing also closes a database the server opened.
+ */
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const token = checkToken(opts.token);
+  const db = opts.db ?? new ServerDb(opts.dataDir);
+  const rateLimitPerMin = opts.rateLimitPerMin ?? DEFAULT_RATE_LIMIT_PER_MIN;
+  const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 16 * 1024,
+    connectionTimeout: 60_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 5_000,
+    routerOptions: { maxParamLength: 300 },
+  });
+  app.server.headersTimeout = 10_000;
+  installErrorHandling(app);
+  if (!opts.db) app.addHook('onClose', async () => db.close());
+
+  const warn = opts.quiet ? () => {} : (m: string) => console.warn(`warning: ${m}`);
+  const hasToken = tokenChecker(token);
+  const guard = requireToken(hasToken);
+  const cache = new FileCache();
+
+  // Limit headers only on refusals: on every accepted counter report they cost throughput.
+  app.register(rateLimit, {
+    global: false,
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+  });
+  app.register(staticRoutes, { dataDir: opts.dataDir, cache, hasToken });
+  app.register(
+    async (api) => {
+      await api.register(apiRoutes, {
+        db,
+        pageSize: opts.pageSize ?? DEFAULT_PAGE_SIZE,
+        rateLimitPerMin,
+        guard,
+      });
+      await api.register(extraRoutes, {
+        db,
+        guard,
+        rateLimitPerMin,
+        now,
+        vapidPublicKey: opts.vapidPublicKey ?? null,
+        config: new JsonFileSource(opts.remoteConfigFile ?? DEFAULT_REMOTE_CONFIG_FILE, configValues, warn),
+        ads: new JsonFileSource(opts.houseAdsFile ?? DEFAULT_HOUSE_ADS_FILE, parseHouseAds, warn),
+      });
+    },
+    { prefix: `${API_PREFIX}${HINDI_DOMAIN_PART}` },
+  );
+  app.register(appRoutes, { appDir: opts.staticAppDir ?? DEFAULT_APP_DIR, cache });
+  return app;
+}

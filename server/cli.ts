@@ -1,0 +1,116 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { ServerDb } from './db.ts';
+import { publish } from './publish.ts';
+import { generateVapidKeys, sendToTopic } from './push.ts';
+import { applyRecipeChanges, type ChangeSummary, RecipeInputError } from './recipes.ts';
+import { type EnvSettings, SettingsError, settingsFromEnv } from './settings.ts';
+
+type Print = (line: string) => void;
+const epochNow = () => Math.floor(Date.now() / 1000);
+
+/** `recipes <file>`: applies an operator file, then republishes. Returns what changed. */
+export async function recipesCommand(
+  dataDir: string,
+  file: string,
+  opts: { pageSize?: number; now?: number; pictures?: boolean; print?: Print } = {},
+): Promise<ChangeSummary> {
+  const print = opts.print ?? console.log;
+  let input: unknown;
+  try {
+    input = JSON.parse(await fs.readFile(file, 'utf8'));
+  } catch (err) {
+    throw new RecipeInputError(`Cannot read ${file} as JSON: ${(err as Error).message}`);
+  }
+  const db = new ServerDb(dataDir);
+  try {
+    const summary = applyRecipeChanges(db, input, opts.now ?? epochNow());
+    for (const [label, ids] of Object.entries(summary)) {
+      if (ids.length > 0)
+        print(`${label}: ${ids.length} (${ids.slice(0, 20).join(', ')}${ids.length > 20 ? ', ...' : ''})`);
+    }
+    const r = await publish(db, dataDir, { pageSize: opts.pageSize, pictures: opts.pictures });
+    print(`published ${r.count} recipes in ${r.pages} pages, ${r.picturesRendered} new pictures`);
+    return summary;
+  } finally {
+    db.close();
+  }
+}
+
+async function pushCommand(s: EnvSettings, args: string[], print: Print): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      topic: { type: 'string' },
+      id: { type: 'string' },
+      title: { type: 'string' },
+      body: { type: 'string' },
+    },
+  });
+  if (!values.topic || !values.id)
+    throw new SettingsError('usage: push --topic hindi_veg --id <recipeId> [--title ...]');
+  if (!s.vapid) {
+    print(
+      'No Web Push key is configured: set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (see `keys`). Nothing sent.',
+    );
+    return;
+  }
+  const db = new ServerDb(s.dataDir);
+  try {
+    const row = db.getRecipe(values.id);
+    if (!row || row.deleted === 1) throw new SettingsError(`No live recipe with id "${values.id}"`);
+    const name = (JSON.parse(row.doc) as { name: string }).name;
+    const r = await sendToTopic(db, s.vapid, {
+      topic: values.topic,
+      id: values.id,
+      title: values.title ?? name,
+      body: values.body ?? (values.title ? name : 'आज की खास रेसिपी'),
+    });
+    print(`topic ${values.topic}: sent ${r.sent}, removed ${r.removed} expired, failed ${r.failed}`);
+  } finally {
+    db.close();
+  }
+}
+
+const USAGE = `usage: tsx server/cli.ts <command>
+  publish                      republish the static files from the database
+  recipes <file.json>          add or change recipes (JSON array) or withdraw ({"delete": [ids]}), then publish
+  push --topic T --id ID       send a Web Push notification for a recipe to a topic
+  keys                         print a fresh VAPID key pair`;
+
+async function main(argv: string[], print: Print = console.log): Promise<void> {
+  const [command, ...rest] = argv;
+  if (command === 'keys') {
+    const k = generateVapidKeys();
+    print(`VAPID_PUBLIC_KEY=${k.publicKey}\nVAPID_PRIVATE_KEY=${k.privateKey}`);
+    return;
+  }
+  const s = settingsFromEnv();
+  if (command === 'publish') {
+    const db = new ServerDb(s.dataDir);
+    try {
+      const r = await publish(db, s.dataDir, { pageSize: s.pageSize });
+      print(
+        `published ${r.count} recipes in ${r.pages} pages, ${r.statsPages} stats pages, ${r.picturesRendered} new pictures`,
+      );
+    } finally {
+      db.close();
+    }
+  } else if (command === 'recipes') {
+    if (!rest[0]) throw new SettingsError('usage: recipes <file.json>');
+    await recipesCommand(s.dataDir, path.resolve(rest[0]), { pageSize: s.pageSize, print });
+  } else if (command === 'push') {
+    await pushCommand(s, rest, print);
+  } else {
+    throw new SettingsError(USAGE);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main(process.argv.slice(2)).catch((err) => {
+    console.error(err instanceof SettingsError || err instanceof RecipeInputError ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,87 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { generateCatalogue } from '../catalogue/index.ts';
+import {
+  API_PREFIX,
+  DEV_CONTENT_TOKEN,
+  HINDI_DOMAIN_PART,
+  STATIC_PREFIX,
+  TOKEN_HEADER,
+} from '../protocol/index.ts';
+import { buildServer, type ServerOptions } from './app.ts';
+import { ServerDb } from './db.ts';
+import { publish } from './publish.ts';
+import { importCatalogue } from './recipes.ts';
+
+export const TOKEN = DEV_CONTENT_TOKEN;
+export const AUTH = { [TOKEN_HEADER]: TOKEN };
+export const STATIC = `${STATIC_PREFIX}${HINDI_DOMAIN_PART}`;
+export const API = `${API_PREFIX}${HINDI_DOMAIN_PART}`;
+/** Import time of the generated catalogue, well in the past so later changes sort after it. */
+export const IMPORTED_AT = 1_700_000_000;
+
+export interface TestServer {
+  base: string;
+  dataDir: string;
+  close: () => Promise<void>;
+}
+
+/** A temp data folder holding `count` generated recipes, published with pages of `pageSize`. */
+export async function seededDataDir(count: number, pageSize = 500): Promise<string> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zendrika-server-'));
+  const db = new ServerDb(dataDir);
+  importCatalogue(db, generateCatalogue({ count, seed: 7 }), IMPORTED_AT);
+  await publish(db, dataDir, { pageSize, pictures: false, now: IMPORTED_AT });
+  db.close();
+  return dataDir;
+}
+
+/** The real server on a free loopback port over a seeded data folder. */
+export async function startTestServer(
+  opts: { count?: number; dataDir?: string } & Partial<ServerOptions> = {},
+): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? (await seededDataDir(opts.count ?? 50));
+  const app = buildServer({ rateLimitPerMin: 100_000, quiet: true, ...opts, dataDir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    dataDir,
+    close: async () => {
+      await app.close();
+      if (!opts.dataDir) await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function gzJson<T = unknown>(res: Response): Promise<T> {
+  const bytes = Buffer.from(await res.arrayBuffer());
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(gunzipSync(bytes))) as T;
+}
+
+/** A raw request whose path is sent exactly as written (fetch would normalise "%2e%2e"). */
+export function rawGet(
+  base: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: rawPath, method: 'GET', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}

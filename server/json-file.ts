@@ -1,0 +1,38 @@
+import fs from 'node:fs/promises';
+
+/** An operator-edited file that cannot be used; the message says what to fix. */
+export class OperatorFileError extends Error {
+  override name = 'OperatorFileError';
+}
+
+/**
+ * An operator-editable JSON file, re-read when it changes on disk. A broken edit keeps the last
+ * good content in force (and is reported once per change), so a typo never takes the app down.
+ */
+export class JsonFileSource<T> {
+  private stamp = '';
+  private good: T | null = null;
+
+  constructor(
+    readonly file: string,
+    private readonly parse: (raw: unknown) => T,
+    private readonly warn: (message: string) => void = console.warn,
+  ) {}
+
+  async get(): Promise<T> {
+    const st = await fs.stat(this.file).catch(() => null);
+    const stamp = st ? `${st.ino}:${st.size}:${st.mtimeMs}` : 'missing';
+    if (stamp === this.stamp && this.good) return this.good;
+    try {
+      const text = await fs.readFile(this.file, 'utf8');
+      this.good = this.parse(JSON.parse(text));
+    } catch (err) {
+      if (stamp !== this.stamp) this.warn(`${this.file}: ${(err as Error).message}`);
+      this.stamp = stamp;
+      if (this.good) return this.good;
+      throw new OperatorFileError(`${this.file} cannot be used: ${(err as Error).message}`);
+    }
+    this.stamp = stamp;
+    return this.good;
+  }
+}

@@ -1,0 +1,136 @@
+import * as v from 'valibot';
+import type { CatalogueRecipe } from '../catalogue/index.ts';
+import { RECIPE_ID_PATTERN } from '../protocol/index.ts';
+import type { RecipeRow, ServerDb } from './db.ts';
+
+const text = (max: number) => v.pipe(v.string(), v.maxLength(max));
+const required = (max: number) => v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(max));
+const lines = (max: number) => v.pipe(v.array(text(max)), v.maxLength(200));
+
+/** Shape of a recipe an operator hands in; unknown keys are refused so typos do not pass silently. */
+export const RecipeInputSchema = v.pipe(
+  v.strictObject({
+    _id: v.pipe(v.string(), v.regex(RECIPE_ID_PATTERN, 'an id is lowercase letters, digits and "-"')),
+    name: required(200),
+    tang: required(200),
+    author: v.optional(text(200)),
+    prefix: v.optional(text(4000)),
+    veg: v.boolean(),
+    ing: lines(500),
+    quantity: lines(200),
+    tags: lines(100),
+    steps: lines(4000),
+  }),
+  v.check((r) => r.ing.length === r.quantity.length, '"ing" and "quantity" must have the same length'),
+);
+
+const AddFileSchema = v.array(RecipeInputSchema);
+const DeleteFileSchema = v.strictObject({ delete: v.array(v.pipe(v.string(), v.regex(RECIPE_ID_PATTERN))) });
+
+/** An operator file that does not describe recipes; nothing was changed. */
+export class RecipeInputError extends Error {
+  override name = 'RecipeInputError';
+}
+
+/** JSON text of the stored fields, in the record's key order. */
+export function recipeDoc(r: CatalogueRecipe): string {
+  return JSON.stringify({
+    name: r.name,
+    tang: r.tang,
+    prefix: r.prefix,
+    author: r.author,
+    veg: r.veg,
+    ing: r.ing,
+    quantity: r.quantity,
+    tags: r.tags,
+    steps: r.steps,
+  });
+}
+
+/** The wire form of a stored recipe, built as text so a page of 500 needs no re-parsing. */
+export function recipeJsonText(row: RecipeRow): string {
+  let head = `{"_id":${JSON.stringify(row.id)},"updated":${row.updated}`;
+  if (row.views !== null) head += `,"views":${row.views},"shares":${row.shares ?? 0}`;
+  if (row.deleted === 1) head += ',"deleted":true';
+  return `${head},${row.doc.slice(1)}`;
+}
+
+/** Deterministic small hash, so seeded counters are the same on every machine. */
+function hash(s: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/**
+ * First import into an empty database. `updated` is spread over the seconds before `now` so the
+ * change order is stable; about three recipes in four get plausible counters, the rest none.
+ */
+export function importCatalogue(db: ServerDb, recipes: CatalogueRecipe[], now: number): number {
+  db.transaction(() => {
+    recipes.forEach((r, i) => {
+      db.putRecipe(r._id, recipeDoc(r), r.veg, now - (recipes.length - 1 - i));
+      const h = hash(r._id);
+      if (h % 4 !== 0) {
+        const views = 20 + (h % 4000);
+        db.setStats(r._id, views, Math.floor(views / (8 + (h % 17))));
+      }
+    });
+  });
+  return recipes.length;
+}
+
+export interface ChangeSummary {
+  added: string[];
+  changed: string[];
+  unchanged: string[];
+  deleted: string[];
+  notFound: string[];
+}
+
+function describe(issues: v.BaseIssue<unknown>[]): string {
+  return issues
+    .slice(0, 10)
+    .map((i) => `${v.getDotPath(i) ?? '(file)'}: ${i.message}`)
+    .join('\n');
+}
+
+/**
+ * Applies an operator file: an array of recipes to add or change, or {"delete": [ids]} to withdraw.
+ * Everything is checked first and applied in one transaction; changed recipes get updated = now.
+ */
+export function applyRecipeChanges(db: ServerDb, input: unknown, now: number): ChangeSummary {
+  // Chosen by shape, so the errors speak about the form the operator meant.
+  const parsed = Array.isArray(input)
+    ? v.safeParse(AddFileSchema, input)
+    : v.safeParse(DeleteFileSchema, input);
+  if (!parsed.success)
+    throw new RecipeInputError(`The file does not hold recipes:\n${describe(parsed.issues)}`);
+  const out: ChangeSummary = { added: [], changed: [], unchanged: [], deleted: [], notFound: [] };
+  const value = parsed.output;
+  db.transaction(() => {
+    if (!Array.isArray(value)) {
+      for (const id of new Set(value.delete)) {
+        const row = db.getRecipe(id);
+        if (!row) out.notFound.push(id);
+        else if (row.deleted === 1) out.unchanged.push(id);
+        else if (db.withdrawRecipe(id, now)) out.deleted.push(id);
+      }
+      return;
+    }
+    const seen = new Set<string>();
+    for (const r of value) {
+      if (seen.has(r._id)) throw new RecipeInputError(`The recipe "${r._id}" appears twice in the file`);
+      seen.add(r._id);
+      const doc = recipeDoc(r);
+      const row = db.getRecipe(r._id);
+      if (row && row.doc === doc && row.deleted === 0) {
+        out.unchanged.push(r._id);
+        continue;
+      }
+      db.putRecipe(r._id, doc, r.veg, now);
+      (row ? out.changed : out.added).push(r._id);
+    }
+  });
+  return out;
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN } from '../protocol/index.ts';
+import type { ServerDb } from './db.ts';
+import { sendError } from './http.ts';
+import { recipeJsonText } from './recipes.ts';
+
+export interface ApiRouteOptions {
+  db: ServerDb;
+  pageSize: number;
+  rateLimitPerMin: number;
+  guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+}
+
+class BadQuery extends Error {
+  override name = 'BadQuery';
+}
+
+function wholeNumber(name: string, raw: unknown, fallback?: number): number {
+  if (raw === undefined && fallback !== undefined) return fallback;
+  if (typeof raw !== 'string' || !/^[0-9]{1,15}$/.test(raw)) {
+    throw new BadQuery(
+      `"${name}" must be a whole number of zero or more, got ${JSON.stringify(raw ?? null)}`,
+    );
+  }
+  return Number(raw);
+}
+
+/** The continuation after a page: the key of its last recipe, so changes made mid-sync skip nothing. */
+const AFTER = /^([0-9]{1,15})\.([a-z][a-z0-9-]{0,63})$/;
+
+function parseRecipeQuery(q: Record<string, unknown>) {
+  const since = wholeNumber('updated', q.updated);
+  if (q.after !== undefined) {
+    const m = typeof q.after === 'string' ? AFTER.exec(q.after) : null;
+    if (!m) throw new BadQuery('"after" must be the continuation given by "next"');
+    return { since, from: { updated: Number(m[1]), id: m[2]! } };
+  }
+  return { since, from: { skip: wholeNumber('skip', q.skip, 0) } };
+}
+
+/** The incremental recipe API and the view and share counters. */
+export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Promise<void> {
+  const { db, pageSize } = opts;
+  const rateLimit = { max: opts.rateLimitPerMin, timeWindow: 60_000 };
+
+  app.get('/recipes', { onRequest: opts.guard }, async (req, reply) => {
+    let query: ReturnType<typeof parseRecipeQuery>;
+    try {
+      query = parseRecipeQuery(req.query as Record<string, unknown>);
+    } catch (err) {
+      if (err instanceof BadQuery) return sendError(reply, 400, 'bad_request', err.message);
+      throw err;
+    }
+    const { rows, total } = db.transaction(() => ({
+      rows: db.changedSince(query.since, pageSize + 1, query.from),
+      total: db.countChangedSince(query.since),
+    }));
+    const page = rows.slice(0, pageSize);
+    const last = page[page.length - 1];
+    const next = rows.length > pageSize && last ? JSON.stringify(`after=${last.updated}.${last.id}`) : 'null';
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(`{"next":${next},"total":${total},"recipes":[${page.map(recipeJsonText).join(',')}]}`);
+  });
+
+  for (const kind of ['views', 'shares'] as const satisfies CounterKind[]) {
+    app.put<{ Params: { id: string } }>(
+      `/${kind}/:id`,
+      { onRequest: opts.guard, config: { rateLimit } },
+      async (req, reply) => {
+        const { id } = req.params;
+        const stats = RECIPE_ID_PATTERN.test(id) ? db.increment(kind, id) : null;
+        if (!stats)
+          return sendError(reply, 404, 'not_found', `No recipe with id ${JSON.stringify(id.slice(0, 80))}`);
+        const body: CounterReply = { stats };
+        return reply.header('Cache-Control', 'no-store').send(body);
+      },
+    );
+  }
+}

@@ -1,0 +1,158 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import {
+  ADS_PATH,
+  type AdsReply,
+  ANALYTICS_PATH,
+  CONFIG_PATH,
+  type ConfigReply,
+  PUSH_KEY_PATH,
+  PUSH_SUBSCRIPTION_PATH,
+  PUSH_TOPICS_PATH,
+  type PushKeyReply,
+} from '../protocol/index.ts';
+import type { ServerDb } from './db.ts';
+import type { HouseAdInventory } from './house-ads.ts';
+import { sendError } from './http.ts';
+import type { JsonFileSource } from './json-file.ts';
+
+export interface ExtraRouteOptions {
+  db: ServerDb;
+  config: JsonFileSource<Record<string, string>>;
+  ads: JsonFileSource<HouseAdInventory>;
+  vapidPublicKey: string | null;
+  rateLimitPerMin: number;
+  guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  now: () => number;
+}
+
+const DEVICE = { type: 'string', pattern: '^[A-Za-z0-9_:.-]{8,256}$' } as const;
+const TOPICS = {
+  type: 'array',
+  maxItems: 10,
+  items: { type: 'string', pattern: '^[a-z0-9_]{1,64}$' },
+} as const;
+const BASE64URL = (max: number) => ({ type: 'string', pattern: `^[A-Za-z0-9_-]{1,${max}}={0,2}$` }) as const;
+
+const Events = v.object({
+  events: v.pipe(
+    v.array(
+      v.object({
+        kind: v.picklist(['screen', 'event', 'app_open']),
+        name: v.pipe(v.string(), v.maxLength(100)),
+        params: v.optional(
+          v.pipe(
+            v.record(
+              v.pipe(v.string(), v.maxLength(40)),
+              v.union([v.pipe(v.string(), v.maxLength(200)), v.number(), v.boolean()]),
+            ),
+            v.check((p) => Object.keys(p).length <= 25, 'at most 25 parameters'),
+          ),
+        ),
+        at: v.pipe(v.number(), v.minValue(0)),
+      }),
+    ),
+    v.maxLength(100, 'at most 100 events a batch'),
+  ),
+});
+
+/** Remote configuration, house ads, push registration and the analytics intake. */
+export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions): Promise<void> {
+  const { db, guard } = opts;
+  const rateLimit = { max: opts.rateLimitPerMin, timeWindow: 60_000 };
+
+  app.get(CONFIG_PATH, { onRequest: guard }, async (_req, reply) => {
+    const body: ConfigReply = { values: await opts.config.get() };
+    return reply.header('Cache-Control', 'no-cache').send(body);
+  });
+
+  app.get<{ Querystring: { format?: unknown } }>(ADS_PATH, { onRequest: guard }, async (req, reply) => {
+    const format = req.query.format;
+    if (format !== 'banner' && format !== 'interstitial') {
+      return sendError(reply, 400, 'bad_request', '"format" must be "banner" or "interstitial"');
+    }
+    const body: AdsReply = { ads: (await opts.ads.get())[format] };
+    return reply.header('Cache-Control', 'no-cache').send(body);
+  });
+
+  app.put<{ Body: { token: string; subscribe?: string[]; unsubscribe?: string[] } }>(
+    PUSH_TOPICS_PATH,
+    {
+      onRequest: guard,
+      config: { rateLimit },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          additionalProperties: false,
+          properties: { token: DEVICE, subscribe: TOPICS, unsubscribe: TOPICS },
+        },
+      },
+    },
+    async (req) => {
+      const { token, subscribe = [], unsubscribe = [] } = req.body;
+      return { token, topics: db.updateTopics(token, subscribe, unsubscribe) };
+    },
+  );
+
+  app.get(PUSH_KEY_PATH, { onRequest: guard }, async () => {
+    const body: PushKeyReply = { publicKey: opts.vapidPublicKey };
+    return body;
+  });
+
+  app.post<{
+    Body: { token: string; subscription: { endpoint: string; keys: { p256dh: string; auth: string } } };
+  }>(
+    PUSH_SUBSCRIPTION_PATH,
+    {
+      onRequest: guard,
+      config: { rateLimit },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'subscription'],
+          properties: {
+            token: DEVICE,
+            subscription: {
+              type: 'object',
+              required: ['endpoint', 'keys'],
+              properties: {
+                endpoint: { type: 'string', pattern: '^https://[^\\s]+$', maxLength: 2048 },
+                keys: {
+                  type: 'object',
+                  required: ['p256dh', 'auth'],
+                  properties: { p256dh: BASE64URL(200), auth: BASE64URL(64) },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { token, subscription: s } = req.body;
+      db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now());
+      return { stored: true };
+    },
+  );
+
+  // sendBeacon cannot set headers, so this one intake is public; it is capped and rate-limited.
+  app.post(ANALYTICS_PATH, { bodyLimit: 64 * 1024, config: { rateLimit } }, async (req, reply) => {
+    let body: unknown = req.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        return sendError(reply, 400, 'bad_request', 'The body must be JSON: {"events": [...]}');
+      }
+    }
+    const parsed = v.safeParse(Events, body);
+    if (!parsed.success) {
+      const issue = parsed.issues[0];
+      return sendError(reply, 400, 'bad_request', `${v.getDotPath(issue) ?? 'body'}: ${issue.message}`);
+    }
+    const events = parsed.output.events.map((e) => ({ ...e, at: Math.floor(e.at) }));
+    db.addEvents(events, opts.now());
+    return { accepted: events.length };
+  });
+}

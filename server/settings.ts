@@ -1,0 +1,77 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_CONTENT_TOKEN, TOKEN_PATTERN } from '../protocol/index.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Folder of the server's sources: the operator-editable JSON files live here. */
+export const SERVER_DIR = here;
+export const DEFAULT_DATA_DIR = path.join(here, 'data');
+export const DEFAULT_APP_DIR = path.resolve(here, '..', 'app', 'dist');
+export const DEFAULT_REMOTE_CONFIG_FILE = path.join(here, 'remote-config.json');
+export const DEFAULT_HOUSE_ADS_FILE = path.join(here, 'house-ads.json');
+export const DEFAULT_PAGE_SIZE = 500;
+export const DEFAULT_RATE_LIMIT_PER_MIN = 600;
+
+/** A setting that cannot be used; the server refuses to start rather than guess. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Returns the access token, refusing anything but a canonical lowercase UUID. */
+export function checkToken(token: string | undefined): string {
+  const value = token ?? DEV_CONTENT_TOKEN;
+  if (!TOKEN_PATTERN.test(value)) {
+    throw new SettingsError(
+      'CONTENT_TOKEN must be a lowercase UUID such as 123e4567-e89b-42d3-a456-426614174000',
+    );
+  }
+  return value;
+}
+
+function positiveInt(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[0-9]{1,9}$/.test(raw) || Number(raw) < 1) {
+    throw new SettingsError(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+export interface EnvSettings {
+  dataDir: string;
+  token: string;
+  host: string;
+  port: number;
+  pageSize: number;
+  rateLimitPerMin: number;
+  staticAppDir: string;
+  vapid: VapidSettings | null;
+}
+
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+}
+
+/** VAPID keys from the environment; null unless both keys are set. */
+export function vapidFromEnv(env: NodeJS.ProcessEnv = process.env): VapidSettings | null {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim();
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim();
+  if (!publicKey || !privateKey) return null;
+  return { publicKey, privateKey, subject: env.VAPID_SUBJECT?.trim() || 'mailto:operator@localhost' };
+}
+
+/** Reads every setting of the server from the environment, with the documented defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
+  return {
+    dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : DEFAULT_DATA_DIR,
+    token: checkToken(env.CONTENT_TOKEN || undefined),
+    host: env.HOST || '127.0.0.1',
+    port: env.PORT === '0' ? 0 : positiveInt('PORT', env.PORT, 8080),
+    pageSize: positiveInt('PUBLISH_PAGE_SIZE', env.PUBLISH_PAGE_SIZE, DEFAULT_PAGE_SIZE),
+    rateLimitPerMin: positiveInt('RATE_LIMIT_PER_MIN', env.RATE_LIMIT_PER_MIN, DEFAULT_RATE_LIMIT_PER_MIN),
+    staticAppDir: env.STATIC_APP_DIR ? path.resolve(env.STATIC_APP_DIR) : DEFAULT_APP_DIR,
+    vapid: vapidFromEnv(env),
+  };
+}
