@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { registry } from '../../../platform/registry/registry';
+import { Utilities } from '../../helpers/utils';
+import type { Recipe } from '../../models/recipe';
+import { InterstitialAdHelper } from '../../services/ad_helper';
+import { Api } from '../../services/api';
+import { type AppEnv, launchEnv, shortPaths, startContentServer, track } from './__fixtures__/app_env';
+import { until } from './__fixtures__/splash_launch';
+import { DetailController, onPageChanged, pagerStart } from './detail_controller';
+
+let server: Awaited<ReturnType<typeof startContentServer>>;
+let env: AppEnv;
+let detail: DetailController;
+let list: Recipe[];
+
+beforeAll(async () => {
+  server = await startContentServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  env = await launchEnv({ remote: { interStitialAdGap: '5' } });
+  await registry.find(Api).syncRecipes(0, false);
+  list = (await env.db.fetchItems(FlavorConstants.chipsCategories[0]!, false)).slice(0, 5);
+  env.requests.length = 0;
+  detail = registry.put(DetailController, new DetailController());
+});
+
+/** Swipes the way the detail screen does: the paging rule, then the controller for a real change. */
+function swipe(current: number, p: number): number {
+  const change = onPageChanged(list, current, p);
+  if (change.viewed) detail.pageSettled(change.viewed);
+  return change.currentIndex;
+}
+
+const puts = () => shortPaths(env.requests).filter((r) => r.startsWith('PUT'));
+
+describe('detail pager counting', () => {
+  it('opening counts nothing; each settled change counts the page now shown, also a return', async () => {
+    let current = detail.openPager(list, 2).currentIndex;
+    expect(puts()).toEqual([]);
+    expect(env.analytics.reports).toContainEqual({
+      kind: 'screen',
+      screenName: '/detail',
+      screenClass: list[2]!.name,
+    });
+    current = swipe(current, 3);
+    current = swipe(current, 3);
+    current = swipe(current, 2);
+    current = swipe(current, 9);
+    expect(current).toBe(2);
+    await until(() => puts().length === 2, 'two counter reports');
+    expect(puts()).toEqual([`PUT /views/${list[3]!.id}`, `PUT /views/${list[2]!.id}`]);
+    expect(InterstitialAdHelper.clickOrSwipeCount).toBe(2);
+  });
+
+  it.each([
+    [1, 0, false, 'the name of the only recipe'],
+    [5, 4, true, 'the name at the position'],
+    [5, -1, true, undefined],
+  ])('%i recipes opened at %i: pager %s, screen view %s', (count, index, pager, screen) => {
+    const start = pagerStart(list.slice(0, count), index);
+    expect(start.showPager).toBe(pager);
+    expect(start.screenClass).toBe(screen === undefined ? undefined : list[index]!.name);
+  });
+});
+
+describe('notification detail', () => {
+  it('an unknown id ends with no recipe and no request', async () => {
+    const loading = track(() => detail.isLoading.value);
+    await detail.getRecipe('no-such-recipe');
+    expect(loading.values).toEqual([false, true, false]);
+    expect(detail.recipe.value).toBeUndefined();
+    expect(env.requests).toEqual([]);
+  });
+
+  it('a known recipe: exactly one view report, the screen reported, the local counter refreshed', async () => {
+    const target = list[1]!;
+    await detail.getRecipe(target.id);
+    expect(detail.recipe.value?.id).toBe(target.id);
+    await until(() => puts().length === 1);
+    expect(puts()).toEqual([`PUT /views/${target.id}`]);
+    expect(env.analytics.reports).toContainEqual({
+      kind: 'screen',
+      screenName: '/notification',
+      screenClass: target.name,
+    });
+    // No statistics were downloaded: the count shown now is the server's answer.
+    expect(target.views).toBeUndefined();
+    for (let i = 0; i < 50 && (await env.db.fetchOneItem(target.id))?.views === undefined; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect((await env.db.fetchOneItem(target.id))?.views).toBeGreaterThan(0);
+  });
+});
+
+describe('shares', () => {
+  it('one share action sends one "shares" report; a failing report is dropped', async () => {
+    await detail.updateShares(list[0]!.id);
+    expect(puts()).toEqual([`PUT /shares/${list[0]!.id}`]);
+    Utilities.setBaseUrl('http://127.0.0.1:9');
+    try {
+      await expect(detail.updateShares(list[0]!.id)).resolves.toBeUndefined();
+      await expect(detail.updateViews(list[0]!)).resolves.toBeUndefined();
+    } finally {
+      Utilities.setBaseUrl(server.url);
+    }
+    expect(env.logs.filter((l) => l.startsWith('warning DetailController'))).toHaveLength(2);
+  });
+});

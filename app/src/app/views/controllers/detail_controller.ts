@@ -1,0 +1,126 @@
+import { obs } from '../../../platform/observable/observable';
+import { Controller, find } from '../../../platform/registry/registry';
+import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import { Utilities } from '../../helpers/utils';
+import type { Recipe } from '../../models/recipe';
+import { InterstitialAdHelper } from '../../services/ad_helper';
+import { Analytics } from '../../services/analytics';
+import type { Api } from '../../services/api';
+import { DbService } from '../../services/dbservice';
+import { registeredApi } from './registered_api';
+
+/**
+ * Behind both detail screens: loads one recipe for the notification detail, reports views and
+ * shares to the content server (the counters are the server's), and holds the loading flag and
+ * the flag that draws the share marks. All detail screens of a run share one instance.
+ */
+export class DetailController extends Controller {
+  /** True only while a recipe image for sharing is being captured. */
+  readonly copyRightVisible = obs(false);
+  readonly isLoading = obs(false);
+  /** The recipe of the last `getRecipe`; undefined before it and when the id was not found. */
+  readonly recipe = obs<Recipe | undefined>(undefined);
+
+  private readonly logger: Logger = getLogger('DetailController');
+  private readonly database: DbService;
+  private readonly server: Api;
+
+  constructor() {
+    super();
+    this.database = find(DbService);
+    this.server = registeredApi();
+  }
+
+  /** Loads one recipe for the notification detail and counts its view when found. */
+  async getRecipe(id: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      this.recipe.value = await this.database.fetchOneItem(id);
+    } catch (error) {
+      this.logger.error(`getRecipe | ${id}: ${errorText(error)}`);
+      this.recipe.value = undefined;
+    }
+    const recipe = this.recipe.value;
+    if (recipe) {
+      Analytics.setCurrentScreen(recipe.name, '/notification');
+      if (Utilities.isNotLegacy) void this.updateViews(recipe);
+    }
+    this.setLoading(false);
+  }
+
+  /** Reports one view; callers do not wait, and a failed report is dropped. */
+  async updateViews(recipe: Recipe): Promise<void> {
+    try {
+      await this.server.putItemStats('views', recipe.id);
+    } catch (error) {
+      this.logger.warning(`updateViews | ${recipe.id}: ${errorText(error)}`);
+    }
+  }
+
+  /** Reports one share; callers do not wait, and a failed report is dropped. */
+  async updateShares(id: string): Promise<void> {
+    this.logger.verbose(`updateShares | args: [${id}]`);
+    try {
+      await this.server.putItemStats('shares', id);
+    } catch (error) {
+      this.logger.warning(`updateShares | ${id}: ${errorText(error)}`);
+    }
+  }
+
+  /** Starts a detail pager: reports the screen view of the recipe it opens on (no view is counted). */
+  openPager(recipes: readonly Recipe[], index: number): PagerStart {
+    const start = pagerStart(recipes, index);
+    if (start.screenClass !== undefined) Analytics.setCurrentScreen(start.screenClass, '/detail');
+    return start;
+  }
+
+  /** The pager settled on another recipe: count its view and report the swipe for interstitials. */
+  pageSettled(recipe: Recipe): void {
+    void this.updateViews(recipe);
+    InterstitialAdHelper.newClickOrSwipeEvent();
+  }
+
+  showCopyRight(visible: boolean): void {
+    this.copyRightVisible.value = visible;
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading.value = loading;
+  }
+}
+
+/** Where the detail pager starts: its position, whether it pages, and the screen view to report. */
+export interface PagerStart {
+  currentIndex: number;
+  /** Two or more recipes page; one is shown alone. */
+  showPager: boolean;
+  /** The name of the recipe opened on, reported with "/detail"; undefined for an invalid position. */
+  screenClass: string | undefined;
+}
+
+export function pagerStart(recipes: readonly Recipe[], index: number): PagerStart {
+  return {
+    currentIndex: index,
+    showPager: recipes.length >= 2,
+    screenClass: index >= 0 ? recipes[index]?.name : undefined,
+  };
+}
+
+export interface PageChange {
+  currentIndex: number;
+  /** The recipe whose view is to be counted; undefined when the page did not really change. */
+  viewed: Recipe | undefined;
+}
+
+/**
+ * The pager reported position p. Every settled move to another page counts a view of the recipe
+ * now shown, also a return to one already seen; the same page or a position outside the list
+ * counts nothing. The pager stops at both ends (no wrap-around).
+ */
+export function onPageChanged(recipes: readonly Recipe[], currentIndex: number, p: number): PageChange {
+  const recipe = recipes[p];
+  if (p === currentIndex || !recipe) return { currentIndex, viewed: undefined };
+  return { currentIndex: p, viewed: recipe };
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

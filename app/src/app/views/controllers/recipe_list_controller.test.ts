@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { registry } from '../../../platform/registry/registry';
+import { Category } from '../../models/category';
+import { DbService } from '../../services/dbservice';
+import { type AppEnv, brokenDatabase, launchEnv } from './__fixtures__/app_env';
+import { type RecipeSeed, seed } from './__fixtures__/recipes';
+import { FavouritesController } from './favourites_controller';
+import { weeklySection } from './home_controller';
+import { RecipeListController } from './recipe_list_controller';
+
+const RECIPES: RecipeSeed[] = [
+  { id: 'r1', veg: true },
+  { id: 'r2', veg: false },
+  { id: 'r3', veg: true },
+  { id: 'r4', veg: false },
+  { id: 'r5', veg: true, deleted: true },
+];
+const chip = (title: string) => FlavorConstants.chipsCategories.find((c) => c.title === title)!;
+const ids = (c: RecipeListController) => c.recipeList.items.map((r) => r.id);
+const now = () => Math.floor(Date.now() / 1000);
+
+let env: AppEnv;
+let lists: RecipeListController;
+beforeEach(async () => {
+  env = await launchEnv();
+  await seed(env.db, RECIPES, [
+    { type: 'weekly', start: now() - 60, end: now() + 3600, recipes: ['r4', 'r1', 'missing'] },
+    { type: 'weeklyveg', start: now() - 60, end: now() + 3600, recipes: ['r3'] },
+  ]);
+  lists = registry.put(RecipeListController, new RecipeListController());
+});
+
+async function favourites(...fav: string[]): Promise<FavouritesController> {
+  for (const id of fav) await env.db.markItemAsFav(id, true);
+  const c = registry.put(FavouritesController, new FavouritesController());
+  await c.refreshFavourites();
+  return c;
+}
+
+describe('recipe lists through veg mode', () => {
+  it.each([
+    ['all recipes chip', () => chip('all recipes'), false, ['r1', 'r2', 'r3', 'r4']],
+    ['all recipes chip, veg mode', () => chip('all recipes'), true, ['r1', 'r3']],
+    ['weekly list', () => weeklySection('Weekly'), false, ['r4', 'r1']],
+    ['weekly list, veg mode: the veg block', () => weeklySection('Weekly'), true, ['r3']],
+  ])('%s', async (_name, category, vegMode, expected) => {
+    await env.settings.setMode(vegMode);
+    await lists.fetchRecipeList(category());
+    expect([...ids(lists)].sort()).toEqual([...expected].sort());
+    if (category().type === 'weekly') expect(ids(lists)).toEqual(expected);
+    expect(lists.isLoading.value).toBe(false);
+    expect(env.analytics.reports.at(-1)).toEqual({
+      kind: 'screen',
+      screenName: '/list',
+      screenClass: category().title,
+    });
+  });
+
+  it('a weekly list with no block of the needed type is empty', async () => {
+    env = await launchEnv();
+    lists = registry.put(RecipeListController, new RecipeListController());
+    await lists.fetchRecipeList(weeklySection('Weekly'));
+    expect(ids(lists)).toEqual([]);
+  });
+
+  it('a section opened from home lists at most 50 recipes; a chip lists them all', async () => {
+    await seed(
+      env.db,
+      Array.from({ length: 60 }, (_, i) => ({ id: `s${String(i).padStart(2, '0')}` })),
+    );
+    const section = new Category({ ...chip('all recipes'), limit: 10 });
+    await lists.fetchRecipeList(section.copyWith(50));
+    expect(lists.recipeList.length).toBe(50);
+    await lists.fetchRecipeList(chip('all recipes'));
+    expect(lists.recipeList.length).toBe(64);
+  });
+
+  it('a failed database read ends the loading with the empty list', async () => {
+    await lists.fetchRecipeList(chip('all recipes'));
+    DbService.useExecutorFactory(brokenDatabase());
+    await lists.fetchRecipeList(chip('all recipes'));
+    expect(lists.isLoading.value).toBe(false);
+    expect(ids(lists)).toEqual([]);
+    expect(
+      env.logs.some((l) => l.startsWith('error RecipeListController') && l.includes('disk I/O error')),
+    ).toBe(true);
+  });
+});
+
+describe('favourites', () => {
+  it.each([
+    [false, ['r1', 'r2']],
+    [true, ['r1']],
+  ])('the favorites chip lists exactly the favourites (veg mode %s)', async (vegMode, expected) => {
+    await favourites('r1', 'r2');
+    await env.db.markItemAsFav('r3', false);
+    await env.settings.setMode(vegMode);
+    await lists.fetchRecipeList(chip('favorites'));
+    expect([...ids(lists)].sort()).toEqual(expected);
+  });
+
+  it('ids follow the veg mode of the last refresh, newest id first', async () => {
+    await env.settings.setMode(true);
+    const c = await favourites('r1', 'r2', 'r3');
+    expect(c.favouriteIds.toArray()).toEqual(['r3', 'r1']);
+    await env.settings.setMode(false);
+    expect(c.isFavourite('r2')).toBe(false);
+    await c.markRecipeAsFavourite('r4', true);
+    expect(c.favouriteIds.toArray()).toEqual(['r4', 'r3', 'r2', 'r1']);
+  });
+
+  it('marking twice leaves one row with the last flag; the open list keeps the recipe', async () => {
+    const c = await favourites('r1');
+    await lists.fetchRecipeList(chip('favorites'));
+    await c.markRecipeAsFavourite('r1', true);
+    await c.markRecipeAsFavourite('r1', false);
+    expect(c.isFavourite('r1')).toBe(false);
+    expect(ids(lists)).toEqual(['r1']);
+    const db = await env.db.database;
+    expect(await db.query('SELECT recipe_id, fav FROM favs')).toEqual([{ recipe_id: 'r1', fav: 0 }]);
+  });
+
+  it('a failed write leaves the hearts as they were', async () => {
+    const c = await favourites('r1');
+    DbService.useExecutorFactory(brokenDatabase());
+    await c.markRecipeAsFavourite('r2', true);
+    expect(c.favouriteIds.toArray()).toEqual(['r1']);
+    expect(env.logs.some((l) => l.startsWith('error FavouritesController'))).toBe(true);
+  });
+});

@@ -1,0 +1,67 @@
+import { makeObservable, observableRef } from 'mobx';
+import { type ObservableValue, obs } from '../../../platform/observable/observable';
+import { Controller, find } from '../../../platform/registry/registry';
+import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import { Utilities } from '../../helpers/utils';
+import { Analytics } from '../../services/analytics';
+import type { Api } from '../../services/api';
+import { AppPreferences } from '../../services/app_pref';
+import { registeredApi } from './registered_api';
+
+/**
+ * Backs the settings screen: when the catalogue was last synchronised, and a forced full
+ * resynchronisation with live progress. One instance serves every visit of the run.
+ */
+export class SettingsController extends Controller {
+  /** Progress of the running forced sync; the api's own counters while one runs. */
+  fetchedCount: ObservableValue<number> = obs(0);
+  totalCount: ObservableValue<number> = obs(0);
+  readonly isSyncing = obs(false);
+  /** Epoch seconds of the last recipe sync (0: never). */
+  readonly lastSynced = obs(0);
+
+  private readonly logger: Logger = getLogger('SettingsController');
+  private readonly preferences: AppPreferences;
+  private readonly api: Api;
+
+  constructor() {
+    super();
+    this.preferences = find(AppPreferences);
+    this.api = registeredApi();
+    // Views read the counters through these fields, so swapping the holders must notify them.
+    makeObservable(this, { fetchedCount: observableRef, totalCount: observableRef });
+  }
+
+  override onInit(): void {
+    this.pointAtApi();
+    this.lastSynced.value = this.preferences.getInt('lastchecked') ?? 0;
+    Analytics.setCurrentScreen('Settings', '/settings');
+  }
+
+  /** A full download from the static files; a second press while one runs does nothing. */
+  async forceSync(): Promise<void> {
+    this.pointAtApi();
+    if (this.isSyncing.value) {
+      this.logger.verbose('Already Sync Running');
+      return;
+    }
+    this.isSyncing.value = true;
+    try {
+      if (await this.api.syncRecipes(0, false)) {
+        const now = Utilities.getEpochinUtc();
+        this.preferences.setInt('lastchecked', now).catch((error: unknown) => this.logger.error(error));
+        this.lastSynced.value = now;
+      }
+    } finally {
+      this.isSyncing.value = false;
+      // Detached counters at 0 put the progress display back to its idle form.
+      this.fetchedCount = obs(0);
+      this.totalCount = obs(0);
+    }
+  }
+
+  private pointAtApi(): void {
+    this.fetchedCount = this.api.fetchedCount;
+    this.totalCount = this.api.totalCount;
+  }
+}
