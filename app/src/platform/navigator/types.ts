@@ -49,8 +49,13 @@ export interface AppNavigator {
   canPop(): boolean;
   /** Handles a system back press: closes the top overlay, else asks the page's back handler, else pops. */
   maybePop(): Promise<boolean>;
-  showDialog<T = unknown>(render: (close: (result?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
-  showModalBottomSheet<T = unknown>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  showDialog<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+  showModalBottomSheet<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+  ): Promise<T | undefined>;
   /** Shows a snack-bar for the given time in the nearest snack-bar scope. */
   showSnackBar(content: ReactNode, durationMs: number): SnackBarHandle;
 }

@@ -1,0 +1,57 @@
+import { useEffect, useLayoutEffect } from 'react';
+import { getFlexTheme, ThemeContext } from './app/helpers/theme';
+import { applyTheme, useSystemDark } from './app/helpers/theme_css';
+import { AppRouter } from './app/routes/router';
+import './app/helpers/app.css';
+import { FlavorConstants } from './flavors/flavor_config';
+import { NavigatorProvider } from './platform/navigator/navigator';
+import { observer } from './platform/observable/observable';
+import { dbOwnership } from './platform/sqlite/ownership';
+
+/** What the root view needs of the global settings: the veg-mode value. */
+export interface VegModeSettings {
+  readonly vegMode: { readonly value: boolean };
+}
+
+/** Covers the app while another tab holds the database; it goes once this tab takes over. */
+function OtherTabNotice() {
+  return (
+    <div className="zd-other-tab" role="alertdialog" aria-modal="true" aria-labelledby="zd-other-tab-text">
+      <p id="zd-other-tab-text" className="t-titleLarge">
+        The app is open in another tab
+      </p>
+    </div>
+  );
+}
+
+/**
+ * The application root: rebuilds both themes whenever veg mode changes, follows the system's light or
+ * dark setting, and shows the navigator with the splash screen ("/") as its first page.
+ */
+export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
+  settings,
+}: {
+  settings: VegModeSettings;
+}) {
+  const vegMode = settings.vegMode.value;
+  const dark = useSystemDark();
+  const theme = getFlexTheme(vegMode, dark);
+  const waiting = dbOwnership.value === 'waiting';
+
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+  useEffect(() => {
+    document.title = FlavorConstants.appName;
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  return (
+    <ThemeContext.Provider value={theme}>
+      <div className="zd-app">
+        <div className="zd-app-body" inert={waiting}>
+          <NavigatorProvider initialRoute="/" onGenerateRoute={AppRouter.generateRoute} />
+        </div>
+        {waiting ? <OtherTabNotice /> : null}
+      </div>
+    </ThemeContext.Provider>
+  );
+});

@@ -1,0 +1,38 @@
+import type { PageRoute, RouteSettings } from '../../platform/navigator/types';
+import type { Category } from '../models/category';
+import { LegacyRecipeList } from '../views/screens/legacy_home';
+import { NotificationDetail } from '../views/screens/notification';
+import { Settings } from '../views/screens/settings';
+import { Splash } from '../views/screens/splash';
+
+/** The page shown for a name no route knows. */
+export function NoRoutePage({ name }: { name: string }) {
+  return (
+    <div className="zd-no-route">
+      <p className="t-bodyMedium">{`No route defined for ${name}`}</p>
+    </div>
+  );
+}
+
+/** The named routes; every other screen is pushed directly by the view that opens it. */
+export class AppRouter {
+  /** The page for a route name; an unknown name gets the fallback page, never an error. */
+  static generateRoute(settings: RouteSettings): PageRoute {
+    const args = settings.arguments ?? {};
+    switch (settings.name) {
+      case '/':
+        return { build: () => <Splash />, transition: 'standard' };
+      case '/legacy_category':
+        return {
+          build: () => <LegacyRecipeList category={args.category as Category} />,
+          transition: 'slide',
+        };
+      case '/settings':
+        return { build: () => <Settings />, transition: 'fade', opaque: false };
+      case '/notification':
+        return { build: () => <NotificationDetail id={args.id as string} />, transition: 'standard' };
+      default:
+        return { build: () => <NoRoutePage name={settings.name} />, transition: 'standard' };
+    }
+  }
+}

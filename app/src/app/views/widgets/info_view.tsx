@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import styles from './controls.module.css';
+import { MaterialIcon, type MaterialIconName } from './icons';
+
+export interface InfoViewProps {
+  icon: MaterialIconName;
+  text: string;
+  /** 96 in every use. */
+  iconSize?: number;
+  /** Shown under the message; nothing when left out. */
+  action?: ReactNode;
+  /** Zoom the icon in over 800 ms when first shown; otherwise it appears at once. */
+  animate?: boolean;
+}
+
+/** The empty and error state: a centred icon, the message, and an optional action below. */
+export function InfoView({ icon, text, iconSize = 96, action, animate = false }: InfoViewProps) {
+  return (
+    <div className={styles.infoView}>
+      <div style={{ height: 16 }} />
+      <span
+        className={styles.infoIcon}
+        data-animate={animate}
+        style={{ animationDuration: animate ? '800ms' : '1ms', width: iconSize, height: iconSize }}
+      >
+        <MaterialIcon name={icon} size={iconSize} />
+      </span>
+      <div style={{ height: 24 }} />
+      <p className={`t-titleLarge ${styles.infoText}`}>{text}</p>
+      <div style={{ height: 24 }} />
+      {action ?? null}
+      <div style={{ height: 16 }} />
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { usePageScope } from '../../../platform/navigator/navigator';
+import { tokens } from '../../helpers/theme_tokens';
+import styles from './controls.module.css';
+
+export const TOOLBAR_HEIGHT = 56;
+
+export interface MySliverAppBarProps {
+  title: string;
+  /** The quick-settings button; when given it is the bar's only action and slides in on first show. */
+  quickSettings?: ReactNode | (() => ReactNode);
+  leading?: ReactNode;
+  /** Style of the title; its colour is always the theme's on-primary. */
+  titleStyle?: CSSProperties;
+  /** Type scale class of the title (small headline by default). */
+  titleClassName?: string;
+  /** The bar's colour; the theme's primary by default. */
+  backgroundColor?: string;
+}
+
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p);
+    if (overflowY === 'auto' || overflowY === 'scroll') return p;
+  }
+  return null;
+}
+
+/**
+ * A floating app bar at the top of a scrolling page: scrolling down moves it away with the content,
+ * the first scroll up snaps it fully back. Toolbar 56 high, elevation 2 at all times.
+ */
+export function MySliverAppBar({
+  title,
+  quickSettings,
+  leading,
+  titleStyle,
+  titleClassName = 't-headlineSmall',
+  backgroundColor,
+}: MySliverAppBarProps) {
+  const ref = useRef<HTMLElement>(null);
+  const page = usePageScope();
+  const [hidden, setHidden] = useState(0);
+  const [snapping, setSnapping] = useState(false);
+
+  useEffect(() => {
+    const scroller = page?.scroller.current ?? scrollParent(ref.current);
+    if (!scroller) return;
+    let last = scroller.scrollTop;
+    let offset = 0;
+    const onScroll = () => {
+      const top = Math.max(0, scroller.scrollTop);
+      const delta = top - last;
+      last = top;
+      if (delta < 0 && offset > 0) {
+        offset = 0;
+        setSnapping(true);
+      } else if (delta > 0) {
+        offset = Math.min(TOOLBAR_HEIGHT, offset + delta);
+        setSnapping(false);
+      }
+      setHidden(offset);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [page?.scroller]);
+
+  const action = typeof quickSettings === 'function' ? quickSettings() : quickSettings;
+  return (
+    <header
+      ref={ref}
+      className={styles.appBar}
+      style={{
+        backgroundColor: backgroundColor ?? tokens.primary,
+        transform: hidden ? `translateY(${-hidden}px)` : undefined,
+        transition: snapping ? 'transform 200ms ease-out' : undefined,
+      }}
+    >
+      {leading != null ? (
+        <span className={styles.appBarLeading} style={{ color: tokens.onPrimary }}>
+          {leading}
+        </span>
+      ) : null}
+      <h1
+        className={`${titleClassName} ${styles.appBarTitle}`}
+        style={{ ...titleStyle, color: tokens.onPrimary, marginInlineStart: leading != null ? 0 : 16 }}
+      >
+        {title}
+      </h1>
+      {action != null ? (
+        <span className={styles.appBarAction} style={{ color: tokens.onPrimary }}>
+          {action}
+        </span>
+      ) : null}
+    </header>
+  );
+}
