@@ -1,13 +1,16 @@
 import { createRoot } from 'react-dom/client';
-import { FlavorConstants } from './flavors/flavor_config';
-import { mainDelegate } from './start';
 import { MaterialAppWithTheme } from './app';
+import { FlavorConstants } from './flavors/flavor_config';
+import { registerServiceWorker } from './platform/pwa/register';
+import { mainDelegate } from './start';
 
 /** The Hindi flavour's entry: installs the flavour, then starts the app without waiting for it. */
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   FlavorConstants.setFlavor();
+  // Offline shell and pictures; installs once the page has loaded, never delays the start.
+  void registerServiceWorker();
   void mainDelegate((settings) => {
     createRoot(container).render(<MaterialAppWithTheme settings={settings} />);
   });

@@ -1,0 +1,242 @@
+import { type ReactNode, useState } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { useNavigator } from '../../../platform/navigator/navigator';
+import { observer } from '../../../platform/observable/observable';
+import { find, put, registry } from '../../../platform/registry/registry';
+import { createBrowserStore } from '../../../platform/store/store';
+import type { InAppReview } from '../../../platform/store/types';
+import type { UrlLauncher } from '../../../platform/url_launcher/types';
+import { createBrowserUrlLauncher } from '../../../platform/url_launcher/url_launcher';
+import { getLogger } from '../../helpers/simple_log_printer';
+import { textClass } from '../../helpers/theme_tokens';
+import { GlobalSettingsController } from '../controllers/global_settings_controller';
+import { SettingsController } from '../controllers/settings_controller';
+import { MaterialIcon, QuenmarIcon } from '../widgets/icons';
+import styles from './settings.module.css';
+import { developerPageUrl, forceSyncSubtitle, mailLink, versionText } from './settings_links';
+
+const logger = getLogger('Settings');
+
+/** Platform services the page's links use; the browser's by default. */
+export interface SettingsPlatform {
+  launcher: UrlLauncher;
+  store: Pick<InAppReview, 'openStoreListing'>;
+}
+
+/**
+ * Opens an address in the application that handles it. Only http, https and mailto addresses are
+ * opened; anything else ends with "Could not launch " + the address. The web has no in-app web
+ * view, so `forceWebView` pages open in a new browsing context like every other page.
+ */
+export async function _launchURL(
+  launcher: UrlLauncher,
+  url: string,
+  _options: { forceWebView?: boolean } = {},
+): Promise<void> {
+  if (!(await launcher.canLaunch(url)) || !(await launcher.launch(url))) {
+    throw new Error(`Could not launch ${url}`);
+  }
+}
+
+function registerSettingsController(): SettingsController {
+  // The first registration serves the whole run; later visits reuse it.
+  return registry.isRegistered(SettingsController)
+    ? find(SettingsController)
+    : put(SettingsController, new SettingsController());
+}
+
+/** Route "/settings": links, feedback by mail, the forced resync and the version. */
+export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
+  const navigator = useNavigator();
+  const [view] = useState(() => {
+    const global = find(GlobalSettingsController);
+    const controller = registerSettingsController();
+    const launcher = platform?.launcher ?? createBrowserUrlLauncher();
+    const store =
+      platform?.store ?? createBrowserStore({ packageName: global.packageInfo.packageName, launcher });
+    // Taken once per visit: the subtitle does not follow the sync while the page stays open.
+    const subtitle = forceSyncSubtitle(controller.isSyncing.value, controller.lastSynced.value);
+    return { global, controller, launcher, store, subtitle };
+  });
+  const text = FlavorConstants.textLocale;
+  const links = FlavorConstants.links;
+
+  const open =
+    (url: string, forceWebView = false) =>
+    () => {
+      _launchURL(view.launcher, url, { forceWebView }).catch((error: unknown) => logger.error(error));
+    };
+  const _submitRecipe = open(mailLink(links.supportEmail, `MyRecipe for ${FlavorConstants.appName}`));
+  const _askFeedBack = open(mailLink(links.supportEmail, `Feedback for ${FlavorConstants.appName}`));
+  const _launchOtherApps = open(developerPageUrl(links.developerId));
+  const _privacyPolicy = open(links.privacyUrl, true);
+  const rateUs = () => {
+    view.store.openStoreListing().catch((error: unknown) => logger.error(error));
+  };
+
+  return (
+    <div className={styles.page} data-testid="settings-page">
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Back"
+          onClick={() => {
+            if (navigator.canPop()) navigator.pop();
+          }}
+        >
+          <MaterialIcon name="arrow_back_ios" size={24} />
+        </button>
+        <h1 className={`${textClass('titleLarge')} ${styles.title}`}>{text.settings}</h1>
+      </header>
+      <main>
+        <Section title={text.contactUs}>
+          <Tile
+            leading={<QuenmarIcon codePoint={62123} />}
+            title={text.yourRecipe}
+            subtitle={text.yourRecipeSubtitle}
+            onPress={_submitRecipe}
+          />
+          <Tile
+            leading={<MaterialIcon name="feedback" />}
+            title={text.feedback}
+            subtitle={text.feedbackSubtitle}
+            onPress={_askFeedBack}
+          />
+        </Section>
+        <Section title={text.aboutUs}>
+          <Tile
+            leading={<MaterialIcon name="apps" />}
+            title={text.moreApps}
+            subtitle={text.moreAppsSubtitle}
+            onPress={_launchOtherApps}
+          />
+          <Tile
+            leading={<MaterialIcon name="star" />}
+            title={text.rateUs}
+            subtitle={text.rateUsSubtitle}
+            onPress={rateUs}
+          />
+          <Tile
+            leading={<QuenmarIcon codePoint={62222} />}
+            title={text.facebook}
+            subtitle={text.fbSubtitle}
+            onPress={open(links.facebookUrl)}
+          />
+          <Tile
+            leading={<QuenmarIcon codePoint={62217} />}
+            title={text.twitter}
+            subtitle={text.twitterSubtitle}
+            onPress={open(links.twitterUrl)}
+          />
+        </Section>
+        <Section title={text.others}>
+          <Tile
+            leading={<ForceSyncLeading controller={view.controller} />}
+            title="Force Sync"
+            subtitle={view.subtitle}
+            onPress={() => void view.controller.forceSync()}
+            testId="force-sync"
+          />
+          <Tile
+            leading={<MaterialIcon name="build" />}
+            title={text.version}
+            subtitle={versionText(view.global.packageInfo)}
+            testId="version"
+          />
+          <Tile
+            leading={<QuenmarIcon codePoint={59410} />}
+            title={text.privacyPolicy}
+            subtitle={text.privacySub}
+            onPress={_privacyPolicy}
+          />
+        </Section>
+        <div className={styles.tail} />
+      </main>
+    </div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className={styles.section}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+interface TileProps {
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  /** Without an action the tile is plain text and ignores taps. */
+  onPress?: () => void;
+  testId?: string;
+}
+
+function Tile({ leading, title, subtitle, onPress, testId }: TileProps) {
+  const content = (
+    <>
+      <span className={styles.leading}>{leading}</span>
+      <span className={styles.texts}>
+        <span className={styles.tileTitle}>{title}</span>
+        <span className={styles.subtitle}>{subtitle}</span>
+      </span>
+    </>
+  );
+  return onPress ? (
+    <button type="button" className={styles.tile} onClick={onPress} data-testid={testId}>
+      {content}
+    </button>
+  ) : (
+    <div className={styles.tile} data-testid={testId}>
+      {content}
+    </div>
+  );
+}
+
+/** The sync icon, or while a forced sync runs a ring filling with the pages stored so far. */
+const ForceSyncLeading = observer(function ForceSyncLeading({
+  controller,
+}: {
+  controller: SettingsController;
+}) {
+  const total = controller.totalCount.value;
+  if (total <= 0 || !controller.isSyncing.value) return <MaterialIcon name="sync" />;
+  const fraction = Math.min(1, Math.max(0, controller.fetchedCount.value / total));
+  return <ProgressRing fraction={fraction} />;
+});
+
+const RADIUS = 11;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+function ProgressRing({ fraction }: { fraction: number }) {
+  return (
+    <svg
+      className={styles.ring}
+      width={24}
+      height={24}
+      viewBox="0 0 24 24"
+      role="progressbar"
+      aria-label="Force Sync progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      data-testid="force-sync-ring"
+    >
+      <circle cx={12} cy={12} r={RADIUS} fill="none" stroke="#9e9e9e" strokeWidth={2} />
+      <circle
+        cx={12}
+        cy={12}
+        r={RADIUS}
+        fill="none"
+        stroke="var(--md-on-surface)"
+        strokeWidth={2}
+        strokeDasharray={CIRCUMFERENCE}
+        strokeDashoffset={CIRCUMFERENCE * (1 - fraction)}
+        transform="rotate(-90 12 12)"
+      />
+    </svg>
+  );
+}

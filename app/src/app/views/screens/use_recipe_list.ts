@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { put } from '../../../platform/registry/registry';
+import type { Category } from '../../models/category';
+import { RecipeListController } from '../controllers/recipe_list_controller';
+
+export interface RecipeListState {
+  controller: RecipeListController;
+  /** True until this screen's own fetch has finished: the shared list may still hold another list's recipes. */
+  loading: boolean;
+}
+
+/**
+ * The shared list controller (registered by the first list screen) and this screen's fetch.
+ * `nextTurn` starts the fetch on the next turn of the event loop; `clearOnClose` empties the
+ * shared list when the screen goes.
+ */
+export function useRecipeList(
+  category: Category,
+  opts: { nextTurn?: boolean; clearOnClose?: boolean },
+): RecipeListState {
+  const [controller] = useState(() => put(RecipeListController, new RecipeListController()));
+  const [fetched, setFetched] = useState(false);
+  const { nextTurn = false, clearOnClose = false } = opts;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a list screen fetches once, when it is created
+  useEffect(() => {
+    let live = true;
+    const fetch = () => {
+      controller.fetchRecipeList(category).finally(() => {
+        if (live) setFetched(true);
+      });
+    };
+    const timer = nextTurn ? setTimeout(fetch, 0) : undefined;
+    if (!nextTurn) fetch();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      if (clearOnClose) controller.clearList();
+    };
+  }, [controller]);
+  return { controller, loading: !fetched || controller.isLoading.value };
+}

@@ -1,0 +1,119 @@
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useMemo, useState } from 'react';
+import { observer } from '../../../platform/observable/observable';
+import { find } from '../../../platform/registry/registry';
+import { getFrostedPanelColorWithOpacity } from '../../helpers/theme';
+import { alpha, tokens } from '../../helpers/theme_tokens';
+import { Utilities } from '../../helpers/utils';
+import type { Recipe } from '../../models/recipe';
+import { AppPreferences } from '../../services/app_pref';
+import type { HomeController } from '../controllers/home_controller';
+import { MyCachedImage, VegLogo } from './cached_image';
+import styles from './daily_swiper.module.css';
+import { DetailContainerWrapper } from './detail_container_wrapper';
+import { DashSwiperPaginationBuilder } from './pagination';
+import { RecipeHeartButton } from './recipe_heart_button';
+import { TextHeader } from './text_header';
+
+/** Pages turn every 4 s. */
+export const DAILY_AUTOPLAY_MS = 4000;
+/** Embla's scroll duration (its own unit): about a 300 ms glide at a phone's width. */
+export const DAILY_SCROLL_DURATION = 20;
+
+const indicator = new DashSwiperPaginationBuilder({
+  activeColor: alpha(tokens.onSurface, 0.5),
+  color: alpha(tokens.onSurface, 0.3),
+  activeSize: 7,
+  size: 5,
+  space: 3,
+});
+
+/** Today's recipes under their header, as a looping carousel that turns by itself until touched. */
+export const DailySwiper = observer(function DailySwiper({ controller }: { controller: HomeController }) {
+  const [header] = useState(() => find(AppPreferences).dailyHeader);
+  const recipes = controller.dailyItems.items;
+  const plugins = useMemo(() => [Autoplay({ delay: DAILY_AUTOPLAY_MS, stopOnInteraction: true })], []);
+  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: DAILY_SCROLL_DURATION }, plugins);
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setIndex(embla.selectedScrollSnap());
+    onSelect();
+    embla.on('select', onSelect).on('reInit', onSelect);
+    return () => {
+      embla.off('select', onSelect).off('reInit', onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <section className={styles.section} aria-label={header}>
+      <div className={styles.gap16} />
+      <TextHeader text={header.toUpperCase()} divider className={styles.header} />
+      <div className={styles.carousel} data-testid="daily-swiper">
+        <div className={styles.viewport} ref={viewport}>
+          <div className={styles.container}>
+            {recipes.map((recipe, i) => (
+              <div className={styles.slide} key={recipe.id}>
+                <DailyPage recipes={recipes} index={i} recipe={recipe} />
+              </div>
+            ))}
+          </div>
+        </div>
+        <div className={styles.indicator}>
+          {indicator.build(Math.min(index, recipes.length - 1), recipes.length)}
+        </div>
+      </div>
+      <div className={styles.gap16} />
+    </section>
+  );
+});
+
+function DailyPage({
+  recipes,
+  index,
+  recipe,
+}: {
+  recipes: readonly Recipe[];
+  index: number;
+  recipe: Recipe;
+}) {
+  return (
+    <DetailContainerWrapper
+      recipes={recipes}
+      index={index}
+      className={styles.pageSlot}
+      closedBuilder={(open) => (
+        // biome-ignore lint/a11y/useSemanticElements: the card holds the heart button, so it cannot be a button itself
+        <div
+          className={styles.card}
+          role="button"
+          tabIndex={0}
+          onClick={open}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') open();
+          }}
+          data-daily={recipe.id}
+        >
+          <MyCachedImage
+            imageUrl={Utilities.getImageUrl(recipe.id)}
+            thumbUrl={Utilities.getThumbImageUrl(recipe.id)}
+            height={240}
+            width="100%"
+            alt={recipe.name}
+          />
+          <span className={styles.vegMark}>
+            <VegLogo veg={recipe.veg} />
+          </span>
+          <div className={styles.panel} style={{ backgroundColor: getFrostedPanelColorWithOpacity() }}>
+            <span className={styles.gap16w} />
+            <span className={styles.name}>{recipe.name.toUpperCase()}</span>
+            <RecipeHeartButton id={recipe.id} size={32} />
+            <span className={styles.gap16w} />
+          </div>
+        </div>
+      )}
+    />
+  );
+}

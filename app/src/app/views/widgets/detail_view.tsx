@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { useNavigator } from '../../../platform/navigator/navigator';
+import { find } from '../../../platform/registry/registry';
+import { getLogger } from '../../helpers/simple_log_printer';
+import { tokens } from '../../helpers/theme_tokens';
+import { Utilities } from '../../helpers/utils';
+import type { Recipe } from '../../models/recipe';
+import { BannerAdHelper } from '../../services/ad_helper';
+import { DetailController } from '../controllers/detail_controller';
+import { GlobalSettingsController } from '../controllers/global_settings_controller';
+import { GoogleBannerAdContainer } from './banner_ad_container';
+import { MyCachedImage, VegLogo } from './cached_image';
+import { backButton } from './common';
+import styles from './detail.module.css';
+import { MaterialIcon } from './icons';
+import { Ingredients } from './ingredients';
+import { QuickSettings } from './quick_settings_bottomsheet';
+import { shareRecipeImage } from './recipe_share';
+import { RecipeSteps, ViewsLine } from './recipe_steps';
+import { RecipeTitle } from './recipe_title';
+import { useScreenBanner } from './screen_banner';
+import { AppSnackbarContent } from './snackbar';
+
+const logger = getLogger('DetailView');
+
+/** Where files cannot be shared the picture is downloaded instead; this long, the user is told so. */
+const FALLBACK_SNACK_MS = 3000;
+
+export interface DetailViewProps {
+  recipe: Recipe;
+  /** Inside the notification detail, which also gets its own banner between ingredients and steps. */
+  isNotification: boolean;
+}
+
+/** The poster: picture, a shade towards the top, the veg mark; the bar's buttons sit on it. */
+function Poster({
+  recipe,
+  onShare,
+  settings,
+}: {
+  recipe: Recipe;
+  onShare: () => void;
+  settings: GlobalSettingsController;
+}) {
+  return (
+    <div className={styles.poster}>
+      <MyCachedImage
+        className={styles.posterImage}
+        thumbUrl={Utilities.getThumbImageUrl(recipe.id)}
+        imageUrl={Utilities.getImageUrl(recipe.id)}
+        height={192}
+        width="100%"
+      />
+      <div className={styles.posterShade} />
+      <span className={styles.posterVeg}>
+        <VegLogo veg={recipe.veg} />
+      </span>
+      <div className={styles.toolbar} style={{ color: tokens.icon }}>
+        <span className={styles.frosted}>{backButton(tokens.icon)}</span>
+        <span className={styles.toolbarSpacer} />
+        <button type="button" className={styles.action} aria-label="Share" onClick={onShare}>
+          <MaterialIcon name="share" color={tokens.icon} />
+        </button>
+        <QuickSettings settings={settings} showBottomSheet={false} color={tokens.icon} />
+      </div>
+    </div>
+  );
+}
+
+/** One recipe: the poster, the content block that a share captures, and the views line. */
+export function DetailView({ recipe, isNotification }: DetailViewProps) {
+  const [{ detail, settings }] = useState(() => ({
+    detail: find(DetailController),
+    settings: find(GlobalSettingsController),
+  }));
+  const navigator = useNavigator();
+  const block = useRef<HTMLDivElement>(null);
+  const sharing = useRef(false);
+  const banner = useScreenBanner(
+    FlavorConstants.admobDetailBanner,
+    isNotification && BannerAdHelper.canShowBannerAd(),
+  );
+
+  const share = async () => {
+    const element = block.current;
+    // One share at a time: a second tap while capturing would clear the marks of the first.
+    if (!element || sharing.current) return;
+    sharing.current = true;
+    try {
+      const result = await shareRecipeImage({
+        controller: detail,
+        recipe,
+        element,
+        pixelRatio: Utilities.mediaQueryData.devicePixelRatio,
+        appName: FlavorConstants.appName,
+        packageName: settings.packageInfo.packageName,
+      });
+      if (result?.outcome === 'saved') {
+        const text = result.textCopied ? 'Picture saved, share text copied' : 'Picture saved';
+        navigator.showSnackBar(<AppSnackbarContent text={text} />, FALLBACK_SNACK_MS);
+      }
+    } catch (error) {
+      logger.error(error);
+    } finally {
+      sharing.current = false;
+    }
+  };
+
+  return (
+    <div className={styles.page} data-recipe={recipe.id}>
+      <Poster recipe={recipe} onShare={() => void share()} settings={settings} />
+      <div ref={block} className={styles.block} data-testid="share-block">
+        <RecipeTitle recipe={recipe} controller={detail} />
+        {recipe.prefix ? (
+          <p className={`t-bodyMedium ${styles.prefix}`}>{recipe.prefix}</p>
+        ) : (
+          <div className={styles.gap16} />
+        )}
+        <Ingredients recipe={recipe} />
+        {isNotification && (
+          <>
+            <div className={styles.gap16} />
+            <GoogleBannerAdContainer banner={banner} />
+            <div className={styles.gap16} />
+          </>
+        )}
+        <RecipeSteps recipe={recipe} />
+        <div className={styles.gap16} />
+      </div>
+      <div className={styles.gap8} />
+      <ViewsLine views={recipe.views} />
+      <div className={styles.tail} />
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { observer } from '../../../platform/observable/observable';
+import { find } from '../../../platform/registry/registry';
+import type { Recipe } from '../../models/recipe';
+import { DetailController } from '../controllers/detail_controller';
+import { GlobalSettingsController } from '../controllers/global_settings_controller';
+import styles from './detail.module.css';
+import { ingredientRows } from './detail_rules';
+import { DevLogo } from './recipe_title';
+
+/** A section heading: centred bold text over a divider. */
+export function RecipeHeader({ text }: { text: string }) {
+  return (
+    <div className={styles.header}>
+      <div className={`t-bodyLarge ${styles.headerText}`}>{text}</div>
+      <hr className={styles.divider} />
+    </div>
+  );
+}
+
+/** The share watermark: logo, app name and package name; faint while a picture is captured, else invisible. */
+const Watermark = observer(function Watermark({
+  detail,
+  packageName,
+}: {
+  detail: DetailController;
+  packageName: string;
+}) {
+  return (
+    <div
+      className={styles.watermark}
+      style={{ opacity: detail.copyRightVisible.value ? 0.1 : 0 }}
+      data-share-mark="watermark"
+      aria-hidden="true"
+    >
+      <DevLogo radius={48} />
+      <div className={`t-bodyLarge ${styles.watermarkName}`}>{FlavorConstants.appName}</div>
+      <div className={`t-bodyMedium ${styles.watermarkPackage}`}>{packageName}</div>
+    </div>
+  );
+});
+
+/** The ingredient table with its header; nothing at all for a recipe without ingredients. */
+export function Ingredients({ recipe }: { recipe: Recipe }) {
+  const [{ detail, settings }] = useState(() => ({
+    detail: find(DetailController),
+    settings: find(GlobalSettingsController),
+  }));
+  if (recipe.ing.length === 0) return null;
+  return (
+    <div>
+      <RecipeHeader text={FlavorConstants.textLocale.ingredientsHeader} />
+      <div className={styles.tableBox}>
+        <table className={styles.table}>
+          <tbody>
+            {ingredientRows(recipe.ing, recipe.quantity).map((row) => (
+              <tr
+                key={row.position}
+                className={row.subHeading ? styles.subHeading : undefined}
+                data-sub-heading={row.subHeading || undefined}
+              >
+                <td className="t-bodyLarge">{row.ingredient}</td>
+                <td className="t-bodyLarge">{row.quantity}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        <Watermark detail={detail} packageName={settings.packageInfo.packageName} />
+      </div>
+    </div>
+  );
+}

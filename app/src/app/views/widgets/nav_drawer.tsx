@@ -1,0 +1,149 @@
+import type { ReactNode } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import type { AppNavigator, AppNavigatorWithDrawer } from '../../../platform/navigator/types';
+import { observer } from '../../../platform/observable/observable';
+import { find } from '../../../platform/registry/registry';
+import { textClass } from '../../helpers/theme_tokens';
+import type { Category, CategoryIcon } from '../../models/category';
+import { AppPreferences } from '../../services/app_pref';
+import type { GlobalSettingsController } from '../controllers/global_settings_controller';
+import { type AppActionsPlatform, browserAppActions, rateThisApp, shareAppFrom } from './app_actions';
+import { APP_SHARE_SUBJECT } from './app_share';
+import { dividerBlack } from './common';
+import { ICON_DATA } from './icon_data';
+import { MaterialIcon, type MaterialIconName, QuenmarIcon } from './icons';
+import styles from './nav_drawer.module.css';
+
+/** The developer's logo, packaged with the app. */
+export const DEV_LOGO = '/assets/images/dev_logo.webp';
+
+/** Share of the screen width the drawer takes. */
+export const DRAWER_WIDTH_FRACTION = 0.7;
+
+export interface NavDrawerProps {
+  settings: GlobalSettingsController;
+  navigator: AppNavigator;
+  /** Closes the drawer. */
+  close: () => void;
+  platform?: AppActionsPlatform;
+}
+
+/** Opens the category drawer of the legacy list from the left. */
+export function openNavDrawer(
+  navigator: AppNavigatorWithDrawer,
+  settings: GlobalSettingsController,
+  platform?: AppActionsPlatform,
+): Promise<void> {
+  return navigator.openDrawer(
+    (close) => <NavDrawer settings={settings} navigator={navigator} close={close} platform={platform} />,
+    { widthFraction: DRAWER_WIDTH_FRACTION },
+  );
+}
+
+/** The legacy layout's drawer: the chip categories as a menu, then settings, rating and sharing the app. */
+export function NavDrawer({ settings, navigator, close, platform }: NavDrawerProps) {
+  const actions = platform ?? browserAppActions(settings.packageInfo.packageName);
+  const choose = (category: Category) => {
+    settings.updateSelectedCategory(category.title);
+    close();
+    void navigator.pushReplacementNamed('/legacy_category', { category });
+  };
+  return (
+    <nav className={styles.drawer} data-testid="nav-drawer">
+      <div className={styles.header}>
+        <span className={styles.logo}>
+          <img src={DEV_LOGO} alt="" />
+        </span>
+        <div className={styles.gap16} />
+        <p className={styles.appName}>{find(AppPreferences).appName}</p>
+      </div>
+      {dividerBlack()}
+      {FlavorConstants.chipsCategories.map((category) => (
+        <CategoryEntry
+          key={category.title}
+          settings={settings}
+          category={category}
+          onTap={() => choose(category)}
+        />
+      ))}
+      <h2 className={`${textClass('titleLarge')} ${styles.othersTitle}`} style={{ fontWeight: 700 }}>
+        Others
+      </h2>
+      {dividerBlack()}
+      <Entry
+        icon={<MaterialIcon name="settings" size={16} />}
+        label="Settings"
+        onTap={() => {
+          close();
+          void navigator.pushNamed('/settings');
+        }}
+      />
+      <Entry
+        icon={<MaterialIcon name="star" size={16} />}
+        label="Rate Us"
+        onTap={() => {
+          close();
+          rateThisApp(actions);
+        }}
+      />
+      <Entry
+        icon={<MaterialIcon name="share" size={16} />}
+        label="Share this app"
+        onTap={() => {
+          close();
+          shareAppFrom(navigator, actions, settings.packageInfo.packageName, APP_SHARE_SUBJECT);
+        }}
+      />
+      <div className={styles.tail} />
+    </nav>
+  );
+}
+
+/** A category row, highlighted while its category is the selected one. */
+const CategoryEntry = observer(function CategoryEntry({
+  settings,
+  category,
+  onTap,
+}: {
+  settings: GlobalSettingsController;
+  category: Category;
+  onTap: () => void;
+}) {
+  return (
+    <Entry
+      icon={<CategoryIconView icon={category.icon} />}
+      label={category.title.toUpperCase()}
+      selected={settings.selectedCategory.value === category.title}
+      onTap={onTap}
+    />
+  );
+});
+
+function Entry({
+  icon,
+  label,
+  selected = false,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  selected?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.entry} data-selected={selected} onClick={onTap}>
+      <span className={styles.entryGap} />
+      <span className={styles.entryIcon}>{icon}</span>
+      <span className={`${textClass('bodyLarge')} ${styles.entryLabel}`}>{label}</span>
+    </button>
+  );
+}
+
+const isMaterialIcon = (name: string): name is MaterialIconName => Object.hasOwn(ICON_DATA, name);
+
+/** A category's icon: a glyph of the app's font or a packaged Material icon. */
+function CategoryIconView({ icon }: { icon: CategoryIcon | undefined }) {
+  if (!icon) return null;
+  if (icon.kind === 'quenmar') return <QuenmarIcon codePoint={icon.codePoint} />;
+  return isMaterialIcon(icon.name) ? <MaterialIcon name={icon.name} /> : null;
+}

@@ -1,0 +1,45 @@
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import type { Recipe } from '../../models/recipe';
+import styles from './detail.module.css';
+import { numberedSteps, viewsText } from './detail_rules';
+import { QuenmarIcon } from './icons';
+import { RecipeHeader } from './ingredients';
+
+/** Glyph of the views counter in the QuenmarIcons font. */
+export const VIEWS_GLYPH = 59428;
+
+/** The method: numbered badges beside the step texts; nothing for a recipe without steps. */
+export function RecipeSteps({ recipe }: { recipe: Recipe }) {
+  if (recipe.steps.length === 0) return null;
+  return (
+    <div>
+      <div className={styles.gap16} />
+      <RecipeHeader text={FlavorConstants.textLocale.methodHeader} />
+      <ol className={styles.steps}>
+        {numberedSteps(recipe.steps).map((step) => (
+          <li key={step.number} className={styles.step}>
+            <span className={styles.stepRow}>
+              <span className={styles.badge}>{step.number}</span>
+              <span className={styles.gap12w} />
+              <span className={`t-bodyLarge ${styles.stepText}`}>{step.text}</span>
+            </span>
+            <span className={styles.gap16} />
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
+
+/** "N views" under the recipe; absent when the recipe carries no count. */
+export function ViewsLine({ views }: { views: number | undefined }) {
+  const text = viewsText(views);
+  if (text === null) return null;
+  return (
+    <div className={`t-bodyMedium ${styles.views}`} data-testid="views-line">
+      <QuenmarIcon codePoint={VIEWS_GLYPH} size={16} />
+      <span className={styles.gap8w} />
+      <span>{text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,144 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { useNavigator } from '../../../platform/navigator/navigator';
+import { observer } from '../../../platform/observable/observable';
+import { find, registry } from '../../../platform/registry/registry';
+import { ThemeHelper, useAppTheme } from '../../helpers/theme';
+import { alpha, textClass, tokens } from '../../helpers/theme_tokens';
+import { GlobalSettingsController } from '../controllers/global_settings_controller';
+import { HomeController } from '../controllers/home_controller';
+import { AdvancedSwitch } from './advanced_switch';
+import { MaterialIcon } from './icons';
+import { QuickSettings } from './quick_settings_bottomsheet';
+import styles from './search_appbar.module.css';
+import { openSearch } from './search_delegate';
+
+/** Toolbar plus search box: the whole bar floats away when scrolling down. */
+const BAR_HEIGHT = 56 + 64;
+
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p);
+    if (overflowY === 'auto' || overflowY === 'scroll') return p;
+  }
+  return null;
+}
+
+/** How far the bar has moved off the top: follows downward scrolling, snaps back on the first scroll up. */
+function useFloatingOffset(ref: { current: HTMLElement | null }, max: number) {
+  const [state, setState] = useState({ offset: 0, snapping: false });
+  useEffect(() => {
+    const scroller = scrollParent(ref.current);
+    if (!scroller) return;
+    let last = scroller.scrollTop;
+    let offset = 0;
+    const onScroll = () => {
+      const top = Math.max(0, scroller.scrollTop);
+      const delta = top - last;
+      last = top;
+      if (delta < 0 && offset > 0) {
+        offset = 0;
+        setState({ offset, snapping: true });
+      } else if (delta > 0 && offset < max) {
+        offset = Math.min(max, offset + delta);
+        setState({ offset, snapping: false });
+      }
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [ref, max]);
+  return state;
+}
+
+export interface MySearchBarProps {
+  title: string;
+  titleStyle?: CSSProperties;
+  /** Type scale class of the title (the small headline by default). */
+  titleClassName?: string;
+  showVegModeSwitch?: boolean;
+}
+
+/** The home (and legacy list) app bar: title, veg-mode switch, quick settings, and the search box. */
+export const MySearchBar = observer(function MySearchBar({
+  title,
+  titleStyle,
+  titleClassName = textClass('headlineSmall'),
+  showVegModeSwitch = true,
+}: MySearchBarProps) {
+  const navigator = useNavigator();
+  const theme = useAppTheme();
+  const [settings] = useState(() => find(GlobalSettingsController));
+  const ref = useRef<HTMLElement>(null);
+  const { offset, snapping } = useFloatingOffset(ref, BAR_HEIGHT);
+
+  return (
+    <header
+      ref={ref}
+      className={styles.bar}
+      style={{
+        transform: offset ? `translateY(${-offset}px)` : undefined,
+        transition: snapping ? 'transform 200ms ease-out' : undefined,
+      }}
+    >
+      <div className={styles.toolbar}>
+        <h1
+          className={`${titleClassName} ${styles.title}`}
+          style={{ ...titleStyle, color: tokens.onPrimary }}
+        >
+          {title}
+        </h1>
+        {showVegModeSwitch ? <VegModeSwitch settings={settings} /> : null}
+        <span className={styles.action}>
+          <QuickSettings settings={settings} showBottomSheet color={tokens.onPrimary} />
+        </span>
+      </div>
+      <div className={styles.bottom}>
+        <button
+          type="button"
+          className={styles.searchBox}
+          style={ThemeHelper.searchBoxBorder(theme)}
+          onClick={() => void openSearch(navigator)}
+          data-testid="search-box"
+        >
+          <span className={styles.searchIcon}>
+            <MaterialIcon name="search" color={alpha(tokens.onSurface, 0.5)} />
+          </span>
+          <span className={textClass('bodyMedium')} style={{ color: alpha(tokens.onSurface, 0.5) }}>
+            {FlavorConstants.textLocale.searchHint}
+          </span>
+        </button>
+      </div>
+    </header>
+  );
+});
+
+/** "VEG" / "ALL": switches veg mode, then reloads the home content in the background. */
+const VegModeSwitch = observer(function VegModeSwitch({ settings }: { settings: GlobalSettingsController }) {
+  const vegMode = settings.vegMode.value;
+  const change = async (next: boolean) => {
+    await settings.setMode(next);
+    if (registry.isRegistered(HomeController)) void find(HomeController).loadData();
+  };
+  const label = (text: string) => (
+    <span className={styles.vegLabel} style={{ color: tokens.onPrimary }}>
+      {text}
+    </span>
+  );
+  return (
+    <span className={styles.vegBox} style={{ borderColor: tokens.onPrimary }}>
+      <AdvancedSwitch
+        value={vegMode}
+        width={60}
+        height={24}
+        borderRadius={8}
+        thumbColor={tokens.onPrimary}
+        activeColor="transparent"
+        inactiveColor="transparent"
+        activeChild={label('VEG')}
+        inactiveChild={label('ALL')}
+        onChanged={(next) => void change(next)}
+        label="Vegetarian only"
+      />
+    </span>
+  );
+});

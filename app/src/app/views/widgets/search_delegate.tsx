@@ -1,0 +1,184 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { useNavigator } from '../../../platform/navigator/navigator';
+import type { AppNavigator } from '../../../platform/navigator/types';
+import { observer } from '../../../platform/observable/observable';
+import { find, put, registry } from '../../../platform/registry/registry';
+import { textClass } from '../../helpers/theme_tokens';
+import type { Recipe } from '../../models/recipe';
+import { CustomSearchController } from '../controllers/custom_search_controller';
+import { DetailContainerWrapper } from './detail_container_wrapper';
+import { MaterialIcon } from './icons';
+import { InfoView } from './info_view';
+import { RecipeListItem } from './recipe_list_item';
+import styles from './search_delegate.module.css';
+import { SearchOptionToggle } from './search_option_toggle';
+
+/** The hint of the query field: the platform's standard search label. */
+export const SEARCH_FIELD_LABEL = 'Search';
+
+/** The one search controller of the run, registered by the first opening of the search page. */
+export function registerSearchController(): CustomSearchController {
+  return registry.isRegistered(CustomSearchController)
+    ? find(CustomSearchController)
+    : put(CustomSearchController, new CustomSearchController());
+}
+
+/**
+ * Opens the full-screen search page. Resolves once the page has closed, by its back arrow, the
+ * system back or any other way, with the query and results already cleared.
+ */
+export async function openSearch(navigator: AppNavigator): Promise<void> {
+  const controller = registerSearchController();
+  try {
+    await navigator.push({ build: () => <ItemSearchDelegate />, transition: 'fade' });
+  } finally {
+    controller.clearSearch();
+  }
+}
+
+/** The search page: searches as the user types, with the language option and example terms. */
+export function ItemSearchDelegate() {
+  const navigator = useNavigator();
+  const [controller] = useState(registerSearchController);
+  const [query, setQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+
+  // Every change of the text is a new search; the controller ignores an empty one.
+  useEffect(() => {
+    void controller.updateSearchQuery(query.toLowerCase());
+  }, [controller, query]);
+
+  return (
+    <div className={styles.page} data-testid="search-page">
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Back"
+          onClick={() => {
+            controller.clearSearch();
+            navigator.pop();
+          }}
+        >
+          <MaterialIcon name="arrow_back" />
+        </button>
+        <input
+          ref={field}
+          className={styles.field}
+          type="text"
+          inputMode="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          // biome-ignore lint/a11y/noAutofocus: the search page exists to type a query
+          autoFocus
+          placeholder={SEARCH_FIELD_LABEL}
+          aria-label={SEARCH_FIELD_LABEL}
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          onKeyDown={(e) => {
+            // Submitting shows the same results; it only puts the keyboard away.
+            if (e.key === 'Enter') e.currentTarget.blur();
+          }}
+          data-testid="search-field"
+        />
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Clear"
+          onClick={() => {
+            setQuery('');
+            controller.clearSearch();
+            field.current?.focus();
+          }}
+          data-testid="search-clear"
+        >
+          <MaterialIcon name="clear_outlined" />
+        </button>
+      </header>
+      <SearchBody controller={controller} query={query} />
+    </div>
+  );
+}
+
+const SearchBody = observer(function SearchBody({
+  controller,
+  query,
+}: {
+  controller: CustomSearchController;
+  query: string;
+}) {
+  const text = FlavorConstants.textLocale;
+  const tangSearch = controller.tangSearch.value;
+  const results = controller.searchResults.items;
+  return (
+    <>
+      <div className={styles.options}>
+        {FlavorConstants.flavorName !== 'english' ? (
+          <div className={styles.option} data-testid="search-language">
+            <SearchOptionToggle
+              label="Search Language"
+              onText={text.searchLangHintEnglish}
+              offText={text.searchLangHint}
+              value={tangSearch}
+              onTap={() => controller.toggleSearchLanguage()}
+            />
+          </div>
+        ) : null}
+        {/* The search type keeps its stored choice: the option is built but never shown. */}
+        <div className={styles.option} hidden>
+          <SearchOptionToggle
+            label="Search Type"
+            onText="Start"
+            offText="Anywhere"
+            value={controller.startOnlySearch.value}
+            onTap={() => controller.toggleSearchType()}
+          />
+        </div>
+      </div>
+      {results.length > 0 ? (
+        <div className={styles.results} data-testid="search-results">
+          {results.map((recipe) => (
+            <SearchResult key={recipe.id} recipe={recipe} />
+          ))}
+        </div>
+      ) : query !== '' ? (
+        <InfoView icon="no_sim_outlined" iconSize={96} text={text.noSearchResults} animate={false} />
+      ) : (
+        <SearchExamples tangSearch={tangSearch} />
+      )}
+    </>
+  );
+});
+
+/** A result opens its recipe alone: the detail shows it without paging to other results. */
+function SearchResult({ recipe }: { recipe: Recipe }) {
+  const only = useMemo(() => [recipe], [recipe]);
+  return (
+    <DetailContainerWrapper
+      recipes={only}
+      index={0}
+      closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
+    />
+  );
+}
+
+function SearchExamples({ tangSearch }: { tangSearch: boolean }) {
+  const text = FlavorConstants.textLocale;
+  const header = tangSearch ? text.searchHintHeaderEnglish : text.searchHintHeader;
+  const terms = tangSearch ? text.searchExamplesEnglish : text.searchExamples;
+  return (
+    <div className={styles.examples} data-testid="search-examples">
+      <h2 className={`${textClass('titleLarge')} ${styles.examplesHeader}`}>{header}</h2>
+      <div className={styles.chips}>
+        {terms.map((term) => (
+          <span key={term} className={`${textClass('labelLarge')} ${styles.chip}`}>
+            {term}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { connectionOver } from './connection';
+import { fromWireError, SqliteError } from './errors';
+import { dbOwnership } from './ownership';
+import type { DbRequest, WorkerReply } from './rpc';
+import type { OpenOptions, SqlConnection } from './types';
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Opens the database in its own module worker. Calls are posted at once, even while the worker,
+ * the lock and the VFS are still starting; the worker answers them one at a time in issue order.
+ */
+export function openWorkerDatabase(options: OpenOptions): SqlConnection {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sqlite',
+  });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let failure: SqliteError | undefined;
+
+  const failAll = (error: SqliteError) => {
+    failure ??= error;
+    for (const entry of pending.values()) entry.reject(failure);
+    pending.clear();
+  };
+
+  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const message = event.data;
+    if (message.kind === 'ownership') {
+      dbOwnership.value = message.state;
+      return;
+    }
+    const entry = pending.get(message.id);
+    if (!entry) return;
+    pending.delete(message.id);
+    if (message.ok) entry.resolve(message.result);
+    else entry.reject(fromWireError(message.error));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failAll(new SqliteError(`The database worker failed: ${event.message || 'could not start'}`));
+  };
+
+  const send = (request: DbRequest) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (failure) {
+        reject(failure);
+        return;
+      }
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id });
+    });
+
+  return connectionOver(send, options, () => {
+    worker.terminate();
+    failAll(new SqliteError('The database is closed'));
+  });
+}

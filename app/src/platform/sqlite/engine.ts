@@ -1,0 +1,89 @@
+import type { OoDb, OoStatement } from './sqlite3';
+import type { RunResult, SqlParams, SqlRow, SqlStatement } from './types';
+
+// Enough for every distinct statement the app issues; list queries differ only in their bound values.
+const STATEMENT_CACHE_LIMIT = 48;
+
+/**
+ * Synchronous SQL over one open oo1 database. The worker runs it against the OPFS file and the
+ * Node tests against ":memory:", so both execute the same code. Prepared statements are cached by
+ * their text: a page of 500 inserts prepares its statement once.
+ */
+export class DbEngine {
+  private readonly statements = new Map<string, OoStatement>();
+
+  constructor(readonly db: OoDb) {}
+
+  exec(sql: string, params?: SqlParams): void {
+    if (!params || params.length === 0) {
+      this.db.exec(sql);
+      return;
+    }
+    this.withStatement(sql, params, (stmt) => {
+      while (stmt.step()) {
+        // Rows, if any, are not wanted.
+      }
+    });
+  }
+
+  query(sql: string, params?: SqlParams): SqlRow[] {
+    return this.withStatement(sql, params, (stmt) => {
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      return rows;
+    });
+  }
+
+  run(sql: string, params?: SqlParams): RunResult {
+    this.exec(sql, params);
+    return { changes: this.db.changes(), lastInsertRowid: this.lastInsertRowid() };
+  }
+
+  /** All statements in one transaction; any failure rolls every one of them back. */
+  batch(statements: readonly SqlStatement[]): void {
+    this.db.transaction(() => {
+      for (const { sql, params } of statements) this.exec(sql, params);
+    });
+  }
+
+  private lastInsertRowid(): number {
+    return Number(this.db.selectValue('SELECT last_insert_rowid()') ?? 0);
+  }
+
+  private withStatement<T>(sql: string, params: SqlParams | undefined, use: (stmt: OoStatement) => T): T {
+    const stmt = this.prepare(sql);
+    try {
+      if (params && params.length > 0) stmt.bind(params);
+      return use(stmt);
+    } finally {
+      quietReset(stmt);
+    }
+  }
+
+  private prepare(sql: string): OoStatement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      // Re-inserting keeps the map in least-recently-used order.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > STATEMENT_CACHE_LIMIT) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, OoStatement];
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+}
+
+/** Resets a statement for reuse; the error of its last step has already been thrown by step(). */
+function quietReset(stmt: OoStatement): void {
+  try {
+    stmt.reset(true);
+  } catch {
+    // reset() repeats the failed step's error code.
+  }
+}

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { connectionOver } from './connection';
+import { DbEngine } from './engine';
+import { SqliteError } from './errors';
+import { DbHost } from './host';
+import { acquireOwnership } from './lock';
+import { applyPragmas, DB_PRAGMAS, pragmaStatements } from './pragmas';
+import { loadSqlite3, openMemoryDatabase } from './sqlite.testing';
+import type { DbOwnershipState, SqlExecutor } from './types';
+import { ensureSchemaVersion } from './version';
+
+describe('memory connection', () => {
+  it('rejects with SQLite message as a SqliteError and keeps serving afterwards', async () => {
+    const db = openMemoryDatabase();
+    const failed = db.query('SELECT * FROM nope');
+    await expect(failed).rejects.toBeInstanceOf(SqliteError);
+    await expect(failed).rejects.toThrow('no such table: nope');
+    await db.exec('CREATE TABLE t (a TEXT NOT NULL)');
+    const err = await db.run('INSERT INTO t VALUES (?)', [null]).catch((e: SqliteError) => e);
+    expect(err).toMatchObject({ name: 'SqliteError', code: 1299 });
+    expect((err as Error).message).toContain('NOT NULL constraint failed: t.a');
+    expect(await db.run('INSERT INTO t VALUES (?)', ['x'])).toEqual({ changes: 1, lastInsertRowid: 1 });
+  });
+
+  it('runs a batch in one transaction: a failing statement leaves none of the others', async () => {
+    const db = openMemoryDatabase();
+    await db.exec('CREATE TABLE t (a TEXT NOT NULL)');
+    const insert = 'INSERT INTO t VALUES (?)';
+    const batch = [
+      { sql: insert, params: ['one'] },
+      { sql: insert, params: [null] },
+      { sql: insert, params: ['three'] },
+    ];
+    await expect(db.batch(batch, { transaction: true })).rejects.toThrow('NOT NULL');
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+    await db.batch([batch[0]!, batch[2]!], { transaction: true });
+    expect(await db.query('SELECT a FROM t ORDER BY a')).toEqual([{ a: 'one' }, { a: 'three' }]);
+  });
+});
+
+describe('host queue', () => {
+  it('runs calls issued while the file opens after the open, one at a time in issue order', async () => {
+    const sqlite3 = await loadSqlite3();
+    let finishOpening: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      finishOpening = resolve;
+    });
+    const host = new DbHost(async () => {
+      await gate;
+      return {
+        engine: new DbEngine(new sqlite3.oo1.DB(':memory:')),
+        report: { storage: 'memory', fallbackReason: undefined, recovered: undefined },
+      };
+    });
+    const db = connectionOver(
+      (request) => host.handle(request),
+      { fileName: 'x.db' },
+      () => {},
+    );
+    const done: string[] = [];
+    const calls = [
+      db.exec('CREATE TABLE t (n INTEGER)').then(() => done.push('create')),
+      db
+        .batch([{ sql: 'INSERT INTO t VALUES (?)', params: [1] }], { transaction: true })
+        .then(() => done.push('batch')),
+      db.query<{ n: number }>('SELECT n FROM t').then((rows) => done.push(`read ${rows.length}`)),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(done).toEqual([]);
+    finishOpening();
+    await Promise.all(calls);
+    expect(done).toEqual(['create', 'batch', 'read 1']);
+  });
+
+  it('fails every call with the reason when no database could be opened', async () => {
+    const host = new DbHost(async () => {
+      throw new Error('disk on fire');
+    });
+    const db = connectionOver(
+      (request) => host.handle(request),
+      { fileName: 'x.db' },
+      () => {},
+    );
+    const later = db.query('SELECT 1');
+    await expect(db.ready).rejects.toThrow('disk on fire');
+    await expect(later).rejects.toThrow('disk on fire');
+  });
+});
+
+describe('pragmas', () => {
+  it('applies every setting at open, on a file as on a fresh database', async () => {
+    const sqlite3 = await loadSqlite3();
+    // A file on the wasm module's own in-memory file system, so the journal mode is a real one.
+    const db = new sqlite3.oo1.DB(`/pragma-${Date.now()}.db`, 'c');
+    applyPragmas(db);
+    db.exec('CREATE TABLE t (a)');
+    const read = (name: string) => db.selectValue(`PRAGMA ${name}`);
+    expect(read('page_size')).toBe(DB_PRAGMAS.pageSize);
+    expect(read('cache_size')).toBe(DB_PRAGMAS.cacheSize);
+    expect(String(read('journal_mode')).toUpperCase()).toBe(DB_PRAGMAS.journalMode);
+    expect(read('synchronous')).toBe({ OFF: 0, NORMAL: 1, FULL: 2 }[DB_PRAGMAS.synchronous]);
+    expect(read('temp_store')).toBe({ DEFAULT: 0, FILE: 1, MEMORY: 2 }[DB_PRAGMAS.tempStore]);
+    db.close();
+  });
+
+  it('leaves the page size of an existing file alone and keeps the SQLite file format', async () => {
+    const sqlite3 = await loadSqlite3();
+    const db = new sqlite3.oo1.DB(':memory:');
+    db.exec('PRAGMA page_size = 4096; CREATE TABLE t (a)');
+    applyPragmas(db);
+    expect(db.selectValue('PRAGMA page_size')).toBe(4096);
+    const header = new TextDecoder().decode(sqlite3.capi.sqlite3_js_db_export(db).subarray(0, 15));
+    expect(header).toBe('SQLite format 3');
+    expect(pragmaStatements({ ...DB_PRAGMAS, cacheSize: -1.5 })[1]).toBe('PRAGMA cache_size = -1');
+  });
+});
+
+describe('ensureSchemaVersion', () => {
+  const create = (fail: boolean) => async (db: SqlExecutor) => {
+    await db.exec('CREATE TABLE a (x)');
+    if (fail) await db.exec('CREATE TABLE a (x)');
+  };
+
+  it('creates once and stamps the version; a failed creation leaves an empty, unversioned file', async () => {
+    const db = openMemoryDatabase();
+    await expect(ensureSchemaVersion(db, 1, create(true))).rejects.toThrow('table a already exists');
+    expect(await db.query('SELECT name FROM sqlite_master')).toEqual([]);
+    expect(await ensureSchemaVersion(db, 1, create(false))).toBe(true);
+    expect(await ensureSchemaVersion(db, 1, create(true))).toBe(false);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+});
+
+describe('acquireOwnership', () => {
+  /** Exclusive locks only, granted in request order, released when the holder's promise settles. */
+  function fakeLocks() {
+    let held = false;
+    const queue: (() => void)[] = [];
+    const release = () => {
+      held = false;
+      queue.shift()?.();
+    };
+    type Callback = (lock: unknown) => unknown;
+    return {
+      request(_name: string, a: object | Callback, b?: Callback): Promise<unknown> {
+        const ifAvailable = typeof a === 'object' && (a as { ifAvailable?: boolean }).ifAvailable;
+        const cb = (typeof a === 'function' ? a : b) as Callback;
+        const grant = () => {
+          held = true;
+          const result = Promise.resolve(cb({}));
+          result.finally(release);
+          return result;
+        };
+        if (!held) return grant();
+        if (ifAvailable) return Promise.resolve(cb(null));
+        return new Promise((resolve) => queue.push(() => resolve(grant())));
+      },
+      releaseFirst: release,
+    };
+  }
+
+  it('owns at once when free; a second context waits, says so, and takes over when the first ends', async () => {
+    const locks = fakeLocks();
+    const first: DbOwnershipState[] = [];
+    const second: DbOwnershipState[] = [];
+    await acquireOwnership((s) => first.push(s), locks as unknown as LockManager);
+    let takenOver = false;
+    const waiting = acquireOwnership((s) => second.push(s), locks as unknown as LockManager).then(() => {
+      takenOver = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(first).toEqual(['owner']);
+    expect(second).toEqual(['waiting']);
+    expect(takenOver).toBe(false);
+    locks.releaseFirst();
+    await waiting;
+    expect(second).toEqual(['waiting', 'owner']);
+  });
+});

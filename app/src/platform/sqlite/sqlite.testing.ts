@@ -1,0 +1,51 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { connectionOver } from './connection';
+import { DbEngine } from './engine';
+import { fromWireError, toWireError } from './errors';
+import { DbHost } from './host';
+import { applyPragmas } from './pragmas';
+import type { Sqlite3 } from './sqlite3';
+import type { OpenOptions, SqlConnection } from './types';
+
+let module: Promise<Sqlite3> | undefined;
+
+/** The SQLite wasm module, initialised once per process; step-failure warnings are left to the callers. */
+export function loadSqlite3(): Promise<Sqlite3> {
+  module ??= sqlite3InitModule().then((sqlite3) => {
+    (sqlite3 as unknown as { config: { warn: () => void } }).config.warn = () => {};
+    return sqlite3;
+  });
+  return module;
+}
+
+/**
+ * A fresh database in memory behind the same host, queue and connection code as the browser's
+ * worker. Requests and results are structured-cloned as they would be crossing to a worker, and
+ * failures arrive as `SqliteError`s. Each call gives a new, empty database.
+ */
+export function openMemoryDatabase(options: OpenOptions = { fileName: ':memory:' }): SqlConnection {
+  const host = new DbHost(async () => {
+    const sqlite3 = await loadSqlite3();
+    const db = new sqlite3.oo1.DB(':memory:');
+    applyPragmas(db);
+    return {
+      engine: new DbEngine(db),
+      report: { storage: 'memory', fallbackReason: undefined, recovered: undefined },
+    };
+  });
+  let closed = false;
+  return connectionOver(
+    async (request) => {
+      if (closed) throw fromWireError({ message: 'The database is closed', code: undefined });
+      try {
+        return structuredClone(await host.handle(structuredClone(request)));
+      } catch (error) {
+        throw fromWireError(toWireError(error));
+      }
+    },
+    options,
+    () => {
+      closed = true;
+    },
+  );
+}

@@ -1,0 +1,67 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { DbEngine } from './engine';
+import { toWireError } from './errors';
+import { DbHost } from './host';
+import { acquireOwnership } from './lock';
+import { installPool, opfsUnavailableReason, sahPoolFiles } from './opfs_pool';
+import { applyPragmas, DB_PRAGMAS } from './pragmas';
+import { openWithRecovery } from './recovery';
+import type { WorkerReply, WorkerRequest } from './rpc';
+import type { Sqlite3 } from './sqlite3';
+import type { OpenOptions, OpenReport } from './types';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+async function loadSqlite3(): Promise<Sqlite3> {
+  const sqlite3 = await sqlite3InitModule();
+  // Failed steps reach the caller as rejections; the console copy would only repeat them.
+  (sqlite3 as unknown as { config: { warn: () => void } }).config.warn = () => {};
+  return sqlite3;
+}
+
+/** The OPFS file when it can be had, else a database in memory for this run (reported, not thrown). */
+async function openStorage(
+  sqlite3: Sqlite3,
+  options: OpenOptions,
+): Promise<{ engine: DbEngine; report: OpenReport }> {
+  let fallbackReason = opfsUnavailableReason();
+  if (fallbackReason === undefined) {
+    try {
+      const pool = await installPool(sqlite3);
+      const { db, recovered } = await openWithRecovery(sqlite3, sahPoolFiles(pool), options);
+      return { engine: new DbEngine(db), report: { storage: 'opfs', fallbackReason: undefined, recovered } };
+    } catch (error) {
+      fallbackReason = messageOf(error);
+    }
+  }
+  const db = new sqlite3.oo1.DB(':memory:');
+  applyPragmas(db, { ...DB_PRAGMAS, ...options.pragmas });
+  return { engine: new DbEngine(db), report: { storage: 'memory', fallbackReason, recovered: undefined } };
+}
+
+/** The part of a dedicated worker's global scope the host uses. */
+export interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+}
+
+/**
+ * Serves the database to the page. The wasm module loads while the tab waits for the lock; the
+ * file opens only once this tab owns it. Messages are answered strictly in arrival order.
+ */
+export function startWorkerHost(scope: WorkerScope): void {
+  const post = (message: WorkerReply) => scope.postMessage(message);
+  const sqlite3 = loadSqlite3();
+  sqlite3.catch(() => undefined);
+  const host = new DbHost(async (options) => {
+    await acquireOwnership((state) => post({ kind: 'ownership', state }));
+    return openStorage(await sqlite3, options);
+  });
+  scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+    const { id, ...request } = event.data;
+    host.handle(request).then(
+      (result) => post({ kind: 'reply', id, ok: true, result }),
+      (error: unknown) => post({ kind: 'reply', id, ok: false, error: toWireError(error) }),
+    );
+  };
+}

@@ -1,0 +1,111 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DbFixture } from './fixtures/db/main';
+import { buildPage, launchChromium, serveDir } from './fixtures/db/page_host';
+
+// The database in a real Chromium: OPFS through the worker, the tab lock and the repair of a damaged file.
+let outDir: string;
+let site: Awaited<ReturnType<typeof serveDir>>;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'zendrika-db-page-'));
+  await buildPage(fileURLToPath(new URL('./fixtures/db/', import.meta.url)), outDir);
+  site = await serveDir(outDir);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  // A fresh context per test: its own, empty origin-private file system.
+  context = await browser.newContext();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+async function open(page?: Page): Promise<Page> {
+  const p = page ?? (await context.newPage());
+  await p.goto(site.url);
+  await p.waitForFunction(() => 'db' in globalThis);
+  return p;
+}
+
+const db = <T>(page: Page, run: (fixture: DbFixture) => Promise<T> | T): Promise<T> =>
+  page.evaluate(`(${run.toString()})(globalThis.db)`) as Promise<T>;
+
+describe('recipe database in Chromium', () => {
+  it('keeps recipes and favourites across a reload', async () => {
+    const page = await open();
+    await db(page, async (f) => {
+      await f.add(['a', 'b', 'c']);
+      await f.fav('b', true);
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'db' in globalThis);
+    expect(await db(page, (f) => f.count())).toBe(3);
+    expect(await db(page, (f) => f.favourites())).toEqual(['b']);
+  });
+
+  it('lets a second tab wait, say so, and take over when the first closes', async () => {
+    const first = await open();
+    await db(first, async (f) => {
+      await f.add(['a']);
+      return f.count();
+    });
+    const second = await open();
+    // Its first query waits for the lock; the banner tells the user why.
+    await db(second, (f) => {
+      (globalThis as unknown as { pending: Promise<number> }).pending = f.count();
+    });
+    await second.waitForFunction(() => (globalThis as unknown as { db: DbFixture }).db.ownership() === 'waiting');
+    expect(await second.textContent('#ownership')).toBe('The app is open in another tab');
+    await first.close();
+    await second.waitForFunction(() => (globalThis as unknown as { db: DbFixture }).db.ownership() === 'owner');
+    expect(await second.evaluate(() => (globalThis as unknown as { pending: Promise<number> }).pending)).toBe(1);
+    expect(await second.textContent('#ownership')).toBe('');
+    await db(second, (f) => f.add(['b']));
+    expect(await db(second, (f) => f.count())).toBe(2);
+  });
+
+  it('sets a damaged file aside, starts afresh and keeps the favourites', async () => {
+    const page = await open();
+    await db(page, async (f) => {
+      await f.add(['a', 'b', 'c']);
+      await f.fav('a', true);
+      await f.fav('c', true);
+      await f.fav('b', false);
+    });
+    // Leaving the app page closes its worker; the tool worker then damages the file.
+    await open(page);
+    const damaged = await db(page, (f) => f.tool('damage'));
+    expect(damaged).toMatchObject({ size: expect.any(Number) });
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'db' in globalThis);
+    expect(await db(page, (f) => f.favourites())).toEqual([]); // the recipes come back with the next sync
+    expect(await db(page, (f) => f.count())).toBe(0);
+    await db(page, (f) => f.add(['a', 'b', 'c']));
+    expect(await db(page, (f) => f.favourites())).toEqual(['a', 'c']);
+    expect(errors.some((e) => e.includes('DBProvider') && e.includes('carried over 3 favourites'))).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() => 'db' in globalThis);
+    const files = (await db(page, (f) => f.tool('list'))) as string[];
+    expect(files).toContain('/recipes.db');
+    expect(files.some((name) => /^\/recipes\.db\.corrupt-\d+$/.test(name))).toBe(true);
+  });
+});

@@ -1,0 +1,185 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import {
+  ExitDialog,
+  HomeScreen,
+  offlineWithShell,
+  primaryColor,
+  SplashScreen,
+} from './support/first_launch_pages';
+
+// A new user's first launch: onboarding over the loading placeholder, the choice and its countdown,
+// the home screen, veg mode both ways, the exit dialog, and a first launch without a network.
+const VEG_GREEN = 'rgb(27, 128, 87)';
+const FLAVOUR_RED = 'rgb(239, 79, 79)';
+const NON_VEG_CHIP = 'non vegetarian';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let current: Page | undefined;
+let baseUrl: string;
+
+beforeAll(async () => {
+  baseUrl = inject('baseUrl');
+  browser = await launchBrowser();
+});
+
+afterEach(async ({ task }) => {
+  // A failed journey leaves a picture of where it stopped.
+  if (task.result?.state === 'fail' && current)
+    await screenshot(current, `failed-${task.name.replaceAll(' ', '-')}`);
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshPage(): Promise<{ page: Page; errors: string[] }> {
+  context = await phoneContext(browser);
+  const page = await context.newPage();
+  current = page;
+  return { page, errors: watchErrors(page) };
+}
+
+const seconds = (text: string | null, pattern: RegExp): number =>
+  Number(pattern.exec(text ?? '')?.[1] ?? Number.NaN);
+
+describe('first launch', () => {
+  it('onboards a new user, then shows the home screen in the chosen mode', async () => {
+    const { page, errors } = await freshPage();
+    await page.goto(baseUrl);
+    const splash = new SplashScreen(page);
+
+    // Onboarding sits over the loading placeholder, which shows the first-run text and the progress.
+    await splash.onboarding.root.waitFor();
+    await expect(splash.placeholder.isVisible()).resolves.toBe(true);
+    await splash.loadingText('first time dataloading please wait').waitFor();
+    await expect(splash.onboarding.selected()).resolves.toBe('NON VEGETARIAN');
+    await screenshot(page, 'splash');
+    await splash.progress.waitFor();
+
+    // Once the download is over the panel counts down on its own, with two blanks before the number.
+    await splash.onboarding.autoCountdown.waitFor({ timeout: 60_000 });
+    const auto = await splash.onboarding.autoCountdown.textContent();
+    expect(auto).toMatch(/^choice selection will close in {2}[1-7] seconds$/);
+    const progress = await splash.progress.evaluate((el) => [el.ariaValueNow, el.ariaValueMax]);
+    expect(progress[0]).toBe(progress[1]);
+    await screenshot(page, 'onboarding');
+
+    // A choice recolours the app at once and starts its own countdown.
+    expect(await primaryColor(page)).toBe(FLAVOUR_RED);
+    await splash.onboarding.segment('VEGETARIAN').click();
+    await expect(splash.onboarding.selected()).resolves.toBe('VEGETARIAN');
+    await expect.poll(() => primaryColor(page)).toBe(VEG_GREEN);
+    await expect(splash.onboarding.autoCountdown.count()).resolves.toBe(0);
+    await splash.onboarding.choiceCountdown.waitFor({ timeout: 3_000 });
+    const first = seconds(await splash.onboarding.choiceCountdown.textContent(), /^closing in (\d) seconds$/);
+    expect(first).toBeGreaterThanOrEqual(4);
+    expect(first).toBeLessThanOrEqual(5);
+    await expect
+      .poll(async () =>
+        seconds(await splash.onboarding.choiceCountdown.textContent(), /closing in (\d) seconds/),
+      )
+      .toBeLessThan(first);
+    await screenshot(page, 'onboarding-countdown');
+
+    // Home: the veg-mode chips (15, no non-veg chip), today's carousel and the sections.
+    const home = new HomeScreen(page);
+    await home.waitReady(15_000);
+    await expect(splash.onboarding.root.count()).resolves.toBe(0);
+    await expect(home.vegSwitch.getAttribute('aria-checked')).resolves.toBe('true');
+    const vegChips = await home.chipTitles();
+    expect(vegChips).toHaveLength(15);
+    expect(vegChips).not.toContain(NON_VEG_CHIP);
+    await home.carousel.waitFor();
+    await expect(home.sections.getByText('Weekly Recipes', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-light-veg');
+
+    // The carousel turns by itself.
+    const offset = await home.carouselOffset();
+    await expect.poll(() => home.carouselOffset(), { timeout: 6_000 }).not.toBe(offset);
+
+    // Veg mode off: the non-veg chip comes back in its place and the flavour colour returns.
+    await home.toggleVeg();
+    const allChips = await home.chipTitles();
+    expect(allChips).toHaveLength(16);
+    expect(allChips.indexOf(NON_VEG_CHIP)).toBe(vegChips.indexOf('vegetarian') + 1);
+    await expect.poll(() => primaryColor(page)).toBe(FLAVOUR_RED);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-light-all');
+
+    // The system's dark setting is followed; veg mode on again removes the chip.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-dark-all');
+    await home.toggleVeg();
+    expect(await home.chipTitles()).not.toContain(NON_VEG_CHIP);
+    await expect.poll(() => primaryColor(page)).toBe(VEG_GREEN);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-dark-veg');
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Back on the home screen asks before leaving; tapping beside the dialog keeps the app.
+    await page.goBack();
+    const dialog = new ExitDialog(page);
+    await dialog.root.waitFor();
+    await expect(dialog.button('REVIEW').isVisible()).resolves.toBe(true);
+    await expect(dialog.button('EXIT').isVisible()).resolves.toBe(true);
+    await expect(
+      dialog.root
+        .getByText('We need your valuable review for future app updates. Kindly review now.')
+        .isVisible(),
+    ).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'exit-dialog');
+    await dialog.dismissByTappingOutside();
+    await dialog.root.waitFor({ state: 'detached' });
+    await expect(home.root.isVisible()).resolves.toBe(true);
+    expect(new URL(page.url()).origin).toBe(new URL(baseUrl).origin);
+
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('offline, asks for a network, then offers RETRY once online', async () => {
+    const { page, errors } = await freshPage();
+    const network = await offlineWithShell(context!, baseUrl);
+    await page.goto(baseUrl);
+    const splash = new SplashScreen(page);
+
+    // No sync ran, so no auto countdown: the panel waits for a choice.
+    await splash.onboarding.root.waitFor();
+    await page.waitForTimeout(1_500);
+    await expect(splash.onboarding.autoCountdown.count()).resolves.toBe(0);
+    await splash.onboarding.segment('NON VEGETARIAN').click();
+    await splash.onboarding.choiceCountdown.waitFor({ timeout: 3_000 });
+
+    await splash.failureText('Please Switch on Internet.').waitFor({ timeout: 10_000 });
+    await expect(splash.retry.count()).resolves.toBe(0);
+    await screenshot(page, 'offline-failure');
+
+    // Coming online shows the retry without any tap; it starts the full download.
+    await network.goOnline();
+    await splash.failureText("Loading Failed. Click 'RETRY'").waitFor({ timeout: 10_000 });
+    await screenshot(page, 'offline-retry');
+    await splash.retry.click();
+    const home = new HomeScreen(page);
+    await home.waitReady(60_000);
+    expect(await home.chipTitles()).toContain(NON_VEG_CHIP);
+
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('opens the recipe of the launching notification over the splash page', async () => {
+    const { page, errors } = await freshPage();
+    await page.goto(`${baseUrl}/?notification_id=no-such-recipe`);
+    await page.getByText('No recipe', { exact: true }).waitFor();
+    // The splash page stays underneath: back returns to it (its onboarding, on a first launch).
+    await page.goBack();
+    await new SplashScreen(page).onboarding.root.waitFor();
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});

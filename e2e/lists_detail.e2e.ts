@@ -1,0 +1,268 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { loadSampleCatalogue } from '../catalogue/index';
+import { ARTIFACTS, launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import {
+  DetailPage,
+  HomePage,
+  ListPage,
+  seedPreferences,
+  sharedFiles,
+  stubWebShare,
+  watchCounters,
+} from './support/recipe_pages';
+
+// Lists, the detail pager, favourites, sharing and the notification launch, against the real
+// server with the sample catalogue, at phone size, in both themes.
+const baseUrl = inject('baseUrl');
+const catalogue = loadSampleCatalogue();
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone that has synced the catalogue and skipped the first-run choice. */
+async function openPhone(colorScheme: 'light' | 'dark') {
+  const context: BrowserContext = await phoneContext(browser, { colorScheme });
+  await seedPreferences(context, { onBoarded: true });
+  await stubWebShare(context);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const counters = watchCounters(page);
+  await page.goto(`${baseUrl}/`);
+  const home = new HomePage(page);
+  await home.waitReady();
+  return { context, page, errors, counters, home };
+}
+
+async function openChip(page: Page, home: HomePage, title: string): Promise<ListPage> {
+  await home.chip(title).click();
+  const list = new ListPage(page);
+  await list.waitLoaded();
+  return list;
+}
+
+/** The system back button: the page's back handler runs. */
+async function systemBack(page: Page) {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await page.waitForTimeout(500);
+}
+
+const settle = (page: Page) => page.waitForTimeout(900);
+
+describe('recipe lists and the detail pager', () => {
+  let phone: Awaited<ReturnType<typeof openPhone>>;
+
+  beforeAll(async () => {
+    phone = await openPhone('light');
+  });
+
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it('lists every vegetarian recipe from the chip and shows the empty favourites', async () => {
+    const { page, home } = phone;
+    const veg = await openChip(page, home, 'vegetarian');
+    const vegIds = catalogue.filter((r) => r.veg).map((r) => r._id);
+    expect((await veg.ids()).sort()).toEqual(vegIds.sort());
+    await screenshot(page, 'list-chip-light');
+    await systemBack(page);
+
+    const favourites = await openChip(page, home, 'favorites');
+    expect(await favourites.cards().count()).toBe(0);
+    await page.getByText('No Favourites found').waitFor();
+    await page.waitForTimeout(900);
+    await screenshot(page, 'list-favourites-empty-light');
+    await systemBack(page);
+  });
+
+  it('limits a home section to 50 recipes', async () => {
+    const { page, home } = phone;
+    await home.section('RECOMMENDED').scrollIntoViewIfNeeded();
+    await home.section('RECOMMENDED').click();
+    const list = new ListPage(page);
+    await list.waitLoaded();
+    expect(catalogue.length).toBeGreaterThan(50);
+    expect(await list.cards().count()).toBe(50);
+    await screenshot(page, 'list-section-light');
+    await systemBack(page);
+  });
+
+  it('opens a recipe without counting it and counts one view per swipe', async () => {
+    const { page, home, counters } = phone;
+    const list = await openChip(page, home, 'all recipes');
+    const ids = await list.ids();
+    const before = counters.of('views').length;
+    await list.cards().nth(2).click();
+    const detail = new DetailPage(page);
+    await detail.root.waitFor();
+    await settle(page);
+    expect(await detail.shownId()).toBe(ids[2]);
+    expect(counters.of('views').length).toBe(before);
+    await screenshot(page, 'detail-light');
+
+    await detail.swipe('next');
+    await settle(page);
+    expect(await detail.shownId()).toBe(ids[3]);
+    expect(counters.of('views').slice(before)).toEqual([ids[3]]);
+
+    await detail.swipe('previous');
+    await settle(page);
+    expect(await detail.shownId()).toBe(ids[2]);
+    expect(counters.of('views').slice(before)).toEqual([ids[3], ids[2]]);
+    await systemBack(page);
+    await systemBack(page);
+  });
+
+  it('stops at the first recipe of the list', async () => {
+    const { page, home, counters } = phone;
+    const list = await openChip(page, home, 'all recipes');
+    const ids = await list.ids();
+    await list.cards().first().click();
+    const detail = new DetailPage(page);
+    await detail.root.waitFor();
+    await settle(page);
+    const before = counters.of('views').length;
+    await detail.swipe('previous');
+    await settle(page);
+    expect(await detail.shownId()).toBe(ids[0]);
+    expect(counters.of('views').length).toBe(before);
+    await systemBack(page);
+    await systemBack(page);
+  });
+
+  it('marks a favourite on the detail and shows it on the list', async () => {
+    const { page, home } = phone;
+    const list = await openChip(page, home, 'all recipes');
+    const [id] = await list.ids();
+    if (!id) throw new Error('empty list');
+    await list.cards().first().click();
+    const detail = new DetailPage(page);
+    await detail.root.waitFor();
+    await settle(page);
+    await expect.poll(() => detail.heart(id).getAttribute('aria-pressed')).toBe('false');
+    await detail.heart(id).click();
+    await expect.poll(() => detail.heart(id).getAttribute('aria-pressed')).toBe('true');
+    await systemBack(page);
+    await expect.poll(() => list.heart(id).getAttribute('aria-pressed')).toBe('true');
+    await systemBack(page);
+
+    const favourites = await openChip(page, home, 'favorites');
+    expect(await favourites.ids()).toEqual([id]);
+    await screenshot(page, 'list-favourites-light');
+    await systemBack(page);
+  });
+
+  it('shares the recipe block as share.png with its name and the download text', async () => {
+    const { page, home, counters } = phone;
+    const list = await openChip(page, home, 'all recipes');
+    const [id] = await list.ids();
+    const recipe = catalogue.find((r) => r._id === id);
+    if (!id || !recipe) throw new Error('empty list');
+    await list.cards().first().click();
+    const detail = new DetailPage(page);
+    await detail.root.waitFor();
+    await settle(page);
+    const sharesBefore = counters.of('shares').length;
+    await detail.shareButton(id).click();
+    await expect.poll(async () => (await sharedFiles(page)).length, { timeout: 30_000 }).toBe(1);
+    const [shared] = await sharedFiles(page);
+    expect(shared?.name).toBe('share.png');
+    expect(shared?.type).toBe('image/png');
+    expect(shared?.title).toBe(recipe.name);
+    expect(shared?.text).toBe(
+      'Shared via Zendrika app.\nDownload using https://play.google.com/store/apps/details?id=app.zendrika.hindi',
+    );
+    const bytes = Buffer.from(shared?.dataUrl.split(',')[1] ?? '', 'base64');
+    expect([...bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+    // The picture is drawn at the device pixel ratio: 360 CSS pixels → 1080 pixels wide.
+    expect(bytes.readUInt32BE(16)).toBe(1080);
+    await writeFile(join(ARTIFACTS, 'share-light.png'), bytes);
+    await expect.poll(() => counters.of('shares').slice(sharesBefore)).toEqual([id]);
+    // The marks are gone again once the picture is taken.
+    await expect(
+      detail
+        .view(id)
+        .locator('[data-share-mark="logo"]')
+        .evaluate((e) => getComputedStyle(e).visibility),
+    ).resolves.toBe('hidden');
+    await systemBack(page);
+    await systemBack(page);
+  });
+
+  it('opens the recipe of a notification launch, and "No recipe" for an unknown id', async () => {
+    const { page, counters } = phone;
+    const recipe = catalogue[0];
+    if (!recipe) throw new Error('empty catalogue');
+    const before = counters.of('views').length;
+    await page.goto(`${baseUrl}/?notification_id=${recipe._id}`);
+    const shown = page.locator('[data-testid="notification-detail"]');
+    await shown.getByRole('heading', { name: recipe.name }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => counters.of('views').slice(before)).toEqual([recipe._id]);
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'notification-light');
+
+    await page.goto(`${baseUrl}/?notification_id=no-such-recipe`);
+    await page
+      .locator('[data-testid="notification-detail"]')
+      .getByText('No recipe', { exact: true })
+      .waitFor({
+        timeout: 60_000,
+      });
+    await screenshot(page, 'notification-missing-light');
+  });
+
+  it('ran without page errors', () => {
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('the same screens in the dark theme', () => {
+  it('draws lists, detail and notification screens', async () => {
+    const { context, page, home, errors } = await openPhone('dark');
+    try {
+      await openChip(page, home, 'vegetarian');
+      await screenshot(page, 'list-chip-dark');
+      await systemBack(page);
+      await openChip(page, home, 'favorites');
+      await page.getByText('No Favourites found').waitFor();
+      await page.waitForTimeout(900);
+      await screenshot(page, 'list-favourites-empty-dark');
+      await systemBack(page);
+      const list = await openChip(page, home, 'all recipes');
+      await list.cards().nth(1).click();
+      const detail = new DetailPage(page);
+      await detail.root.waitFor();
+      await settle(page);
+      await screenshot(page, 'detail-dark');
+      const id = await detail.shownId();
+      await detail.shareButton(id).click();
+      await expect.poll(async () => (await sharedFiles(page)).length, { timeout: 30_000 }).toBe(1);
+      const [shared] = await sharedFiles(page);
+      await writeFile(
+        join(ARTIFACTS, 'share-dark.png'),
+        Buffer.from(shared?.dataUrl.split(',')[1] ?? '', 'base64'),
+      );
+      await page.goto(`${baseUrl}/?notification_id=${catalogue[1]?._id}`);
+      await page.locator('[data-testid="notification-detail"] [data-recipe]').waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1200);
+      await screenshot(page, 'notification-dark');
+      await page.goto(`${baseUrl}/?notification_id=no-such-recipe`);
+      await page.getByText('No recipe', { exact: true }).waitFor({ timeout: 60_000 });
+      await screenshot(page, 'notification-missing-dark');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

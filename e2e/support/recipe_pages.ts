@@ -1,0 +1,148 @@
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+
+/** Preference entries as the prefs layer stores them in localStorage (JSON under "prefs."). */
+export async function seedPreferences(
+  context: BrowserContext,
+  values: Record<string, boolean | string | number>,
+) {
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`prefs.${key}`, JSON.stringify(value));
+  }, values);
+}
+
+export interface SharedFile {
+  name: string;
+  type: string;
+  title: string | undefined;
+  text: string | undefined;
+  dataUrl: string;
+}
+
+// Plain script text: a transpiled function may reference helpers the page does not have.
+const SHARE_STUB = `
+  const shares = [];
+  Object.defineProperty(window, '__shares', { value: shares });
+  Object.defineProperty(navigator, 'canShare', {
+    configurable: true,
+    value: (data) => Boolean(data && data.files && data.files.length),
+  });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data) => {
+      const file = data.files && data.files[0];
+      if (!file) return;
+      const dataUrl = await new Promise((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(file);
+      });
+      shares.push({ name: file.name, type: file.type, title: data.title, text: data.text, dataUrl });
+    },
+  });
+`;
+
+/** Stands in for the platform share sheet: every file share is recorded on `window.__shares`. */
+export async function stubWebShare(context: BrowserContext) {
+  await context.addInitScript({ content: SHARE_STUB });
+}
+
+export const sharedFiles = (page: Page): Promise<SharedFile[]> =>
+  page.evaluate(() => (window as unknown as { __shares: SharedFile[] }).__shares);
+
+/** Counter reports (PUT …/views/ID, …/shares/ID) the page sends. */
+export function watchCounters(page: Page) {
+  const sent: { kind: string; id: string }[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() !== 'PUT') return;
+    const match = /\/(views|shares)\/([^/?#]+)$/.exec(new URL(request.url()).pathname);
+    if (match) sent.push({ kind: match[1] ?? '', id: decodeURIComponent(match[2] ?? '') });
+  });
+  return {
+    sent,
+    of: (kind: 'views' | 'shares') => sent.filter((s) => s.kind === kind).map((s) => s.id),
+  };
+}
+
+/** The home screen: its chips and section tiles. */
+export class HomePage {
+  constructor(readonly page: Page) {}
+
+  async waitReady(timeout = 90_000) {
+    await this.chip('all recipes').waitFor({ state: 'visible', timeout });
+  }
+
+  chip(title: string): Locator {
+    return this.page.getByText(new RegExp(`^${title.replace('/', '\\/')}$`, 'i')).first();
+  }
+
+  section(title: string): Locator {
+    return this.page.getByText(title, { exact: true }).first();
+  }
+}
+
+/** A recipe list screen (category list). */
+export class ListPage {
+  readonly root: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-testid="recipe-list-view"]').last();
+  }
+
+  async waitLoaded() {
+    await this.root.waitFor();
+    await this.root.locator('[data-testid="fake-list-loading"]').waitFor({ state: 'detached' });
+  }
+
+  cards(): Locator {
+    return this.root.locator('[data-recipe-id]');
+  }
+
+  async ids(): Promise<string[]> {
+    return this.cards().evaluateAll((els) => els.map((e) => e.getAttribute('data-recipe-id') ?? ''));
+  }
+
+  heart(id: string): Locator {
+    return this.root.locator(`[data-recipe-id="${id}"] button[data-heart]`);
+  }
+}
+
+/** The detail pager (or single recipe) on top of the stack. */
+export class DetailPage {
+  readonly root: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-testid="detail-screen"]').last();
+  }
+
+  /** The recipe whose page fills the screen. */
+  async shownId(): Promise<string> {
+    return this.root.evaluate((el) => {
+      const views = [...el.querySelectorAll('[data-recipe]')];
+      const shown = views.find((v) => Math.abs(v.getBoundingClientRect().left) < 2);
+      return shown?.getAttribute('data-recipe') ?? '';
+    });
+  }
+
+  view(id: string): Locator {
+    return this.root.locator(`[data-recipe="${id}"]`);
+  }
+
+  heart(id: string): Locator {
+    return this.view(id).locator('[data-testid="share-block"] button[data-heart]');
+  }
+
+  shareButton(id: string): Locator {
+    return this.view(id).getByRole('button', { name: 'Share' });
+  }
+
+  /** Drags the pager one page to the left (next recipe) or right (previous). */
+  async swipe(direction: 'next' | 'previous') {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('detail screen not laid out');
+    const y = box.y + box.height / 2;
+    const [from, to] = direction === 'next' ? [box.width - 30, 30] : [30, box.width - 30];
+    await this.page.mouse.move(box.x + from, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + to, y, { steps: 12 });
+    await this.page.mouse.up();
+  }
+}
