@@ -98,6 +98,8 @@ export class AppPreferences {
       const instance = new AppPreferences();
       AppPreferences._preferences = await (deps.openStore ?? browserDeps.openStore)();
       AppPreferences._remoteConfig = (deps.remoteConfig ?? browserDeps.remoteConfig)();
+      // In-app defaults from the start, so an offline first run never shows blank titles or headers.
+      await AppPreferences._remoteConfig.setDefaults(firebaseRemoteConfigDefaults()).catch(() => undefined);
       AppPreferences._instance = instance;
       return instance;
     })();

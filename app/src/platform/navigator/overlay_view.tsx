@@ -21,7 +21,8 @@ function animate(el: Element | null, kind: OverlayKind, reverse: boolean): Promi
     duration: spec.durationMs,
     easing: 'cubic-bezier(0.2, 0, 0, 1)',
     direction: reverse ? 'reverse' : 'normal',
-    fill: 'both',
+    // Entering must not hold its end state: a held transform disables backdrop blur inside.
+    fill: reverse ? 'forwards' : 'backwards',
   });
   return a.finished.catch(() => undefined);
 }

@@ -12,8 +12,7 @@ import { ShimmerShape, WrapWithShimmer } from './shimmer';
 import { MySliverAppBar } from './sliver_app_bar';
 
 /**
- * The remote "appName", or the flavour's name while the remote defaults are not installed yet (a
- * first launch before its sync, or an offline one).
+ * The remote "appName"; the flavour's own name should an operator configure it blank.
  */
 export function appTitle(preferences: AppPreferences = find(AppPreferences)): string {
   return preferences.appName || FlavorConstants.appName;
