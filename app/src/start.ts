@@ -13,7 +13,9 @@ export type RenderRoot = (settings: GlobalSettingsController) => void;
 
 /** Asks for portrait; a browser that refuses (most do outside full screen) never stops start-up. */
 async function lockPortrait(): Promise<void> {
-  const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  const orientation = globalThis.screen?.orientation as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | undefined;
   try {
     await orientation?.lock?.('portrait-primary');
   } catch {

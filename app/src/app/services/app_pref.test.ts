@@ -221,7 +221,11 @@ describe('remote configuration from the content server', () => {
     });
     const prefs = await freshPrefs(config);
     // The in-app defaults are in force before any fetch, so nothing reads blank offline.
-    expect([prefs.interStitialAdGap, prefs.appName, prefs.dailyHeader]).toEqual([5, 'Zendrika', 'आज का रेसिपी']);
+    expect([prefs.interStitialAdGap, prefs.appName, prefs.dailyHeader]).toEqual([
+      5,
+      'Zendrika',
+      'आज का रेसिपी',
+    ]);
     await expect(prefs.initialiseRemotConfigValues()).resolves.toBeUndefined();
     expect(errors(logs.lines)).toEqual([REMOTE_CONFIG_FAILURE]);
     expect([prefs.interStitialAdGap, prefs.showInterstitial, prefs.appName]).toEqual([5, false, 'Zendrika']);
