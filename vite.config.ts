@@ -1,12 +1,62 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The flavour's seed colour (its primaryColor) and the light theme's page colour.
+const THEME_COLOR = '#EF4F4F';
+const BACKGROUND_COLOR = '#FFFFFF';
 
 // The app lives in app/; the content server serves app/dist.
 export default defineConfig({
   root: 'app',
   base: '/',
   envPrefix: 'VITE_',
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Our own service worker (app/src/sw.ts), with the precache list written into it.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The app registers it itself (platform/pwa) and updates only when asked (prompt flow).
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are already in the glob below.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Zendrika',
+        short_name: 'Zendrika',
+        description: 'Hindi recipes that work offline: browse, read and search without a network.',
+        lang: 'en',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOR,
+        background_color: BACKGROUND_COLOR,
+        categories: ['food', 'lifestyle'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // A classic worker script: every browser that has service workers runs it.
+        rollupFormat: 'iife',
+        // Browsers that run this worker all read woff2, so the CSS's woff fallbacks are left out.
+        globPatterns: ['**/*.{js,css,html,woff2,wasm,webp,png,svg}'],
+        // The sqlite3 promiser worker is bundled by the package but never started by the app.
+        globIgnores: ['**/sqlite3-worker1-bundler-friendly-*.js'],
+        // sqlite3.wasm is about 0.9 MB.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index';
 import { ARTIFACTS, launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
 import {
@@ -48,6 +48,8 @@ async function openChip(page: Page, home: HomePage, title: string): Promise<List
   await home.chip(title).click();
   const list = new ListPage(page);
   await list.waitLoaded();
+  // The container transition takes 300 ms.
+  await page.waitForTimeout(400);
   return list;
 }
 
@@ -68,6 +70,12 @@ describe('recipe lists and the detail pager', () => {
 
   afterAll(async () => {
     await phone?.context.close();
+  });
+
+  // Every case starts from the home screen, whatever the previous one left open.
+  beforeEach(async () => {
+    await phone.page.goto(`${baseUrl}/`);
+    await phone.home.waitReady();
   });
 
   it('lists every vegetarian recipe from the chip and shows the empty favourites', async () => {
@@ -92,10 +100,10 @@ describe('recipe lists and the detail pager', () => {
     await home.section('RECOMMENDED').click();
     const list = new ListPage(page);
     await list.waitLoaded();
+    await page.waitForTimeout(400);
     expect(catalogue.length).toBeGreaterThan(50);
     expect(await list.cards().count()).toBe(50);
     await screenshot(page, 'list-section-light');
-    await systemBack(page);
   });
 
   it('opens a recipe without counting it and counts one view per swipe', async () => {
@@ -112,16 +120,14 @@ describe('recipe lists and the detail pager', () => {
     await screenshot(page, 'detail-light');
 
     await detail.swipe('next');
-    await settle(page);
+    await expect.poll(() => counters.of('views').slice(before)).toEqual([ids[3]]);
     expect(await detail.shownId()).toBe(ids[3]);
-    expect(counters.of('views').slice(before)).toEqual([ids[3]]);
 
     await detail.swipe('previous');
-    await settle(page);
+    await expect.poll(() => counters.of('views').slice(before)).toEqual([ids[3], ids[2]]);
     expect(await detail.shownId()).toBe(ids[2]);
+    await settle(page);
     expect(counters.of('views').slice(before)).toEqual([ids[3], ids[2]]);
-    await systemBack(page);
-    await systemBack(page);
   });
 
   it('stops at the first recipe of the list', async () => {
@@ -137,8 +143,6 @@ describe('recipe lists and the detail pager', () => {
     await settle(page);
     expect(await detail.shownId()).toBe(ids[0]);
     expect(counters.of('views').length).toBe(before);
-    await systemBack(page);
-    await systemBack(page);
   });
 
   it('marks a favourite on the detail and shows it on the list', async () => {
@@ -160,7 +164,6 @@ describe('recipe lists and the detail pager', () => {
     const favourites = await openChip(page, home, 'favorites');
     expect(await favourites.ids()).toEqual([id]);
     await screenshot(page, 'list-favourites-light');
-    await systemBack(page);
   });
 
   it('shares the recipe block as share.png with its name and the download text', async () => {
@@ -196,8 +199,6 @@ describe('recipe lists and the detail pager', () => {
         .locator('[data-share-mark="logo"]')
         .evaluate((e) => getComputedStyle(e).visibility),
     ).resolves.toBe('hidden');
-    await systemBack(page);
-    await systemBack(page);
   });
 
   it('opens the recipe of a notification launch, and "No recipe" for an unknown id', async () => {

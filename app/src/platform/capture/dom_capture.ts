@@ -1,4 +1,4 @@
-import { createContext, domToBlob } from 'modern-screenshot';
+import { domToBlob } from 'modern-screenshot';
 import type { CaptureOptions, RegionCapture } from './types';
 
 export interface DomCaptureOptions {
@@ -10,26 +10,15 @@ export interface DomCaptureOptions {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// Only the woff2 faces are inlined: every packaged face (Hind, Source Code Pro) has one, and the
-// picture stays small. A picture that cannot be fetched is left blank rather than failing the capture.
-const renderWithModernScreenshot = async (element: Element, options: CaptureOptions): Promise<Blob | null> => {
-  const context = await createContext(element, {
+// The page's faces in use (Hind, Source Code Pro) are inlined with every format they declare:
+// modern-screenshot's preferredFormat filter drops the source of every other face it rewrites,
+// which left half the text in a fallback font (and Devanagari as boxes).
+const renderWithModernScreenshot = (element: Element, options: CaptureOptions): Promise<Blob | null> =>
+  domToBlob(element, {
     scale: options.pixelRatio,
     type: 'image/png',
-    font: { preferredFormat: 'woff2' },
     timeout: 10_000,
-    debug: true,
-    onCreateForeignObjectSvg: (svg) => {
-      (globalThis as any).__svg = ',' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
-      for (const style of svg.querySelectorAll('style')) {
-        style.textContent = (style.textContent ?? '').replaceAll('font-display: swap', 'font-display: block');
-      }
-    },
-    drawImageInterval: 150,
   });
-  context.drawImageCount = 4;
-  return domToBlob(context);
-};
 
 /** Captures a DOM region with modern-screenshot, embedding the page's fonts. */
 export function createDomCapture(opts: DomCaptureOptions = {}): RegionCapture {

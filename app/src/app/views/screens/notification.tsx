@@ -41,7 +41,11 @@ export const NotificationDetail = observer(function NotificationDetail({ id }: {
       </div>
     );
   } else if (!recipe) {
-    body = <InfoView icon="error" text={NO_RECIPE_TEXT} iconSize={96} animate={false} />;
+    body = (
+      <div className={styles.centre}>
+        <InfoView icon="error" text={NO_RECIPE_TEXT} iconSize={96} animate={false} />
+      </div>
+    );
   } else {
     body = <DetailView recipe={recipe} isNotification />;
   }
