@@ -1,7 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { promisify } from 'node:util';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -13,7 +14,14 @@ declare module 'vitest' {
 
 /** Builds the app once and starts the real content server with the sample catalogue for every journey. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  // A separate process, so the build is a real production one (Vitest sets NODE_ENV=test).
+  await promisify(execFile)(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    {
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
   const dataDir = await mkdtemp(join(tmpdir(), 'zendrika-e2e-'));
   const { startServer } = await import('../server/start');
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, quiet: true });

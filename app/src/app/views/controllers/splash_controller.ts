@@ -29,6 +29,11 @@ export const COUNT_TOLERANCE = 25;
 
 type Timer = ReturnType<typeof setInterval>;
 
+export interface SplashHooks {
+  afterSync?: () => void;
+  afterOnboarding?: () => void;
+}
+
 /**
  * Runs every launch: decides whether the user waits for data, runs the data sync sequence
  * (push topics, remote configuration, recipes, featured selections, statistics, a count check)
@@ -57,7 +62,11 @@ export class SplashController extends Controller {
   private readonly preferences: AppPreferences;
   private readonly notifications: FcmNotificationService;
 
-  constructor() {
+  /**
+   * @param hooks work the screen adds around the sequence: after a sync attempt (picture prefetch)
+   * and once onboarding is complete (storage persistence). Neither is awaited.
+   */
+  constructor(private readonly hooks: SplashHooks = {}) {
     super();
     this.globalSettings = find(GlobalSettingsController);
     this.api = registeredApi();
@@ -146,6 +155,7 @@ export class SplashController extends Controller {
     if (!this.firstRun) this.detach(this._ensureCount());
     void Analytics.logEvent('/', { loadtime: Utilities.getEpochinUtc() - start });
     if (this.userOnBoarding.value && Utilities.isNotLegacy) this._startAutoCloseTimer();
+    this.hooks.afterSync?.();
   }
 
   /** The recipe catalogue: always on a first or forced run, else at most once per ten minutes. */
@@ -207,6 +217,7 @@ export class SplashController extends Controller {
   _onBoardingComplete(): void {
     this.userOnBoarding.value = false;
     this.preferences.setBool('onBoarded', true).catch((error: unknown) => this.logger.error(error));
+    this.hooks.afterOnboarding?.();
   }
 
   private cancelTimers(): void {

@@ -17,6 +17,7 @@ import { InfoView } from '../widgets/info_view';
 import { Home } from './home';
 import { LegacyRecipeList } from './legacy_home';
 import styles from './splash.module.css';
+import { browserSplashHooks } from './splash_hooks';
 
 const logger = getLogger('Splash');
 
@@ -37,7 +38,7 @@ function storeMediaQueryData(): void {
 export function Splash() {
   const navigator = useNavigator();
   // Registration runs the controller's start-up sequence; a later splash would get the same one.
-  const [splash] = useState(() => put(SplashController, new SplashController()));
+  const [splash] = useState(() => put(SplashController, new SplashController(browserSplashHooks())));
   const [settings] = useState(() => find(GlobalSettingsController));
   storeMediaQueryData();
 
