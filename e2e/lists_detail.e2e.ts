@@ -5,8 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import { loadSampleCatalogue } from '../catalogue/index';
 import { ARTIFACTS, launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
 import {
+  allowDatabaseHold,
   DetailPage,
   HomePage,
+  holdDatabase,
   ListPage,
   seedPreferences,
   sharedFiles,
@@ -35,6 +37,7 @@ async function openPhone(colorScheme: 'light' | 'dark') {
   const context: BrowserContext = await phoneContext(browser, { colorScheme });
   await seedPreferences(context, { onBoarded: true });
   await stubWebShare(context);
+  await allowDatabaseHold(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
   const counters = watchCounters(page);
@@ -92,6 +95,26 @@ describe('recipe lists and the detail pager', () => {
     await page.waitForTimeout(900);
     await screenshot(page, 'list-favourites-empty-light');
     await systemBack(page);
+  });
+
+  it('shows the placeholder, never the previous list, until the next list has loaded', async () => {
+    const { page, home } = phone;
+    const veg = await openChip(page, home, 'vegetarian');
+    expect(await veg.cards().count()).toBeGreaterThan(0);
+    await systemBack(page);
+    await holdDatabase(page, true);
+    try {
+      await home.chip('favorites').click();
+      const list = new ListPage(page);
+      await list.root.waitFor();
+      await page.waitForTimeout(1500);
+      await expect(list.root.locator('[data-testid="fake-list-loading"]').count()).resolves.toBe(1);
+      expect(await list.cards().count()).toBe(0);
+      await screenshot(page, 'list-loading-light');
+    } finally {
+      await holdDatabase(page, false);
+    }
+    await page.getByText('No Favourites found').waitFor({ timeout: 15_000 });
   });
 
   it('limits a home section to 50 recipes', async () => {
@@ -234,6 +257,13 @@ describe('the same screens in the dark theme', () => {
     try {
       await openChip(page, home, 'vegetarian');
       await screenshot(page, 'list-chip-dark');
+      await systemBack(page);
+      await holdDatabase(page, true);
+      await home.chip('all recipes').click();
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'list-loading-dark');
+      await holdDatabase(page, false);
+      await new ListPage(page).waitLoaded();
       await systemBack(page);
       await openChip(page, home, 'favorites');
       await page.getByText('No Favourites found').waitFor();

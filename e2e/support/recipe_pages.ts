@@ -50,6 +50,25 @@ export async function stubWebShare(context: BrowserContext) {
 export const sharedFiles = (page: Page): Promise<SharedFile[]> =>
   page.evaluate(() => (window as unknown as { __shares: SharedFile[] }).__shares);
 
+// Lets a journey slow the database down: while window.__holdDb is set, every message to a worker
+// (the database's RPC) is delivered 4 seconds late, so loading states stay on screen.
+const DB_HOLD = `
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (...args) {
+    if (window.__holdDb) setTimeout(() => post.apply(this, args), 4000);
+    else post.apply(this, args);
+  };
+`;
+
+export async function allowDatabaseHold(context: BrowserContext) {
+  await context.addInitScript({ content: DB_HOLD });
+}
+
+export const holdDatabase = (page: Page, hold: boolean): Promise<void> =>
+  page.evaluate((on) => {
+    (window as unknown as { __holdDb: boolean }).__holdDb = on;
+  }, hold);
+
 /** Counter reports (PUT …/views/ID, …/shares/ID) the page sends. */
 export function watchCounters(page: Page) {
   const sent: { kind: string; id: string }[] = [];

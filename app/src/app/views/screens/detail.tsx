@@ -13,7 +13,7 @@ import { SwiperPaginationNumber } from '../widgets/pagination';
 import { useScreenBanner } from '../widgets/screen_banner';
 import styles from './detail_screen.module.css';
 
-/** Embla's duration is a speed figure, not milliseconds: 30 takes about 300 ms for one page. */
+/** Embla takes a speed figure, not milliseconds; 30 moves one page in roughly 300 ms. */
 const PAGE_DURATION = 30;
 /** Pages this far from the shown one are drawn; the rest stay empty until approached. */
 const DRAWN_NEIGHBOURS = 1;
