@@ -129,3 +129,28 @@ describe('favourites', () => {
     expect(env.logs.some((l) => l.startsWith('error FavouritesController'))).toBe(true);
   });
 });
+
+describe('a list closed while it loads', () => {
+  it('never lands in the list opened after it', async () => {
+    // The first list's read is slow, so it finishes after the second list's.
+    const db = env.db as DbService;
+    const original = db.fetchItems.bind(db);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    db.fetchItems = async (...args) => {
+      db.fetchItems = original;
+      const rows = await original(...args);
+      await held;
+      return rows;
+    };
+    const veg = lists.fetchRecipeList(chip('vegetarian'));
+    lists.clearList();
+    await lists.fetchRecipeList(chip('non vegetarian'));
+    release();
+    await veg;
+    expect([...ids(lists)].sort()).toEqual(['r2', 'r4']);
+    expect(lists.isLoading.value).toBe(false);
+  });
+});

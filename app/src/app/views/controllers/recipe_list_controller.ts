@@ -22,6 +22,8 @@ export class RecipeListController extends Controller {
   private readonly logger: Logger = getLogger('RecipeListController');
   private readonly globalSettings: GlobalSettingsController;
   private readonly database: DbService;
+  /** Bumped by every fetch and every clear: a fetch that finishes after being superseded is dropped. */
+  private generation = 0;
 
   constructor() {
     super();
@@ -29,8 +31,12 @@ export class RecipeListController extends Controller {
     this.database = find(DbService);
   }
 
-  /** One query bounded by the category's limit; a failed read shows the empty list. */
+  /**
+   * One query bounded by the category's limit; a failed read shows the empty list. A list closed
+   * while its query runs never lands in the list opened after it.
+   */
   async fetchRecipeList(category: Category): Promise<void> {
+    const generation = ++this.generation;
     this.isLoading.value = true;
     let result: Recipe[];
     try {
@@ -41,12 +47,14 @@ export class RecipeListController extends Controller {
       );
       result = [];
     }
+    if (generation !== this.generation) return;
     this.recipeList.replace(result);
     this.isLoading.value = false;
     Analytics.setCurrentScreen(category.title, '/list');
   }
 
   clearList(): void {
+    this.generation += 1;
     this.recipeList.clear();
   }
 
