@@ -1,3 +1,4 @@
+import type { RowSet } from './engine';
 import type { DbRequest } from './rpc';
 import type { OpenOptions, OpenReport, RunResult, SqlConnection, SqlParams, SqlRow } from './types';
 
@@ -15,11 +16,25 @@ export function connectionOver(send: Send, options: OpenOptions, close: () => vo
     exec: async (sql, params) => {
       await send({ op: 'exec', sql, params });
     },
-    query: <T extends object = SqlRow>(sql: string, params?: SqlParams) =>
-      send({ op: 'query', sql, params }) as Promise<T[]>,
+    query: async <T extends object = SqlRow>(sql: string, params?: SqlParams) =>
+      toObjects((await send({ op: 'query', sql, params })) as RowSet) as T[],
     run: (sql, params) => send({ op: 'run', sql, params }) as Promise<RunResult>,
     batch: async (statements) => {
       await send({ op: 'batch', statements });
     },
   };
+}
+
+/** One object per row, keyed by column name; a name selected twice keeps its last value. */
+function toObjects({ columns, rows }: RowSet): SqlRow[] {
+  return rows.map((row) => {
+    const object: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) {
+      const name = columns[i] as string;
+      // A column aliased "__proto__" must stay a column, not replace the object's prototype.
+      if (name === '__proto__') Object.defineProperty(object, name, { value: row[i] ?? null, enumerable: true });
+      else object[name] = row[i] ?? null;
+    }
+    return object;
+  });
 }

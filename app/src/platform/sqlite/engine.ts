@@ -1,5 +1,12 @@
-import type { OoDb, OoStatement } from './sqlite3';
-import type { RunResult, SqlParams, SqlRow, SqlStatement } from './types';
+import { type RowReader, rowReader } from './rows';
+import type { OoDb, OoStatement, Sqlite3 } from './sqlite3';
+import type { RunResult, SqlParams, SqlStatement, SqlValue } from './types';
+
+/** Rows as they cross to the page: names once, then one array per row (cheaper to clone than objects). */
+export interface RowSet {
+  columns: string[];
+  rows: SqlValue[][];
+}
 
 // Enough for every distinct statement the app issues; list queries differ only in their bound values.
 const STATEMENT_CACHE_LIMIT = 48;
@@ -11,8 +18,14 @@ const STATEMENT_CACHE_LIMIT = 48;
  */
 export class DbEngine {
   private readonly statements = new Map<string, OoStatement>();
+  private readonly readRow: RowReader;
 
-  constructor(readonly db: OoDb) {}
+  constructor(
+    sqlite3: Sqlite3,
+    readonly db: OoDb,
+  ) {
+    this.readRow = rowReader(sqlite3);
+  }
 
   exec(sql: string, params?: SqlParams): void {
     if (!params || params.length === 0) {
@@ -26,11 +39,11 @@ export class DbEngine {
     });
   }
 
-  query(sql: string, params?: SqlParams): SqlRow[] {
+  query(sql: string, params?: SqlParams): RowSet {
     return this.withStatement(sql, params, (stmt) => {
-      const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-      return rows;
+      const rows: SqlValue[][] = [];
+      while (stmt.step()) rows.push(this.readRow(stmt));
+      return { columns: stmt.getColumnNames(), rows };
     });
   }
 

@@ -48,7 +48,7 @@ describe('host queue', () => {
     const host = new DbHost(async () => {
       await gate;
       return {
-        engine: new DbEngine(new sqlite3.oo1.DB(':memory:')),
+        engine: new DbEngine(sqlite3, new sqlite3.oo1.DB(':memory:')),
         report: { storage: 'memory', fallbackReason: undefined, recovered: undefined },
       };
     });

@@ -3,7 +3,7 @@ import { connectionOver } from './connection';
 import { DbEngine } from './engine';
 import { fromWireError, toWireError } from './errors';
 import { DbHost } from './host';
-import { applyPragmas } from './pragmas';
+import { applyPragmas, DB_PRAGMAS } from './pragmas';
 import type { Sqlite3 } from './sqlite3';
 import type { OpenOptions, SqlConnection } from './types';
 
@@ -24,12 +24,12 @@ export function loadSqlite3(): Promise<Sqlite3> {
  * failures arrive as `SqliteError`s. Each call gives a new, empty database.
  */
 export function openMemoryDatabase(options: OpenOptions = { fileName: ':memory:' }): SqlConnection {
-  const host = new DbHost(async () => {
+  const host = new DbHost(async (opened) => {
     const sqlite3 = await loadSqlite3();
     const db = new sqlite3.oo1.DB(':memory:');
-    applyPragmas(db);
+    applyPragmas(db, { ...DB_PRAGMAS, ...opened.pragmas });
     return {
-      engine: new DbEngine(db),
+      engine: new DbEngine(sqlite3, db),
       report: { storage: 'memory', fallbackReason: undefined, recovered: undefined },
     };
   });

@@ -29,14 +29,14 @@ async function openStorage(
     try {
       const pool = await installPool(sqlite3);
       const { db, recovered } = await openWithRecovery(sqlite3, sahPoolFiles(pool), options);
-      return { engine: new DbEngine(db), report: { storage: 'opfs', fallbackReason: undefined, recovered } };
+      return { engine: new DbEngine(sqlite3, db), report: { storage: 'opfs', fallbackReason: undefined, recovered } };
     } catch (error) {
       fallbackReason = messageOf(error);
     }
   }
   const db = new sqlite3.oo1.DB(':memory:');
   applyPragmas(db, { ...DB_PRAGMAS, ...options.pragmas });
-  return { engine: new DbEngine(db), report: { storage: 'memory', fallbackReason, recovered: undefined } };
+  return { engine: new DbEngine(sqlite3, db), report: { storage: 'memory', fallbackReason, recovered: undefined } };
 }
 
 /** The part of a dedicated worker's global scope the host uses. */

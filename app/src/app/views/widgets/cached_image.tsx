@@ -58,6 +58,8 @@ export function MyCachedImage({
           className={styles.imageFill}
           style={status === 'loaded' ? undefined : { opacity: 0 }}
           src={src}
+          // A CORS response, so the service worker may cache it (opaque ones never are).
+          crossOrigin="anonymous"
           alt={alt}
           decoding="async"
           loading="lazy"
