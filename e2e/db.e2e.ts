@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -35,12 +35,17 @@ afterEach(async () => {
   await context.close();
 });
 
-async function open(page?: Page): Promise<Page> {
+async function open(page?: Page, url = site.url): Promise<Page> {
   const p = page ?? (await context.newPage());
-  await p.goto(site.url);
+  await p.goto(url);
   await p.waitForFunction(() => 'db' in globalThis);
   return p;
 }
+
+/** An address of this machine that the browser does not treat as a secure origin (no OPFS, no locks). */
+const insecureHost = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
 
 const db = <T>(page: Page, run: (fixture: DbFixture) => Promise<T> | T): Promise<T> =>
   page.evaluate(`(${run.toString()})(globalThis.db)`) as Promise<T>;
@@ -69,11 +74,17 @@ describe('recipe database in Chromium', () => {
     await db(second, (f) => {
       (globalThis as unknown as { pending: Promise<number> }).pending = f.count();
     });
-    await second.waitForFunction(() => (globalThis as unknown as { db: DbFixture }).db.ownership() === 'waiting');
+    await second.waitForFunction(
+      () => (globalThis as unknown as { db: DbFixture }).db.ownership() === 'waiting',
+    );
     expect(await second.textContent('#ownership')).toBe('The app is open in another tab');
     await first.close();
-    await second.waitForFunction(() => (globalThis as unknown as { db: DbFixture }).db.ownership() === 'owner');
-    expect(await second.evaluate(() => (globalThis as unknown as { pending: Promise<number> }).pending)).toBe(1);
+    await second.waitForFunction(
+      () => (globalThis as unknown as { db: DbFixture }).db.ownership() === 'owner',
+    );
+    expect(await second.evaluate(() => (globalThis as unknown as { pending: Promise<number> }).pending)).toBe(
+      1,
+    );
     expect(await second.textContent('#ownership')).toBe('');
     await db(second, (f) => f.add(['b']));
     expect(await db(second, (f) => f.count())).toBe(2);
@@ -101,11 +112,40 @@ describe('recipe database in Chromium', () => {
     expect(await db(page, (f) => f.count())).toBe(0);
     await db(page, (f) => f.add(['a', 'b', 'c']));
     expect(await db(page, (f) => f.favourites())).toEqual(['a', 'c']);
-    expect(errors.some((e) => e.includes('DBProvider') && e.includes('carried over 3 favourites'))).toBe(true);
+    expect(errors.some((e) => e.includes('DBProvider') && e.includes('carried over 3 favourites'))).toBe(
+      true,
+    );
     await page.reload();
     await page.waitForFunction(() => 'db' in globalThis);
     const files = (await db(page, (f) => f.tool('list'))) as string[];
     expect(files).toContain('/recipes.db');
     expect(files.some((name) => /^\/recipes\.db\.corrupt-\d+$/.test(name))).toBe(true);
   });
+
+  it.skipIf(insecureHost === undefined)(
+    'works from memory for the run where OPFS is unavailable',
+    async () => {
+      const plain = await serveDir(outDir, insecureHost);
+      try {
+        const page = await context.newPage();
+        const warnings: string[] = [];
+        page.on('console', (message) => {
+          if (message.type() === 'warning') warnings.push(message.text());
+        });
+        await open(page, plain.url);
+        await db(page, async (f) => {
+          await f.add(['a', 'b']);
+          await f.fav('a', true);
+        });
+        expect(await db(page, (f) => f.favourites())).toEqual(['a']);
+        expect(
+          warnings.some((w) => w.includes('DBProvider') && w.includes('kept in memory for this run')),
+        ).toBe(true);
+        await open(page, plain.url);
+        expect(await db(page, (f) => f.count())).toBe(0);
+      } finally {
+        await plain.close();
+      }
+    },
+  );
 });

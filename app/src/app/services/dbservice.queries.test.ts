@@ -152,11 +152,37 @@ describe('fetchItems', () => {
     await service.fetchItems(category('tang', 'LIKE', 'al', { limit: 50 }), true, { startOnlyMatch: true });
     const messages = lines.map((l) => `${l.level} ${l.message}`);
     expect(messages).toContain('verbose fetchItems | args:[tang, LIKE, al,  veg=1 , updated, desc, 50]');
-    expect(messages).toContain(
-      'debug Query is SELECT *, favs.fav AS fav, stats.shares AS shares, stats.views AS views FROM recipes ' +
-        'LEFT JOIN stats ON recipes.id = stats.stat_id LEFT JOIN favs ON recipes.id = favs.recipe_id ' +
-        'WHERE recipes.deleted = 0 AND recipes.tang LIKE ? AND recipes.veg = 1 ORDER BY recipes.updated DESC LIMIT ?',
+    await service.fetchItems(category('fav', 'LIKE', '1'), false);
+    expect(lines.map((l) => l.message)).toContain(
+      'fetchItems | args:[fav, LIKE, 1, null, updated, desc, -1]',
     );
+    expect(messages).toContain(
+      'debug Query is SELECT recipes.*, stats.*, favs.*, favs.fav AS fav, stats.shares AS shares, stats.views AS views ' +
+        'FROM (SELECT recipes.rowid AS pick FROM recipes LEFT JOIN stats ON recipes.id = stats.stat_id ' +
+        'LEFT JOIN favs ON recipes.id = favs.recipe_id WHERE recipes.deleted = 0 AND recipes.tang LIKE ? ' +
+        'AND recipes.veg = 1 ORDER BY recipes.updated DESC LIMIT ?) AS picked CROSS JOIN recipes ' +
+        'ON recipes.rowid = picked.pick LEFT JOIN stats ON recipes.id = stats.stat_id ' +
+        'LEFT JOIN favs ON recipes.id = favs.recipe_id',
+    );
+  });
+
+  it('returns a larger list in exactly the sorted order, with a limit taken from the top', async () => {
+    // Keys are spread so that insertion order and sort order disagree.
+    const many = Array.from({ length: 300 }, (_, i) =>
+      recipe(`m${i}`, { updated: (i * 7919) % 1000, tang: `mix ${i}` }),
+    );
+    await service.bulkAddItems(many);
+    await service.bulkUpdateStats(
+      many.filter((_, i) => i % 3 > 0).map((r, i) => new Stats(r.id, (i * 31) % 997, 0)),
+    );
+    const byUpdated = await service.fetchItems(category('tang', 'LIKE', 'mix'), false);
+    expect(byUpdated.map((r) => r.updated)).toEqual(many.map((r) => r.updated).sort((a, b) => b - a));
+    const byViews = await service.fetchItems(search('mix'), false);
+    const views = byViews.map((r) => r.views ?? -1);
+    expect(views).toEqual([...views].sort((a, b) => a - b));
+    expect(views.filter((v) => v === -1)).toHaveLength(100);
+    const top = await service.fetchItems(category('tang', 'LIKE', 'mix', { limit: 25 }), false);
+    expect(ids(top)).toEqual(ids(byUpdated).slice(0, 25));
   });
 
   it.each([

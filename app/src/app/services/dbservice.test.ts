@@ -82,8 +82,13 @@ afterEach(() => FlavorConstants.setFlavor());
 
 describe('opening', () => {
   it('creates the four tables with the schema statements, version 1, once for concurrent first uses', async () => {
-    const [a, b] = await Promise.all([new DbService().database, new DbService().database]);
+    const [a, b, c] = await Promise.all([
+      new DbService().database,
+      new DbService().database,
+      new DbService().initializeDatabase(),
+    ]);
     expect(a).toBe(b);
+    expect(c).toBe(a);
     expect(opened).toEqual([{ fileName: 'recipes.db', salvageQuery: 'SELECT recipe_id, fav FROM favs' }]);
     const tables = await a.query<{ sql: string }>(
       "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",

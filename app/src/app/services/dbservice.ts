@@ -51,14 +51,19 @@ export class DbService {
 
   /** The open database; concurrent first uses share the one opening. A failed opening is retried later. */
   get database(): Promise<SqlExecutor> {
-    DbService.opening ??= this.initializeDatabase().catch((error: unknown) => {
+    return this.initializeDatabase();
+  }
+
+  /** Opens the file once per process; a second call gets the same connection rather than a second worker. */
+  initializeDatabase(): Promise<SqlConnection> {
+    DbService.opening ??= this.openFile().catch((error: unknown) => {
       DbService.opening = undefined;
       throw error;
     });
     return DbService.opening;
   }
 
-  async initializeDatabase(): Promise<SqlConnection> {
+  private async openFile(): Promise<SqlConnection> {
     this.log.verbose('initializeDatabase');
     const fileName = Utilities.isNotLegacy ? 'recipes.db' : 'new_recipes.db';
     const db = DbService.openDatabase({ fileName, salvageQuery: SALVAGE_FAVS });
@@ -156,7 +161,7 @@ export class DbService {
       category.order,
       category.limit,
     ];
-    this.log.verbose(`fetchItems | args:[${args.join(', ')}]`);
+    this.log.verbose(`fetchItems | args:[${args.map(String).join(', ')}]`);
     const db = await this.database;
     const { sql, params } = categoryQuery(category, vegOnly, startOnlyMatch, Utilities.isNotLegacy);
     this.log.debug(`Query is ${sql}`);

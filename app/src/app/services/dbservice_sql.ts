@@ -40,12 +40,16 @@ const JOINED_COLUMNS: ReadonlyMap<string, string> = new Map([
 
 const OPERATORS: ReadonlySet<string> = new Set(['LIKE', 'like', '=', '==', '!=', '<>', '<', '<=', '>', '>=']);
 
+const JOIN_STATS = 'JOIN stats ON recipes.id = stats.stat_id';
+const JOIN_FAVS = 'JOIN favs ON recipes.id = favs.recipe_id';
+const SELECTED = 'favs.fav AS fav, stats.shares AS shares, stats.views AS views';
+const SELECTED_LEGACY = 'favs.fav AS fav';
+
 /** The joined recipe row; a legacy file has no "stats" table. */
 export function joinedSelect(withStats: boolean): string {
   return withStats
-    ? 'SELECT *, favs.fav AS fav, stats.shares AS shares, stats.views AS views FROM recipes ' +
-        'LEFT JOIN stats ON recipes.id = stats.stat_id LEFT JOIN favs ON recipes.id = favs.recipe_id'
-    : 'SELECT *, favs.fav AS fav FROM recipes LEFT JOIN favs ON recipes.id = favs.recipe_id';
+    ? `SELECT *, ${SELECTED} FROM recipes LEFT ${JOIN_STATS} LEFT ${JOIN_FAVS}`
+    : `SELECT *, ${SELECTED_LEGACY} FROM recipes LEFT ${JOIN_FAVS}`;
 }
 
 /** `table.column` for a column of the joined row, or an error naming what was refused. */
@@ -57,7 +61,14 @@ function qualified(column: string, role: string, withStats: boolean): string {
   return `${table}.${column}`;
 }
 
-/** The list query of a category: identifiers checked against the lists, every value bound. */
+/**
+ * The list query of a category: identifiers checked against the lists, every value bound.
+ *
+ * The inner query picks and orders the row ids, so the sort moves small keys instead of whole
+ * recipes; CROSS JOIN keeps it the outer loop, so the full rows come out in its order. Every allowed
+ * operator is false on NULL, so filtering on a favs or stats column joins that table inner, which
+ * lets SQLite start from the few favourites; the rows are the same as with the LEFT JOIN.
+ */
 export function categoryQuery(
   category: Category,
   vegOnly: boolean,
@@ -79,16 +90,26 @@ export function categoryQuery(
       ? `${category.whereArgs}%`
       : `%${category.whereArgs}%`
     : category.whereArgs;
-  const params: SqlValue[] = [value];
-  let sql = `${joinedSelect(withStats)} WHERE recipes.deleted = 0 AND ${where} ${operator} ?`;
-  if (vegOnly) sql += ' AND recipes.veg = 1';
-  sql += ` ORDER BY ${sortColumn} ${order}`;
   const limit = Math.trunc(Number(category.limit));
-  if (limit > 0) {
-    sql += ' LIMIT ?';
-    params.push(limit);
-  }
-  return { sql, params };
+
+  const filterTable = where.slice(0, where.indexOf('.'));
+  const join = (table: string, clause: string) => `${filterTable === table ? '' : 'LEFT '}${clause}`;
+  const joins = withStats
+    ? `${join('stats', JOIN_STATS)} ${join('favs', JOIN_FAVS)}`
+    : join('favs', JOIN_FAVS);
+  const conditions = `recipes.deleted = 0 AND ${where} ${operator} ?${vegOnly ? ' AND recipes.veg = 1' : ''}`;
+  const picked =
+    `SELECT recipes.rowid AS pick FROM recipes ${joins} WHERE ${conditions} ` +
+    `ORDER BY ${sortColumn} ${order} LIMIT ?`;
+  const columns = withStats
+    ? `recipes.*, stats.*, favs.*, ${SELECTED}`
+    : `recipes.*, favs.*, ${SELECTED_LEGACY}`;
+  const rows = withStats ? `LEFT ${JOIN_STATS} LEFT ${JOIN_FAVS}` : `LEFT ${JOIN_FAVS}`;
+  return {
+    sql: `SELECT ${columns} FROM (${picked}) AS picked CROSS JOIN recipes ON recipes.rowid = picked.pick ${rows}`,
+    // LIMIT -1 is SQLite for "no limit".
+    params: [value, limit > 0 ? limit : -1],
+  };
 }
 
 /** INSERT OR REPLACE of one row map, columns in the map's key order. */

@@ -32,7 +32,8 @@ function toObjects({ columns, rows }: RowSet): SqlRow[] {
     for (let i = 0; i < columns.length; i++) {
       const name = columns[i] as string;
       // A column aliased "__proto__" must stay a column, not replace the object's prototype.
-      if (name === '__proto__') Object.defineProperty(object, name, { value: row[i] ?? null, enumerable: true });
+      if (name === '__proto__')
+        Object.defineProperty(object, name, { value: row[i] ?? null, enumerable: true });
       else object[name] = row[i] ?? null;
     }
     return object;

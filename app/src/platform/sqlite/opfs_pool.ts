@@ -52,16 +52,20 @@ async function poolHandlesFree(): Promise<boolean> {
 }
 
 /**
- * Installs the opfs-sahpool VFS. A tab that just took the lock over may find the closing tab's
- * worker still holding the files for a moment; the pool's own start-up deletes its folder when it
- * cannot take every file, so we wait until all files are free and only then install.
+ * Waits until no other context holds the pool's files. A tab that just took the lock over may find
+ * the closing tab's worker still holding them for a moment, and the pool's own start-up deletes its
+ * folder when it cannot take every file, so the VFS is installed only after this resolves.
  */
-export async function installPool(sqlite3: Sqlite3, waitMs = 10_000): Promise<SahPool> {
+export async function waitForFreePool(waitMs = 10_000): Promise<void> {
   const deadline = Date.now() + waitMs;
   while (!(await poolHandlesFree())) {
     if (Date.now() > deadline) throw new Error('The database files are still held by another tab');
     await sleep(100);
   }
+}
+
+/** Installs the opfs-sahpool VFS; call only once `waitForFreePool` has resolved. */
+export async function installPool(sqlite3: Sqlite3): Promise<SahPool> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     directory: POOL_DIRECTORY,
     initialCapacity: POOL_CAPACITY,

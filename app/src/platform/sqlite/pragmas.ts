@@ -8,14 +8,20 @@ export interface PragmaSettings {
   journalMode: 'DELETE' | 'TRUNCATE' | 'PERSIST';
   synchronous: 'OFF' | 'NORMAL' | 'FULL';
   tempStore: 'DEFAULT' | 'FILE' | 'MEMORY';
+  /** EXCLUSIVE keeps the page cache valid between transactions; the tab lock already makes us the only user. */
+  lockingMode: 'NORMAL' | 'EXCLUSIVE';
 }
 
 /**
- * Chosen with `npm run bench:db` in Chromium on the OPFS file (figures in the bench's results):
- * bigger pages keep a whole recipe in one page, so a list scan touches fewer pages; a 32 MiB cache
- * holds a 10,000-recipe catalogue, so repeated list queries are served from memory; TRUNCATE spares
- * the pool a journal file per transaction; NORMAL keeps the rollback journal safe against a crash of
- * the tab while syncing less often than FULL.
+ * Chosen with `npm run bench:db` (Chromium, OPFS file, 10,000 synthetic recipes of about 2.6 KB):
+ * - 8 KiB pages hold three recipes each; with 4 KiB pages every recipe takes a page of its own and
+ *   a search scan took three times as long; 16 KiB measured the same as 8 KiB.
+ * - A 32 MiB cache holds the whole 10,000-recipe file, so list queries after the first are served
+ *   from memory; 8 MiB doubled the search time, 64 MiB gained nothing at this size.
+ * - EXCLUSIVE locking keeps that cache valid between transactions (the tab lock already makes this
+ *   worker the only user of the file).
+ * - Journal mode and synchronous NORMAL against FULL were within the noise; TRUNCATE and NORMAL keep
+ *   a rollback journal that survives a crash of the tab mid-transaction.
  */
 export const DB_PRAGMAS: Readonly<PragmaSettings> = Object.freeze({
   pageSize: 8192,
@@ -23,6 +29,7 @@ export const DB_PRAGMAS: Readonly<PragmaSettings> = Object.freeze({
   journalMode: 'TRUNCATE',
   synchronous: 'NORMAL',
   tempStore: 'MEMORY',
+  lockingMode: 'EXCLUSIVE',
 });
 
 /** Anything that runs a statement text (an oo1 database or our engine). */
@@ -39,6 +46,7 @@ export function pragmaStatements(settings: Readonly<PragmaSettings> = DB_PRAGMAS
     `PRAGMA journal_mode = ${settings.journalMode}`,
     `PRAGMA synchronous = ${settings.synchronous}`,
     `PRAGMA temp_store = ${settings.tempStore}`,
+    `PRAGMA locking_mode = ${settings.lockingMode}`,
   ];
 }
 

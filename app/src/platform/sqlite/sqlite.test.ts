@@ -38,6 +38,24 @@ describe('memory connection', () => {
   });
 });
 
+describe('engine rows', () => {
+  it('reads back exactly what was stored', async () => {
+    const sqlite3 = await loadSqlite3();
+    const db = new sqlite3.oo1.DB(':memory:');
+    applyPragmas(db);
+    const engine = new DbEngine(sqlite3, db);
+    engine.exec('CREATE TABLE t (a, b BLOB)');
+    const texts = ['माँ की खीर', "maa's 100% kheer", '', '😀 emoji', 'a\u0000b', '["आलू","प्याज़"]'];
+    for (const text of texts) engine.exec('INSERT INTO t VALUES (?, ?)', [text, new Uint8Array([0, 255])]);
+    engine.exec('INSERT INTO t VALUES (?, NULL)', [2 ** 40 + 0.5]);
+    const { columns, rows } = engine.query('SELECT a, b FROM t ORDER BY rowid');
+    expect(columns).toEqual(['a', 'b']);
+    expect(rows.map((r) => r[0])).toEqual([...texts, 2 ** 40 + 0.5]);
+    expect(rows[0]?.[1]).toEqual(new Uint8Array([0, 255]));
+    expect(engine.query("SELECT a FROM t WHERE a LIKE '%की%'").rows).toEqual([['माँ की खीर']]);
+  });
+});
+
 describe('host queue', () => {
   it('runs calls issued while the file opens after the open, one at a time in issue order', async () => {
     const sqlite3 = await loadSqlite3();
@@ -100,6 +118,7 @@ describe('pragmas', () => {
     expect(String(read('journal_mode')).toUpperCase()).toBe(DB_PRAGMAS.journalMode);
     expect(read('synchronous')).toBe({ OFF: 0, NORMAL: 1, FULL: 2 }[DB_PRAGMAS.synchronous]);
     expect(read('temp_store')).toBe({ DEFAULT: 0, FILE: 1, MEMORY: 2 }[DB_PRAGMAS.tempStore]);
+    expect(String(read('locking_mode')).toUpperCase()).toBe(DB_PRAGMAS.lockingMode);
     db.close();
   });
 

@@ -3,7 +3,7 @@ import { DbEngine } from './engine';
 import { toWireError } from './errors';
 import { DbHost } from './host';
 import { acquireOwnership } from './lock';
-import { installPool, opfsUnavailableReason, sahPoolFiles } from './opfs_pool';
+import { installPool, opfsUnavailableReason, sahPoolFiles, waitForFreePool } from './opfs_pool';
 import { applyPragmas, DB_PRAGMAS } from './pragmas';
 import { openWithRecovery } from './recovery';
 import type { WorkerReply, WorkerRequest } from './rpc';
@@ -21,22 +21,31 @@ async function loadSqlite3(): Promise<Sqlite3> {
 
 /** The OPFS file when it can be had, else a database in memory for this run (reported, not thrown). */
 async function openStorage(
-  sqlite3: Sqlite3,
+  loading: Promise<Sqlite3>,
   options: OpenOptions,
 ): Promise<{ engine: DbEngine; report: OpenReport }> {
   let fallbackReason = opfsUnavailableReason();
   if (fallbackReason === undefined) {
     try {
+      // The wasm module keeps compiling while we make sure the pool's files are free.
+      const [sqlite3] = await Promise.all([loading, waitForFreePool()]);
       const pool = await installPool(sqlite3);
       const { db, recovered } = await openWithRecovery(sqlite3, sahPoolFiles(pool), options);
-      return { engine: new DbEngine(sqlite3, db), report: { storage: 'opfs', fallbackReason: undefined, recovered } };
+      return {
+        engine: new DbEngine(sqlite3, db),
+        report: { storage: 'opfs', fallbackReason: undefined, recovered },
+      };
     } catch (error) {
       fallbackReason = messageOf(error);
     }
   }
+  const sqlite3 = await loading;
   const db = new sqlite3.oo1.DB(':memory:');
   applyPragmas(db, { ...DB_PRAGMAS, ...options.pragmas });
-  return { engine: new DbEngine(sqlite3, db), report: { storage: 'memory', fallbackReason, recovered: undefined } };
+  return {
+    engine: new DbEngine(sqlite3, db),
+    report: { storage: 'memory', fallbackReason, recovered: undefined },
+  };
 }
 
 /** The part of a dedicated worker's global scope the host uses. */
@@ -55,7 +64,7 @@ export function startWorkerHost(scope: WorkerScope): void {
   sqlite3.catch(() => undefined);
   const host = new DbHost(async (options) => {
     await acquireOwnership((state) => post({ kind: 'ownership', state }));
-    return openStorage(await sqlite3, options);
+    return openStorage(sqlite3, options);
   });
   scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     const { id, ...request } = event.data;

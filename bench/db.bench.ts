@@ -1,0 +1,203 @@
+/**
+ * Recipe database benchmark in headless Chromium: the app's DbService (SQLite in its worker, OPFS
+ * file) against Dexie on IndexedDB, on the same synthetic catalogue in the same browser run.
+ * Prints JSON and writes bench/results/db.json. Ratios are "how many times better than Dexie":
+ * ours / Dexie's for rates, Dexie's / ours for times.
+ */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { DB_PRAGMAS, type PragmaSettings } from '../app/src/platform/sqlite/pragmas';
+import { buildPage, launchProfile, serveDir } from '../e2e/fixtures/db/page_host';
+import type { Bench, QueryName, Timing } from './db_page/main';
+
+interface Figure {
+  metric: string;
+  value: number;
+  unit: string;
+  baseline?: string;
+  baselineValue?: number;
+  ratio?: number;
+  better: 'higher' | 'lower';
+}
+
+const SMALL = 10_000;
+const LARGE = 50_000;
+const QUERY_RUNS = { [SMALL]: 30, [LARGE]: 12 } as const;
+// Dexie's scans take most of a second each; fewer runs still give a stable median.
+const DEXIE_RUNS = { [SMALL]: 10, [LARGE]: 5 } as const;
+const QUICK = process.argv.includes('--quick');
+
+/** Settings tried beside the house ones; each runs on a fresh origin-private file system. */
+const VARIANTS: { label: string; pragmas: Partial<PragmaSettings> }[] = [
+  {
+    label: 'classic defaults: page 4096, 2 MiB cache, DELETE, FULL, NORMAL locking',
+    pragmas: {
+      pageSize: 4096,
+      cacheSize: -2000,
+      journalMode: 'DELETE',
+      synchronous: 'FULL',
+      tempStore: 'DEFAULT',
+      lockingMode: 'NORMAL',
+    },
+  },
+  { label: 'page 4096', pragmas: { pageSize: 4096 } },
+  { label: 'page 16384', pragmas: { pageSize: 16384 } },
+  { label: 'cache 8 MiB', pragmas: { cacheSize: -8192 } },
+  { label: 'cache 64 MiB', pragmas: { cacheSize: -65536 } },
+  { label: 'journal DELETE', pragmas: { journalMode: 'DELETE' } },
+  { label: 'journal PERSIST', pragmas: { journalMode: 'PERSIST' } },
+  { label: 'synchronous FULL', pragmas: { synchronous: 'FULL' } },
+  { label: 'locking NORMAL', pragmas: { lockingMode: 'NORMAL' } },
+];
+
+const round = (n: number, digits = 2) => Number(n.toFixed(digits));
+
+const started = performance.now();
+const progress = (what: string) =>
+  process.stderr.write(`[${((performance.now() - started) / 1000).toFixed(1)}s] ${what}\n`);
+
+async function evaluate<T>(
+  page: Page,
+  run: (bench: Bench, arg: never) => Promise<T> | T,
+  arg?: unknown,
+): Promise<T> {
+  const source = run.toString();
+  progress(source.slice(source.indexOf('=>') + 3, 60));
+  return page.evaluate(`(${source})(globalThis.bench, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+}
+
+async function ready(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'bench' in globalThis);
+}
+
+type Run = {
+  store: number;
+  startup: number;
+  queries: Record<number, Record<QueryName, Timing>>;
+};
+
+/** A fresh browser profile on disk for each run, so each starts from empty storage. */
+async function withProfile<T>(use: (page: Page) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'zendrika-db-profile-'));
+  const context = await launchProfile(dir);
+  try {
+    return await use(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function sqliteRun(url: string, pragmas: Partial<PragmaSettings>, large: boolean): Promise<Run> {
+  return withProfile(async (page) => {
+    await ready(page, url);
+    const queries: Run['queries'] = {};
+    await evaluate(page, (b, p) => b.useSqlite(p), pragmas);
+    const stored = await evaluate(page, (b, n) => b.sqliteStore(0, n), SMALL);
+    queries[SMALL] = await evaluate(page, (b, n) => b.sqliteQueries(n), QUERY_RUNS[SMALL]);
+    await ready(page, url);
+    await evaluate(page, (b, p) => b.useSqlite(p), pragmas);
+    const startup = await evaluate(page, (b) => b.sqliteStartup());
+    if (large) {
+      await evaluate(page, (b, range) => b.sqliteStore(...(range as [number, number])), [SMALL, LARGE]);
+      queries[LARGE] = await evaluate(page, (b, n) => b.sqliteQueries(n), QUERY_RUNS[LARGE]);
+    }
+    return { store: (stored.count / stored.ms) * 1000, startup, queries };
+  });
+}
+
+function dexieRun(url: string): Promise<Run> {
+  return withProfile(async (page) => {
+    await ready(page, url);
+    const queries: Run['queries'] = {};
+    const stored = await evaluate(page, (b, n) => b.dexieStore(0, n), SMALL);
+    queries[SMALL] = await evaluate(page, (b, n) => b.dexieQueries(n), DEXIE_RUNS[SMALL]);
+    await ready(page, url);
+    const startup = await evaluate(page, (b) => b.dexieStartup());
+    await evaluate(page, (b, range) => b.dexieStore(...(range as [number, number])), [SMALL, LARGE]);
+    queries[LARGE] = await evaluate(page, (b, n) => b.dexieQueries(n), DEXIE_RUNS[LARGE]);
+    return { store: (stored.count / stored.ms) * 1000, startup, queries };
+  });
+}
+
+function figures(ours: Run, dexie: Run, suffix = ''): Figure[] {
+  const out: Figure[] = [
+    {
+      metric: `store 10k recipes${suffix}`,
+      value: round(ours.store, 0),
+      unit: 'recipes/s',
+      baseline: 'dexie bulkPut',
+      baselineValue: round(dexie.store, 0),
+      ratio: round(ours.store / dexie.store),
+      better: 'higher',
+    },
+    {
+      metric: `worker start to first query, 10k file${suffix}`,
+      value: round(ours.startup),
+      unit: 'ms',
+      baseline: 'dexie open + count',
+      baselineValue: round(dexie.startup),
+      ratio: round(dexie.startup / ours.startup),
+      better: 'lower',
+    },
+  ];
+  for (const [size, timings] of Object.entries(ours.queries)) {
+    const base = dexie.queries[Number(size)];
+    for (const [name, t] of Object.entries(timings) as [QueryName, Timing][]) {
+      for (const stat of ['median', 'p95'] as const) {
+        const b = base?.[name][stat];
+        out.push({
+          metric: `fetchItems ${name} @${Number(size) / 1000}k ${stat} (${t.rows} rows)${suffix}`,
+          value: round(t[stat]),
+          unit: 'ms',
+          baseline: 'dexie filtered scan',
+          ...(b === undefined ? {} : { baselineValue: round(b), ratio: round(b / t[stat]) }),
+          better: 'lower',
+        });
+      }
+    }
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'zendrika-db-bench-'));
+  await buildPage(fileURLToPath(new URL('./db_page/', import.meta.url)), outDir);
+  const site = await serveDir(outDir);
+  try {
+    const version = await withProfile(async (page) => {
+      await page.goto(site.url);
+      return page.evaluate(() => /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? 'unknown');
+    });
+    const dexie = await dexieRun(site.url);
+    const house = await sqliteRun(site.url, DB_PRAGMAS, true);
+    const all = figures(house, dexie);
+    if (!QUICK) {
+      for (const variant of VARIANTS) {
+        const run = await sqliteRun(site.url, variant.pragmas, false);
+        all.push(...figures(run, dexie, ` [${variant.label}]`).filter((f) => !f.metric.includes('p95')));
+      }
+    }
+    const result = {
+      name: 'db',
+      at: new Date().toISOString(),
+      machine: `${cpus().length} cores, Chromium ${version}`,
+      settings: DB_PRAGMAS,
+      figures: all,
+    };
+    const json = JSON.stringify(result, null, 2);
+    console.log(json);
+    const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
+    await mkdir(resultsDir, { recursive: true });
+    await writeFile(join(resultsDir, 'db.json'), `${json}\n`);
+  } finally {
+    await site.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

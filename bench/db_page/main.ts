@@ -1,0 +1,142 @@
+import { setLogLevel } from '../../app/src/app/helpers/simple_log_printer';
+import { Category } from '../../app/src/app/models/category';
+import { DbService } from '../../app/src/app/services/dbservice';
+import { FlavorConstants } from '../../app/src/flavors/flavor_config';
+import { openWorkerDatabase, type PragmaSettings } from '../../app/src/platform/sqlite/index';
+import { type BenchCatalogue, benchCatalogue } from './catalogue';
+import { DexieStore } from './dexie_store';
+
+export interface Timing {
+  median: number;
+  p95: number;
+  rows: number;
+  runs: number;
+}
+
+export type QueryName = 'all recipes' | 'tag chip' | 'favourites' | 'search anywhere' | 'search start-only';
+export const QUERY_NAMES: readonly QueryName[] = [
+  'all recipes',
+  'tag chip',
+  'favourites',
+  'search anywhere',
+  'search start-only',
+];
+
+FlavorConstants.setFlavor();
+setLogLevel('warning');
+
+const PAGE = 500;
+const SEARCH = 'paneer';
+const START = 'pan';
+
+const cat = (where: string, whereArgs: string, sortColumn: string, order: string) =>
+  new Category({
+    title: where,
+    type: 'fixed',
+    where,
+    whereArgs,
+    operator: 'LIKE',
+    sortColumn,
+    order,
+    limit: -1,
+    containerHeight: 160,
+    containerWidth: 140,
+  });
+
+const CATEGORIES: Record<QueryName, [Category, boolean]> = {
+  'all recipes': [cat('name', '%', 'updated', 'desc'), false],
+  'tag chip': [cat('tags', 'rice', 'updated', 'desc'), false],
+  favourites: [cat('fav', '1', 'recipe_id', 'desc'), false],
+  'search anywhere': [cat('tang', SEARCH, 'views', 'asc'), false],
+  'search start-only': [cat('tang', START, 'views', 'asc'), true],
+};
+
+async function time(run: () => Promise<readonly unknown[]>, runs: number): Promise<Timing> {
+  for (let i = 0; i < 2; i++) await run();
+  const times: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    rows = (await run()).length;
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)] ?? Number.NaN;
+  return { median: at(0.5), p95: at(0.95), rows, runs };
+}
+
+let catalogue: BenchCatalogue | undefined;
+const catalogueOf = (count: number) => {
+  if (!catalogue || catalogue.recipes.length < count) catalogue = benchCatalogue(count);
+  return catalogue;
+};
+const service = new DbService();
+const dexie = new DexieStore();
+
+/** Everything the runner drives through page.evaluate. */
+const bench = {
+  useSqlite(pragmas: Partial<PragmaSettings>): void {
+    DbService.useExecutorFactory((options) => openWorkerDatabase({ ...options, pragmas }));
+  },
+
+  /** Worker start to the first answer, on whatever file is there. */
+  async sqliteStartup(): Promise<number> {
+    const t0 = performance.now();
+    await service.getCount();
+    return performance.now() - t0;
+  },
+
+  /** Stores recipes [from, to) in pages of 500; the clock stops when the last page has committed. */
+  async sqliteStore(from: number, to: number): Promise<{ ms: number; count: number }> {
+    const { recipes, stats, favourites } = catalogueOf(to);
+    await service.database;
+    const t0 = performance.now();
+    for (let i = from; i < to; i += PAGE)
+      await service.bulkAddItems(recipes.slice(i, Math.min(to, i + PAGE)));
+    const count = await service.getCount(); // queued behind every commit
+    const ms = performance.now() - t0;
+    const ids = new Set(recipes.slice(from, to).map((r) => r.id));
+    await service.bulkUpdateStats(stats.filter((s) => ids.has(s.id)));
+    for (const id of favourites.filter((f) => ids.has(f))) await service.markItemAsFav(id, true);
+    return { ms, count };
+  },
+
+  async sqliteQueries(runs: number): Promise<Record<QueryName, Timing>> {
+    const out = {} as Record<QueryName, Timing>;
+    for (const name of QUERY_NAMES) {
+      const [category, startOnlyMatch] = CATEGORIES[name];
+      out[name] = await time(() => service.fetchItems(category, false, { startOnlyMatch }), runs);
+    }
+    return out;
+  },
+
+  async dexieStartup(): Promise<number> {
+    const t0 = performance.now();
+    await dexie.count();
+    return performance.now() - t0;
+  },
+
+  async dexieStore(from: number, to: number): Promise<{ ms: number; count: number }> {
+    const { recipes, stats, favourites } = catalogueOf(to);
+    const views = new Map(stats.map((s) => [s.id, s.views]));
+    const pages = [];
+    for (let i = from; i < to; i += PAGE)
+      pages.push(dexie.records(recipes.slice(i, Math.min(to, i + PAGE)), views));
+    await dexie.count();
+    const t0 = performance.now();
+    for (const page of pages) await dexie.bulkPut(page);
+    const ms = performance.now() - t0;
+    const ids = new Set(recipes.slice(from, to).map((r) => r.id));
+    await dexie.markFavourites(favourites.filter((f) => ids.has(f)));
+    return { ms, count: await dexie.count() };
+  },
+
+  async dexieQueries(runs: number): Promise<Record<QueryName, Timing>> {
+    const out = {} as Record<QueryName, Timing>;
+    for (const name of QUERY_NAMES) out[name] = await time(() => dexie.query(name, SEARCH, START), runs);
+    return out;
+  },
+};
+
+export type Bench = typeof bench;
+(globalThis as unknown as { bench: Bench }).bench = bench;
