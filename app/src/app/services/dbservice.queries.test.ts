@@ -2,53 +2,10 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
 import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
-import { Category } from '../models/category';
-import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
+import { category, ids, recipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
 
-type Fields = Partial<{
-  name: string;
-  tang: string;
-  updated: number;
-  deleted: boolean;
-  veg: boolean;
-  tags: string[];
-}>;
-
-const recipe = (id: string, f: Fields = {}) =>
-  new Recipe(
-    id,
-    f.name ?? `व्यंजन ${id}`,
-    f.tang ?? `dish ${id}`,
-    f.updated ?? 1,
-    undefined,
-    f.deleted ?? false,
-    '',
-    undefined,
-    f.veg ?? true,
-    ['आलू'],
-    ['2'],
-    f.tags ?? [],
-    ['उबालें'],
-  );
-
-const category = (where: string, operator: string, whereArgs: string, more: Partial<Category> = {}) =>
-  new Category({
-    title: 't',
-    type: 'fixed',
-    where,
-    operator,
-    whereArgs,
-    sortColumn: 'updated',
-    order: 'desc',
-    limit: -1,
-    containerHeight: 160,
-    containerWidth: 140,
-    ...more,
-  });
-
-const ids = (recipes: readonly Recipe[]) => recipes.map((r) => r.id);
 const search = (text: string) => category('tang', 'LIKE', text, { sortColumn: 'views', order: 'asc' });
 
 let lines: { level: LogLevelName; message: string }[] = [];

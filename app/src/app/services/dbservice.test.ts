@@ -4,55 +4,12 @@ import { HindiConfig } from '../../flavors/hindi';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
 import type { OpenOptions, SqlConnection } from '../../platform/sqlite/types';
 import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
-import { Category } from '../models/category';
 import { Featured } from '../models/daily';
 import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
+import { category, ids, recipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
 import { CREATE_DAILY, CREATE_FAVS, CREATE_RECIPES, CREATE_STATS } from './dbservice_sql';
-
-type Fields = Partial<{
-  name: string;
-  tang: string;
-  updated: number;
-  deleted: boolean;
-  veg: boolean;
-  tags: string[];
-}>;
-
-const recipe = (id: string, f: Fields = {}) =>
-  new Recipe(
-    id,
-    f.name ?? `व्यंजन ${id}`,
-    f.tang ?? `dish ${id}`,
-    f.updated ?? 1,
-    undefined,
-    f.deleted ?? false,
-    '',
-    undefined,
-    f.veg ?? true,
-    ['आलू'],
-    ['2'],
-    f.tags ?? [],
-    ['उबालें'],
-  );
-
-const category = (where: string, operator: string, whereArgs: string, more: Partial<Category> = {}) =>
-  new Category({
-    title: 't',
-    type: 'fixed',
-    where,
-    operator,
-    whereArgs,
-    sortColumn: 'updated',
-    order: 'desc',
-    limit: -1,
-    containerHeight: 160,
-    containerWidth: 140,
-    ...more,
-  });
-
-const ids = (recipes: readonly Recipe[]) => recipes.map((r) => r.id);
 
 let lines: { level: LogLevelName; message: string }[] = [];
 let opened: OpenOptions[] = [];

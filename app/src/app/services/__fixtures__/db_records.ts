@@ -1,0 +1,46 @@
+import { Category } from '../../models/category';
+import { Recipe } from '../../models/recipe';
+
+/** Small records for the database tests: a recipe with the fields a query looks at, and a category. */
+type Fields = Partial<{
+  name: string;
+  tang: string;
+  updated: number;
+  deleted: boolean;
+  veg: boolean;
+  tags: string[];
+}>;
+
+export const recipe = (id: string, f: Fields = {}) =>
+  new Recipe(
+    id,
+    f.name ?? `व्यंजन ${id}`,
+    f.tang ?? `dish ${id}`,
+    f.updated ?? 1,
+    undefined,
+    f.deleted ?? false,
+    '',
+    undefined,
+    f.veg ?? true,
+    ['आलू'],
+    ['2'],
+    f.tags ?? [],
+    ['उबालें'],
+  );
+
+export const category = (where: string, operator: string, whereArgs: string, more: Partial<Category> = {}) =>
+  new Category({
+    title: 't',
+    type: 'fixed',
+    where,
+    operator,
+    whereArgs,
+    sortColumn: 'updated',
+    order: 'desc',
+    limit: -1,
+    containerHeight: 160,
+    containerWidth: 140,
+    ...more,
+  });
+
+export const ids = (recipes: readonly Recipe[]) => recipes.map((r) => r.id);
