@@ -6,15 +6,13 @@ import { tokens } from '../../helpers/theme_tokens';
 import type { Category } from '../../models/category';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
-import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
 import { MaterialIcon } from '../widgets/icons';
 import { openNavDrawer } from '../widgets/nav_drawer';
-import { FakeListLoading } from '../widgets/recipe_list_item';
-import { RecipeListPanel } from '../widgets/recipe_list_panel';
 import { useScreenBanner } from '../widgets/screen_banner';
 import { MySearchBar } from '../widgets/search_appbar';
 import { legacyListTitle } from './legacy_title';
 import styles from './list_screen.module.css';
+import { ListBody } from './recipe_listview';
 import { useRecipeList } from './use_recipe_list';
 
 /**
@@ -41,16 +39,7 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({ category }:
         </button>
       </div>
       <MySearchBar title={title} titleStyle={{ fontWeight: 700, marginLeft: 56 }} showVegModeSwitch={false} />
-      <div className={styles.body}>
-        {loading ? (
-          <FakeListLoading />
-        ) : (
-          <RecipeListPanel recipeList={controller.recipeList} category={category} />
-        )}
-      </div>
-      <div className={styles.bottom}>
-        <GoogleBannerAdContainer banner={banner} />
-      </div>
+      <ListBody loading={loading} controller={controller} category={category} banner={banner} />
     </div>
   );
 });

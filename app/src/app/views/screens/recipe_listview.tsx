@@ -1,9 +1,11 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import type { BannerAd } from '../../../platform/ads/types';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
 import { toCss } from '../../helpers/material_colors';
 import type { Category } from '../../models/category';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
+import type { RecipeListController } from '../controllers/recipe_list_controller';
 import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
 import { backButton } from '../widgets/common';
 import { QuickSettings } from '../widgets/quick_settings_bottomsheet';
@@ -31,6 +33,25 @@ export const RecipeListView = observer(function RecipeListView({ category }: { c
         quickSettings={<QuickSettings settings={settings} showBottomSheet />}
         backgroundColor={category.color ? toCss(category.color.primary) : undefined}
       />
+      <ListBody loading={loading} controller={controller} category={category} banner={banner} />
+    </div>
+  );
+});
+
+/** The body of both list screens: the placeholder while loading, then the list; the banner at the bottom edge. */
+export function ListBody({
+  loading,
+  controller,
+  category,
+  banner,
+}: {
+  loading: boolean;
+  controller: RecipeListController;
+  category: Category;
+  banner: BannerAd | undefined;
+}) {
+  return (
+    <>
       <div className={styles.body}>
         {loading ? (
           <FakeListLoading />
@@ -41,6 +62,6 @@ export const RecipeListView = observer(function RecipeListView({ category }: { c
       <div className={styles.bottom}>
         <GoogleBannerAdContainer banner={banner} />
       </div>
-    </div>
+    </>
   );
-});
+}
