@@ -11,8 +11,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import type { Page } from 'playwright-core';
+import { launchBrowser, persistentPhoneContext } from '../e2e/support/browser';
 import { BENCH_PAGE, startSyncSite } from './sync/content';
 import {
   type Figure,
@@ -53,8 +53,8 @@ function check(ok: boolean, what: string): void {
 }
 
 /** A full sync into a fresh profile by the same code with one storage setting changed. */
-async function variantSync(browser: Browser, url: string, variant: string): Promise<SyncRun> {
-  const context = await phoneContext(browser);
+async function variantSync(url: string, variant: string): Promise<SyncRun> {
+  const context = await persistentPhoneContext();
   try {
     const page = await context.newPage();
     await page.goto(new URL(`${BENCH_PAGE}?${variant}`, url).href);
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     progress('first launch of the app');
-    const launch = await firstLaunch(browser, site.url);
+    const launch = await firstLaunch(site.url);
     check(launch.total === COUNT, `the app announced ${launch.total} recipes, expected ${COUNT}`);
     check(
       [launch.firstPage, launch.progressFull, launch.stored].every(Number.isFinite),
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     if (launch.errors.length > 0)
       progress(`page errors during the first launch: ${launch.errors.join(' | ')}`);
 
-    const context = await phoneContext(browser);
+    const context = await persistentPhoneContext();
     const page = await context.newPage();
     await page.goto(new URL(BENCH_PAGE, site.url).href);
     await waitUntil(page, "'bench' in globalThis", 30_000);
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
     const variants: Figure[] = [];
     for (const [label, query] of VARIANTS) {
       progress(`Api.syncRecipes, full, ${label}`);
-      const run = await variantSync(browser, site.url, query);
+      const run = await variantSync(site.url, query);
       variants.push(rateFigure(`Api.syncRecipes full 10k, ${label}: stored`, COUNT, run.ms, floorRate));
     }
 

@@ -1,5 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { phoneContext } from '../../e2e/support/browser';
+import { persistentPhoneContext } from '../../e2e/support/browser';
 import { featuredPath, fullPagePath, HINDI_DOMAIN_PART, STATIC_PREFIX } from '../../protocol/index';
 import { waitUntil } from './wait';
 
@@ -72,8 +71,8 @@ const READ_MARKS = `(() => {
 })()`;
 
 /** Opens the app on a fresh phone-sized profile and waits until its first-run sequence has ended. */
-export async function firstLaunch(browser: Browser, url: string, timeoutMs = 120_000): Promise<FirstLaunch> {
-  const context = await phoneContext(browser);
+export async function firstLaunch(url: string, timeoutMs = 120_000): Promise<FirstLaunch> {
+  const context = await persistentPhoneContext();
   try {
     const page = await context.newPage();
     const errors: string[] = [];

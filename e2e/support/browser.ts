@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -11,19 +12,17 @@ export function chromiumPath(): string {
   return found;
 }
 
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
 }
 
 export interface PhoneOptions {
@@ -42,6 +41,29 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     locale: 'en-US',
     serviceWorkers: 'allow',
   });
+  if (options.offline) await context.setOffline(true);
+  return context;
+}
+
+/**
+ * A phone-sized context on a fresh profile on disk. Off-the-record contexts keep OPFS in memory and
+ * write it many times slower than a phone does, so storage figures need this one.
+ */
+export async function persistentPhoneContext(options: PhoneOptions = {}): Promise<BrowserContext> {
+  const profile = await mkdtemp(join(tmpdir(), 'zendrika-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: LAUNCH_ARGS,
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+  });
+  context.on('close', () => void rm(profile, { recursive: true, force: true }));
   if (options.offline) await context.setOffline(true);
   return context;
 }
