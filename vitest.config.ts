@@ -21,6 +21,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: false,
+          // A browser on a loaded CI machine can take seconds to settle an animation or a request.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

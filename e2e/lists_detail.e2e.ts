@@ -143,13 +143,15 @@ describe('recipe lists and the detail pager', () => {
     await screenshot(page, 'detail-light');
 
     await detail.swipe('next');
-    await expect.poll(() => counters.of('views').slice(before)).toEqual([ids[3]]);
+    await expect.poll(() => counters.of('views').slice(before), { timeout: 10_000 }).toEqual([ids[3]]);
     // The count goes out when the pager selects the page; the slide may still be finishing.
-    await expect.poll(() => detail.shownId()).toBe(ids[3]);
+    await expect.poll(() => detail.shownId(), { timeout: 10_000 }).toBe(ids[3]);
 
     await detail.swipe('previous');
-    await expect.poll(() => counters.of('views').slice(before)).toEqual([ids[3], ids[2]]);
-    await expect.poll(() => detail.shownId()).toBe(ids[2]);
+    await expect
+      .poll(() => counters.of('views').slice(before), { timeout: 10_000 })
+      .toEqual([ids[3], ids[2]]);
+    await expect.poll(() => detail.shownId(), { timeout: 10_000 }).toBe(ids[2]);
     await settle(page);
     expect(counters.of('views').slice(before)).toEqual([ids[3], ids[2]]);
   });

@@ -159,9 +159,13 @@ export class DetailPage {
     if (!box) throw new Error('detail screen not laid out');
     const y = box.y + box.height / 2;
     const [from, to] = direction === 'next' ? [box.width - 30, 30] : [30, box.width - 30];
+    // A drag at a finger's pace: a burst of moves on a loaded machine can read as a tap.
     await this.page.mouse.move(box.x + from, y);
     await this.page.mouse.down();
-    await this.page.mouse.move(box.x + to, y, { steps: 12 });
+    for (let i = 1; i <= 12; i++) {
+      await this.page.mouse.move(box.x + from + ((to - from) * i) / 12, y);
+      await this.page.waitForTimeout(16);
+    }
     await this.page.mouse.up();
   }
 }
