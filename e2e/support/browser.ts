@@ -63,7 +63,11 @@ export async function persistentPhoneContext(options: PhoneOptions = {}): Promis
     locale: 'en-US',
     serviceWorkers: 'allow',
   });
-  context.on('close', () => void rm(profile, { recursive: true, force: true }));
+  // Chromium may still be writing the profile as it closes; a leftover folder in tmp is harmless.
+  context.on(
+    'close',
+    () => void rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined),
+  );
   if (options.offline) await context.setOffline(true);
   return context;
 }
