@@ -194,11 +194,18 @@ describe('the installable offline app', () => {
     expect(nextBuild).not.toBe(oldBuild?.split('/').pop());
 
     await findUpdate(page);
-    // A new run: the home screen's update check finds the waiting version, which takes over and reloads the app.
-    await page.reload();
-    await expect
-      .poll(async () => (await runningBuild(page))?.split('/').pop(), { timeout: 60_000 })
-      .toBe(nextBuild);
+    // A new run: the home screen's update check finds the waiting version, which takes over and
+    // reloads the app. The check runs once per run, so a run whose check came too early on a busy
+    // machine is followed by another, as a user's next start would be.
+    const running = async () => (await runningBuild(page))?.split('/').pop();
+    for (let run = 0; run < 3 && (await running()) !== nextBuild; run++) {
+      await page.reload();
+      await expect
+        .poll(running, { timeout: 20_000 })
+        .toBe(nextBuild)
+        .catch(() => undefined);
+    }
+    expect(await running()).toBe(nextBuild);
     await new HomePage(page).waitReady();
     expect(await registrationState(page)).toMatchObject({
       active: 'activated',

@@ -98,11 +98,14 @@ describe('house interstitial overlay in Chromium', () => {
     expect((await state()).opened).toEqual([['https://example.com/x', '_blank', 'noopener']]);
 
     await page.click('dialog button[aria-label="Close"]');
-    expect(await state()).toMatchObject({
-      events: ['showed', 'impression', 'clicked', 'willDismiss', 'dismissed'],
-      modal: false,
-    });
-    expect(await page.locator('dialog').count()).toBe(0);
+    // The dismiss callbacks follow the closing animation.
+    await expect
+      .poll(state, { timeout: 10_000 })
+      .toMatchObject({
+        events: ['showed', 'impression', 'clicked', 'willDismiss', 'dismissed'],
+        modal: false,
+      });
+    await expect.poll(() => page.locator('dialog').count(), { timeout: 10_000 }).toBe(0);
 
     await page.evaluate(() => (window as unknown as { ad: { show(): void } }).ad.show());
     await expect.poll(async () => (await state()).events.at(-1)).toBe('failedToShow');
