@@ -99,12 +99,10 @@ describe('house interstitial overlay in Chromium', () => {
 
     await page.click('dialog button[aria-label="Close"]');
     // The dismiss callbacks follow the closing animation.
-    await expect
-      .poll(state, { timeout: 10_000 })
-      .toMatchObject({
-        events: ['showed', 'impression', 'clicked', 'willDismiss', 'dismissed'],
-        modal: false,
-      });
+    await expect.poll(state, { timeout: 10_000 }).toMatchObject({
+      events: ['showed', 'impression', 'clicked', 'willDismiss', 'dismissed'],
+      modal: false,
+    });
     await expect.poll(() => page.locator('dialog').count(), { timeout: 10_000 }).toBe(0);
 
     await page.evaluate(() => (window as unknown as { ad: { show(): void } }).ad.show());
