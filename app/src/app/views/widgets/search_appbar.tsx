@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
@@ -12,43 +12,10 @@ import { MaterialIcon } from './icons';
 import { QuickSettings } from './quick_settings_bottomsheet';
 import styles from './search_appbar.module.css';
 import { openSearch } from './search_delegate';
+import { useFloatingOffset } from './sliver_app_bar';
 
 /** Toolbar plus search box: the whole bar floats away when scrolling down. */
 const BAR_HEIGHT = 56 + 64;
-
-function scrollParent(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
-    const { overflowY } = getComputedStyle(p);
-    if (overflowY === 'auto' || overflowY === 'scroll') return p;
-  }
-  return null;
-}
-
-/** How far the bar has moved off the top: follows downward scrolling, snaps back on the first scroll up. */
-function useFloatingOffset(ref: { current: HTMLElement | null }, max: number) {
-  const [state, setState] = useState({ offset: 0, snapping: false });
-  useEffect(() => {
-    const scroller = scrollParent(ref.current);
-    if (!scroller) return;
-    let last = scroller.scrollTop;
-    let offset = 0;
-    const onScroll = () => {
-      const top = Math.max(0, scroller.scrollTop);
-      const delta = top - last;
-      last = top;
-      if (delta < 0 && offset > 0) {
-        offset = 0;
-        setState({ offset, snapping: true });
-      } else if (delta > 0 && offset < max) {
-        offset = Math.min(max, offset + delta);
-        setState({ offset, snapping: false });
-      }
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [ref, max]);
-  return state;
-}
 
 export interface MySearchBarProps {
   title: string;

@@ -27,6 +27,36 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 }
 
 /**
+ * How far a floating bar has moved off the top of its page's scroller: it follows downward
+ * scrolling up to `max` and snaps fully back on the first scroll up.
+ */
+export function useFloatingOffset(ref: { current: HTMLElement | null }, max: number) {
+  const page = usePageScope();
+  const [state, setState] = useState({ offset: 0, snapping: false });
+  useEffect(() => {
+    const scroller = page?.scroller.current ?? scrollParent(ref.current);
+    if (!scroller) return;
+    let last = scroller.scrollTop;
+    let offset = 0;
+    const onScroll = () => {
+      const top = Math.max(0, scroller.scrollTop);
+      const delta = top - last;
+      last = top;
+      if (delta < 0 && offset > 0) {
+        offset = 0;
+        setState({ offset, snapping: true });
+      } else if (delta > 0 && offset < max) {
+        offset = Math.min(max, offset + delta);
+        setState({ offset, snapping: false });
+      }
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [ref, max, page?.scroller]);
+  return state;
+}
+
+/**
  * A floating app bar at the top of a scrolling page: scrolling down moves it away with the content,
  * the first scroll up snaps it fully back. Toolbar 56 high, elevation 2 at all times.
  */
@@ -39,31 +69,7 @@ export function MySliverAppBar({
   backgroundColor,
 }: MySliverAppBarProps) {
   const ref = useRef<HTMLElement>(null);
-  const page = usePageScope();
-  const [hidden, setHidden] = useState(0);
-  const [snapping, setSnapping] = useState(false);
-
-  useEffect(() => {
-    const scroller = page?.scroller.current ?? scrollParent(ref.current);
-    if (!scroller) return;
-    let last = scroller.scrollTop;
-    let offset = 0;
-    const onScroll = () => {
-      const top = Math.max(0, scroller.scrollTop);
-      const delta = top - last;
-      last = top;
-      if (delta < 0 && offset > 0) {
-        offset = 0;
-        setSnapping(true);
-      } else if (delta > 0) {
-        offset = Math.min(TOOLBAR_HEIGHT, offset + delta);
-        setSnapping(false);
-      }
-      setHidden(offset);
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [page?.scroller]);
+  const { offset: hidden, snapping } = useFloatingOffset(ref, TOOLBAR_HEIGHT);
 
   const action = typeof quickSettings === 'function' ? quickSettings() : quickSettings;
   return (
