@@ -1,6 +1,35 @@
-import { defaultPwaLog, errorText } from '../pwa/log';
-import { type PrefetchOptions, prefetchPictures } from './prefetch';
-import type { FirstScreens } from './types';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { type PrefetchOptions, prefetchPictures } from '../../../platform/offline/prefetch';
+import { defaultPwaLog, errorText } from '../../../platform/pwa/log';
+import { find } from '../../../platform/registry/registry';
+import { Utilities } from '../../helpers/utils';
+import type { Category } from '../../models/category';
+import { FeaturedType } from '../../models/daily';
+import { DbService } from '../../services/dbservice';
+import { GlobalSettingsController } from './global_settings_controller';
+
+/** The two list queries of the recipe database the first screens come from; `DbService` fits as it is. */
+export interface FirstScreenDatabase<C> {
+  fetchFeaturedItems(time: number, type: string): Promise<readonly { readonly recipes: readonly string[] }[]>;
+  fetchItems(category: C, vegOnly: boolean): Promise<readonly { readonly id: string }[]>;
+}
+
+/** What the first screens after a sync show, and where their thumbnails live. */
+export interface FirstScreens<C> {
+  database: FirstScreenDatabase<C>;
+  /** The home screen's chips, in display order. */
+  categories: readonly C[];
+  /** The current veg mode: the lists the user will open. */
+  vegOnly: boolean;
+  /** Today's carousel selection: "daily", or "dailyveg" in veg mode. */
+  featuredType: string;
+  /** Now, in epoch seconds. */
+  now: number;
+  /** The thumbnail address of a recipe. */
+  thumbUrl(id: string): string;
+  /** Recipes on the first screen of a list. */
+  perScreen?: number;
+}
 
 /** Recipes on a phone's first screen of a list, with a little margin. */
 export const FIRST_SCREEN_RECIPES = 10;
@@ -54,4 +83,17 @@ export async function prefetchFirstScreens<C>(
     log.error(`Picture prefetch failed: ${errorText(error)}`);
     return 0;
   }
+}
+
+/** The first screens as the app stands now: the flavour's chips in the current veg mode. */
+export function currentFirstScreens(): FirstScreens<Category> {
+  const vegOnly = find(GlobalSettingsController).vegMode.value;
+  return {
+    database: find(DbService),
+    categories: FlavorConstants.chipsCategories,
+    vegOnly,
+    featuredType: `${Utilities.getStringValue(FeaturedType.daily)}${vegOnly ? 'veg' : ''}`,
+    now: Utilities.getEpochinUtc(),
+    thumbUrl: (id) => Utilities.getThumbImageUrl(id),
+  };
 }
