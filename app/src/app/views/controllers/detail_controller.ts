@@ -1,15 +1,14 @@
 import { observable, runInAction } from 'mobx';
 import { obs } from '../../../platform/observable/observable';
-import { Controller, find } from '../../../platform/registry/registry';
+import { Controller, find, findOrPut } from '../../../platform/registry/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Recipe } from '../../models/recipe';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { Analytics } from '../../services/analytics';
-import type { Api } from '../../services/api';
+import { Api } from '../../services/api';
 import { DbService } from '../../services/dbservice';
 import type { RecipeSource } from './recipe_source';
-import { registeredApi } from './registered_api';
 
 /** Full recipes kept for the pager: the shown page, its neighbours and a few just left. */
 const KEPT_RECIPES = 12;
@@ -36,7 +35,7 @@ export class DetailController extends Controller {
   constructor() {
     super();
     this.database = find(DbService);
-    this.server = registeredApi();
+    this.server = findOrPut(Api, () => new Api());
   }
 
   /** Loads one recipe for the notification detail and counts its view when found. */

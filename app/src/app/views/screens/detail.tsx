@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useWillPop } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
-import { put } from '../../../platform/registry/registry';
+import { findOrPut } from '../../../platform/registry/registry';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { DetailController, onPageChanged } from '../controllers/detail_controller';
 import type { RecipeSource } from '../controllers/recipe_source';
@@ -213,7 +213,7 @@ const Pager = observer(function Pager({
  */
 export const DetailScreen = observer(function DetailScreen({ source, index }: DetailScreenProps) {
   const [{ detail, start }] = useState(() => {
-    const controller = put(DetailController, new DetailController());
+    const controller = findOrPut(DetailController, () => new DetailController());
     return { detail: controller, start: controller.openPager(source, index) };
   });
   const banner = useScreenBanner(FlavorConstants.admobDetailBanner);
