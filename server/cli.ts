@@ -1,12 +1,14 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ServerDb } from './db.ts';
+import { PublishBusyError } from './generations.ts';
+import { OperatorFileError, readOperatorJson } from './json-file.ts';
 import { publish } from './publish.ts';
 import { generateVapidKeys, sendToTopic } from './push.ts';
 import { applyRecipeChanges, type ChangeSummary, RecipeInputError } from './recipes.ts';
 import { type EnvSettings, SettingsError, settingsFromEnv } from './settings.ts';
+import { DataFolderError, seedSampleCatalogue } from './start.ts';
 
 type Print = (line: string) => void;
 const epochNow = () => Math.floor(Date.now() / 1000);
@@ -20,19 +22,22 @@ export async function recipesCommand(
   const print = opts.print ?? console.log;
   let input: unknown;
   try {
-    input = JSON.parse(await fs.readFile(file, 'utf8'));
+    input = await readOperatorJson(file);
   } catch (err) {
     throw new RecipeInputError(`Cannot read ${file} as JSON: ${(err as Error).message}`);
   }
   const db = new ServerDb(dataDir);
   try {
     const summary = applyRecipeChanges(db, input, opts.now ?? epochNow());
+    db.checkpoint();
     for (const [label, ids] of Object.entries(summary)) {
       if (ids.length > 0)
         print(`${label}: ${ids.length} (${ids.slice(0, 20).join(', ')}${ids.length > 20 ? ', ...' : ''})`);
     }
     const r = await publish(db, dataDir, { pageSize: opts.pageSize, pictures: opts.pictures });
-    print(`published ${r.count} recipes in ${r.pages} pages, ${r.picturesRendered} new pictures`);
+    print(
+      `published ${r.count} recipes in ${r.pages} pages, ${r.picturesRendered} new pictures${r.picturesSkipped ? `, ${r.picturesSkipped} skipped` : ''}`,
+    );
     return summary;
   } finally {
     db.close();
@@ -76,6 +81,7 @@ async function pushCommand(s: EnvSettings, args: string[], print: Print): Promis
 
 const USAGE = `usage: tsx server/cli.ts <command>
   publish                      republish the static files from the database
+  seed-sample                  fill an empty database with the sample catalogue, then publish
   recipes <file.json>          add or change recipes (JSON array) or withdraw ({"delete": [ids]}), then publish
   push --topic T --id ID       send a Web Push notification for a recipe to a topic
   keys                         print a fresh VAPID key pair`;
@@ -93,8 +99,17 @@ async function main(argv: string[], print: Print = console.log): Promise<void> {
     try {
       const r = await publish(db, s.dataDir, { pageSize: s.pageSize });
       print(
-        `published ${r.count} recipes in ${r.pages} pages, ${r.statsPages} stats pages, ${r.picturesRendered} new pictures`,
+        `published ${r.count} recipes in ${r.pages} pages, ${r.statsPages} stats pages, ${r.picturesRendered} new pictures${r.picturesSkipped ? `, ${r.picturesSkipped} skipped` : ''}`,
       );
+    } finally {
+      db.close();
+    }
+  } else if (command === 'seed-sample') {
+    const db = new ServerDb(s.dataDir);
+    try {
+      const n = seedSampleCatalogue(db, s.dataDir);
+      const r = await publish(db, s.dataDir, { pageSize: s.pageSize });
+      print(`seeded ${n} sample recipes; published ${r.count} recipes in ${r.pages} pages`);
     } finally {
       db.close();
     }
@@ -110,7 +125,14 @@ async function main(argv: string[], print: Print = console.log): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main(process.argv.slice(2)).catch((err) => {
-    console.error(err instanceof SettingsError || err instanceof RecipeInputError ? err.message : err);
+    const plain = [
+      SettingsError,
+      RecipeInputError,
+      OperatorFileError,
+      DataFolderError,
+      PublishBusyError,
+    ].some((kind) => err instanceof kind);
+    console.error(plain ? (err as Error).message : err);
     process.exit(1);
   });
 }
