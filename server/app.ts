@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HINDI_DOMAIN_PART } from '../protocol/index.ts';
+import { androidRoutes } from './android.ts';
 import { ServerDb } from './db.ts';
 import { parseHouseAds } from './house-ads.ts';
 import { installErrorHandling, requireToken, tokenChecker } from './http.ts';
@@ -12,6 +13,7 @@ import { extraRoutes } from './routes-extra.ts';
 import { staticRoutes } from './routes-static.ts';
 import { FileCache } from './serve-file.ts';
 import {
+  type AndroidApp,
   checkToken,
   DEFAULT_APP_DIR,
   DEFAULT_HOUSE_ADS_FILE,
@@ -41,6 +43,8 @@ export interface ServerOptions {
   remoteConfigFile?: string;
   houseAdsFile?: string;
   vapidPublicKey?: string | null;
+  /** The Android app allowed to open this site full-screen (Digital Asset Links); none when absent. */
+  androidApp?: AndroidApp | null;
   now?: () => number;
 }
 
@@ -116,6 +120,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
     { prefix: `${API_PREFIX}${HINDI_DOMAIN_PART}` },
   );
+  app.register(androidRoutes, { app: opts.androidApp ?? null });
   app.register(appRoutes, { appDir: opts.staticAppDir ?? DEFAULT_APP_DIR, cache });
   return app;
 }

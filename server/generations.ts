@@ -144,15 +144,20 @@ async function dropOtherGenerations(dataDir: string): Promise<number> {
   return removed;
 }
 
-/** Deletes temporary files (".name.xxxx.tmp", ".name.xxxx.link") that a crash left in dir. */
-async function dropTemporaries(dir: string): Promise<number> {
+/**
+ * Deletes temporary files (".name.xxxx.tmp", ".name.xxxx.link") that a crash left in dir, when
+ * older than minAgeMs (an operator command outside the publish lock may be writing fresh ones).
+ */
+async function dropTemporaries(dir: string, minAgeMs = 0): Promise<number> {
   const names = await fs.readdir(dir).catch(() => [] as string[]);
   let removed = 0;
   for (const name of names) {
-    if (name.startsWith('.') && (name.endsWith('.tmp') || name.endsWith('.link'))) {
-      await fs.rm(path.join(dir, name), { force: true });
-      removed++;
-    }
+    if (!name.startsWith('.') || !(name.endsWith('.tmp') || name.endsWith('.link'))) continue;
+    const file = path.join(dir, name);
+    const st = await fs.lstat(file).catch(() => null);
+    if (!st || Date.now() - st.mtimeMs < minAgeMs) continue;
+    await fs.rm(file, { force: true });
+    removed++;
   }
   return removed;
 }
@@ -166,15 +171,16 @@ export async function cleanLeftovers(dataDir: string): Promise<number> {
   await fs.rm(lockFile(dataDir), { force: true });
   let removed = await dropOtherGenerations(dataDir);
   const root = staticRootDir(dataDir);
-  const dirs = [
-    staticBaseDir(dataDir),
-    root,
-    path.join(root, 'others'),
-    path.join(root, 'stats'),
+  for (const dir of [staticBaseDir(dataDir), root, path.join(root, 'others'), path.join(root, 'stats')]) {
+    removed += await dropTemporaries(dir);
+  }
+  // Pictures are also staged by the recipes command before it takes the lock.
+  for (const dir of [
     path.join(imagesDir(dataDir), 'img'),
     path.join(imagesDir(dataDir), 'thumb'),
     adsDir(dataDir),
-  ];
-  for (const dir of dirs) removed += await dropTemporaries(dir);
+  ]) {
+    removed += await dropTemporaries(dir, 10 * 60 * 1000);
+  }
   return removed;
 }

@@ -65,6 +65,8 @@ export const RecipeInputSchema = v.pipe(
       v.check((tags) => new Set(tags).size === tags.length, 'must not repeat a tag'),
     ),
     steps: lines(4000),
+    /** The recipe's own photo: a path relative to the operator file's folder. Not stored in the record. */
+    picture: v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(500))),
   }),
   v.check((r) => r.ing.length === r.quantity.length, '"ing" and "quantity" must have the same length'),
   v.check(
@@ -144,6 +146,30 @@ function describe(issues: v.BaseIssue<unknown>[]): string {
     .join('\n');
 }
 
+export type RecipeInput = v.InferOutput<typeof RecipeInputSchema>;
+
+/** An operator file, checked: recipes to add or change, or ids to withdraw. */
+export type RecipeFile = RecipeInput[] | { delete: string[] };
+
+/** Checks an operator file without touching anything; throws RecipeInputError with what is wrong. */
+export function parseRecipeFile(input: unknown): RecipeFile {
+  // Chosen by shape, so the errors speak about the form the operator meant.
+  const parsed = Array.isArray(input)
+    ? v.safeParse(AddFileSchema, input)
+    : v.safeParse(DeleteFileSchema, input);
+  if (!parsed.success)
+    throw new RecipeInputError(`The file does not hold recipes:\n${describe(parsed.issues)}`);
+  const value = parsed.output;
+  if (Array.isArray(value)) {
+    const seen = new Set<string>();
+    for (const r of value) {
+      if (seen.has(r._id)) throw new RecipeInputError(`The recipe "${r._id}" appears twice in the file`);
+      seen.add(r._id);
+    }
+  }
+  return value;
+}
+
 /**
  * Applies an operator file: an array of recipes to add or change, or {"delete": [ids]} to withdraw.
  * Everything is checked and compared first, outside any transaction; then only the writes run, in
@@ -151,14 +177,8 @@ function describe(issues: v.BaseIssue<unknown>[]): string {
  * as long as the writes themselves. Changed recipes get updated = now.
  */
 export function applyRecipeChanges(db: ServerDb, input: unknown, now: number): ChangeSummary {
-  // Chosen by shape, so the errors speak about the form the operator meant.
-  const parsed = Array.isArray(input)
-    ? v.safeParse(AddFileSchema, input)
-    : v.safeParse(DeleteFileSchema, input);
-  if (!parsed.success)
-    throw new RecipeInputError(`The file does not hold recipes:\n${describe(parsed.issues)}`);
+  const value = parseRecipeFile(input);
   const out: ChangeSummary = { added: [], changed: [], unchanged: [], deleted: [], notFound: [] };
-  const value = parsed.output;
   if (!Array.isArray(value)) {
     const withdraw: string[] = [];
     for (const id of new Set(value.delete)) {
@@ -172,11 +192,8 @@ export function applyRecipeChanges(db: ServerDb, input: unknown, now: number): C
     });
     return out;
   }
-  const seen = new Set<string>();
-  const writes: { r: CatalogueRecipe; doc: string }[] = [];
+  const writes: { r: RecipeInput; doc: string }[] = [];
   for (const r of value) {
-    if (seen.has(r._id)) throw new RecipeInputError(`The recipe "${r._id}" appears twice in the file`);
-    seen.add(r._id);
     const doc = recipeDoc(r);
     const row = db.getRecipe(r._id);
     if (row && row.doc === doc && row.deleted === 0) {

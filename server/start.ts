@@ -134,6 +134,7 @@ async function main(): Promise<void> {
     publishPageSize: s.pageSize,
     rateLimitPerMin: s.rateLimitPerMin,
     vapidPublicKey: s.vapid?.publicKey ?? null,
+    androidApp: s.android,
     logger: process.env.LOG_REQUESTS === '1',
   });
   console.log(`Zendrika is running at ${server.url}`);
