@@ -42,6 +42,9 @@ export async function initServices(): Promise<void> {
 
 /** The start sequence, ending with the root view on screen. */
 export async function mainDelegate(renderRoot: RenderRoot): Promise<void> {
+  // The database worker (its wasm compile, pool and file) starts now, while the services are
+  // built; the first query, from the favourites, then finds it open instead of starting it.
+  DbService.prestart();
   await lockPortrait();
   setLogLevel('warning');
   // The platform's cloud services are our own content server: nothing to initialise beyond its address.

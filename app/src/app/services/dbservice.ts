@@ -57,6 +57,11 @@ export class DbService {
 
   private readonly log = getLogger('DBProvider');
 
+  /** Starts opening the file ahead of its first use; a failure is left for that use to meet. */
+  static prestart(): void {
+    new DbService().initializeDatabase().catch(() => {});
+  }
+
   /** Where the next opening gets its database; drops the one already open (tests, tools). */
   static useExecutorFactory(open: OpenDatabase): void {
     DbService.openDatabase = open;

@@ -57,7 +57,9 @@ export async function firstScreenIds<C>(
   }
   for (const category of screens.categories) {
     try {
-      const { rows } = await screens.database.fetchListPage(category, screens.vegOnly, { pageSize: perScreen });
+      const { rows } = await screens.database.fetchListPage(category, screens.vegOnly, {
+        pageSize: perScreen,
+      });
       for (const row of rows) ids.add(row.id);
     } catch (error) {
       onError(error);
