@@ -19,6 +19,7 @@ import {
   CREATE_FAVS,
   CREATE_RECIPES,
   CREATE_STATS,
+  CREATE_UPDATED_INDEX,
   categoryQuery,
   insertOrReplace,
   joinedSelect,
@@ -94,6 +95,7 @@ export class DbService {
         );
       }
       await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
+      await db.exec(CREATE_UPDATED_INDEX);
       if (report.recovered) await this.carryOverFavourites(db, fileName, report.recovered);
       return db;
     } catch (error) {
