@@ -234,7 +234,8 @@ async function main(): Promise<void> {
     });
     const dexie = await dexieRun(site.url);
     const fair = await fairDexieRun(site.url);
-    const house = await sqliteRun(site.url, DB_PRAGMAS, true);
+    // The house settings as the app opens the file: no overrides, so the page cache grows with the file.
+    const house = await sqliteRun(site.url, {}, true);
     const all = [...figures(house, dexie), ...fairFigures(house, fair)];
     if (!QUICK) {
       for (const variant of VARIANTS) {
