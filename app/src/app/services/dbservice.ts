@@ -1,8 +1,9 @@
+import { Platform } from '../../platform/platform';
+import { find } from '../../platform/registry/registry';
 import {
   ensureSchemaVersion,
   type OpenDatabase,
   type OpenReport,
-  openWorkerDatabase,
   type SqlConnection,
   type SqlExecutor,
   type SqlStatement,
@@ -28,26 +29,18 @@ export { InvalidCategoryError } from './dbservice_sql';
 
 const SCHEMA_VERSION = 1;
 
+// The one opening of the platform's database; a run has one platform, a test one per launch.
+const openings = new WeakMap<Platform, Promise<SqlConnection>>();
+
 /**
  * The local recipe database: schema, batched writes and every list query.
  *
- * The file is opened once per process, at the first use, and shared by every instance; it lives in
- * a worker (`openWorkerDatabase`) that runs operations one at a time in issue order. Node tests
- * point all instances at a fresh SQLite in memory with
- * `DbService.useExecutorFactory(openMemoryDatabase)` (from platform/sqlite/sqlite.testing), which
- * also forgets the database opened before.
+ * The file is opened once per process, at the first use, and shared by every instance, through the
+ * platform's `openDatabase`: in the browser a worker that runs operations one at a time in issue
+ * order, in Node tests SQLite in memory (each test platform opens its own).
  */
 export class DbService {
-  private static openDatabase: OpenDatabase = openWorkerDatabase;
-  private static opening: Promise<SqlConnection> | undefined;
-
   private readonly log = getLogger('DBProvider');
-
-  /** Where the next opening gets its database; drops the one already open (tests, tools). */
-  static useExecutorFactory(open: OpenDatabase): void {
-    DbService.openDatabase = open;
-    DbService.opening = undefined;
-  }
 
   /** The open database; concurrent first uses share the one opening. A failed opening is retried later. */
   get database(): Promise<SqlExecutor> {
@@ -56,17 +49,22 @@ export class DbService {
 
   /** Opens the file once per process; a second call gets the same connection rather than a second worker. */
   initializeDatabase(): Promise<SqlConnection> {
-    DbService.opening ??= this.openFile().catch((error: unknown) => {
-      DbService.opening = undefined;
-      throw error;
-    });
-    return DbService.opening;
+    const platform = find(Platform);
+    let opening = openings.get(platform);
+    if (!opening) {
+      opening = this.openFile(platform.openDatabase).catch((error: unknown) => {
+        openings.delete(platform);
+        throw error;
+      });
+      openings.set(platform, opening);
+    }
+    return opening;
   }
 
-  private async openFile(): Promise<SqlConnection> {
+  private async openFile(openDatabase: OpenDatabase): Promise<SqlConnection> {
     this.log.verbose('initializeDatabase');
     const fileName = Utilities.isNotLegacy ? 'recipes.db' : 'new_recipes.db';
-    const db = DbService.openDatabase({ fileName, salvageQuery: SALVAGE_FAVS });
+    const db = openDatabase({ fileName, salvageQuery: SALVAGE_FAVS });
     try {
       const report = await db.ready;
       if (report.storage === 'memory' && report.fallbackReason !== undefined) {
