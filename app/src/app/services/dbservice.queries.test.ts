@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
 import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
 import { Stats } from '../models/stats';
@@ -11,7 +12,7 @@ const search = (text: string) => category('tang', 'LIKE', text, { sortColumn: 'v
 let lines: { level: LogLevelName; message: string }[] = [];
 let service: DbService;
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 beforeEach(async () => {
   lines = [];

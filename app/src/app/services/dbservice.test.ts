@@ -24,7 +24,7 @@ function useFreshDatabase(): void {
   });
 }
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 beforeEach(() => {
   lines = [];
@@ -37,7 +37,7 @@ beforeEach(() => {
   dbStorage.value = 'persistent';
 });
 
-afterEach(() => FlavorConstants.setFlavor());
+afterEach(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 const OPEN_OPTIONS = {
   fileName: 'recipes.db',

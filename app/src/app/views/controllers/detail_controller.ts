@@ -1,13 +1,12 @@
 import { obs } from '../../../platform/observable/observable';
-import { Controller, find } from '../../../platform/registry/registry';
+import { Controller, find, findOrPut } from '../../../platform/registry/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import type { Recipe } from '../../models/recipe';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { Analytics } from '../../services/analytics';
-import type { Api } from '../../services/api';
+import { Api } from '../../services/api';
 import { DbService } from '../../services/dbservice';
-import { registeredApi } from './registered_api';
 
 /**
  * Behind both detail screens: loads one recipe for the notification detail, reports views and
@@ -28,7 +27,7 @@ export class DetailController extends Controller {
   constructor() {
     super();
     this.database = find(DbService);
-    this.server = registeredApi();
+    this.server = findOrPut(Api, () => new Api());
   }
 
   /** Loads one recipe for the notification detail and counts its view when found. */

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useWillPop } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
-import { put } from '../../../platform/registry/registry';
+import { findOrPut } from '../../../platform/registry/registry';
 import type { Recipe } from '../../models/recipe';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { DetailController, onPageChanged } from '../controllers/detail_controller';
@@ -95,7 +95,7 @@ const Pager = observer(function Pager({
  */
 export const DetailScreen = observer(function DetailScreen({ recipes, index }: DetailScreenProps) {
   const [{ detail, start }] = useState(() => {
-    const controller = put(DetailController, new DetailController());
+    const controller = findOrPut(DetailController, () => new DetailController());
     return { detail: controller, start: controller.openPager(recipes, index) };
   });
   const banner = useScreenBanner(FlavorConstants.admobDetailBanner);

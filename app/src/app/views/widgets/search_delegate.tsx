@@ -3,7 +3,7 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
-import { find, put, registry } from '../../../platform/registry/registry';
+import { findOrPut } from '../../../platform/registry/registry';
 import { textClass } from '../../helpers/theme_tokens';
 import type { Recipe } from '../../models/recipe';
 import { CustomSearchController } from '../controllers/custom_search_controller';
@@ -19,9 +19,7 @@ export const SEARCH_FIELD_LABEL = 'Search';
 
 /** The one search controller of the run, registered by the first opening of the search page. */
 export function registerSearchController(): CustomSearchController {
-  return registry.isRegistered(CustomSearchController)
-    ? find(CustomSearchController)
-    : put(CustomSearchController, new CustomSearchController());
+  return findOrPut(CustomSearchController, () => new CustomSearchController());
 }
 
 /**
