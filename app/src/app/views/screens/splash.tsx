@@ -8,6 +8,7 @@ import { Utilities } from '../../helpers/utils';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { FcmNotificationService } from '../../services/fcm_notification';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
+import { browserSplashHooks } from '../controllers/splash_callbacks';
 import { SplashController } from '../controllers/splash_controller';
 import { platformAppActions, rateThisApp } from '../widgets/app_actions';
 import { CenterAlignDisplay } from '../widgets/center_align_display';
@@ -17,7 +18,6 @@ import { InfoView } from '../widgets/info_view';
 import { Home } from './home';
 import { LegacyRecipeList } from './legacy_home';
 import styles from './splash.module.css';
-import { browserSplashHooks } from './splash_hooks';
 
 const logger = getLogger('Splash');
 

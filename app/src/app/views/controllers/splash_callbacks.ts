@@ -1,7 +1,7 @@
 import { requestPersistentStorage } from '../../../platform/offline/persistence';
 import { getLogger } from '../../helpers/simple_log_printer';
-import { currentFirstScreens, prefetchFirstScreens } from '../controllers/first_screens';
-import type { SplashHooks } from '../controllers/splash_controller';
+import { currentFirstScreens, prefetchFirstScreens } from './first_screens';
+import type { SplashHooks } from './splash_controller';
 
 const logger = getLogger('SplashController');
 
