@@ -5,8 +5,8 @@ import type { SplashHooks } from './splash_controller';
 
 const logger = getLogger('SplashController');
 
-/** What the browser adds around the start-up sequence: offline pictures, then lasting storage. */
-export function browserSplashHooks(): SplashHooks {
+/** What start-up adds around the sync sequence: offline pictures, then lasting storage. */
+export function startupCallbacks(): SplashHooks {
   return {
     afterSync: () => {
       void prefetchFirstScreens(currentFirstScreens(), { log: logger });
