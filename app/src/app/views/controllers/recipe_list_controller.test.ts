@@ -179,9 +179,9 @@ describe('a list closed while it loads', () => {
 
 /** Holds every list read until the test lets it finish, in any order. */
 function heldReads(db: DbService) {
-  const original = db.fetchItems.bind(db);
+  const original = db.fetchListPage.bind(db);
   const gates: (() => void)[] = [];
-  db.fetchItems = async (...args) => {
+  db.fetchListPage = async (...args) => {
     const rows = await original(...args);
     await new Promise<void>((resolve) => gates.push(resolve));
     return rows;
@@ -231,7 +231,7 @@ describe('two list screens, one closing while the next opens', () => {
       }
     }
     await Promise.all(pending);
-    expect([...ids(lists)].sort()).toEqual(['r2', 'r4']);
+    expect([...(await ids(lists))].sort()).toEqual(['r2', 'r4']);
     expect(lists.isLoading.value).toBe(false);
   });
 
@@ -241,6 +241,6 @@ describe('two list screens, one closing while the next opens', () => {
     lists.clearList(lists.currentFetch);
     await reads.release(0);
     await a;
-    expect(ids(lists)).toEqual([]);
+    expect(await ids(lists)).toEqual([]);
   });
 });
