@@ -173,11 +173,11 @@ describe('first launch', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('online, a download that fails half-way shows the failure view; RETRY completes it', async () => {
+  it('online, a catalogue download that fails shows the failure view; RETRY completes it', async () => {
     const { page } = await freshPage();
-    // The second catalogue page fails as a broken server would, until the user retries.
+    // The catalogue page fails as a broken server would, until the user retries.
     let failing = true;
-    await context!.route(/\/2\.json\.gz$/, (route) =>
+    await context!.route(/\/zuredeverad\/1\.json\.gz$/, (route) =>
       failing ? route.fulfill({ status: 500, body: '{"error":"internal"}' }) : route.fallback(),
     );
     await page.goto(baseUrl);
