@@ -12,6 +12,7 @@ import {
   TOKEN_HEADER,
 } from '../../../../protocol/index';
 import { obs } from '../../platform/observable/observable';
+import { Platform } from '../../platform/platform';
 import { find } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -67,7 +68,7 @@ export class Api {
 
   constructor(options: ApiOptions = {}) {
     this.db = find(DbService);
-    this.http = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.http = options.fetch ?? find(Platform).fetch;
     this.timeouts = { ...API_TIMEOUTS, ...options.timeouts };
   }
 

@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FlavorMap } from '../../flavors/flavor_config';
 import { HindiConfig } from '../../flavors/hindi';
 import { dbStorage } from '../../platform/sqlite/index';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
-import type { OpenOptions, RecoveredFile, SqlConnection } from '../../platform/sqlite/types';
-import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
+import type { OpenDatabase, OpenOptions, RecoveredFile, SqlConnection } from '../../platform/sqlite/types';
+import { startTesting } from '../../start.testing';
+import { setLogLevel } from '../helpers/simple_log_printer';
 import { Featured } from '../models/daily';
 import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
@@ -12,32 +13,34 @@ import { category, ids, recipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
 import { CREATE_DAILY, CREATE_RECIPES, CREATE_STATS } from './dbservice_sql';
 
-let lines: { level: LogLevelName; message: string }[] = [];
+let lines: { level: string; message: string }[] = [];
 let opened: OpenOptions[] = [];
 let connection: SqlConnection | undefined;
 
-function useFreshDatabase(): void {
-  DbService.useExecutorFactory((options) => {
-    opened.push(options);
-    connection = openMemoryDatabase(options);
-    return connection;
-  });
-}
-
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
-
-beforeEach(() => {
+/** A fresh launch whose database `open` makes (SQLite in memory unless given), recording what it opens. */
+function launch(open: OpenDatabase = openMemoryDatabase, flavor?: FlavorMap): void {
   lines = [];
   opened = [];
   setLogLevel('verbose');
-  setLogSink((name, level, message) => {
-    if (name === 'DBProvider') lines.push({ level, message });
-  });
-  useFreshDatabase();
+  startTesting(
+    {
+      openDatabase: (options) => {
+        opened.push(options);
+        connection = open(options);
+        return connection;
+      },
+      log: (name, level, message) => {
+        if (name === 'DBProvider') lines.push({ level, message });
+      },
+    },
+    flavor,
+  );
+}
+
+beforeEach(() => {
+  launch();
   dbStorage.value = 'persistent';
 });
-
-afterEach(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 const OPEN_OPTIONS = {
   fileName: 'recipes.db',
@@ -80,7 +83,7 @@ describe('opening', () => {
   });
 
   it('in a legacy flavour uses new_recipes.db with only recipes, and lists without counters', async () => {
-    FlavorConstants.setFlavor(new Map([...HindiConfig.hindiConstants, ['flavorName', 'hindilegacy']]));
+    launch(undefined, new Map([...HindiConfig.hindiConstants, ['flavorName', 'hindilegacy']]));
     const service = new DbService();
     const db = await service.database;
     expect(opened[0]?.fileName).toBe('new_recipes.db');
@@ -96,7 +99,7 @@ describe('opening', () => {
   });
 
   it("moves an existing install's favourites into the user file once, keeping the catalogue", async () => {
-    DbService.useExecutorFactory(
+    launch(
       openWithContent([
         CREATE_RECIPES,
         'CREATE TABLE favs (recipe_id STRING PRIMARY KEY, fav INTEGER)',
@@ -124,7 +127,7 @@ describe('opening', () => {
   });
 
   it('carries rows over from damaged files into the fresh ones and logs each at error level', async () => {
-    DbService.useExecutorFactory((options) => {
+    launch((options) => {
       const db = openMemoryDatabase(options);
       const recovered: RecoveredFile[] = [
         {
@@ -171,7 +174,7 @@ describe('opening', () => {
   });
 
   it('warns, and tells the screens, when the file could only be kept in memory for this run', async () => {
-    DbService.useExecutorFactory((options) => {
+    launch((options) => {
       const db = openMemoryDatabase(options);
       return {
         ...db,
@@ -189,7 +192,7 @@ describe('opening', () => {
 
   it('opens again after a failed opening instead of failing every later use', async () => {
     let attempts = 0;
-    DbService.useExecutorFactory((options) => {
+    launch((options) => {
       attempts += 1;
       const db = openMemoryDatabase(options);
       if (attempts === 1) void db.exec('CREATE TABLE recipes (x)'); // the creation hook then fails
