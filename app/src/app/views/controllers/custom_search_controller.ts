@@ -1,39 +1,36 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { obs, obsList } from '../../../platform/observable/observable';
 import { Controller, find } from '../../../platform/registry/registry';
+import { AliasTable } from '../../../search/aliases';
+import { planQuery } from '../../../search/plan';
+import { cleanText } from '../../../search/words';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
-import { Utilities } from '../../helpers/utils';
-import { Category } from '../../models/category';
 import type { Recipe } from '../../models/recipe';
 import { Analytics } from '../../services/analytics';
 import { AppPreferences } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_settings_controller';
 
-/** The search as a recipe list: the chosen name column holds the term, least viewed first. */
-export function searchCategory(query: string, tangSearch: boolean): Category {
-  return new Category({
-    title: 'search',
-    type: 'search',
-    where: tangSearch ? 'tang' : 'name',
-    whereArgs: query,
-    operator: 'LIKE',
-    sortColumn: Utilities.isNotLegacy ? 'views' : 'updated',
-    order: 'asc',
-    limit: -1,
-    containerHeight: 160,
-    containerWidth: 140,
-  });
-}
+/** Results painted at once; the rest follow as the list scrolls. */
+export const SEARCH_PAGE_SIZE = 30;
+/** The most results one search ranks. */
+export const SEARCH_LIMIT = 300;
+
+/** Food words that mean the same thing; the content server's published list extends it. */
+export const searchAliases = new AliasTable();
 
 /**
- * Recipe searches for the search page: in the transliterated ("tang") or native ("name")
- * column, anywhere in the name or from its start. Both choices are stored. One instance
- * serves every opening of the search page.
+ * Recipe searches for the search page. Both scripts are searched at once, word by word; the
+ * language choice picks the hint, the example terms and which script's matches rank first when
+ * all else ties. One instance serves every opening of the search page.
  */
 export class CustomSearchController extends Controller {
-  /** Results of the last search, in query order. */
+  /** Results of the last search loaded so far, best first. */
   readonly searchResults = obsList<Recipe>();
+  /** True when no recipe has every word, so the results are those with the most. */
+  readonly partialMatch = obs(false);
+  /** True while ranked results remain to be loaded by `loadMoreResults`. */
+  readonly hasMoreResults = obs(false);
   /** The last non-empty query searched, already lower-cased. */
   searchQuery = '';
   /** True: search the transliteration ("tang"); false: the native script ("name"). */
@@ -42,6 +39,14 @@ export class CustomSearchController extends Controller {
   readonly startOnlySearch = obs(false);
 
   private readonly logger: Logger = getLogger('CustomSearchController');
+  /** Ids of the last search, ranked; `searchResults` holds the first of them. */
+  private rankedIds: string[] = [];
+  /** Bumped by every search and clear: an older search's results are dropped. */
+  private generation = 0;
+  /** The query waiting for the running search to finish; only the latest is kept. */
+  private pending: string | undefined;
+  private running: Promise<void> | undefined;
+  private loadingMore: Promise<void> | undefined;
   private readonly database: DbService;
   private readonly preferences: AppPreferences;
 
@@ -57,31 +62,95 @@ export class CustomSearchController extends Controller {
     this.tangSearch.value = this.preferences.getBool('tang_search') ?? false;
   }
 
-  /** Searches a non-empty query and publishes its results; an empty one changes nothing. */
+  /**
+   * Searches a query and publishes its first results; an empty one (or only spaces) changes
+   * nothing. While a search runs, later queries wait and only the newest of them runs.
+   */
   async updateSearchQuery(query: string): Promise<void> {
-    if (query === '') return;
+    if (cleanText(query) === '') return;
     this.searchQuery = query;
+    const generation = ++this.generation;
+    if (this.running) {
+      this.pending = query;
+      await this.running;
+      // A newer query took the turn, or the search was cleared.
+      if (this.pending !== query || generation !== this.generation) return;
+      this.pending = undefined;
+    }
+    const run = this.search(query, generation);
+    this.running = run;
     try {
-      this.searchResults.replace(await this.doSearch(query));
+      await run;
+    } finally {
+      if (this.running === run) this.running = undefined;
+    }
+    // Let the newest waiting query (if any) take its turn now.
+  }
+
+  private async search(query: string, generation: number): Promise<void> {
+    try {
+      const hits = await this.doSearch(query);
+      if (generation !== this.generation) return;
+      const first = await this.database.fetchItemsByIds(hits.ids.slice(0, SEARCH_PAGE_SIZE));
+      if (generation !== this.generation) return;
+      this.rankedIds = hits.ids;
+      this.partialMatch.value = hits.partial;
+      this.hasMoreResults.value = hits.ids.length > first.length;
+      this.searchResults.replace(first);
     } catch (error) {
+      if (generation !== this.generation) return;
       this.logger.error(`updateSearchQuery | ${error instanceof Error ? error.message : error}`);
+      this.rankedIds = [];
+      this.partialMatch.value = false;
+      this.hasMoreResults.value = false;
       this.searchResults.clear();
     }
   }
 
-  /** One database search; the term is always a bound value. */
-  doSearch(query: string): Promise<Recipe[]> {
-    const category = searchCategory(query, this.tangSearch.value);
+  /** Ranks the recipes for one query: all words first, then the most words; veg mode filters. */
+  doSearch(query: string) {
     const vegMode = find(GlobalSettingsController).vegMode.value;
-    return this.database.fetchItems(category, vegMode, { startOnlyMatch: this.startOnlySearch.value });
+    return this.database.searchRecipes(planQuery(query, searchAliases), {
+      vegOnly: vegMode,
+      preferDevanagari: !this.tangSearch.value,
+      limit: SEARCH_LIMIT,
+    });
+  }
+
+  /** Loads the next screenful of the last search's results. */
+  loadMoreResults(): Promise<void> {
+    this.loadingMore ??= this.loadMore().finally(() => {
+      this.loadingMore = undefined;
+    });
+    return this.loadingMore;
+  }
+
+  private async loadMore(): Promise<void> {
+    const generation = this.generation;
+    const loaded = this.searchResults.items.length;
+    const next = this.rankedIds.slice(loaded, loaded + SEARCH_PAGE_SIZE);
+    if (next.length === 0) return;
+    try {
+      const more = await this.database.fetchItemsByIds(next);
+      if (generation !== this.generation) return;
+      this.searchResults.replace([...this.searchResults.items, ...more]);
+      this.hasMoreResults.value = loaded + next.length < this.rankedIds.length;
+    } catch (error) {
+      this.logger.error(`loadMoreResults | ${error instanceof Error ? error.message : error}`);
+    }
   }
 
   clearSearch(): void {
+    this.generation++;
+    this.pending = undefined;
     this.searchQuery = '';
+    this.rankedIds = [];
+    this.partialMatch.value = false;
+    this.hasMoreResults.value = false;
     this.searchResults.clear();
   }
 
-  /** Flips the column searched, stores the choice and searches the last term again. */
+  /** Flips the language (hint, examples, tie-break), stores the choice and searches the last term again. */
   toggleSearchLanguage(): void {
     this.tangSearch.value = !this.tangSearch.value;
     const text = FlavorConstants.textLocale;

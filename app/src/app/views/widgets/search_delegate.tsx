@@ -4,6 +4,7 @@ import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
 import { find, put, registry } from '../../../platform/registry/registry';
+import { cleanText } from '../../../search/words';
 import { textClass } from '../../helpers/theme_tokens';
 import type { Recipe } from '../../models/recipe';
 import { CustomSearchController } from '../controllers/custom_search_controller';
@@ -140,11 +141,17 @@ const SearchBody = observer(function SearchBody({
       </div>
       {results.length > 0 ? (
         <div className={styles.results} data-testid="search-results">
+          {controller.partialMatch.value ? (
+            <p className={`${textClass('bodyMedium')} ${styles.partial}`} data-testid="search-partial">
+              {text.searchPartialResults}
+            </p>
+          ) : null}
           {results.map((recipe) => (
             <SearchResult key={recipe.id} recipe={recipe} />
           ))}
+          {controller.hasMoreResults.value ? <MoreResults controller={controller} /> : null}
         </div>
-      ) : query !== '' ? (
+      ) : cleanText(query) !== '' ? (
         <InfoView icon="no_sim_outlined" iconSize={96} text={text.noSearchResults} animate={false} />
       ) : (
         <SearchExamples tangSearch={tangSearch} />
@@ -152,6 +159,24 @@ const SearchBody = observer(function SearchBody({
     </>
   );
 });
+
+/** Loads the next screenful when the end of the list comes near the bottom of the screen. */
+function MoreResults({ controller }: { controller: CustomSearchController }) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = sentinel.current;
+    if (!element) return;
+    const watcher = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) void controller.loadMoreResults();
+      },
+      { rootMargin: '0px 0px 600px 0px' },
+    );
+    watcher.observe(element);
+    return () => watcher.disconnect();
+  }, [controller]);
+  return <div ref={sentinel} className={styles.more} aria-hidden="true" />;
+}
 
 /** A result opens its recipe alone: the detail shows it without paging to other results. */
 function SearchResult({ recipe }: { recipe: Recipe }) {
