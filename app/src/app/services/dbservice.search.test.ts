@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
 import type { SqlConnection } from '../../platform/sqlite/types';
 import { AliasTable } from '../../search/aliases';
@@ -21,7 +22,7 @@ async function find(service: DbService, query: string, vegOnly = false): Promise
   return hits.ids;
 }
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 beforeEach(() => {
   DbService.useExecutorFactory((options) => {
@@ -106,6 +107,5 @@ describe('search index', () => {
       limit: 25,
     });
     expect(hits.ids).toHaveLength(25);
-    expect(await service.fetchItemsByIds(['r3', 'gone', 'r1'])).toMatchObject([{ id: 'r3' }, { id: 'r1' }]);
   });
 });

@@ -109,12 +109,13 @@ describe('search', () => {
     await search.updateSearchQuery('aloo');
     expect(found()).toHaveLength(SEARCH_PAGE_SIZE);
     expect(found()[0]).toBe('r69');
-    expect(search.hasMoreResults.value).toBe(true);
-    await search.loadMoreResults();
-    await search.loadMoreResults();
-    expect(found()).toHaveLength(70);
-    expect(new Set(found()).size).toBe(70);
-    expect(search.hasMoreResults.value).toBe(false);
+    const source = search.resultsSource.value;
+    expect(source.count).toBe(70);
+    expect(source.at(SEARCH_PAGE_SIZE)).toBeUndefined();
+    source.request(0, 70);
+    await settle();
+    const cards = Array.from({ length: 70 }, (_, i) => source.at(i)?.id);
+    expect(cards).toEqual(Array.from({ length: 70 }, (_, i) => `r${69 - i}`));
   });
 });
 

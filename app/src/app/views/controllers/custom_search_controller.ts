@@ -1,15 +1,15 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import { obs, obsList } from '../../../platform/observable/observable';
+import { batch, obs, obsList } from '../../../platform/observable/observable';
 import { Controller, find } from '../../../platform/registry/registry';
 import { AliasTable } from '../../../search/aliases';
 import { planQuery } from '../../../search/plan';
 import { cleanText } from '../../../search/words';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
-import type { Recipe } from '../../models/recipe';
 import { Analytics } from '../../services/analytics';
 import { AppPreferences } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_settings_controller';
+import { EMPTY_SOURCE, RankedRecipeSource, type RecipeCard, type RecipeSource } from './recipe_source';
 
 /** Results painted at once; the rest follow as the list scrolls. */
 export const SEARCH_PAGE_SIZE = 30;
@@ -25,12 +25,14 @@ export const searchAliases = new AliasTable();
  * all else ties. One instance serves every opening of the search page.
  */
 export class CustomSearchController extends Controller {
-  /** Results of the last search loaded so far, best first. */
-  readonly searchResults = obsList<Recipe>();
+  /** The first screenful of the last search's results, best first. */
+  readonly searchResults = obsList<RecipeCard>();
+  /** Every result of the last search, for the windowed list: the rest are read as they scroll in. */
+  readonly resultsSource = obs<RecipeSource>(EMPTY_SOURCE);
+  /** The query whose results are shown ('' when none). */
+  readonly resultsQuery = obs('');
   /** True when no recipe has every word, so the results are those with the most. */
   readonly partialMatch = obs(false);
-  /** True while ranked results remain to be loaded by `loadMoreResults`. */
-  readonly hasMoreResults = obs(false);
   /** The last non-empty query searched, already lower-cased. */
   searchQuery = '';
   /** True: search the transliteration ("tang"); false: the native script ("name"). */
@@ -39,14 +41,11 @@ export class CustomSearchController extends Controller {
   readonly startOnlySearch = obs(false);
 
   private readonly logger: Logger = getLogger('CustomSearchController');
-  /** Ids of the last search, ranked; `searchResults` holds the first of them. */
-  private rankedIds: string[] = [];
   /** Bumped by every search and clear: an older search's results are dropped. */
   private generation = 0;
   /** The query waiting for the running search to finish; only the latest is kept. */
   private pending: string | undefined;
   private running: Promise<void> | undefined;
-  private loadingMore: Promise<void> | undefined;
   private readonly database: DbService;
   private readonly preferences: AppPreferences;
 
@@ -91,19 +90,24 @@ export class CustomSearchController extends Controller {
     try {
       const hits = await this.doSearch(query);
       if (generation !== this.generation) return;
-      const first = await this.database.fetchItemsByIds(hits.ids.slice(0, SEARCH_PAGE_SIZE));
+      const first = await this.database.fetchSummaries(hits.ids.slice(0, SEARCH_PAGE_SIZE));
       if (generation !== this.generation) return;
-      this.rankedIds = hits.ids;
-      this.partialMatch.value = hits.partial;
-      this.hasMoreResults.value = hits.ids.length > first.length;
-      this.searchResults.replace(first);
+      const source = new RankedRecipeSource(
+        hits.ids,
+        first,
+        (ids) => this.database.fetchSummaries(ids),
+        (error) => this.logger.error(`search results | ${error instanceof Error ? error.message : error}`),
+      );
+      batch(() => {
+        this.partialMatch.value = hits.partial;
+        this.resultsSource.value = source;
+        this.searchResults.replace(first);
+        this.resultsQuery.value = query;
+      });
     } catch (error) {
       if (generation !== this.generation) return;
       this.logger.error(`updateSearchQuery | ${error instanceof Error ? error.message : error}`);
-      this.rankedIds = [];
-      this.partialMatch.value = false;
-      this.hasMoreResults.value = false;
-      this.searchResults.clear();
+      this.showNothing(query);
     }
   }
 
@@ -117,37 +121,20 @@ export class CustomSearchController extends Controller {
     });
   }
 
-  /** Loads the next screenful of the last search's results. */
-  loadMoreResults(): Promise<void> {
-    this.loadingMore ??= this.loadMore().finally(() => {
-      this.loadingMore = undefined;
+  private showNothing(query: string): void {
+    batch(() => {
+      this.partialMatch.value = false;
+      this.resultsSource.value = EMPTY_SOURCE;
+      this.searchResults.clear();
+      this.resultsQuery.value = query;
     });
-    return this.loadingMore;
-  }
-
-  private async loadMore(): Promise<void> {
-    const generation = this.generation;
-    const loaded = this.searchResults.items.length;
-    const next = this.rankedIds.slice(loaded, loaded + SEARCH_PAGE_SIZE);
-    if (next.length === 0) return;
-    try {
-      const more = await this.database.fetchItemsByIds(next);
-      if (generation !== this.generation) return;
-      this.searchResults.replace([...this.searchResults.items, ...more]);
-      this.hasMoreResults.value = loaded + next.length < this.rankedIds.length;
-    } catch (error) {
-      this.logger.error(`loadMoreResults | ${error instanceof Error ? error.message : error}`);
-    }
   }
 
   clearSearch(): void {
     this.generation++;
     this.pending = undefined;
     this.searchQuery = '';
-    this.rankedIds = [];
-    this.partialMatch.value = false;
-    this.hasMoreResults.value = false;
-    this.searchResults.clear();
+    this.showNothing('');
   }
 
   /** Flips the language (hint, examples, tie-break), stores the choice and searches the last term again. */

@@ -1,28 +1,24 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
-import { find, put, registry } from '../../../platform/registry/registry';
+import { findOrPut } from '../../../platform/registry/registry';
 import { cleanText } from '../../../search/words';
 import { textClass } from '../../helpers/theme_tokens';
-import type { Recipe } from '../../models/recipe';
 import { CustomSearchController } from '../controllers/custom_search_controller';
-import { DetailContainerWrapper } from './detail_container_wrapper';
 import { MaterialIcon } from './icons';
 import { InfoView } from './info_view';
-import { RecipeListItem } from './recipe_list_item';
 import styles from './search_delegate.module.css';
 import { SearchOptionToggle } from './search_option_toggle';
+import { WindowedRecipeList } from './windowed_recipe_list';
 
 /** The hint of the query field: the platform's standard search label. */
 export const SEARCH_FIELD_LABEL = 'Search';
 
 /** The one search controller of the run, registered by the first opening of the search page. */
 export function registerSearchController(): CustomSearchController {
-  return registry.isRegistered(CustomSearchController)
-    ? find(CustomSearchController)
-    : put(CustomSearchController, new CustomSearchController());
+  return findOrPut(CustomSearchController, () => new CustomSearchController());
 }
 
 /**
@@ -116,7 +112,8 @@ const SearchBody = observer(function SearchBody({
   const results = controller.searchResults.items;
   return (
     <>
-      <div className={styles.options}>
+      {/* Names the query whose results are drawn, so a measurement can tell when a keystroke's results paint. */}
+      <div className={styles.options} data-results-for={controller.resultsQuery.value}>
         {FlavorConstants.flavorName !== 'english' ? (
           <div className={styles.option} data-testid="search-language">
             <SearchOptionToggle
@@ -140,16 +137,17 @@ const SearchBody = observer(function SearchBody({
         </div>
       </div>
       {results.length > 0 ? (
-        <div className={styles.results} data-testid="search-results">
+        <div className={styles.results}>
           {controller.partialMatch.value ? (
             <p className={`${textClass('bodyMedium')} ${styles.partial}`} data-testid="search-partial">
               {text.searchPartialResults}
             </p>
           ) : null}
-          {results.map((recipe) => (
-            <SearchResult key={recipe.id} recipe={recipe} />
-          ))}
-          {controller.hasMoreResults.value ? <MoreResults controller={controller} /> : null}
+          <WindowedRecipeList
+            source={controller.resultsSource.value}
+            opens="single"
+            testId="search-results"
+          />
         </div>
       ) : cleanText(query) !== '' ? (
         <InfoView icon="no_sim_outlined" iconSize={96} text={text.noSearchResults} animate={false} />
@@ -159,36 +157,6 @@ const SearchBody = observer(function SearchBody({
     </>
   );
 });
-
-/** Loads the next screenful when the end of the list comes near the bottom of the screen. */
-function MoreResults({ controller }: { controller: CustomSearchController }) {
-  const sentinel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = sentinel.current;
-    if (!element) return;
-    const watcher = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) void controller.loadMoreResults();
-      },
-      { rootMargin: '0px 0px 600px 0px' },
-    );
-    watcher.observe(element);
-    return () => watcher.disconnect();
-  }, [controller]);
-  return <div ref={sentinel} className={styles.more} aria-hidden="true" />;
-}
-
-/** A result opens its recipe alone: the detail shows it without paging to other results. */
-function SearchResult({ recipe }: { recipe: Recipe }) {
-  const only = useMemo(() => [recipe], [recipe]);
-  return (
-    <DetailContainerWrapper
-      recipes={only}
-      index={0}
-      closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
-    />
-  );
-}
 
 function SearchExamples({ tangSearch }: { tangSearch: boolean }) {
   const text = FlavorConstants.textLocale;
