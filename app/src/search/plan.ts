@@ -128,7 +128,6 @@ export function matchClauses(
       index,
       Tier.ingredient,
       anyOf([
-        all('i', lit),
         all('i', key),
         all('i', stem),
         ...w.aliases.map((a) => all('i', a)),
@@ -143,10 +142,6 @@ export function matchClauses(
     add(-1, Tier.exactTitle, all('x', [joined]));
     if (plan.typing && words.length === 1)
       add(-1, Tier.prefix, withoutBlocked(all('x', [joined], true), 'x', words[0]?.block ?? []));
-    if (words.length > 1) {
-      const joinedKey = wordKey(words.map((w) => w.text.replace(/ /g, '')).join(''));
-      if (joinedKey !== '') add(-1, Tier.sound, all('s', [joinedKey]));
-    }
   }
   return clauses;
 }

@@ -3,7 +3,6 @@
  * sounds, its stems, its title run together, and its ingredients. Pure, so the database worker can
  * build them as well as the page.
  */
-import { isDevanagari } from './devanagari';
 import { literal, literalStem, wordKey } from './keys';
 import { contentWords, splitWords } from './words';
 
@@ -11,13 +10,13 @@ import { contentWords, splitWords } from './words';
 export interface RecipeTerms {
   /** Title words as written (tang in lower case, the name folded). */
   t: string;
-  /** Sound keys of the title words and of the title run together. */
+  /** Sound keys of the title words. */
   s: string;
   /** Stems of the title words that have an inflected ending. */
   m: string;
   /** The whole title run together, small words left out. */
   x: string;
-  /** Ingredient words in both scripts, without quantities, notes, sub-headings or basics; and tags. */
+  /** Sound keys (and stems) of the ingredient words, without quantities, notes, sub-headings or basics; and tags. */
   i: string;
 }
 
@@ -89,13 +88,27 @@ const HEADING = /(?:के|की|का)\s+लिए$|^मुख्य सा�
 
 const unique = (items: Iterable<string>) => [...new Set([...items].filter((s) => s !== ''))];
 
+/** The words of one ingredient line worth searching (the same lines recur in every recipe). */
+const lineWords = (() => {
+  const seen = new Map<string, readonly string[]>();
+  return (plain: string): readonly string[] => {
+    let words = seen.get(plain);
+    if (words === undefined) {
+      if (seen.size >= 20_000) seen.clear();
+      words = contentWords(splitWords(plain)).filter((w) => !BASICS.has(literal(w)));
+      seen.set(plain, words);
+    }
+    return words;
+  };
+})();
+
 /** The ingredient words of a recipe: notes in brackets and sub-headings are not ingredients. */
 export function ingredientWords(ing: readonly string[], quantity: readonly string[]): string[] {
   const words: string[] = [];
   ing.forEach((line, index) => {
     const plain = line.replace(/\([^)]*\)?/g, ' ').trim();
     if (plain === '' || ((quantity[index] ?? '').trim() === '' && HEADING.test(plain))) return;
-    for (const w of contentWords(splitWords(plain))) if (!BASICS.has(literal(w))) words.push(w);
+    words.push(...lineWords(plain));
   });
   return words;
 }
@@ -110,18 +123,16 @@ export function recipeTerms(recipe: TermSource): RecipeTerms {
   const joined = [contentWords(tangWords), contentWords(nameWords)]
     .filter((ws) => ws.length > 0)
     .map((ws) => ws.map(literal).join(''));
-  const joinedKeys = [contentWords(tangWords), contentWords(nameWords)]
-    .filter((ws) => ws.length > 1)
-    .map((ws) => wordKey(ws.map((w) => (isDevanagari(w) ? w : w.toLowerCase())).join('')));
   const ingredients = [
     ...ingredientWords(texts(recipe.ing), texts(recipe.quantity)),
     ...texts(recipe.tags).flatMap((tag) => splitWords(tag)),
   ];
   return {
     t: unique(title.map(literal)).join(' '),
-    s: unique([...title.map(wordKey), ...joinedKeys]).join(' '),
+    s: unique(title.map(wordKey)).join(' '),
     m: unique(title.map(literalStem)).join(' '),
     x: unique(joined).join(' '),
-    i: unique(ingredients.flatMap((w) => [literal(w), wordKey(w), literalStem(w)])).join(' '),
+    // Sound keys serve both scripts: a Devanagari query word is keyed the same way.
+    i: unique(ingredients.flatMap((w) => [wordKey(w), literalStem(w)])).join(' '),
   };
 }

@@ -16,6 +16,8 @@ export function cleanText(text: string): string {
 
 /** Splits where the script changes inside a word ("alooपराठा" → "aloo", "पराठा"). */
 function scriptRuns(word: string): string[] {
+  // Nearly every word is in one script.
+  if (!/[a-z0-9]/.test(word) || !isDevanagari(word)) return [word];
   const runs: string[] = [];
   let current = '';
   let deva: boolean | undefined;

@@ -75,6 +75,8 @@ export interface SearchHits {
 export class DbService {
   private static openDatabase: OpenDatabase = openWorkerDatabase;
   private static opening: Promise<SqlConnection> | undefined;
+  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms. */
+  static searchIndexOnStore = true;
   /** A search index being built for recipes stored before it existed; searches wait for it. */
   private static indexing: Promise<void> | undefined;
 
@@ -138,6 +140,7 @@ export class DbService {
     return this.bulkWrite(
       'bulkAddItems',
       recipes.flatMap((r) => {
+        if (!DbService.searchIndexOnStore) return [insertOrReplace('recipes', { ...r.toMap() })];
         const write = [unindexRecipe(r.id), insertOrReplace('recipes', { ...r.toMap() })];
         if (!r.deleted) write.push(indexLastRecipe(recipeTerms(r)));
         return write;
@@ -325,7 +328,9 @@ export class DbService {
         limit: opts.limit,
       });
       const rows = await db.query<{ id: string | number; words: number; tier: number }>(sql, params);
-      return { rows, top: rows[0]?.words ?? 0 };
+      // Most words first: only the recipes with as many words as the best are kept.
+      const top = rows[0]?.words ?? 0;
+      return { rows: rows.filter((r) => r.words === top), top };
     };
     let result = await run();
     if (result.top < words) {

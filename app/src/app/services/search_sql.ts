@@ -3,13 +3,14 @@ import type { RecipeTerms } from '../../search/terms';
 
 /**
  * The search index: one FTS5 row per stored recipe (its rowid is the recipe's rowid), holding the
- * terms the app builds itself, so FTS5 only splits them at spaces and never folds them again.
- * Contentless: the recipe row is the content.
+ * terms the app builds itself. The ascii tokenizer only splits them at spaces (every non-ASCII
+ * character, Devanagari included, is part of a term) and is the fastest to write. No prefix
+ * index: measured, it slowed storing by half and sped no search up. Contentless: the recipe row
+ * is the content.
  */
 export const CREATE_SEARCH_INDEX =
   'CREATE VIRTUAL TABLE search_index USING fts5(t, s, m, x, i, ' +
-  `tokenize = "unicode61 categories 'L* N* Co M*' remove_diacritics 0", ` +
-  "prefix = '2 3', detail = column, content = '', contentless_delete = 1)";
+  "tokenize = 'ascii', detail = column, content = '', contentless_delete = 1)";
 export const CREATE_SEARCH_VOCAB = "CREATE VIRTUAL TABLE search_vocab USING fts5vocab(search_index, 'col')";
 export const CREATE_SEARCH_META =
   'CREATE TABLE IF NOT EXISTS search_meta (key TEXT PRIMARY KEY, value INTEGER)';
@@ -55,9 +56,10 @@ export interface SearchHitClause {
 }
 
 /**
- * Ranked recipe ids for a set of match clauses over `words` words. A recipe's tier for a word is
- * its best clause; its tier overall is its worst word. Only recipes with the most words matched
- * are kept; then tier, most viewed, preferred script. Every term is a bound value.
+ * Ranked recipe ids for a set of match clauses over `words` words, most words matched first. A
+ * recipe's tier for a word is its best clause; its tier overall is its worst word. Then most
+ * viewed, then the preferred script. Every term is a bound value. One grouping: each word's best
+ * tier is a column of it.
  */
 export function rankedSearch(
   clauses: readonly SearchHitClause[],
@@ -75,18 +77,19 @@ export function rankedSearch(
       params.push(w, c.tier, c.preferred ? 1 : 0, c.expr);
     }
   }
-  const views = opts.withStats ? 'COALESCE(stats.views, 0)' : 'recipes.updated';
+  const perWord = Array.from({ length: words }, (_, i) => `MIN(CASE WHEN w = ${i} THEN tier END) AS t${i}`);
+  const found = Array.from({ length: words }, (_, i) => `(t${i} IS NOT NULL)`).join(' + ');
+  const worst =
+    words === 1 ? 't0' : `MAX(${Array.from({ length: words }, (_, i) => `IFNULL(t${i}, 0)`).join(', ')})`;
+  const rank = opts.withStats ? 'IFNULL(stats.views, 0)' : 'recipes.updated';
   const join = opts.withStats ? 'LEFT JOIN stats ON stats.stat_id = recipes.id' : '';
   const sql =
     `WITH hits AS (${parts.join(' UNION ALL ')}), ` +
-    'best AS (SELECT rid, w, MIN(tier) AS tier, MAX(pref) AS pref FROM hits GROUP BY rid, w), ' +
-    'agg AS (SELECT rid, COUNT(*) AS words, MAX(tier) AS tier, MAX(pref) AS pref FROM best GROUP BY rid) ' +
-    'SELECT id, words, tier FROM (' +
-    `SELECT recipes.id AS id, agg.words AS words, agg.tier AS tier, agg.pref AS pref, ${views} AS rank, ` +
-    'MAX(agg.words) OVER () AS top ' +
+    `agg AS (SELECT rid, ${perWord.join(', ')}, MAX(pref) AS pref FROM hits GROUP BY rid) ` +
+    `SELECT recipes.id AS id, ${found} AS words, ${worst} AS tier ` +
     `FROM agg CROSS JOIN recipes ON recipes.rowid = agg.rid ${join} ` +
-    `WHERE recipes.deleted = 0${opts.vegOnly ? ' AND recipes.veg = 1' : ''}` +
-    ') WHERE words = top ORDER BY tier, rank DESC, pref DESC, id LIMIT ?';
+    `WHERE recipes.deleted = 0${opts.vegOnly ? ' AND recipes.veg = 1' : ''} ` +
+    `ORDER BY words DESC, tier, ${rank} DESC, agg.pref DESC, recipes.id LIMIT ?`;
   params.push(opts.limit);
   return { sql, params };
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../platform/registry/registry';
 import { Stats } from '../../models/stats';
-import { type AppEnv, launchEnv, settle } from './__fixtures__/app_env';
+import { type AppEnv, launchEnv, settle, startContentServer } from './__fixtures__/app_env';
 import { type RecipeSeed, seed } from './__fixtures__/recipes';
-import { CustomSearchController, SEARCH_PAGE_SIZE } from './custom_search_controller';
+import { ALIASES_KEY, CustomSearchController, SEARCH_PAGE_SIZE } from './custom_search_controller';
 
 const RECIPES: RecipeSeed[] = [
   { id: 'aloo-gobi', name: 'आलू गोभी', tang: 'aloo gobi', veg: true, views: 50 },
@@ -116,6 +116,26 @@ describe('search', () => {
     await settle();
     const cards = Array.from({ length: 70 }, (_, i) => source.at(i)?.id);
     expect(cards).toEqual(Array.from({ length: 70 }, (_, i) => `r${69 - i}`));
+  });
+});
+
+describe('published aliases', () => {
+  it("learns the content server's list and keeps it for offline starts", async () => {
+    const arbi: RecipeSeed[] = [{ id: 'arbi', name: 'अरबी मसाला', tang: 'arbi masala', views: 1 }];
+    const server = await startContentServer();
+    try {
+      await open({}, arbi);
+      await vi.waitFor(() => expect(env.store.getString(ALIASES_KEY)).toBeDefined(), { timeout: 5000 });
+      await search.updateSearchQuery('taro');
+      expect(found()).toEqual(['arbi']);
+    } finally {
+      await server.close();
+    }
+    // The server is gone: the list kept from the last run still applies.
+    await open({ store: env.store }, arbi);
+    await settle();
+    await search.updateSearchQuery('colocasia');
+    expect(found()).toEqual(['arbi']);
   });
 });
 

@@ -1,11 +1,12 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { batch, obs, obsList } from '../../../platform/observable/observable';
 import { Controller, find } from '../../../platform/registry/registry';
-import { AliasTable } from '../../../search/aliases';
+import { AliasTable, parseAliasGroups } from '../../../search/aliases';
 import { planQuery } from '../../../search/plan';
 import { cleanText } from '../../../search/words';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Analytics } from '../../services/analytics';
+import { Api } from '../../services/api';
 import { AppPreferences } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_settings_controller';
@@ -17,7 +18,9 @@ export const SEARCH_PAGE_SIZE = 30;
 export const SEARCH_LIMIT = 300;
 
 /** Food words that mean the same thing; the content server's published list extends it. */
-export const searchAliases = new AliasTable();
+export let searchAliases = new AliasTable();
+/** Where the last published alias list is kept, so it also works offline. */
+export const ALIASES_KEY = 'search_aliases';
 
 /**
  * Recipe searches for the search page. Both scripts are searched at once, word by word; the
@@ -59,6 +62,36 @@ export class CustomSearchController extends Controller {
     Analytics.setCurrentScreen('Search', '/search');
     this.startOnlySearch.value = this.preferences.getBool('startOnlySearch') ?? false;
     this.tangSearch.value = this.preferences.getBool('tang_search') ?? false;
+    this.applyAliases(this.preferences.getString(ALIASES_KEY));
+    void this.refreshAliases();
+  }
+
+  /** The built-in aliases plus a published list (JSON text); a broken list leaves the built-in ones. */
+  private applyAliases(text: string | undefined): void {
+    searchAliases = new AliasTable();
+    if (text === undefined) return;
+    try {
+      const table = new AliasTable();
+      table.add(parseAliasGroups(JSON.parse(text)));
+      searchAliases = table;
+    } catch (error) {
+      this.logger.warning(
+        `aliases | stored list unreadable: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  }
+
+  /** Fetches the published alias list once a run; kept for offline starts. Failures keep the last one. */
+  private async refreshAliases(): Promise<void> {
+    try {
+      const groups = parseAliasGroups(await find(Api).fetchSearchAliases());
+      const text = JSON.stringify({ groups });
+      if (text === this.preferences.getString(ALIASES_KEY)) return;
+      this.applyAliases(text);
+      await this.preferences.setString(ALIASES_KEY, text);
+    } catch (error) {
+      this.logger.warning(`aliases | not refreshed: ${error instanceof Error ? error.message : error}`);
+    }
   }
 
   /**

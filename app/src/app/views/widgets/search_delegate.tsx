@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
@@ -41,11 +41,6 @@ export function ItemSearchDelegate() {
   const [query, setQuery] = useState('');
   const field = useRef<HTMLInputElement>(null);
 
-  // Every change of the text is a new search; the controller ignores an empty one.
-  useEffect(() => {
-    void controller.updateSearchQuery(query.toLowerCase());
-  }, [controller, query]);
-
   return (
     <div className={styles.page} data-testid="search-page">
       <header className={styles.appBar}>
@@ -74,7 +69,12 @@ export function ItemSearchDelegate() {
           placeholder={SEARCH_FIELD_LABEL}
           aria-label={SEARCH_FIELD_LABEL}
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          onChange={(e) => {
+            // Every change of the text is a new search, started at once rather than after the
+            // next paint; the controller ignores an empty one.
+            setQuery(e.target.value);
+            void controller.updateSearchQuery(e.target.value.toLowerCase());
+          }}
           onKeyDown={(e) => {
             // Submitting shows the same results; it only puts the keyboard away.
             if (e.key === 'Enter') e.currentTarget.blur();
