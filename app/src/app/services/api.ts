@@ -13,6 +13,7 @@ import {
   TOKEN_HEADER,
 } from '../../../../protocol/index';
 import { obs } from '../../platform/observable/observable';
+import { Platform } from '../../platform/platform';
 import { find } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -64,16 +65,20 @@ export class Api {
 
   constructor(options: ApiOptions = {}) {
     this.db = find(DbService);
-    this.http = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.http = options.fetch ?? find(Platform).fetch;
     this.timeouts = { ...API_TIMEOUTS, ...options.timeouts };
   }
 
-  /** Full sync when since ≤ 100 or on a first run, else incremental; true when every page was stored. */
+  /**
+   * Full sync when since ≤ 100 or on a first run, else incremental. True only once every page has
+   * been fetched and committed: a read queued behind the page writes answers before it returns.
+   */
   async syncRecipes(since: number, firstRun: boolean): Promise<boolean> {
     this.fetchedCount.value = 0;
     const full = since <= 100 || firstRun;
     let n = 0;
     let continuation: string | undefined = FIRST_CONTINUATION;
+    const mark = this.db.writeMark();
     try {
       while (continuation !== undefined) {
         n += 1;
@@ -85,6 +90,7 @@ export class Api {
         if (!full && following === continuation) throw new Error(`Continuation "${following}" repeats`);
         continuation = following;
       }
+      await this.db.committedSince(mark);
       return true;
     } catch (error) {
       this.logger.error(error);

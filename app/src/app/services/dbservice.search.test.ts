@@ -1,17 +1,19 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
-import type { SqlConnection } from '../../platform/sqlite/types';
+import type { OpenDatabase, OpenOptions } from '../../platform/sqlite/types';
 import { AliasTable } from '../../search/aliases';
 import { planQuery } from '../../search/plan';
+import { startTesting } from '../../start.testing';
 import { Recipe } from '../models/recipe';
 import { recipe } from './__fixtures__/db_records';
 import { DbService } from './dbservice';
-import { CREATE_DAILY, CREATE_FAVS, CREATE_RECIPES, CREATE_STATS, insertOrReplace } from './dbservice_sql';
+import { CREATE_DAILY, CREATE_RECIPES, CREATE_STATS, insertOrReplace } from './dbservice_sql';
 
 const aliases = new AliasTable();
-let connection: SqlConnection;
+
+function launch(open: OpenDatabase = openMemoryDatabase): void {
+  startTesting({ openDatabase: open });
+}
 
 async function find(service: DbService, query: string, vegOnly = false): Promise<string[]> {
   const hits = await service.searchRecipes(planQuery(query, aliases), {
@@ -22,14 +24,7 @@ async function find(service: DbService, query: string, vegOnly = false): Promise
   return hits.ids;
 }
 
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
-
-beforeEach(() => {
-  DbService.useExecutorFactory((options) => {
-    connection = openMemoryDatabase(options);
-    return connection;
-  });
-});
+beforeEach(() => launch());
 
 describe('search index', () => {
   it('follows every write of a recipe: new, renamed, withdrawn', async () => {
@@ -72,26 +67,32 @@ describe('search index', () => {
 
   it('an existing file without an index gets one built from its recipes, favourites kept', async () => {
     // A file as an earlier version of the app left it: schema 1 with recipes and a favourite, no index.
-    const old = openMemoryDatabase({ fileName: 'recipes.db' });
-    await old.ready;
-    await old.exec(CREATE_RECIPES);
-    for (const sql of [CREATE_FAVS, CREATE_DAILY, CREATE_STATS]) await old.exec(sql);
-    await old.exec('PRAGMA user_version = 1');
     const stored = Array.from({ length: 1200 }, (_, i) =>
       recipe(`r${i}`, { name: `व्यंजन ${i}`, tang: `dish ${i}` }),
     );
     stored.push(recipe('poha', { name: 'पोहा', tang: 'poha' }));
-    await old.batch(
-      stored.map((r) => insertOrReplace('recipes', { ...r.toMap() })),
-      { transaction: true },
-    );
-    await old.run('INSERT INTO favs (recipe_id, fav) VALUES (?, 1)', ['poha']);
-    DbService.useExecutorFactory(() => old);
+    launch((options: OpenOptions) => {
+      const db = openMemoryDatabase(options);
+      for (const sql of [
+        CREATE_RECIPES,
+        'CREATE TABLE favs (recipe_id STRING PRIMARY KEY, fav INTEGER)',
+        CREATE_DAILY,
+        CREATE_STATS,
+        'PRAGMA user_version = 1',
+      ])
+        void db.exec(sql);
+      void db.batch(
+        stored.map((r) => insertOrReplace('recipes', { ...r.toMap() })),
+        { transaction: true },
+      );
+      void db.exec("INSERT INTO favs VALUES ('poha', 1)");
+      return db;
+    });
 
     const service = new DbService();
     expect(await find(service, 'पोहा')).toEqual(['poha']);
     expect(await find(service, 'dish 1150')).toEqual(['r1150']);
-    const favs = await (await service.database).query('SELECT recipe_id, fav FROM favs');
+    const favs = await (await service.database).query('SELECT recipe_id, fav FROM user.favs');
     expect(favs).toEqual([{ recipe_id: 'poha', fav: 1 }]);
   });
 

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { registry } from '../../../platform/registry/registry';
 import { Category } from '../../models/category';
-import { DbService } from '../../services/dbservice';
-import { type AppEnv, brokenDatabase, launchEnv } from './__fixtures__/app_env';
+import type { DbService } from '../../services/dbservice';
+import { type AppEnv, launchEnv } from './__fixtures__/app_env';
 import { type RecipeSeed, seed } from './__fixtures__/recipes';
 import { until } from './__fixtures__/splash_launch';
 import { FavouritesController } from './favourites_controller';
@@ -80,7 +80,7 @@ describe('recipe lists through veg mode', () => {
 
   it('a failed database read ends the loading with the empty list', async () => {
     await lists.fetchRecipeList(chip('all recipes'));
-    DbService.useExecutorFactory(brokenDatabase());
+    env.breakDatabase();
     await lists.fetchRecipeList(chip('all recipes'));
     expect(lists.isLoading.value).toBe(false);
     expect(await ids(lists)).toEqual([]);
@@ -125,7 +125,7 @@ describe('favourites', () => {
 
   it('a failed write leaves the hearts as they were', async () => {
     const c = await favourites('r1');
-    DbService.useExecutorFactory(brokenDatabase());
+    env.breakDatabase();
     await c.markRecipeAsFavourite('r2', true);
     expect(c.favouriteIds.toArray()).toEqual(['r1']);
     expect(env.logs.some((l) => l.startsWith('error FavouritesController'))).toBe(true);

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type LogSink, setLogSink } from '../../helpers/simple_log_printer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startTesting } from '../../../start.testing';
 import { AdvancedSwitch, switchGeometry } from './advanced_switch';
 import { DashSwiperPaginationBuilder, SwiperPaginationNumber } from './pagination';
 
@@ -12,12 +12,10 @@ const dashes = () =>
 
 describe('DashSwiperPaginationBuilder', () => {
   let lines: string[];
-  let previous: LogSink;
   beforeEach(() => {
     lines = [];
-    previous = setLogSink((_name, level, message) => lines.push(`${level}: ${message}`));
+    startTesting({ log: (_name, level, message) => lines.push(`${level}: ${message}`) });
   });
-  afterEach(() => setLogSink(previous));
 
   it.each([
     [20, 0],
