@@ -216,10 +216,10 @@ describe('Api with malformed or missing replies', () => {
     ],
     ['malformed UTF-8', malformedUtf8, false, ['a', 'b']],
     [
-      'a bad record after a good one',
+      'a bad record after a good one (left out, the rest stored)',
       gz(page(null, [recipe('c'), recipe('d', { veg: 'yes' })])),
-      false,
-      ['a', 'b'],
+      true,
+      ['a', 'b', 'c'],
     ],
     ['an error body that is not gzip', undefined, false, ['a', 'b']],
     ['no answer within the time-out', 'hang', false, ['a', 'b']],
@@ -229,7 +229,9 @@ describe('Api with malformed or missing replies', () => {
     expect(await api.syncRecipes(0, false)).toBe(result);
     expect(await localIds()).toEqual(stored);
     expect(api.fetchedCount.value).toBe(stored.length);
-    expect(logs.lines.filter((l) => l.level === 'error')).toHaveLength(result ? 0 : 1);
+    // One error line: the failure, or the record left out.
+    const skipped = _case.startsWith('a bad record');
+    expect(logs.lines.filter((l) => l.level === 'error')).toHaveLength(result && !skipped ? 0 : 1);
   });
 
   it('follows "next" past an empty page', async () => {

@@ -266,6 +266,27 @@ describe('bulk writes', () => {
   });
 });
 
+describe('undecodable stored rows', () => {
+  it('are skipped and logged at error level; every other row of the list and the detail still read', async () => {
+    const service = new DbService();
+    await service.bulkAddItems([recipe('r1'), recipe('r2'), recipe('r3')]);
+    const db = await service.database;
+    await db.exec("UPDATE recipes SET steps = 'not json' WHERE id = 'r2'");
+    await db.exec("UPDATE recipes SET ing = NULL WHERE id = 'r3'");
+    await service.markItemAsFav('r2', true);
+    expect(ids(await service.fetchItems(category('deleted', '=', '0'), false)).sort()).toEqual(['r1']);
+    expect(await service.fetchItems(category('fav', 'LIKE', '1'), false)).toEqual([]);
+    expect(await service.fetchOneItem('r2')).toBeUndefined();
+    expect((await service.fetchOneItem('r1'))?.id).toBe('r1');
+    const errors = lines.filter((l) => l.level === 'error').map((l) => l.message);
+    expect(errors).toContain(
+      'fetchItems | skipped an undecodable row r2: Recipe row: "steps" is not JSON text',
+    );
+    expect(errors.some((e) => e.startsWith('fetchItems | skipped an undecodable row r3: '))).toBe(true);
+    expect(errors.some((e) => e.startsWith('fetchOneItem | skipped an undecodable row r2'))).toBe(true);
+  });
+});
+
 describe('favourites, counts and featured selections', () => {
   it('keeps one favourites row per recipe, also when first unmarked', async () => {
     const service = new DbService();

@@ -8,6 +8,7 @@ import {
   type RecoveredFile,
   type SqlConnection,
   type SqlExecutor,
+  type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/index';
 import { fuzzyCandidates, matchClauses, type SearchPlan, withinOneEdit } from '../../search/plan';
@@ -248,7 +249,7 @@ export class DbService {
     const { sql, params } = categoryQuery(category, vegOnly, startOnlyMatch, Utilities.isNotLegacy);
     this.log.debug(`Query is ${sql}`);
     const rows = await db.query(sql, params);
-    return rows.map((row) => Recipe.fromDb(row));
+    return this.decodeRows('fetchItems', rows, (row) => Recipe.fromDb(row));
   }
 
   /**
@@ -272,7 +273,7 @@ export class DbService {
       page,
     );
     const raw = await db.query(sql, params);
-    const rows = raw.map((row) => RecipeSummary.fromDb(row));
+    const rows = this.decodeRows('fetchListPage', raw, (row) => RecipeSummary.fromDb(row));
     const last = raw.at(-1);
     const full = raw.length === page.pageSize;
     return {
@@ -302,8 +303,8 @@ export class DbService {
     const found = new Map<string, RecipeSummary>();
     for (let i = 0; i < ids.length; i += SUMMARY_CHUNK) {
       const { sql, params } = summariesQuery(ids.slice(i, i + SUMMARY_CHUNK), Utilities.isNotLegacy);
-      for (const row of await db.query(sql, params)) {
-        const summary = RecipeSummary.fromDb(row);
+      const rows = await db.query(sql, params);
+      for (const summary of this.decodeRows('fetchSummaries', rows, (row) => RecipeSummary.fromDb(row))) {
         found.set(summary.id, summary);
       }
     }
@@ -315,7 +316,9 @@ export class DbService {
     const db = await this.database;
     const rows = await db.query(`${joinedSelect(Utilities.isNotLegacy)} WHERE recipes.id = ?`, [id]);
     const [row] = rows;
-    if (row) return Recipe.fromDb(row);
+    const [recipe] = row ? this.decodeRows('fetchOneItem', [row], (r) => Recipe.fromDb(r)) : [];
+    if (recipe) return recipe;
+    if (row) return undefined;
     this.log.warning(`fetchOneItem | null returned for ${id}`);
     return undefined;
   }
@@ -327,7 +330,7 @@ export class DbService {
       'SELECT * FROM daily WHERE ((start <= ?) AND (end > ?)) AND type = ? ORDER BY rowid',
       [time, time, type],
     );
-    const featured = rows.map((row) => Featured.fromDb(row));
+    const featured = this.decodeRows('fetchFeaturedItems', rows, (row) => Featured.fromDb(row));
     return featured.length > 0 ? featured : this.fetchFeaturedItemsAlt(type);
   }
 
@@ -336,7 +339,25 @@ export class DbService {
     this.log.debug(`fetchFeaturedItemsAlt | args: [${type}]`);
     const db = await this.database;
     const rows = await db.query('SELECT * FROM daily WHERE type = ? ORDER BY rowid', [type]);
-    return rows.map((row) => Featured.fromDb(row));
+    return this.decodeRows('fetchFeaturedItemsAlt', rows, (row) => Featured.fromDb(row));
+  }
+
+  /**
+   * Decodes each row, skipping (and logging at error level) one that cannot be decoded, so a
+   * single bad row never empties a whole list.
+   */
+  private decodeRows<T>(operation: string, rows: readonly SqlRow[], decode: (row: SqlRow) => T): T[] {
+    const out: T[] = [];
+    for (const row of rows) {
+      try {
+        out.push(decode(row));
+      } catch (error) {
+        this.log.error(
+          `${operation} | skipped an undecodable row ${String(row.id ?? row.type ?? '')}: ${error instanceof Error ? error.message : error}`,
+        );
+      }
+    }
+    return out;
   }
 
   /** A mark of the writes issued so far, for `committedSince`. */

@@ -16,7 +16,7 @@ import { openMemoryDatabase } from '../../../../platform/sqlite/sqlite.testing';
 import type { OpenDatabase, SqlConnection, SqlParams } from '../../../../platform/sqlite/types';
 import { startTesting } from '../../../../start.testing';
 import { Utilities } from '../../../helpers/utils';
-import { Api } from '../../../services/api';
+import { Api, type ApiTimeouts } from '../../../services/api';
 import { AppPreferences } from '../../../services/app_pref';
 import { DbService } from '../../../services/dbservice';
 import { FcmNotificationService } from '../../../services/fcm_notification';
@@ -32,6 +32,10 @@ export interface EnvOptions {
   online?: boolean;
   /** Reopen the database of the previous launch instead of a fresh one in memory. */
   keepDatabase?: boolean;
+  /** Stands between the api and the server: answers a request itself or passes it on with `real`. */
+  intercept?: (url: URL, init: RequestInit | undefined, real: () => Promise<Response>) => Promise<Response>;
+  /** Shorter api time-outs (a hung request then fails quickly). */
+  apiTimeouts?: Partial<ApiTimeouts>;
 }
 
 export interface AppEnv {
@@ -98,7 +102,8 @@ export async function launchEnv(opts: EnvOptions = {}): Promise<AppEnv> {
   const recordingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
-    return fetch(input, init);
+    const real = () => fetch(input, init);
+    return opts.intercept ? opts.intercept(url, init, real) : real();
   };
   const store = opts.store ?? memoryPreferenceStore(opts.prefs ?? {});
   const broken = { now: false };
@@ -116,7 +121,7 @@ export async function launchEnv(opts: EnvOptions = {}): Promise<AppEnv> {
   registry.put(AppPreferences, prefs);
   registry.lazyPut(FcmNotificationService, () => new FcmNotificationService());
   registry.lazyPut(DbService, () => new DbService());
-  registry.lazyPut(Api, () => new Api());
+  registry.lazyPut(Api, () => new Api({ timeouts: opts.apiTimeouts ?? {} }));
   const settings = registry.put(GlobalSettingsController, new GlobalSettingsController(testPackageInfo()));
   await settle();
   return {
@@ -138,9 +143,17 @@ export async function launchEnv(opts: EnvOptions = {}): Promise<AppEnv> {
 }
 
 /** The real content server with the sample catalogue, published in pages of 40, on a free port. */
-export async function startContentServer(): Promise<RunningServer & { dataDir: string }> {
+export async function startContentServer(
+  opts: { apiPageSize?: number } = {},
+): Promise<RunningServer & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zendrika-controllers-'));
-  const server = await startServer({ dataDir, port: 0, pictures: false, publishPageSize: 40 });
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    pictures: false,
+    publishPageSize: 40,
+    ...(opts.apiPageSize === undefined ? {} : { pageSize: opts.apiPageSize }),
+  });
   contentBase = server.url;
   return {
     ...server,
