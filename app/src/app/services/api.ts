@@ -19,10 +19,11 @@ import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { Featured, type FeaturedType } from '../models/daily';
 import { parseRecord, safeInt } from '../models/parse';
-import { Recipe } from '../models/recipe';
+import type { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
 import { contentToken } from './app_pref';
 import { DbService } from './dbservice';
+import { inThreadDecoder, type RecipePageDecoder, workerDecoder } from './recipe_page';
 
 /**
  * Time-outs in milliseconds: recipe and statistics pages, counter reports, and the small count and
@@ -37,12 +38,13 @@ export const API_TIMEOUTS: ApiTimeouts = Object.freeze({ page: 30_000, counter: 
 
 export interface ApiOptions {
   fetch?: typeof globalThis.fetch;
+  /** Where recipe pages are decoded; the platform's decoding worker when it has one, else in-thread. */
+  decoder?: RecipePageDecoder;
   /** Shorter time-outs for tests; the defaults are the protocol's. */
   timeouts?: Partial<ApiTimeouts>;
 }
 
 const next = v.nullish(v.string());
-const RecipePageSchema = v.object({ next, total: safeInt, recipes: v.array(v.unknown()) });
 const StatsPageSchema = v.object({ next, stats: v.array(v.unknown()) });
 const CountSchema = v.object({ count: v.nullish(safeInt) });
 const CounterReplySchema = v.object({ stats: v.unknown() });
@@ -66,10 +68,14 @@ export class Api {
   private readonly logger: Logger = getLogger('Api');
   private readonly http: typeof globalThis.fetch;
   private readonly timeouts: ApiTimeouts;
+  private readonly decoder: RecipePageDecoder;
 
   constructor(options: ApiOptions = {}) {
     this.db = find(DbService);
-    this.http = options.fetch ?? find(Platform).fetch;
+    const platform = find(Platform);
+    this.http = options.fetch ?? platform.fetch;
+    this.decoder =
+      options.decoder ?? (platform.decodeWorker ? workerDecoder(platform.decodeWorker) : inThreadDecoder);
     this.timeouts = { ...API_TIMEOUTS, ...options.timeouts };
   }
 
@@ -102,32 +108,25 @@ export class Api {
     }
   }
 
-  /** Fetches one recipe page, stores all of its recipes or none, and returns its "next". */
+  /**
+   * Fetches one recipe page, stores its valid recipes and returns its "next". The page is decoded,
+   * checked and turned into statements by the decoder (off the page's thread in the browser).
+   */
   async fetchAndLoadRecipes(address: string, zipped: boolean): Promise<string | undefined> {
     this.logger.verbose(`${address} : zipoutput : ${zipped}`);
-    const body = await this.getJson(address, {
+    const bytes = await this.getBytes(address, {
       zipped,
       headers: this.requestHeaders,
       timeout: this.timeouts.page,
     });
-    const page = parseRecord(RecipePageSchema, body, 'Recipe page');
+    const page = await this.decoder.decode(bytes, DbService.searchIndexOnStore);
     this.totalCount.value = page.total;
     // A record that fails validation is left out (and comes again with the next full sync); the
     // rest of the page is stored, so one bad record cannot hold the catalogue back.
-    const recipes: Recipe[] = [];
-    for (const json of page.recipes) {
-      try {
-        recipes.push(Recipe.fromJson(json));
-      } catch (error) {
-        const id = (json as { _id?: unknown } | null)?._id;
-        this.logger.error(
-          `fetchAndLoadRecipes | skipped recipe ${typeof id === 'string' ? id : '(no id)'}: ${error instanceof Error ? error.message : error}`,
-        );
-      }
-    }
-    if (recipes.length > 0) await this.db.bulkAddItems(recipes);
-    this.fetchedCount.value += recipes.length;
-    return page.next ?? undefined;
+    for (const skipped of page.skipped) this.logger.error(`fetchAndLoadRecipes | skipped recipe ${skipped}`);
+    if (page.stored > 0) await this.db.bulkAddRecipeWrites(page.statements);
+    this.fetchedCount.value += page.stored;
+    return page.next;
   }
 
   /** The number of recipes on the server ("count", 0 when absent). Failures reach the caller. */
@@ -234,6 +233,14 @@ export class Api {
     address: string,
     opts: { zipped: boolean; headers: Record<string, string>; timeout: number },
   ): Promise<unknown> {
+    return JSON.parse(utf8.decode(await this.getBytes(address, opts)));
+  }
+
+  /** GET and optional gunzip: the body's bytes. */
+  private async getBytes(
+    address: string,
+    opts: { zipped: boolean; headers: Record<string, string>; timeout: number },
+  ): Promise<ArrayBuffer> {
     // The signal also ends a body that stops arriving half-way.
     const init: RequestInit = { headers: opts.headers, signal: AbortSignal.timeout(opts.timeout) };
     const response = await this.http(address, init);
@@ -245,6 +252,6 @@ export class Api {
     } else {
       bytes = await response.arrayBuffer();
     }
-    return JSON.parse(utf8.decode(bytes));
+    return bytes;
   }
 }
