@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { type DecodeReply, type DecodeRequest, decodeRecipePage, workerDecoder } from './recipe_page';
+
+const recipe = (id: string) => ({ _id: id, name: 'आलू', tang: 'aloo', updated: 1, veg: true });
+const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
+
+/** Stands in for the decoding worker: answers on a later turn, as a worker does, and records transfers. */
+class FakeWorker {
+  onmessage: ((event: MessageEvent<DecodeReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  transferred: unknown[] = [];
+  postMessage(request: DecodeRequest, transfer: unknown[]) {
+    this.transferred.push(...transfer);
+    setTimeout(() => {
+      let reply: DecodeReply;
+      try {
+        reply = { id: request.id, ok: true, page: decodeRecipePage(request.bytes, request.indexed) };
+      } catch (e) {
+        reply = { id: request.id, ok: false, name: (e as Error).name, message: (e as Error).message };
+      }
+      this.onmessage?.({ data: reply } as MessageEvent<DecodeReply>);
+    }, 0);
+  }
+  terminate() {}
+}
+
+describe('recipe page decoding', () => {
+  it('keeps the valid records of a page and names the ones left out', () => {
+    const page = decodeRecipePage(
+      bytesOf({ total: 3, next: 'n2', recipes: [recipe('a'), { _id: 'b' }, recipe('c')] }),
+      true,
+    );
+    expect(page).toMatchObject({ total: 3, next: 'n2', stored: 2 });
+    expect(page.skipped).toHaveLength(1);
+    expect(page.skipped[0]).toMatch(/^b: /);
+    // Per recipe: its old index row out, the row, its new index row.
+    expect(page.statements).toHaveLength(6);
+    expect(decodeRecipePage(bytesOf({ total: 1, recipes: [recipe('a')] }), false).statements).toHaveLength(1);
+  });
+
+  it('in a worker: the bytes are transferred, answers match their requests, failures keep their message', async () => {
+    const worker = new FakeWorker();
+    const decoder = workerDecoder(() => worker as unknown as Worker);
+    const first = bytesOf({ total: 2, recipes: [recipe('a')] });
+    const [one, two, bad] = await Promise.allSettled([
+      decoder.decode(first, true),
+      decoder.decode(bytesOf({ total: 2, next: null, recipes: [recipe('b'), recipe('c')] }), true),
+      decoder.decode(new Uint8Array([0xff, 0xfe]).buffer, true),
+    ]);
+    expect(worker.transferred[0]).toBe(first);
+    expect(one.status === 'fulfilled' && one.value.stored).toBe(1);
+    expect(two.status === 'fulfilled' && two.value).toMatchObject({ stored: 2, next: undefined });
+    expect(bad.status).toBe('rejected');
+    expect(bad.status === 'rejected' && (bad.reason as Error).name).toBe('TypeError');
+  });
+});
