@@ -23,7 +23,13 @@ import type { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
 import { contentToken } from './app_pref';
 import { DbService } from './dbservice';
-import { inThreadDecoder, type RecipePageDecoder, workerDecoder } from './recipe_page';
+import {
+  type DecodedPage,
+  inThreadDecoder,
+  type PageJob,
+  type RecipePageDecoder,
+  workerDecoder,
+} from './recipe_page';
 
 /**
  * Time-outs in milliseconds: recipe and statistics pages, counter reports, and the small count and
@@ -86,19 +92,34 @@ export class Api {
   async syncRecipes(since: number, firstRun: boolean): Promise<boolean> {
     this.fetchedCount.value = 0;
     const full = since <= 100 || firstRun;
-    let n = 0;
-    let continuation: string | undefined = FIRST_CONTINUATION;
+    const addressOf = (n: number, continuation: string) =>
+      full
+        ? Utilities.staticPath + fullPagePath(n)
+        : Utilities.apiRoot + incrementalPath(since, continuation);
     const mark = this.db.writeMark();
+    // The next page is fetched and decoded while this one is stored: its address is known as soon
+    // as this page is parsed.
     try {
-      while (continuation !== undefined) {
-        n += 1;
-        const address = full
-          ? Utilities.staticPath + fullPagePath(n)
-          : Utilities.apiRoot + incrementalPath(since, continuation);
-        const following = await this.fetchAndLoadRecipes(address, full);
-        // A server that hands back the continuation it was given would loop forever.
-        if (!full && following === continuation) throw new Error(`Continuation "${following}" repeats`);
-        continuation = following;
+      let n = 1;
+      let continuation = FIRST_CONTINUATION;
+      let job: PageJob | undefined = this.startPage(addressOf(n, continuation), full);
+      while (job) {
+        const head = await job.head;
+        this.totalCount.value = head.total;
+        // A server that hands back the continuation it was given would loop forever: this page is
+        // the last one stored.
+        if (!full && head.next === continuation) {
+          await this.storePage(await job.page);
+          throw new Error(`Continuation "${head.next}" repeats`);
+        }
+        let following: PageJob | undefined;
+        if (head.next !== undefined) {
+          n += 1;
+          continuation = head.next;
+          following = this.startPage(addressOf(n, continuation), full);
+        }
+        await this.storePage(await job.page);
+        job = following;
       }
       await this.db.committedSince(mark);
       return true;
@@ -108,25 +129,38 @@ export class Api {
     }
   }
 
-  /**
-   * Fetches one recipe page, stores its valid recipes and returns its "next". The page is decoded,
-   * checked and turned into statements by the decoder (off the page's thread in the browser).
-   */
-  async fetchAndLoadRecipes(address: string, zipped: boolean): Promise<string | undefined> {
+  /** Fetches one recipe page and starts decoding it; a failure of either shows in both promises. */
+  private startPage(address: string, zipped: boolean): PageJob {
     this.logger.verbose(`${address} : zipoutput : ${zipped}`);
-    const bytes = await this.getBytes(address, {
+    const job = this.getBytes(address, {
       zipped,
       headers: this.requestHeaders,
       timeout: this.timeouts.page,
-    });
-    const page = await this.decoder.decode(bytes, DbService.searchIndexOnStore);
-    this.totalCount.value = page.total;
+    }).then((bytes) => this.decoder.decode(bytes, DbService.searchIndexOnStore));
+    const head = job.then((j) => j.head);
+    const page = job.then((j) => j.page);
+    // A page fetched ahead whose sync failed first is never awaited: its failure is not news.
+    head.catch(() => {});
+    page.catch(() => {});
+    return { head, page };
+  }
+
+  /** Stores the valid recipes of a decoded page; the records left out are logged. */
+  private async storePage(page: DecodedPage): Promise<void> {
     // A record that fails validation is left out (and comes again with the next full sync); the
     // rest of the page is stored, so one bad record cannot hold the catalogue back.
     for (const skipped of page.skipped) this.logger.error(`fetchAndLoadRecipes | skipped recipe ${skipped}`);
     if (page.stored > 0) await this.db.bulkAddRecipeWrites(page.statements);
     this.fetchedCount.value += page.stored;
-    return page.next;
+  }
+
+  /** Fetches one recipe page, stores its valid recipes and returns its "next". */
+  async fetchAndLoadRecipes(address: string, zipped: boolean): Promise<string | undefined> {
+    const job = this.startPage(address, zipped);
+    const head = await job.head;
+    this.totalCount.value = head.total;
+    await this.storePage(await job.page);
+    return head.next;
   }
 
   /** The number of recipes on the server ("count", 0 when absent). Failures reach the caller. */

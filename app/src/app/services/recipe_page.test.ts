@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type DecodeReply, type DecodeRequest, decodeRecipePage, workerDecoder } from './recipe_page';
+import {
+  answerDecode,
+  type DecodeReply,
+  type DecodeRequest,
+  decodeRecipePage,
+  workerDecoder,
+} from './recipe_page';
 
 const recipe = (id: string) => ({ _id: id, name: 'आलू', tang: 'aloo', updated: 1, veg: true });
 const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
@@ -11,15 +17,10 @@ class FakeWorker {
   transferred: unknown[] = [];
   postMessage(request: DecodeRequest, transfer: unknown[]) {
     this.transferred.push(...transfer);
-    setTimeout(() => {
-      let reply: DecodeReply;
-      try {
-        reply = { id: request.id, ok: true, page: decodeRecipePage(request.bytes, request.indexed) };
-      } catch (e) {
-        reply = { id: request.id, ok: false, name: (e as Error).name, message: (e as Error).message };
-      }
-      this.onmessage?.({ data: reply } as MessageEvent<DecodeReply>);
-    }, 0);
+    setTimeout(
+      () => answerDecode(request, (reply) => this.onmessage?.({ data: reply } as MessageEvent<DecodeReply>)),
+      0,
+    );
   }
   terminate() {}
 }
@@ -38,19 +39,22 @@ describe('recipe page decoding', () => {
     expect(decodeRecipePage(bytesOf({ total: 1, recipes: [recipe('a')] }), false).statements).toHaveLength(1);
   });
 
-  it('in a worker: the bytes are transferred, answers match their requests, failures keep their message', async () => {
+  it('in workers: the bytes are transferred, the head comes first, answers match requests, failures keep their kind', async () => {
     const worker = new FakeWorker();
     const decoder = workerDecoder(() => worker as unknown as Worker);
     const first = bytesOf({ total: 2, recipes: [recipe('a')] });
-    const [one, two, bad] = await Promise.allSettled([
+    const jobs = [
       decoder.decode(first, true),
-      decoder.decode(bytesOf({ total: 2, next: null, recipes: [recipe('b'), recipe('c')] }), true),
+      decoder.decode(bytesOf({ total: 2, next: 'p2', recipes: [recipe('b'), recipe('c')] }), true),
       decoder.decode(new Uint8Array([0xff, 0xfe]).buffer, true),
-    ]);
+    ];
+    await expect(jobs[1]?.head).resolves.toEqual({ total: 2, next: 'p2' });
+    const [one, two, bad] = await Promise.allSettled(jobs.map((job) => job.page));
+    await expect(jobs[2]?.head).rejects.toThrow();
     expect(worker.transferred[0]).toBe(first);
-    expect(one.status === 'fulfilled' && one.value.stored).toBe(1);
-    expect(two.status === 'fulfilled' && two.value).toMatchObject({ stored: 2, next: undefined });
-    expect(bad.status).toBe('rejected');
-    expect(bad.status === 'rejected' && (bad.reason as Error).name).toBe('TypeError');
+    expect(one?.status === 'fulfilled' && one.value.stored).toBe(1);
+    expect(two?.status === 'fulfilled' && two.value).toMatchObject({ stored: 2, next: 'p2' });
+    expect(bad?.status).toBe('rejected');
+    expect(bad?.status === 'rejected' && (bad.reason as Error).name).toBe('TypeError');
   });
 });

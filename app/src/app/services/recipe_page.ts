@@ -24,12 +24,19 @@ export interface DecodedPage {
   skipped: string[];
 }
 
-/**
- * Strict UTF-8, JSON, the page's shape, each record (one that fails is left out, so one bad record
- * cannot hold the catalogue back), then the statements. Throws on a page that is not one.
- */
-export function decodeRecipePage(bytes: ArrayBuffer | Uint8Array, indexed: boolean): DecodedPage {
-  const page = parseRecord(RecipePageSchema, JSON.parse(utf8.decode(bytes)), 'Recipe page');
+/** What the next page's address needs, known as soon as the page is parsed. */
+export interface PageHead {
+  total: number;
+  next: string | undefined;
+}
+
+/** Parses and checks the page's shape (throws on a page that is not one). */
+function parsePage(bytes: ArrayBuffer | Uint8Array) {
+  return parseRecord(RecipePageSchema, JSON.parse(utf8.decode(bytes)), 'Recipe page');
+}
+
+/** The records of a parsed page: the valid ones as statements, the others named and left out. */
+function pageWrites(page: ReturnType<typeof parsePage>, indexed: boolean): DecodedPage {
   const recipes: Recipe[] = [];
   const skipped: string[] = [];
   for (const json of page.recipes) {
@@ -51,54 +58,119 @@ export function decodeRecipePage(bytes: ArrayBuffer | Uint8Array, indexed: boole
   };
 }
 
+/**
+ * Strict UTF-8, JSON, the page's shape, each record (one that fails is left out, so one bad record
+ * cannot hold the catalogue back), then the statements. Throws on a page that is not one.
+ */
+export function decodeRecipePage(bytes: ArrayBuffer | Uint8Array, indexed: boolean): DecodedPage {
+  return pageWrites(parsePage(bytes), indexed);
+}
+
+/** A page being decoded: its head first (so the next page can be fetched), then the whole page. */
+export interface PageJob {
+  head: Promise<PageHead>;
+  page: Promise<DecodedPage>;
+}
+
 /** Decodes recipe pages; the bytes are handed over (a worker takes them, the caller keeps none). */
 export interface RecipePageDecoder {
-  decode(bytes: ArrayBuffer, indexed: boolean): Promise<DecodedPage>;
+  decode(bytes: ArrayBuffer, indexed: boolean): PageJob;
 }
 
 /** On the calling thread (Node tests, browsers without module workers). */
 export const inThreadDecoder: RecipePageDecoder = {
-  decode: async (bytes, indexed) => decodeRecipePage(bytes, indexed),
+  decode(bytes, indexed) {
+    const page = Promise.resolve().then(() => decodeRecipePage(bytes, indexed));
+    return { head: page.then(({ total, next }) => ({ total, next })), page };
+  },
 };
 
 export type DecodeRequest = { id: number; bytes: ArrayBuffer; indexed: boolean };
 export type DecodeReply =
-  { id: number; ok: true; page: DecodedPage } | { id: number; ok: false; name: string; message: string };
+  | { id: number; kind: 'head'; head: PageHead }
+  | { id: number; kind: 'page'; page: DecodedPage }
+  | { id: number; kind: 'error'; name: string; message: string };
+
+/** The worker's side: the head as soon as the page is parsed, then the statements. */
+export function answerDecode(request: DecodeRequest, reply: (message: DecodeReply) => void): void {
+  const { id, bytes, indexed } = request;
+  try {
+    const page = parsePage(bytes);
+    reply({ id, kind: 'head', head: { total: page.total, next: page.next ?? undefined } });
+    reply({ id, kind: 'page', page: pageWrites(page, indexed) });
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    reply({ id, kind: 'error', name: e.name, message: e.message });
+  }
+}
+
+/** Decoding workers: two, so one page is decoded while the one before it finishes. */
+const WORKERS = 2;
+
+interface Waiting {
+  head: { resolve: (head: PageHead) => void; reject: (error: Error) => void };
+  page: { resolve: (page: DecodedPage) => void; reject: (error: Error) => void };
+}
 
 /**
- * In a worker of its own: the page's bytes are transferred to it (not copied), and the page's
+ * In workers of their own: the page's bytes are transferred to them (not copied), and the page's
  * thread only forwards the statements to the database, so parsing, validating and building them
- * never holds up the screen. The worker starts at the first page.
+ * never holds up the screen. The workers start at the first page.
  */
 export function workerDecoder(start: () => Worker): RecipePageDecoder {
-  let worker: Worker | undefined;
+  const workers: (Worker | undefined)[] = [];
   let lastId = 0;
-  const waiting = new Map<number, { resolve: (page: DecodedPage) => void; reject: (error: Error) => void }>();
-  const fail = (error: Error) => {
-    for (const { reject } of waiting.values()) reject(error);
-    waiting.clear();
-    worker?.terminate();
-    worker = undefined;
+  const waiting = new Map<number, Waiting>();
+  const onMessage = (event: MessageEvent<DecodeReply>) => {
+    const reply = event.data;
+    const call = waiting.get(reply.id);
+    if (!call) return;
+    if (reply.kind === 'head') {
+      call.head.resolve(reply.head);
+      return;
+    }
+    waiting.delete(reply.id);
+    if (reply.kind === 'page') {
+      call.page.resolve(reply.page);
+      return;
+    }
+    const error = Object.assign(new Error(reply.message), { name: reply.name });
+    call.head.reject(error);
+    call.page.reject(error);
+  };
+  const worker = (slot: number): Worker => {
+    let w = workers[slot];
+    if (!w) {
+      w = start();
+      w.onmessage = onMessage;
+      w.onerror = (event) => {
+        const error = new Error(`Recipe page decoder failed: ${event.message}`);
+        for (const call of waiting.values()) {
+          call.head.reject(error);
+          call.page.reject(error);
+        }
+        waiting.clear();
+        for (const each of workers) each?.terminate();
+        workers.length = 0;
+      };
+      workers[slot] = w;
+    }
+    return w;
   };
   return {
     decode(bytes, indexed) {
-      if (!worker) {
-        worker = start();
-        worker.onmessage = (event: MessageEvent<DecodeReply>) => {
-          const reply = event.data;
-          const call = waiting.get(reply.id);
-          if (!call) return;
-          waiting.delete(reply.id);
-          if (reply.ok) call.resolve(reply.page);
-          else call.reject(Object.assign(new Error(reply.message), { name: reply.name }));
-        };
-        worker.onerror = (event) => fail(new Error(`Recipe page decoder failed: ${event.message}`));
-      }
       const id = ++lastId;
-      const result = new Promise<DecodedPage>((resolve, reject) => waiting.set(id, { resolve, reject }));
+      let call: Partial<Waiting> = {};
+      const head = new Promise<PageHead>((resolve, reject) => {
+        call = { ...call, head: { resolve, reject } };
+      });
+      const page = new Promise<DecodedPage>((resolve, reject) => {
+        call = { ...call, page: { resolve, reject } };
+      });
+      waiting.set(id, call as Waiting);
       const request: DecodeRequest = { id, bytes, indexed };
-      worker.postMessage(request, [bytes]);
-      return result;
+      worker(id % WORKERS).postMessage(request, [bytes]);
+      return { head, page };
     },
   };
 }
