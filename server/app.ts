@@ -21,6 +21,7 @@ import {
   DEFAULT_RATE_LIMIT_PER_MIN,
   DEFAULT_REMOTE_CONFIG_FILE,
 } from './settings.ts';
+import { WriteQueue } from './write-queue.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -32,9 +33,13 @@ export interface ServerOptions {
   quiet?: boolean;
   /** An already open database; otherwise one is opened in dataDir and closed with the server. */
   db?: ServerDb;
+  /** Close the database given in `db` when the server closes (after its queued writes). */
+  closeDb?: boolean;
   /** Recipes per incremental API page. */
   pageSize?: number;
   rateLimitPerMin?: number;
+  /** How long a write may wait for another process's lock before the request gets a 503. */
+  writeWaitMs?: number;
   remoteConfigFile?: string;
   houseAdsFile?: string;
   vapidPublicKey?: string | null;
@@ -62,7 +67,21 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   app.server.headersTimeout = 10_000;
   installErrorHandling(app);
-  if (!opts.db) app.addHook('onClose', async () => db.close());
+  // Requests never write to the database themselves: their writes go through one queue that
+  // batches them and never waits on this thread for another process's write lock.
+  const writes = new WriteQueue(db.db, { maxWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
+  const expiry = setInterval(
+    () => {
+      writes.run(() => db.expirePushDevices(now())).catch((err) => app.log.warn(err));
+    },
+    60 * 60 * 1000,
+  );
+  expiry.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(expiry);
+    await writes.drained();
+    if (!opts.db || opts.closeDb) db.close();
+  });
 
   const warn = opts.quiet ? () => {} : (m: string) => console.warn(`warning: ${m}`);
   const hasToken = tokenChecker(token);
@@ -83,12 +102,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       await api.register(apiRoutes, {
         db,
+        writes,
         pageSize: opts.pageSize ?? DEFAULT_PAGE_SIZE,
         rateLimitPerMin,
         guard,
       });
       await api.register(extraRoutes, {
         db,
+        writes,
         guard,
         rateLimitPerMin,
         now,

@@ -1,13 +1,15 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ServerDb } from './db.ts';
+import { PublishBusyError } from './generations.ts';
+import { OperatorFileError, readOperatorJson } from './json-file.ts';
 import { findPhotos, PhotoError, prepareAll, stagePhotos } from './photos.ts';
 import { publish } from './publish.ts';
 import { generateVapidKeys, sendToTopic } from './push.ts';
 import { applyRecipeChanges, type ChangeSummary, parseRecipeFile, RecipeInputError } from './recipes.ts';
 import { type EnvSettings, SettingsError, settingsFromEnv } from './settings.ts';
+import { DataFolderError, seedSampleCatalogue } from './start.ts';
 
 type Print = (line: string) => void;
 const epochNow = () => Math.floor(Date.now() / 1000);
@@ -34,7 +36,7 @@ export async function recipesCommand(
   const print = opts.print ?? console.log;
   let input: unknown;
   try {
-    input = JSON.parse(await fs.readFile(file, 'utf8'));
+    input = await readOperatorJson(file);
   } catch (err) {
     throw new RecipeInputError(`Cannot read ${file} as JSON: ${(err as Error).message}`);
   }
@@ -48,6 +50,7 @@ export async function recipesCommand(
     let summary: ChangeSummary;
     try {
       summary = applyRecipeChanges(db, parsed, opts.now ?? epochNow());
+      db.checkpoint();
     } catch (err) {
       await staged.discard();
       throw err;
@@ -59,7 +62,9 @@ export async function recipesCommand(
         print(`${label}: ${ids.length} (${ids.slice(0, 20).join(', ')}${ids.length > 20 ? ', ...' : ''})`);
     }
     const r = await publish(db, dataDir, { pageSize: opts.pageSize, pictures: opts.pictures });
-    print(`published ${r.count} recipes in ${r.pages} pages, ${r.picturesRendered} new pictures`);
+    print(
+      `published ${r.count} recipes in ${r.pages} pages, ${r.picturesRendered} new pictures${r.picturesSkipped ? `, ${r.picturesSkipped} skipped` : ''}`,
+    );
     return result;
   } finally {
     db.close();
@@ -103,6 +108,7 @@ async function pushCommand(s: EnvSettings, args: string[], print: Print): Promis
 
 const USAGE = `usage: tsx server/cli.ts <command>
   publish                      republish the static files from the database
+  seed-sample                  fill an empty database with the sample catalogue, then publish
   recipes <file.json> [--photos <folder>]
                                add or change recipes (JSON array) or withdraw ({"delete": [ids]}), then
                                publish; photos come from each recipe's "picture" path or <folder>/<id>.jpg
@@ -127,6 +133,15 @@ async function main(argv: string[], print: Print = console.log): Promise<void> {
     } finally {
       db.close();
     }
+  } else if (command === 'seed-sample') {
+    const db = new ServerDb(s.dataDir);
+    try {
+      const n = seedSampleCatalogue(db, s.dataDir);
+      const r = await publish(db, s.dataDir, { pageSize: s.pageSize });
+      print(`seeded ${n} sample recipes; published ${r.count} recipes in ${r.pages} pages`);
+    } finally {
+      db.close();
+    }
   } else if (command === 'recipes') {
     const { values, positionals } = parseArgs({
       args: rest,
@@ -148,9 +163,15 @@ async function main(argv: string[], print: Print = console.log): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main(process.argv.slice(2)).catch((err) => {
-    const known =
-      err instanceof SettingsError || err instanceof RecipeInputError || err instanceof PhotoError;
-    console.error(known ? err.message : err);
+    const known = [
+      SettingsError,
+      RecipeInputError,
+      PhotoError,
+      OperatorFileError,
+      DataFolderError,
+      PublishBusyError,
+    ].some((kind) => err instanceof kind);
+    console.error(known ? (err as Error).message : err);
     process.exit(1);
   });
 }
