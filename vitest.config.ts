@@ -25,6 +25,8 @@ export default defineConfig({
                 name: 'server-pg',
                 environment: 'node',
                 include: ['server/**/*.test.ts'],
+                // The SQLite data folder's own behaviour: a missing or locked file, a killed publisher.
+                exclude: ['server/operator.test.ts'],
                 globalSetup: ['server/pg-global-setup.ts'],
                 testTimeout: 30_000,
                 hookTimeout: 60_000,

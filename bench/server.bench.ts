@@ -17,10 +17,10 @@ import {
   STATIC_PREFIX,
   TOKEN_HEADER,
 } from '../protocol/index.ts';
-import { ServerDb } from '../server/db.ts';
 import { staticRootDir } from '../server/files.ts';
 import { publish } from '../server/publish.ts';
 import { importCatalogue } from '../server/recipes.ts';
+import { SqliteStore } from '../server/store-sqlite.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
@@ -124,10 +124,10 @@ const figure = (
 async function main(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zendrika-bench-'));
   try {
-    const db = new ServerDb(dataDir);
-    importCatalogue(db, generateCatalogue({ count: RECIPES, seed: 1 }), Math.floor(Date.now() / 1000));
+    const db = SqliteStore.open(dataDir);
+    await importCatalogue(db, generateCatalogue({ count: RECIPES, seed: 1 }), Math.floor(Date.now() / 1000));
     await publish(db, dataDir, { pictures: false });
-    db.close();
+    await db.close();
     const pageFile = path.join(staticRootDir(dataDir), '1.json.gz');
     const pageBytes = (await fs.stat(pageFile)).size;
     const pagePath = `${STATIC_PREFIX}${HINDI_DOMAIN_PART}/1.json.gz`;

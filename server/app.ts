@@ -2,7 +2,6 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HINDI_DOMAIN_PART } from '../protocol/index.ts';
 import { androidRoutes } from './android.ts';
-import { ServerDb } from './db.ts';
 import { parseHouseAds } from './house-ads.ts';
 import { installErrorHandling, requireToken, tokenChecker } from './http.ts';
 import { JsonFileSource } from './json-file.ts';
@@ -21,7 +20,8 @@ import {
   DEFAULT_RATE_LIMIT_PER_MIN,
   DEFAULT_REMOTE_CONFIG_FILE,
 } from './settings.ts';
-import { WriteQueue } from './write-queue.ts';
+import type { ServerStore } from './store.ts';
+import { SqliteStore } from './store-sqlite.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -31,10 +31,15 @@ export interface ServerOptions {
   logger?: boolean;
   /** Keep operator-file warnings off the console (tests). */
   quiet?: boolean;
-  /** An already open database; otherwise one is opened in dataDir and closed with the server. */
-  db?: ServerDb;
-  /** Close the database given in `db` when the server closes (after its queued writes). */
-  closeDb?: boolean;
+  /** An already open store; otherwise the SQLite file in dataDir is opened and closed with the server. */
+  store?: ServerStore;
+  /** Close the store given in `store` when the server closes (after its queued writes). */
+  closeStore?: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges), so the rate limit and
+   * the log see each phone rather than the load balancer. None by default.
+   */
+  trustProxy?: string[];
   /** Recipes per incremental API page. */
   pageSize?: number;
   rateLimitPerMin?: number;
@@ -54,7 +59,6 @@ export interface ServerOptions {
  */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const token = checkToken(opts.token);
-  const db = opts.db ?? new ServerDb(opts.dataDir);
   const rateLimitPerMin = opts.rateLimitPerMin ?? DEFAULT_RATE_LIMIT_PER_MIN;
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const app = Fastify({
@@ -64,23 +68,23 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     requestTimeout: 30_000,
     keepAliveTimeout: 5_000,
     routerOptions: { maxParamLength: 300 },
+    trustProxy: opts.trustProxy ?? false,
   });
   app.server.headersTimeout = 10_000;
   installErrorHandling(app);
-  // Requests never write to the database themselves: their writes go through one queue that
-  // batches them and never waits on this thread for another process's write lock.
-  const writes = new WriteQueue(db.db, { maxWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
+  const db =
+    opts.store ??
+    SqliteStore.open(opts.dataDir, { writeWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
   const expiry = setInterval(
     () => {
-      writes.run(() => db.expirePushDevices(now())).catch((err) => app.log.warn(err));
+      db.expirePushDevices(now()).catch((err) => app.log.warn(err));
     },
     60 * 60 * 1000,
   );
   expiry.unref();
   app.addHook('onClose', async () => {
     clearInterval(expiry);
-    await writes.drained();
-    if (!opts.db || opts.closeDb) db.close();
+    if (!opts.store || opts.closeStore) await db.close();
   });
 
   const warn = opts.quiet ? () => {} : (m: string) => console.warn(`warning: ${m}`);
@@ -102,14 +106,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       await api.register(apiRoutes, {
         db,
-        writes,
         pageSize: opts.pageSize ?? DEFAULT_PAGE_SIZE,
         rateLimitPerMin,
         guard,
       });
       await api.register(extraRoutes, {
         db,
-        writes,
         guard,
         rateLimitPerMin,
         now,

@@ -1,7 +1,7 @@
 import webpush from 'web-push';
 import { NOTIFICATION_ID_PARAM, thumbPath } from '../protocol/index.ts';
-import type { ServerDb } from './db.ts';
 import type { VapidSettings } from './settings.ts';
+import type { ServerStore } from './store.ts';
 
 export interface PushMessage {
   topic: string;
@@ -29,18 +29,22 @@ export function pushPayload(m: PushMessage): string {
 type Sender = typeof webpush.sendNotification;
 
 /**
- * Sends one notification to every Web Push subscription on the topic. Subscriptions the push
+ * Sends one notification to every Web Push subscription on the topic, once per push endpoint
+ * (a browser that registered under two device tokens shares one endpoint). Subscriptions the push
  * service reports as gone (404/410) are removed; other failures are counted and left for a retry.
  */
 export async function sendToTopic(
-  db: ServerDb,
+  db: ServerStore,
   vapid: VapidSettings,
   message: PushMessage,
   send: Sender = webpush.sendNotification,
 ): Promise<PushResult> {
   const result: PushResult = { sent: 0, removed: 0, failed: 0 };
   const payload = pushPayload(message);
-  for (const s of db.subscribersOf(message.topic)) {
+  const seen = new Set<string>();
+  for (const s of await db.subscribersOf(message.topic)) {
+    if (seen.has(s.endpoint)) continue;
+    seen.add(s.endpoint);
     try {
       await send({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, payload, {
         vapidDetails: vapid,
@@ -51,7 +55,7 @@ export async function sendToTopic(
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode;
       if (status === 404 || status === 410) {
-        db.removeSubscription(s.endpoint);
+        await db.removeSubscription(s.endpoint);
         result.removed++;
       } else {
         result.failed++;

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN, type StatsJson } from '../protocol/index.ts';
-import type { ServerDb } from './db.ts';
 import { busy, sendError } from './http.ts';
 import { recipeJsonText } from './recipes.ts';
-import { DatabaseBusyError, type WriteQueue } from './write-queue.ts';
+import type { ServerStore } from './store.ts';
+import { DatabaseBusyError } from './write-queue.ts';
 
 export interface ApiRouteOptions {
-  db: ServerDb;
-  writes: WriteQueue;
+  db: ServerStore;
   pageSize: number;
   rateLimitPerMin: number;
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -53,10 +52,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
       if (err instanceof BadQuery) return sendError(reply, 400, 'bad_request', err.message);
       throw err;
     }
-    const { rows, total } = db.transaction(() => ({
-      rows: db.changedSince(query.since, pageSize + 1, query.from),
-      total: db.countChangedSince(query.since),
-    }));
+    const { rows, total } = await db.changedPage(query.since, pageSize + 1, query.from);
     const page = rows.slice(0, pageSize);
     const last = page[page.length - 1];
     const next = rows.length > pageSize && last ? JSON.stringify(`after=${last.updated}.${last.id}`) : 'null';
@@ -74,7 +70,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
         const { id } = req.params;
         let stats: StatsJson | null = null;
         try {
-          stats = RECIPE_ID_PATTERN.test(id) ? await opts.writes.run(() => db.increment(kind, id)) : null;
+          stats = RECIPE_ID_PATTERN.test(id) ? await db.increment(kind, id) : null;
         } catch (err) {
           if (!(err instanceof DatabaseBusyError)) throw err;
           req.log.warn(`${kind} report not counted yet: the database is busy; the client was asked to retry`);

@@ -72,6 +72,41 @@ export function androidAppFromEnv(env: NodeJS.ProcessEnv = process.env): Android
   return { packageName, fingerprints: [...new Set(fingerprints)] };
 }
 
+/**
+ * TRUST_PROXY: the load balancer's addresses or CIDR ranges, comma-separated. Trusting every
+ * sender ("true") is refused: any phone could then name its own address and slip past the rate
+ * limit.
+ */
+export function trustProxyFromEnv(raw: string | undefined): string[] | undefined {
+  const value = raw?.trim() ?? '';
+  if (value === '') return undefined;
+  const parts = value.split(',').map((p) => p.trim());
+  const address = /^(?:[0-9]{1,3}(?:\.[0-9]{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(?:\/[0-9]{1,3})?$/;
+  if (parts.length === 0 || !parts.every((p) => address.test(p))) {
+    throw new SettingsError(
+      `TRUST_PROXY must list the load balancer's addresses or CIDR ranges, such as 10.0.0.0/8,127.0.0.1, got "${value}"`,
+    );
+  }
+  return parts;
+}
+
+/** DATABASE_URL: a PostgreSQL address, or nothing for the SQLite file in the data folder. */
+export function databaseUrlFromEnv(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be a postgres://user:password@host:5432/database address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    // The address may hold a password: it is never repeated in a message.
+    throw new SettingsError(`DATABASE_URL must start with postgres:// (got ${url.protocol}//...)`);
+  }
+  return value;
+}
+
 export interface EnvSettings {
   dataDir: string;
   token: string;
@@ -82,6 +117,9 @@ export interface EnvSettings {
   staticAppDir: string;
   vapid: VapidSettings | null;
   android: AndroidApp | null;
+  /** PostgreSQL instead of the SQLite file when set. */
+  databaseUrl: string | null;
+  trustProxy: string[] | undefined;
 }
 
 export interface VapidSettings {
@@ -110,5 +148,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     staticAppDir: env.STATIC_APP_DIR ? path.resolve(env.STATIC_APP_DIR) : DEFAULT_APP_DIR,
     vapid: vapidFromEnv(env),
     android: androidAppFromEnv(env),
+    databaseUrl: databaseUrlFromEnv(env.DATABASE_URL),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
   };
 }

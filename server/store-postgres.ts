@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 import type { CounterKind, StatsJson } from '../protocol/index.ts';
 import {
@@ -43,6 +44,9 @@ export class PostgresStore implements ServerStore {
   readonly kind = 'postgres' as const;
   private readonly analyticsCap: number;
   private readonly maxPushDevices: number;
+  private readonly held = new AsyncLocalStorage<boolean>();
+  /** Devices this instance added since it last counted them. */
+  private newDevices: number;
 
   private constructor(
     private readonly sql: Sql,
@@ -50,6 +54,8 @@ export class PostgresStore implements ServerStore {
   ) {
     this.analyticsCap = opts.analyticsCap ?? 50_000;
     this.maxPushDevices = opts.maxPushDevices ?? DEFAULT_MAX_PUSH_DEVICES;
+    // Counted at the first new device, so a database already past the cap is trimmed at once.
+    this.newDevices = Number.MAX_SAFE_INTEGER;
   }
 
   /** Connects and brings the schema up to date (once, whichever instance gets there first). */
@@ -235,17 +241,28 @@ export class PostgresStore implements ServerStore {
     await this.trimDevices();
   }
 
-  private async touchDevice(tx: TransactionSql, token: string, now: number): Promise<void> {
-    await tx`INSERT INTO push_devices (token, updated) VALUES (${token}, ${now})
-      ON CONFLICT (token) DO UPDATE SET updated = excluded.updated`;
+  /** Marks the device as alive; returns whether it is new. */
+  private async touchDevice(tx: TransactionSql, token: string, now: number): Promise<boolean> {
+    const [r] = await tx<
+      { added: boolean }[]
+    >`INSERT INTO push_devices (token, updated) VALUES (${token}, ${now})
+      ON CONFLICT (token) DO UPDATE SET updated = excluded.updated RETURNING (xmax = 0) AS added`;
+    if (r?.added) this.newDevices++;
+    return r?.added ?? false;
   }
 
-  /** Past the device cap, forgets the longest silent devices (a little below the cap at once). */
+  /**
+   * Past the device cap, forgets the longest silent devices (a little below the cap at once). The
+   * count is taken only once this instance has added a slack's worth of devices, so registering a
+   * known device costs no count; with several instances the cap may be passed by their slacks.
+   */
   private async trimDevices(): Promise<void> {
+    const slack = Math.ceil(this.maxPushDevices / 100);
+    if (this.newDevices < slack) return;
+    this.newDevices = 0;
     const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM push_devices`;
     const excess = (r?.n ?? 0) - this.maxPushDevices;
     if (excess <= 0) return;
-    const slack = Math.ceil(this.maxPushDevices / 100);
     await this.dropDevices(this.sql`SELECT token FROM push_devices ORDER BY updated LIMIT ${excess + slack}`);
   }
 
@@ -307,19 +324,27 @@ export class PostgresStore implements ServerStore {
     return r?.n ?? 0;
   }
 
-  /** Runs fn while holding the cluster-wide publish lock, so instances never publish at once. */
+  /**
+   * Runs fn while holding the cluster-wide lock, so instances never start up or publish at once.
+   * Re-entrant: a step inside an exclusive step (a publication during start-up) runs at once.
+   */
   async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.held.getStore()) return fn();
     const conn = await this.sql.reserve();
     try {
       await conn`SELECT pg_advisory_lock(${LOCK_APP}, ${LOCK_PUBLISH})`;
       try {
-        return await fn();
+        return await this.held.run(true, fn);
       } finally {
         await conn`SELECT pg_advisory_unlock(${LOCK_APP}, ${LOCK_PUBLISH})`;
       }
     } finally {
       conn.release();
     }
+  }
+
+  async compact(): Promise<void> {
+    // PostgreSQL's autovacuum does this on its own.
   }
 
   async close(): Promise<void> {

@@ -70,7 +70,28 @@ export interface ServerStore {
   /** Stores a batch of events and drops the oldest beyond the cap. */
   addEvents(events: AnalyticsEvent[], received: number): Promise<void>;
   eventCount(): Promise<number>;
-  /** Runs fn while no other process using this store runs an exclusive step (publishing). */
+  /** Runs fn while no other process using this store runs an exclusive step (start-up, publishing). */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /** Gives back space after a large write (SQLite folds its write-ahead log into the file). */
+  compact(): Promise<void>;
+  /** Waits for queued writes, then closes. */
   close(): Promise<void>;
+}
+
+export interface OpenStoreOptions extends StoreOptions {
+  dataDir: string;
+  /** PostgreSQL address; without it the store is the SQLite file in dataDir. */
+  databaseUrl?: string | null;
+  writeWaitMs?: number;
+  warn?: (message: string) => void;
+}
+
+/** Opens the store the settings name: PostgreSQL when a database address is given, else SQLite. */
+export async function openStore(opts: OpenStoreOptions): Promise<ServerStore> {
+  if (opts.databaseUrl) {
+    const { PostgresStore } = await import('./store-postgres.ts');
+    return PostgresStore.open(opts.databaseUrl, opts);
+  }
+  const { SqliteStore } = await import('./store-sqlite.ts');
+  return SqliteStore.open(opts.dataDir, opts);
 }
