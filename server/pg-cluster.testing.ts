@@ -84,7 +84,9 @@ export async function startPgCluster(opts: PgClusterOptions = {}): Promise<PgClu
     );
   }
   const user = await clusterUser();
-  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zendrika-pg-'));
+  // The cluster's user must be able to reach its folder: a root-only TMPDIR would not do.
+  const base = user && fs.existsSync('/tmp') ? '/tmp' : os.tmpdir();
+  const dir = await fsp.mkdtemp(path.join(base, 'zendrika-pg-'));
   const data = path.join(dir, 'data');
   const log = path.join(dir, 'server.log');
   const as = async (cmd: string, args: string[]) => {
