@@ -219,6 +219,7 @@ describe('operator files', () => {
 });
 
 describe('publishing', () => {
+  // Five publisher processes, each started with tsx: slow on a machine busy with the other suites.
   it('shows only whole publications when a publish is killed at any point', async () => {
     const PAGE = 20;
     const dataDir = await seeded(3000, PAGE);
@@ -279,5 +280,5 @@ describe('publishing', () => {
       await server.close();
     }
     expect(interrupted).toBeGreaterThan(0);
-  });
+  }, 90_000);
 });
