@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type CatalogueRecipe, generateCatalogue } from '../../catalogue/index';
-import { SqliteStore } from '../../server/store-sqlite';
 import { publish } from '../../server/publish';
 import { importCatalogue } from '../../server/recipes';
 import { startServer } from '../../server/start';
+import { SqliteStore } from '../../server/store-sqlite';
 
 export interface LargeSite {
   url: string;

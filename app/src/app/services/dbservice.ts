@@ -1,14 +1,18 @@
+import { Platform } from '../../platform/platform';
+import { find } from '../../platform/registry/registry';
 import {
   dbStorage,
   ensureSchemaVersion,
   isStorageFailure,
   type OpenDatabase,
-  openWorkerDatabase,
   type RecoveredFile,
   type SqlConnection,
   type SqlExecutor,
+  type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/index';
+import { fuzzyCandidates, matchClauses, type SearchPlan, withinOneEdit } from '../../search/plan';
+import { recipeTerms } from '../../search/terms';
 import { getLogger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import type { Category } from '../models/category';
@@ -29,6 +33,17 @@ import {
   listPageQuery,
   summariesQuery,
 } from './dbservice_sql';
+import {
+  CREATE_SEARCH_INDEX,
+  CREATE_SEARCH_META,
+  CREATE_SEARCH_VOCAB,
+  DROP_SEARCH,
+  indexLastRecipe,
+  indexRecipeAt,
+  rankedSearch,
+  SEARCH_INDEX_VERSION,
+  unindexRecipe,
+} from './search_sql';
 import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
 
 export { InvalidCategoryError, type ListCursor } from './dbservice_sql';
@@ -43,11 +58,40 @@ export interface ListPage {
 const SUMMARY_CHUNK = 500;
 
 const SCHEMA_VERSION = 1;
+/** Recipes indexed per transaction when an existing file gets its search index. */
+const REINDEX_CHUNK = 500;
+
+/** What a search found: ranked ids, and whether no recipe had every word. */
+export interface SearchHits {
+  ids: string[];
+  partial: boolean;
+}
 
 /** A write that failed to commit, with its place in the order of writes. */
 interface FailedWrite {
   seq: number;
   error: unknown;
+}
+
+/** The platform's database in this run: its one opening and the order of its writes. */
+interface DatabaseState {
+  opening: Promise<SqlConnection> | undefined;
+  writesIssued: number;
+  lastFailedWrite: FailedWrite | undefined;
+  /** A search index being built for recipes stored before it existed; searches wait for it. */
+  indexing: Promise<void> | undefined;
+}
+
+// One state per platform object: a run has one platform, a test one per launch.
+const states = new WeakMap<Platform, DatabaseState>();
+
+function stateOf(platform: Platform): DatabaseState {
+  let state = states.get(platform);
+  if (!state) {
+    state = { opening: undefined, writesIssued: 0, lastFailedWrite: undefined, indexing: undefined };
+    states.set(platform, state);
+  }
+  return state;
 }
 
 /**
@@ -56,27 +100,16 @@ interface FailedWrite {
  * The catalogue file is opened once per process, at the first use, and shared by every instance;
  * it lives in a worker (`openWorkerDatabase`) that runs operations one at a time in issue order.
  * The user's own data (favourites and more) lives in its own file attached as schema "user"; see
- * `user_data.ts`. Node tests
- * point all instances at a fresh SQLite in memory with
- * `DbService.useExecutorFactory(openMemoryDatabase)` (from platform/sqlite/sqlite.testing), which
- * also forgets the database opened before.
+ * `user_data.ts`. The file comes from the platform's `openDatabase`: the worker in the browser,
+ * SQLite in memory in Node tests (each test platform opens its own).
  */
 export class DbService {
-  private static openDatabase: OpenDatabase = openWorkerDatabase;
-  private static opening: Promise<SqlConnection> | undefined;
-  private static writesIssued = 0;
-  private static lastFailedWrite: FailedWrite | undefined;
+  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms. */
+  static searchIndexOnStore = true;
 
   private readonly log = getLogger('DBProvider');
   /** The user's own data; others add tables through its migrations (user_data.ts). */
   readonly userData = new UserData(() => this.database);
-
-  /** Where the next opening gets its database; drops the one already open (tests, tools). */
-  static useExecutorFactory(open: OpenDatabase): void {
-    DbService.openDatabase = open;
-    DbService.opening = undefined;
-    DbService.lastFailedWrite = undefined;
-  }
 
   /** The open database; concurrent first uses share the one opening. A failed opening is retried later. */
   get database(): Promise<SqlExecutor> {
@@ -85,17 +118,19 @@ export class DbService {
 
   /** Opens the file once per process; a second call gets the same connection rather than a second worker. */
   initializeDatabase(): Promise<SqlConnection> {
-    DbService.opening ??= this.openFile().catch((error: unknown) => {
-      DbService.opening = undefined;
+    const platform = find(Platform);
+    const state = stateOf(platform);
+    state.opening ??= this.openFile(platform.openDatabase).catch((error: unknown) => {
+      state.opening = undefined;
       throw error;
     });
-    return DbService.opening;
+    return state.opening;
   }
 
-  private async openFile(): Promise<SqlConnection> {
+  private async openFile(openDatabase: OpenDatabase): Promise<SqlConnection> {
     this.log.verbose('initializeDatabase');
     const fileName = Utilities.isNotLegacy ? 'recipes.db' : 'new_recipes.db';
-    const db = DbService.openDatabase({
+    const db = openDatabase({
       fileName,
       salvageTables: ['favs'],
       attach: [{ schema: USER_SCHEMA, fileName: USER_DATA_FILE }],
@@ -112,6 +147,7 @@ export class DbService {
       await migrateUserData(db);
       await this.moveCatalogueFavourites(db);
       for (const file of report.recovered) await this.carryOver(db, file);
+      await this.ensureSearchIndex(db);
       return db;
     } catch (error) {
       db.close();
@@ -129,11 +165,17 @@ export class DbService {
     }
   }
 
+  /** Stores recipes and their search terms in one transaction: the index never lags the rows. */
   bulkAddItems(recipes: readonly Recipe[]): Promise<void> {
     this.log.verbose('bulkAddItems');
     return this.bulkWrite(
       'bulkAddItems',
-      recipes.map((r) => insertOrReplace('recipes', { ...r.toMap() })),
+      recipes.flatMap((r) => {
+        if (!DbService.searchIndexOnStore) return [insertOrReplace('recipes', { ...r.toMap() })];
+        const write = [unindexRecipe(r.id), insertOrReplace('recipes', { ...r.toMap() })];
+        if (!r.deleted) write.push(indexLastRecipe(recipeTerms(r)));
+        return write;
+      }),
     );
   }
 
@@ -207,7 +249,7 @@ export class DbService {
     const { sql, params } = categoryQuery(category, vegOnly, startOnlyMatch, Utilities.isNotLegacy);
     this.log.debug(`Query is ${sql}`);
     const rows = await db.query(sql, params);
-    return rows.map((row) => Recipe.fromDb(row));
+    return this.decodeRows('fetchItems', rows, (row) => Recipe.fromDb(row));
   }
 
   /**
@@ -231,7 +273,7 @@ export class DbService {
       page,
     );
     const raw = await db.query(sql, params);
-    const rows = raw.map((row) => RecipeSummary.fromDb(row));
+    const rows = this.decodeRows('fetchListPage', raw, (row) => RecipeSummary.fromDb(row));
     const last = raw.at(-1);
     const full = raw.length === page.pageSize;
     return {
@@ -261,8 +303,8 @@ export class DbService {
     const found = new Map<string, RecipeSummary>();
     for (let i = 0; i < ids.length; i += SUMMARY_CHUNK) {
       const { sql, params } = summariesQuery(ids.slice(i, i + SUMMARY_CHUNK), Utilities.isNotLegacy);
-      for (const row of await db.query(sql, params)) {
-        const summary = RecipeSummary.fromDb(row);
+      const rows = await db.query(sql, params);
+      for (const summary of this.decodeRows('fetchSummaries', rows, (row) => RecipeSummary.fromDb(row))) {
         found.set(summary.id, summary);
       }
     }
@@ -274,7 +316,9 @@ export class DbService {
     const db = await this.database;
     const rows = await db.query(`${joinedSelect(Utilities.isNotLegacy)} WHERE recipes.id = ?`, [id]);
     const [row] = rows;
-    if (row) return Recipe.fromDb(row);
+    const [recipe] = row ? this.decodeRows('fetchOneItem', [row], (r) => Recipe.fromDb(r)) : [];
+    if (recipe) return recipe;
+    if (row) return undefined;
     this.log.warning(`fetchOneItem | null returned for ${id}`);
     return undefined;
   }
@@ -286,7 +330,7 @@ export class DbService {
       'SELECT * FROM daily WHERE ((start <= ?) AND (end > ?)) AND type = ? ORDER BY rowid',
       [time, time, type],
     );
-    const featured = rows.map((row) => Featured.fromDb(row));
+    const featured = this.decodeRows('fetchFeaturedItems', rows, (row) => Featured.fromDb(row));
     return featured.length > 0 ? featured : this.fetchFeaturedItemsAlt(type);
   }
 
@@ -295,12 +339,30 @@ export class DbService {
     this.log.debug(`fetchFeaturedItemsAlt | args: [${type}]`);
     const db = await this.database;
     const rows = await db.query('SELECT * FROM daily WHERE type = ? ORDER BY rowid', [type]);
-    return rows.map((row) => Featured.fromDb(row));
+    return this.decodeRows('fetchFeaturedItemsAlt', rows, (row) => Featured.fromDb(row));
+  }
+
+  /**
+   * Decodes each row, skipping (and logging at error level) one that cannot be decoded, so a
+   * single bad row never empties a whole list.
+   */
+  private decodeRows<T>(operation: string, rows: readonly SqlRow[], decode: (row: SqlRow) => T): T[] {
+    const out: T[] = [];
+    for (const row of rows) {
+      try {
+        out.push(decode(row));
+      } catch (error) {
+        this.log.error(
+          `${operation} | skipped an undecodable row ${String(row.id ?? row.type ?? '')}: ${error instanceof Error ? error.message : error}`,
+        );
+      }
+    }
+    return out;
   }
 
   /** A mark of the writes issued so far, for `committedSince`. */
   writeMark(): number {
-    return DbService.writesIssued;
+    return stateOf(find(Platform)).writesIssued;
   }
 
   /**
@@ -310,8 +372,130 @@ export class DbService {
   async committedSince(mark: number): Promise<void> {
     const db = await this.database;
     await db.query('SELECT 1');
-    const failed = DbService.lastFailedWrite;
+    const failed = stateOf(find(Platform)).lastFailedWrite;
     if (failed && failed.seq > mark) throw failed.error;
+  }
+
+  /**
+   * Ranked ids of the recipes a planned query finds, at most `limit`. When no recipe has every
+   * word, words of four letters or more are tried again with one edit.
+   */
+  async searchRecipes(
+    plan: SearchPlan,
+    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number },
+  ): Promise<SearchHits> {
+    const words = plan.words.length;
+    if (words === 0) return { ids: [], partial: false };
+    const db = await this.database;
+    await stateOf(find(Platform)).indexing;
+    const run = async (fuzzy?: Map<number, string[]>) => {
+      const clauses = matchClauses(plan, fuzzy).map((c) => ({
+        ...c,
+        preferred: c.word >= 0 && plan.words[c.word]?.devanagari === opts.preferDevanagari,
+      }));
+      if (clauses.length === 0) return { rows: [], top: 0 };
+      const { sql, params } = rankedSearch(clauses, words, {
+        vegOnly: opts.vegOnly,
+        withStats: Utilities.isNotLegacy,
+        limit: opts.limit,
+      });
+      const rows = await db.query<{ id: string | number; words: number; tier: number }>(sql, params);
+      // Most words first: only the recipes with as many words as the best are kept.
+      const top = rows[0]?.words ?? 0;
+      return { rows: rows.filter((r) => r.words === top), top };
+    };
+    let result = await run();
+    if (result.top < words) {
+      const fuzzy = await this.oneEditVariants(db, plan);
+      if (fuzzy.size > 0) {
+        const retry = await run(fuzzy);
+        if (retry.top > result.top || (retry.top === result.top && retry.rows.length > result.rows.length))
+          result = retry;
+      }
+    }
+    return { ids: result.rows.map((r) => String(r.id)), partial: result.top < words };
+  }
+
+  /** Title and ingredient terms one edit away from each long word's written form or key. */
+  private async oneEditVariants(db: SqlExecutor, plan: SearchPlan): Promise<Map<number, string[]>> {
+    const out = new Map<number, string[]>();
+    for (const [index, forms] of fuzzyCandidates(plan)) {
+      const near = new Set<string>();
+      for (const form of forms) {
+        // Terms sharing the first letter: a slip is rarely the first letter typed.
+        const first = String.fromCodePoint(form.codePointAt(0) ?? 0);
+        const terms = await db.query<{ term: string }>(
+          "SELECT DISTINCT term FROM search_vocab WHERE term >= ? AND term < ? AND col IN ('t', 's', 'i')",
+          [first, String.fromCodePoint((form.codePointAt(0) ?? 0) + 1)],
+        );
+        for (const { term } of terms) if (term !== form && withinOneEdit(form, term)) near.add(term);
+      }
+      if (near.size > 0) out.set(index, [...near].slice(0, 20));
+    }
+    return out;
+  }
+
+  /**
+   * Creates the search index of a file that has none (or an older one) and indexes the recipes
+   * already stored, a chunk per transaction, queued behind this opening so other calls interleave.
+   * Favourites and every other table are untouched.
+   */
+  private async ensureSearchIndex(db: SqlExecutor): Promise<void> {
+    await db.exec(CREATE_SEARCH_META);
+    const [meta] = await db.query<{ value: number }>("SELECT value FROM search_meta WHERE key = 'version'");
+    if (meta?.value === SEARCH_INDEX_VERSION) return;
+    await db.batch(
+      [
+        ...DROP_SEARCH.map((sql) => ({ sql })),
+        { sql: CREATE_SEARCH_INDEX },
+        { sql: CREATE_SEARCH_VOCAB },
+        {
+          sql: "INSERT OR REPLACE INTO search_meta (key, value) VALUES ('version', ?)",
+          params: [SEARCH_INDEX_VERSION],
+        },
+      ],
+      { transaction: true },
+    );
+    stateOf(find(Platform)).indexing = this.reindex(db).catch((error: unknown) =>
+      this.log.error(
+        `initializeDatabase | search index not built: ${error instanceof Error ? error.message : error}`,
+      ),
+    );
+  }
+
+  private async reindex(db: SqlExecutor): Promise<void> {
+    let after = -1;
+    for (;;) {
+      const rows = await db.query<{
+        rowid: number;
+        id: string | number;
+        name: string;
+        tang: string;
+        ing: string;
+        quantity: string;
+        tags: string;
+      }>(
+        'SELECT rowid, id, name, tang, ing, quantity, tags FROM recipes WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?',
+        [after, REINDEX_CHUNK],
+      );
+      if (rows.length === 0) return;
+      await db.batch(
+        rows.flatMap((row) =>
+          indexRecipeAt(
+            row.rowid,
+            String(row.id),
+            recipeTerms({
+              name: row.name,
+              tang: row.tang,
+              ing: jsonList(row.ing),
+              quantity: jsonList(row.quantity),
+            }),
+          ),
+        ),
+        { transaction: true },
+      );
+      after = rows[rows.length - 1]?.rowid ?? after;
+    }
   }
 
   /**
@@ -320,10 +504,11 @@ export class DbService {
    * reported by the next `committedSince` that covers it.
    */
   private async bulkWrite(operation: string, statements: SqlStatement[]): Promise<void> {
-    const seq = ++DbService.writesIssued;
+    const state = stateOf(find(Platform));
+    const seq = ++state.writesIssued;
     const db = await this.database;
     db.batch(statements, { transaction: true }).catch((error: unknown) => {
-      DbService.lastFailedWrite = { seq, error };
+      state.lastFailedWrite = { seq, error };
       this.noteStorageFailure(error);
       this.log.error(
         `${operation} | transaction rolled back: ${error instanceof Error ? error.message : error}`,
@@ -373,5 +558,14 @@ export class DbService {
       `initializeDatabase | ${file.fileName} was damaged (${file.reason}); set aside as ${aside}, ` +
         `started a fresh file and carried over ${carried} rows${unread}`,
     );
+  }
+}
+
+function jsonList(text: unknown): string[] {
+  try {
+    const list: unknown = JSON.parse(String(text));
+    return Array.isArray(list) ? list.map(String) : [];
+  } catch {
+    return [];
   }
 }
