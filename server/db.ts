@@ -110,6 +110,7 @@ export class ServerDb {
          ORDER BY r.updated, r.id LIMIT ?`,
       ),
       countChanged: d.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM recipes WHERE updated > ?'),
+      changeTimes: d.prepare<[], number>('SELECT updated FROM recipes ORDER BY updated').pluck(),
       views: d.prepare<[string], StatsJson>(
         `INSERT INTO stats (id, views, shares) SELECT id, 1, 0 FROM recipes WHERE id = ? AND deleted = 0
          ON CONFLICT(id) DO UPDATE SET views = views + 1 RETURNING id AS _id, views, shares`,
@@ -214,6 +215,11 @@ export class ServerDb {
 
   countChangedSince(since: number): number {
     return this.st.countChanged.get(since)?.n ?? 0;
+  }
+
+  /** Every recipe's change time, ascending: counts of changes since any time without a query. */
+  changeTimes(): Float64Array {
+    return Float64Array.from(this.st.changeTimes.all());
   }
 
   /** Adds one view or share in a single statement; null when the recipe is unknown or withdrawn. */
