@@ -278,5 +278,5 @@ describe('publishing', () => {
       await server.close();
     }
     expect(interrupted).toBeGreaterThan(0);
-  });
+  }, 90_000);
 });

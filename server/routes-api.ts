@@ -50,7 +50,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
   const { db, pageSize } = opts;
   const pages = new PageCache();
 
-  const build = (query: ReturnType<typeof parseRecipeQuery>, generation: string | null): string => {
+  const build = (query: ReturnType<typeof parseRecipeQuery>, generation: string): string => {
     const times = pages.once(generation, 'changeTimes', () => db.changeTimes());
     const rows = db.changedSince(query.since, pageSize + 1, query.from);
     const page = rows.slice(0, pageSize);
@@ -60,7 +60,8 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
     return `{"next":${next},"total":${total},"recipes":[${page.map(recipeJsonText).join(',')}]}`;
   };
 
-  // Pages are built once per publication and continuation; counters in them are as of that build.
+  // Pages are built once per continuation until the catalogue changes or is republished; the
+  // counters in them are as of that build (like those in the published pages).
   app.get('/recipes', { onRequest: [opts.guard, opts.limit] }, async (req, reply) => {
     let query: ReturnType<typeof parseRecipeQuery>;
     try {
@@ -70,7 +71,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
       throw err;
     }
     const from = 'skip' in query.from ? `s${query.from.skip}` : `a${query.from.updated}.${query.from.id}`;
-    const generation = opts.generation();
+    const generation = `${opts.generation()}|${db.catalogueStamp()}`;
     const page = pages.get(generation, `${query.since}|${from}`, () => build(query, generation));
     reply.header('Cache-Control', 'private, no-cache').header('ETag', page.etag);
     if (notModified(req, page.etag)) return reply.code(304).send();
