@@ -6,7 +6,7 @@ import './app/helpers/app.css';
 import { FlavorConstants } from './flavors/flavor_config';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
-import { dbOwnership } from './platform/sqlite/ownership';
+import { dbOwnership, dbStorage } from './platform/sqlite/ownership';
 
 /** What the root view needs of the global settings: the veg-mode value. */
 export interface VegModeSettings {
@@ -23,6 +23,21 @@ function OtherTabNotice() {
     </div>
   );
 }
+
+/**
+ * Says, for as long as it holds, that the phone's storage is full or could not be opened; the app
+ * goes on showing what it has.
+ */
+const StorageNotice = observer(function StorageNotice() {
+  const state = dbStorage.value;
+  if (state === 'persistent') return null;
+  const text = FlavorConstants.textLocale;
+  return (
+    <div className="zd-storage-notice t-bodyMedium" role="status" data-testid="storage-notice">
+      {state === 'memory' ? text.storageMemoryNotice : text.storageFullMessage}
+    </div>
+  );
+});
 
 /**
  * The application root: rebuilds both themes whenever veg mode changes, follows the system's light or
@@ -50,6 +65,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
         <div className="zd-app-body" inert={waiting}>
           <NavigatorProvider initialRoute="/" onGenerateRoute={AppRouter.generateRoute} />
         </div>
+        <StorageNotice />
         {waiting ? <OtherTabNotice /> : null}
       </div>
     </ThemeContext.Provider>

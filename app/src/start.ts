@@ -6,7 +6,7 @@ import { DbService } from './app/services/dbservice';
 import { FcmNotificationService } from './app/services/fcm_notification';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_settings_controller';
-import { readPackageInfo } from './platform/package_info/package_info';
+import { Platform } from './platform/platform';
 import { find, lazyPut, put } from './platform/registry/registry';
 
 export type RenderRoot = (settings: GlobalSettingsController) => void;
@@ -28,9 +28,13 @@ export async function initAdServices(): Promise<void> {
   await initMobileAds();
 }
 
-/** Builds the long-lived services and the two app-wide controllers, in registration order. */
-export async function initServices(): Promise<void> {
-  const packageInfo = await readPackageInfo();
+/**
+ * Builds the long-lived services and the two app-wide controllers, in registration order, over the
+ * platform object (registered first: every service takes its platform parts from it).
+ */
+export async function initServices(platform: Platform): Promise<void> {
+  put(Platform, platform);
+  const { packageInfo } = platform;
   put(AppPreferences, await AppPreferences.getInstance());
   await initAdServices();
   lazyPut(FcmNotificationService, () => new FcmNotificationService());
@@ -40,11 +44,17 @@ export async function initServices(): Promise<void> {
   put(FavouritesController, new FavouritesController());
 }
 
-/** The start sequence, ending with the root view on screen. */
-export async function mainDelegate(renderRoot: RenderRoot): Promise<void> {
+/**
+ * The start sequence, ending with the root view on screen. `buildPlatform` is the assembly point:
+ * it builds every platform implementation once (and reads the package information).
+ */
+export async function mainDelegate(
+  renderRoot: RenderRoot,
+  buildPlatform: () => Promise<Platform>,
+): Promise<void> {
   await lockPortrait();
   setLogLevel('warning');
   // The platform's cloud services are our own content server: nothing to initialise beyond its address.
-  await initServices();
+  await initServices(await buildPlatform());
   renderRoot(find(GlobalSettingsController));
 }

@@ -1,26 +1,23 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
-import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
-import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startTesting } from '../../start.testing';
+import { setLogLevel } from '../helpers/simple_log_printer';
 import { Stats } from '../models/stats';
 import { category, ids, recipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
 
 const search = (text: string) => category('tang', 'LIKE', text, { sortColumn: 'views', order: 'asc' });
 
-let lines: { level: LogLevelName; message: string }[] = [];
+let lines: { level: string; message: string }[] = [];
 let service: DbService;
-
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 beforeEach(async () => {
   lines = [];
   setLogLevel('verbose');
-  setLogSink((name, level, message) => {
-    if (name === 'DBProvider') lines.push({ level, message });
+  startTesting({
+    log: (name, level, message) => {
+      if (name === 'DBProvider') lines.push({ level, message });
+    },
   });
-  DbService.useExecutorFactory(openMemoryDatabase);
   service = new DbService();
   await service.bulkAddItems([
     recipe('aloo', { tang: 'aloo gobi', updated: 5, tags: ['sabzi'] }),
@@ -117,10 +114,10 @@ describe('fetchItems', () => {
     expect(messages).toContain(
       'debug Query is SELECT recipes.*, stats.*, favs.*, favs.fav AS fav, stats.shares AS shares, stats.views AS views ' +
         'FROM (SELECT recipes.rowid AS pick FROM recipes LEFT JOIN stats ON recipes.id = stats.stat_id ' +
-        'LEFT JOIN favs ON recipes.id = favs.recipe_id WHERE recipes.deleted = 0 AND recipes.tang LIKE ? ' +
+        'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id WHERE recipes.deleted = 0 AND recipes.tang LIKE ? ' +
         'AND recipes.veg = 1 ORDER BY recipes.updated DESC, recipes.rowid LIMIT ?) AS picked CROSS JOIN recipes ' +
         'ON recipes.rowid = picked.pick LEFT JOIN stats ON recipes.id = stats.stat_id ' +
-        'LEFT JOIN favs ON recipes.id = favs.recipe_id ORDER BY recipes.updated DESC, recipes.rowid',
+        'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id ORDER BY recipes.updated DESC, recipes.rowid',
     );
   });
 

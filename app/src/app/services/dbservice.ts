@@ -1,10 +1,14 @@
+import { Platform } from '../../platform/platform';
+import { find } from '../../platform/registry/registry';
 import {
+  dbStorage,
   ensureSchemaVersion,
+  isStorageFailure,
   type OpenDatabase,
-  type OpenReport,
-  openWorkerDatabase,
+  type RecoveredFile,
   type SqlConnection,
   type SqlExecutor,
+  type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/index';
 import { getLogger } from '../helpers/simple_log_printer';
@@ -16,18 +20,18 @@ import { RecipeSummary } from '../models/recipe_summary';
 import type { Stats } from '../models/stats';
 import {
   CREATE_DAILY,
-  CREATE_FAVS,
   CREATE_RECIPES,
   CREATE_STATS,
   categoryQuery,
+  FAVS_TABLE,
   insertOrReplace,
   joinedSelect,
   type ListCursor,
   listIdsQuery,
   listPageQuery,
-  SALVAGE_FAVS,
   summariesQuery,
 } from './dbservice_sql';
+import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
 
 export { InvalidCategoryError, type ListCursor } from './dbservice_sql';
 
@@ -42,26 +46,44 @@ const SUMMARY_CHUNK = 500;
 
 const SCHEMA_VERSION = 1;
 
+/** A write that failed to commit, with its place in the order of writes. */
+interface FailedWrite {
+  seq: number;
+  error: unknown;
+}
+
+/** The platform's database in this run: its one opening and the order of its writes. */
+interface DatabaseState {
+  opening: Promise<SqlConnection> | undefined;
+  writesIssued: number;
+  lastFailedWrite: FailedWrite | undefined;
+}
+
+// One state per platform object: a run has one platform, a test one per launch.
+const states = new WeakMap<Platform, DatabaseState>();
+
+function stateOf(platform: Platform): DatabaseState {
+  let state = states.get(platform);
+  if (!state) {
+    state = { opening: undefined, writesIssued: 0, lastFailedWrite: undefined };
+    states.set(platform, state);
+  }
+  return state;
+}
+
 /**
  * The local recipe database: schema, batched writes and every list query.
  *
- * The file is opened once per process, at the first use, and shared by every instance; it lives in
- * a worker (`openWorkerDatabase`) that runs operations one at a time in issue order. Node tests
- * point all instances at a fresh SQLite in memory with
- * `DbService.useExecutorFactory(openMemoryDatabase)` (from platform/sqlite/sqlite.testing), which
- * also forgets the database opened before.
+ * The catalogue file is opened once per process, at the first use, and shared by every instance;
+ * it lives in a worker (`openWorkerDatabase`) that runs operations one at a time in issue order.
+ * The user's own data (favourites and more) lives in its own file attached as schema "user"; see
+ * `user_data.ts`. The file comes from the platform's `openDatabase`: the worker in the browser,
+ * SQLite in memory in Node tests (each test platform opens its own).
  */
 export class DbService {
-  private static openDatabase: OpenDatabase = openWorkerDatabase;
-  private static opening: Promise<SqlConnection> | undefined;
-
   private readonly log = getLogger('DBProvider');
-
-  /** Where the next opening gets its database; drops the one already open (tests, tools). */
-  static useExecutorFactory(open: OpenDatabase): void {
-    DbService.openDatabase = open;
-    DbService.opening = undefined;
-  }
+  /** The user's own data; others add tables through its migrations (user_data.ts). */
+  readonly userData = new UserData(() => this.database);
 
   /** The open database; concurrent first uses share the one opening. A failed opening is retried later. */
   get database(): Promise<SqlExecutor> {
@@ -70,26 +92,35 @@ export class DbService {
 
   /** Opens the file once per process; a second call gets the same connection rather than a second worker. */
   initializeDatabase(): Promise<SqlConnection> {
-    DbService.opening ??= this.openFile().catch((error: unknown) => {
-      DbService.opening = undefined;
+    const platform = find(Platform);
+    const state = stateOf(platform);
+    state.opening ??= this.openFile(platform.openDatabase).catch((error: unknown) => {
+      state.opening = undefined;
       throw error;
     });
-    return DbService.opening;
+    return state.opening;
   }
 
-  private async openFile(): Promise<SqlConnection> {
+  private async openFile(openDatabase: OpenDatabase): Promise<SqlConnection> {
     this.log.verbose('initializeDatabase');
     const fileName = Utilities.isNotLegacy ? 'recipes.db' : 'new_recipes.db';
-    const db = DbService.openDatabase({ fileName, salvageQuery: SALVAGE_FAVS });
+    const db = openDatabase({
+      fileName,
+      salvageTables: ['favs'],
+      attach: [{ schema: USER_SCHEMA, fileName: USER_DATA_FILE }],
+    });
     try {
       const report = await db.ready;
       if (report.storage === 'memory' && report.fallbackReason !== undefined) {
+        dbStorage.value = 'memory';
         this.log.warning(
           `initializeDatabase | ${fileName} kept in memory for this run: ${report.fallbackReason}`,
         );
       }
       await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
-      if (report.recovered) await this.carryOverFavourites(db, fileName, report.recovered);
+      await migrateUserData(db);
+      await this.moveCatalogueFavourites(db);
+      for (const file of report.recovered) await this.carryOver(db, file);
       return db;
     } catch (error) {
       db.close();
@@ -97,10 +128,10 @@ export class DbService {
     }
   }
 
+  /** The catalogue's tables; favourites live in the user file (user_data.ts). */
   async _createDb(db: SqlExecutor): Promise<void> {
     this.log.verbose('_createDb');
     await db.exec(CREATE_RECIPES);
-    await db.exec(CREATE_FAVS);
     if (Utilities.isNotLegacy) {
       await db.exec(CREATE_DAILY);
       await db.exec(CREATE_STATS);
@@ -141,9 +172,14 @@ export class DbService {
   async markItemAsFav(id: string, fav: boolean): Promise<number> {
     this.log.verbose(`markItemAsFav | args: [${id}, ${fav}]`);
     const db = await this.database;
-    const { sql, params } = insertOrReplace('favs', { recipe_id: id, fav: fav ? 1 : 0 });
-    const { lastInsertRowid } = await db.run(sql, params);
-    return lastInsertRowid;
+    const { sql, params } = insertOrReplace(FAVS_TABLE, { recipe_id: id, fav: fav ? 1 : 0 });
+    try {
+      const { lastInsertRowid } = await db.run(sql, params);
+      return lastInsertRowid;
+    } catch (error) {
+      this.noteStorageFailure(error);
+      throw error;
+    }
   }
 
   async getCount(): Promise<number> {
@@ -180,7 +216,7 @@ export class DbService {
     const { sql, params } = categoryQuery(category, vegOnly, startOnlyMatch, Utilities.isNotLegacy);
     this.log.debug(`Query is ${sql}`);
     const rows = await db.query(sql, params);
-    return rows.map((row) => Recipe.fromDb(row));
+    return this.decodeRows('fetchItems', rows, (row) => Recipe.fromDb(row));
   }
 
   /**
@@ -204,7 +240,7 @@ export class DbService {
       page,
     );
     const raw = await db.query(sql, params);
-    const rows = raw.map((row) => RecipeSummary.fromDb(row));
+    const rows = this.decodeRows('fetchListPage', raw, (row) => RecipeSummary.fromDb(row));
     const last = raw.at(-1);
     const full = raw.length === page.pageSize;
     return {
@@ -234,8 +270,8 @@ export class DbService {
     const found = new Map<string, RecipeSummary>();
     for (let i = 0; i < ids.length; i += SUMMARY_CHUNK) {
       const { sql, params } = summariesQuery(ids.slice(i, i + SUMMARY_CHUNK), Utilities.isNotLegacy);
-      for (const row of await db.query(sql, params)) {
-        const summary = RecipeSummary.fromDb(row);
+      const rows = await db.query(sql, params);
+      for (const summary of this.decodeRows('fetchSummaries', rows, (row) => RecipeSummary.fromDb(row))) {
         found.set(summary.id, summary);
       }
     }
@@ -247,7 +283,9 @@ export class DbService {
     const db = await this.database;
     const rows = await db.query(`${joinedSelect(Utilities.isNotLegacy)} WHERE recipes.id = ?`, [id]);
     const [row] = rows;
-    if (row) return Recipe.fromDb(row);
+    const [recipe] = row ? this.decodeRows('fetchOneItem', [row], (r) => Recipe.fromDb(r)) : [];
+    if (recipe) return recipe;
+    if (row) return undefined;
     this.log.warning(`fetchOneItem | null returned for ${id}`);
     return undefined;
   }
@@ -259,7 +297,7 @@ export class DbService {
       'SELECT * FROM daily WHERE ((start <= ?) AND (end > ?)) AND type = ? ORDER BY rowid',
       [time, time, type],
     );
-    const featured = rows.map((row) => Featured.fromDb(row));
+    const featured = this.decodeRows('fetchFeaturedItems', rows, (row) => Featured.fromDb(row));
     return featured.length > 0 ? featured : this.fetchFeaturedItemsAlt(type);
   }
 
@@ -268,42 +306,102 @@ export class DbService {
     this.log.debug(`fetchFeaturedItemsAlt | args: [${type}]`);
     const db = await this.database;
     const rows = await db.query('SELECT * FROM daily WHERE type = ? ORDER BY rowid', [type]);
-    return rows.map((row) => Featured.fromDb(row));
+    return this.decodeRows('fetchFeaturedItemsAlt', rows, (row) => Featured.fromDb(row));
+  }
+
+  /**
+   * Decodes each row, skipping (and logging at error level) one that cannot be decoded, so a
+   * single bad row never empties a whole list.
+   */
+  private decodeRows<T>(operation: string, rows: readonly SqlRow[], decode: (row: SqlRow) => T): T[] {
+    const out: T[] = [];
+    for (const row of rows) {
+      try {
+        out.push(decode(row));
+      } catch (error) {
+        this.log.error(
+          `${operation} | skipped an undecodable row ${String(row.id ?? row.type ?? '')}: ${error instanceof Error ? error.message : error}`,
+        );
+      }
+    }
+    return out;
+  }
+
+  /** A mark of the writes issued so far, for `committedSince`. */
+  writeMark(): number {
+    return stateOf(find(Platform)).writesIssued;
+  }
+
+  /**
+   * Resolves once every write issued so far has committed: a read queued behind them answers.
+   * Rejects with the write's own error when one issued after `mark` rolled back.
+   */
+  async committedSince(mark: number): Promise<void> {
+    const db = await this.database;
+    await db.query('SELECT 1');
+    const failed = stateOf(find(Platform)).lastFailedWrite;
+    if (failed && failed.seq > mark) throw failed.error;
   }
 
   /**
    * Hands one transaction to the database and returns without waiting for the commit; later
-   * operations queue behind it. A failed commit has rolled back whole and is logged here.
+   * operations queue behind it. A failed commit has rolled back whole; it is logged here and
+   * reported by the next `committedSince` that covers it.
    */
   private async bulkWrite(operation: string, statements: SqlStatement[]): Promise<void> {
+    const state = stateOf(find(Platform));
+    const seq = ++state.writesIssued;
     const db = await this.database;
     db.batch(statements, { transaction: true }).catch((error: unknown) => {
+      state.lastFailedWrite = { seq, error };
+      this.noteStorageFailure(error);
       this.log.error(
         `${operation} | transaction rolled back: ${error instanceof Error ? error.message : error}`,
       );
     });
   }
 
-  private async carryOverFavourites(
-    db: SqlExecutor,
-    fileName: string,
-    recovered: NonNullable<OpenReport['recovered']>,
-  ): Promise<void> {
-    const favourites = recovered.rows.filter(
-      (row) =>
-        (typeof row.recipe_id === 'string' || typeof row.recipe_id === 'number') && row.fav !== undefined,
+  private noteStorageFailure(error: unknown): void {
+    if (isStorageFailure(error) && dbStorage.value === 'persistent') dbStorage.value = 'full';
+  }
+
+  /**
+   * Moves the favourites of a catalogue file made before the user file existed, once: copied
+   * without overwriting (the user file wins), then dropped from the catalogue in a second step, so
+   * a stop between the two only repeats the copy.
+   */
+  private async moveCatalogueFavourites(db: SqlExecutor): Promise<void> {
+    const [old] = await db.query(
+      "SELECT 1 AS found FROM main.sqlite_master WHERE type = 'table' AND name = 'favs'",
     );
+    if (!old) return;
     await db.batch(
-      favourites.map((row) =>
-        insertOrReplace('favs', { recipe_id: row.recipe_id ?? null, fav: row.fav ?? null }),
-      ),
+      [{ sql: `INSERT OR IGNORE INTO ${FAVS_TABLE} (recipe_id, fav) SELECT recipe_id, fav FROM main.favs` }],
       { transaction: true },
     );
-    const aside = recovered.asideName ?? '(could not be kept)';
-    const unread = recovered.salvageError ? `; favourites unreadable: ${recovered.salvageError}` : '';
+    const [moved] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM main.favs');
+    await db.exec('DROP TABLE main.favs');
+    this.log.info(`initializeDatabase | moved ${moved?.n ?? 0} favourites into ${USER_DATA_FILE}`);
+  }
+
+  /** Carries what survived of a damaged file into its fresh replacement, and says so at error level. */
+  private async carryOver(db: SqlExecutor, file: RecoveredFile): Promise<void> {
+    let carried: number;
+    if (file.schema === USER_SCHEMA) {
+      carried = await restoreUserRows(db, file.tables);
+    } else {
+      // A catalogue from before the user file: its favourites table is the only user data in it.
+      const favourites = (file.tables.favs ?? []).filter(
+        (row) =>
+          (typeof row.recipe_id === 'string' || typeof row.recipe_id === 'number') && row.fav !== undefined,
+      );
+      carried = await restoreUserRows(db, { favs: favourites });
+    }
+    const aside = file.asideName ?? '(could not be kept)';
+    const unread = file.salvageError ? `; some rows unreadable: ${file.salvageError}` : '';
     this.log.error(
-      `initializeDatabase | ${fileName} was damaged (${recovered.reason}); set aside as ${aside}, ` +
-        `started a fresh file and carried over ${favourites.length} favourites${unread}`,
+      `initializeDatabase | ${file.fileName} was damaged (${file.reason}); set aside as ${aside}, ` +
+        `started a fresh file and carried over ${carried} rows${unread}`,
     );
   }
 }

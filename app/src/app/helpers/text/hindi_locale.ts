@@ -44,6 +44,9 @@ export class HindiLocale extends TextLocale {
   readonly searchHintHeaderEnglish: string;
   readonly firstTimeLoading: string;
   readonly curatedHeader: string;
+  readonly storageFullMessage: string;
+  readonly storageMemoryNotice: string;
+  readonly syncFailedMessage: string;
 
   constructor() {
     super();
@@ -90,5 +93,9 @@ export class HindiLocale extends TextLocale {
     this.searchHintHeaderEnglish = 'example search terms';
     this.firstTimeLoading = 'first time dataloading please wait';
     this.curatedHeader = 'चयनित रेसिपी';
+    this.storageFullMessage = 'not enough space on the phone, free some space';
+    this.storageMemoryNotice =
+      'phone storage could not be opened: nothing you do now will be kept after the app closes';
+    this.syncFailedMessage = 'sync failed, please check the internet and try again';
   }
 }

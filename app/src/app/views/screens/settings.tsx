@@ -2,22 +2,22 @@ import { type ReactNode, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
+import { Platform } from '../../../platform/platform';
 import { find, findOrPut } from '../../../platform/registry/registry';
-import { createBrowserStore } from '../../../platform/store/store';
 import type { InAppReview } from '../../../platform/store/types';
 import type { UrlLauncher } from '../../../platform/url_launcher/types';
-import { createBrowserUrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { textClass } from '../../helpers/theme_tokens';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { SettingsController } from '../controllers/settings_controller';
 import { MaterialIcon, QuenmarIcon } from '../widgets/icons';
+import { showAppSnackbar } from '../widgets/snackbar';
 import styles from './settings.module.css';
 import { developerPageUrl, forceSyncSubtitle, mailLink, versionText } from './settings_links';
 
 const logger = getLogger('Settings');
 
-/** Platform services the page's links use; the browser's by default. */
+/** Platform services the page's links use; the registered platform's unless others are given. */
 export interface SettingsPlatform {
   launcher: UrlLauncher;
   store: Pick<InAppReview, 'openStoreListing'>;
@@ -49,9 +49,7 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
   const [view] = useState(() => {
     const global = find(GlobalSettingsController);
     const controller = registerSettingsController();
-    const launcher = platform?.launcher ?? createBrowserUrlLauncher();
-    const store =
-      platform?.store ?? createBrowserStore({ packageName: global.packageInfo.packageName, launcher });
+    const { launcher, store }: SettingsPlatform = platform ?? find(Platform);
     // Taken once per visit: the subtitle does not follow the sync while the page stays open.
     const subtitle = forceSyncSubtitle(controller.isSyncing.value, controller.lastSynced.value);
     return { global, controller, launcher, store, subtitle };
@@ -133,7 +131,11 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
             leading={<ForceSyncLeading controller={view.controller} />}
             title="Force Sync"
             subtitle={view.subtitle}
-            onPress={() => void view.controller.forceSync()}
+            onPress={() => {
+              void view.controller.forceSync().then((synced) => {
+                if (!synced) showAppSnackbar(navigator, syncFailureText(view.controller));
+              });
+            }}
             testId="force-sync"
           />
           <Tile
@@ -201,18 +203,26 @@ const ForceSyncLeading = observer(function ForceSyncLeading({
   controller: SettingsController;
 }) {
   const total = controller.totalCount.value;
-  if (total <= 0 || !controller.isSyncing.value) return <MaterialIcon name="sync" />;
+  if (!controller.isSyncing.value) return <MaterialIcon name="sync" />;
+  // Until the first page answers, the total is unknown: a turning ring says the sync has started.
+  if (total <= 0) return <ProgressRing fraction={0.25} spinning />;
   const fraction = Math.min(1, Math.max(0, controller.fetchedCount.value / total));
   return <ProgressRing fraction={fraction} />;
 });
 
+/** Why a forced sync failed, in the user's words: the phone's storage or the download. */
+function syncFailureText(controller: SettingsController): string {
+  const text = FlavorConstants.textLocale;
+  return controller.storageFull ? text.storageFullMessage : text.syncFailedMessage;
+}
+
 const RADIUS = 11;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-function ProgressRing({ fraction }: { fraction: number }) {
+function ProgressRing({ fraction, spinning = false }: { fraction: number; spinning?: boolean }) {
   return (
     <svg
-      className={styles.ring}
+      className={spinning ? `${styles.ring} ${styles.spinning}` : styles.ring}
       width={24}
       height={24}
       viewBox="0 0 24 24"
@@ -220,7 +230,7 @@ function ProgressRing({ fraction }: { fraction: number }) {
       aria-label="Force Sync progress"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
       data-testid="force-sync-ring"
     >
       <circle cx={12} cy={12} r={RADIUS} fill="none" stroke="#9e9e9e" strokeWidth={2} />
