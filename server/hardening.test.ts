@@ -15,6 +15,7 @@ import {
   type TestServer,
   TOKEN,
 } from './fixture.testing.ts';
+import { ClientBudgets } from './limiter.ts';
 
 let s: TestServer;
 const RECIPE = 'syn-000001';
@@ -177,20 +178,14 @@ describe('the request budget', () => {
     }
   });
 
-  it('tells clients behind a trusted proxy apart and does not forget a limited one among 6,000 others', async () => {
+  it('tells clients behind a trusted proxy apart, and believes the header only from a trusted proxy', async () => {
     const proxied = await startTestServer({ count: 5, rateLimitPerMin: 3, trustProxy: 'loopback' });
     const plain = await startTestServer({ count: 5, rateLimitPerMin: 3 });
     try {
       const from = (ip: string) => ({ 'x-forwarded-for': ip });
       for (let i = 0; i < 3; i++) expect((await put(proxied.base, from('203.0.113.7'))).status).toBe(200);
       expect((await put(proxied.base, from('203.0.113.7'))).status).toBe(429);
-      for (let batch = 0; batch < 60; batch++) {
-        const replies = await Promise.all(
-          Array.from({ length: 100 }, (_, i) => put(proxied.base, from(`10.${batch}.${i >> 8}.${i & 255}`))),
-        );
-        expect(replies.every((r) => r.status === 200)).toBe(true);
-      }
-      expect((await put(proxied.base, from('203.0.113.7'))).status).toBe(429);
+      expect((await put(proxied.base, from('203.0.113.8'))).status).toBe(200);
 
       // Without a trusted proxy the header is the client's own claim and changes nothing.
       for (let i = 0; i < 3; i++) expect((await put(plain.base, from(`198.51.100.${i}`))).status).toBe(200);
@@ -199,6 +194,18 @@ describe('the request budget', () => {
       await proxied.close();
       await plain.close();
     }
+  });
+
+  it('does not forget a limited client while 6,000 others come and go', () => {
+    const budgets = new ClientBudgets(3, 60_000, 1000);
+    const t = 1_000_000;
+    for (let i = 0; i < 3; i++) expect(budgets.take('limited', t)).toBe(0);
+    expect(budgets.take('limited', t)).toBeGreaterThan(0);
+    for (let i = 0; i < 6000; i++) expect(budgets.take(`other-${i}`, t + i)).toBe(0);
+    expect(budgets.size).toBeLessThanOrEqual(1000);
+    expect(budgets.take('limited', t + 6000)).toBeGreaterThan(0);
+    // Its window ends, and so does the limit.
+    expect(budgets.take('limited', t + 60_000)).toBe(0);
   });
 });
 

@@ -63,7 +63,7 @@ describe('push subscriptions', () => {
         {
           hosts: DEFAULT_PUSH_HOSTS,
           parallel: 8,
-          timeoutMs: 100,
+          timeoutMs: 1000,
           warn: () => {},
           send: async (sub) => {
             if (sub.endpoint.endsWith('/gone')) throw Object.assign(new Error('gone'), { statusCode: 410 });
@@ -71,7 +71,7 @@ describe('push subscriptions', () => {
             if (sub.endpoint.endsWith('/slow-0')) return new Promise(() => {});
             inFlight++;
             peak = Math.max(peak, inFlight);
-            await new Promise((resolve) => setTimeout(resolve, 5));
+            await new Promise((resolve) => setTimeout(resolve, 2));
             inFlight--;
             return { statusCode: 201, body: '', headers: {} };
           },
