@@ -1,8 +1,10 @@
 /**
  * One server under load for the server benchmark, in its own process so its memory and CPU are
- * its own: "fastify" is the real content server, "bare" a plain node:http server doing the same
- * work (the same file bytes; the same counter statement on the same table, in the data folder's
- * SQLite file, or in PostgreSQL through the same client when a database address is given).
+ * its own: "fastify" is the real content server (limits lifted, for throughput), "guarded" the
+ * real server with its default limits (for latency under abuse), "bare" a plain node:http server
+ * doing the same work (the same file bytes; the same counter statement on the same table, in the
+ * data folder's SQLite file, or in PostgreSQL through the same client when a database address is
+ * given).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,13 +16,17 @@ import { connectPostgres, PostgresStore } from '../server/store-postgres.ts';
 
 const [mode = '', dataDir = '', pageFile = '', databaseUrl = ''] = process.argv.slice(2);
 if (!dataDir || !pageFile)
-  throw new Error('usage: server-target.ts fastify|bare <dataDir> <pageFile> [databaseUrl]');
+  throw new Error('usage: server-target.ts fastify|guarded|bare <dataDir> <pageFile> [databaseUrl]');
 
 type Increment = (id: string) => unknown;
 
-async function listenFastify(): Promise<number> {
+async function listenFastify(guarded: boolean): Promise<number> {
   const store = databaseUrl ? await PostgresStore.open(databaseUrl) : undefined;
-  const app = buildServer({ dataDir, store, closeStore: true, rateLimitPerMin: 1_000_000_000, quiet: true });
+  const app = buildServer(
+    guarded
+      ? { dataDir, store, closeStore: true, quiet: true }
+      : { dataDir, store, closeStore: true, rateLimitPerMin: 1_000_000_000, quiet: true },
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   return typeof addr === 'object' && addr ? addr.port : 0;
@@ -66,7 +72,7 @@ function listenBare(): Promise<number> {
   );
 }
 
-const port = mode === 'fastify' ? await listenFastify() : await listenBare();
+const port = mode === 'bare' ? await listenBare() : await listenFastify(mode === 'guarded');
 process.send?.({ port });
 process.on('message', (m) => {
   if (m === 'rss') process.send?.({ maxRssKiB: process.resourceUsage().maxRSS });

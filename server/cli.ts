@@ -106,12 +106,17 @@ async function pushCommand(s: EnvSettings, args: string[], print: Print): Promis
     // One send at a time across every machine using this database, so a repeated command waits
     // for the first instead of sending alongside it.
     const r = await db.exclusive(() =>
-      sendToTopic(db, vapid, {
-        topic: values.topic!,
-        id: values.id!,
-        title: values.title ?? name,
-        body: values.body ?? (values.title ? name : 'आज की खास रेसिपी'),
-      }),
+      sendToTopic(
+        db,
+        vapid,
+        {
+          topic: values.topic!,
+          id: values.id!,
+          title: values.title ?? name,
+          body: values.body ?? (values.title ? name : 'आज की खास रेसिपी'),
+        },
+        { hosts: s.pushHosts, warn: print },
+      ),
     );
     print(`topic ${values.topic}: sent ${r.sent}, removed ${r.removed} expired, failed ${r.failed}`);
   } finally {

@@ -17,7 +17,7 @@ import {
 import { sendToTopic } from './push.ts';
 import { CONTENT_SECURITY_POLICY } from './routes-app.ts';
 import { parseSearchAliases } from './search-aliases.ts';
-import { androidAppFromEnv } from './settings.ts';
+import { androidAppFromEnv, DEFAULT_PUSH_HOSTS } from './settings.ts';
 import { startServer } from './start.ts';
 
 let s: TestServer;
@@ -110,7 +110,10 @@ describe('remote configuration, house ads, push and analytics', () => {
     expect(await (await fetch(`${s.base}${API}/push/key`, { headers: AUTH })).json()).toEqual({
       publicKey: 'BPublicKeyForTests',
     });
-    const subscription = { endpoint: 'https://push.example/abc', keys: { p256dh: 'BNcR', auth: 'tBHI' } };
+    const subscription = {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+      keys: { p256dh: 'BNcR', auth: 'tBHI' },
+    };
     const res = await fetch(`${s.base}${API}/push/subscription`, {
       method: 'POST',
       headers: json,
@@ -130,9 +133,12 @@ describe('remote configuration, house ads, push and analytics', () => {
       const sent: { endpoint: string; payload: string }[] = [];
       const vapid = { publicKey: 'k', privateKey: 'p', subject: 'mailto:a@b.c' };
       const message = { topic: 'hindi_veg', id: 'syn-000002', title: 't', body: 'b' };
-      const ok = await sendToTopic(db, vapid, message, async (sub, payload) => {
-        sent.push({ endpoint: sub.endpoint, payload: String(payload) });
-        return { statusCode: 201, body: '', headers: {} };
+      const ok = await sendToTopic(db, vapid, message, {
+        hosts: DEFAULT_PUSH_HOSTS,
+        send: async (sub, payload) => {
+          sent.push({ endpoint: sub.endpoint, payload: String(payload) });
+          return { statusCode: 201, body: '', headers: {} };
+        },
       });
       expect(ok).toEqual({ sent: 1, removed: 0, failed: 0 });
       expect(sent).toHaveLength(1);
@@ -140,8 +146,11 @@ describe('remote configuration, house ads, push and analytics', () => {
         id: 'syn-000002',
         url: '/?notification_id=syn-000002',
       });
-      const gone = await sendToTopic(db, vapid, message, async () => {
-        throw Object.assign(new Error('gone'), { statusCode: 410 });
+      const gone = await sendToTopic(db, vapid, message, {
+        hosts: DEFAULT_PUSH_HOSTS,
+        send: async () => {
+          throw Object.assign(new Error('gone'), { statusCode: 410 });
+        },
       });
       expect(gone).toEqual({ sent: 0, removed: 1, failed: 0 });
       expect(await db.subscribersOf('hindi_veg')).toEqual([]);
@@ -172,6 +181,9 @@ describe('the built app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cache);
     expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('service-worker-allowed')).toBe(url === '/sw.js' ? '/' : null);
     expect(await res.text()).toContain(text);
   });

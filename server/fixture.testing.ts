@@ -17,7 +17,7 @@ import {
 import { buildServer, type ServerOptions } from './app.ts';
 import { publish } from './publish.ts';
 import { importCatalogue } from './recipes.ts';
-import { openStore, type ServerStore } from './store.ts';
+import { openStore, type ServerStore, type StoreOptions } from './store.ts';
 
 export const TOKEN = DEV_CONTENT_TOKEN;
 export const AUTH = { [TOKEN_HEADER]: TOKEN };
@@ -60,8 +60,8 @@ export function testDatabaseUrl(dataDir: string): Promise<string | null> {
 }
 
 /** The store a test data folder's server uses, on this pass's backend. */
-export async function openTestStore(dataDir: string): Promise<ServerStore> {
-  return openStore({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
+export async function openTestStore(dataDir: string, opts: StoreOptions = {}): Promise<ServerStore> {
+  return openStore({ ...opts, dataDir, databaseUrl: await testDatabaseUrl(dataDir) });
 }
 
 export interface TestServer {

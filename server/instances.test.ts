@@ -37,11 +37,10 @@ describe.runIf(TEST_BACKEND === 'postgres')('two instances on one database and o
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
+  /** The recipe's views as a share report answers them: fresh, unlike cached incremental pages. */
   const views = async (s: TestServer, id: string): Promise<number> => {
-    const page = (await (
-      await fetch(`${s.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH })
-    ).json()) as RecipePage;
-    return page.recipes.find((r) => r._id === id)?.views ?? 0;
+    const res = await fetch(`${s.base}${API}/shares/${id}`, { method: 'PUT', headers: AUTH });
+    return ((await res.json()) as { stats: StatsJson }).stats.views;
   };
 
   it('counts 1,000 concurrent reports split across both exactly', async () => {

@@ -20,6 +20,13 @@ CREATE TABLE recipes (
 );
 CREATE INDEX recipes_by_change ON recipes (updated, id);
 
+-- Raised by every recipe write, so each instance knows when its cached pages are stale.
+CREATE TABLE catalogue_version (
+  one BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (one),
+  n BIGINT NOT NULL
+);
+INSERT INTO catalogue_version (n) VALUES (0);
+
 CREATE TABLE stats (
   id TEXT PRIMARY KEY,
   views BIGINT NOT NULL DEFAULT 0,

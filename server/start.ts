@@ -153,9 +153,11 @@ async function main(): Promise<void> {
     rateLimitPerMin: s.rateLimitPerMin,
     vapidPublicKey: s.vapid?.publicKey ?? null,
     androidApp: s.android,
-    databaseUrl: s.databaseUrl,
+    maxConnections: s.maxConnections,
     trustProxy: s.trustProxy,
-    logger: process.env.LOG_REQUESTS === '1',
+    pushHosts: s.pushHosts,
+    databaseUrl: s.databaseUrl,
+    logger: s.logRequests,
   });
   console.log(`Zendrika is running at ${server.url}`);
   let closing = false;

@@ -104,6 +104,7 @@ export class PostgresStore implements ServerStore {
 
   async writeRecipes(puts: RecipeWrite[], withdraw: string[], updated: number): Promise<string[]> {
     return this.sql.begin(async (tx) => {
+      await tx`UPDATE catalogue_version SET n = n + 1`;
       for (const part of chunks(puts)) {
         const rows = part.map((p) => ({ id: p.id, updated, deleted: 0, veg: p.veg ? 1 : 0, doc: p.doc }));
         await tx`INSERT INTO recipes ${tx(rows, 'id', 'updated', 'deleted', 'veg', 'doc')}
@@ -122,6 +123,7 @@ export class PostgresStore implements ServerStore {
 
   async importRecipes(rows: ImportRow[]): Promise<void> {
     await this.sql.begin(async (tx) => {
+      await tx`UPDATE catalogue_version SET n = n + 1`;
       for (const part of chunks(rows)) {
         const recipes = part.map((r) => ({
           id: r.id,
@@ -158,28 +160,35 @@ export class PostgresStore implements ServerStore {
     return rows.map((r) => ({ _id: r.id, veg: r.veg === 1 }));
   }
 
-  async changedPage(
+  async changedSince(
     since: number,
     limit: number,
     from: { skip: number } | { updated: number; id: string },
-  ): Promise<{ rows: RecipeRow[]; total: number }> {
-    return this.sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
-      const rows =
-        'skip' in from
-          ? await tx.unsafe<RecipeRow[]>(
-              `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id
-               WHERE r.updated > $1 ORDER BY r.updated, r.id LIMIT $2 OFFSET $3`,
-              [since, limit, from.skip],
-            )
-          : await tx.unsafe<RecipeRow[]>(
-              `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id
-               WHERE r.updated > $1 AND (r.updated, r.id) > ($2, $3)
-               ORDER BY r.updated, r.id LIMIT $4`,
-              [since, from.updated, from.id, limit],
-            );
-      const [count] = await tx<{ n: number }[]>`SELECT COUNT(*) AS n FROM recipes WHERE updated > ${since}`;
-      return { rows: [...rows], total: count?.n ?? 0 };
-    });
+  ): Promise<RecipeRow[]> {
+    const rows =
+      'skip' in from
+        ? await this.sql.unsafe<RecipeRow[]>(
+            `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id
+             WHERE r.updated > $1 ORDER BY r.updated, r.id LIMIT $2 OFFSET $3`,
+            [since, limit, from.skip],
+          )
+        : await this.sql.unsafe<RecipeRow[]>(
+            `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id
+             WHERE r.updated > $1 AND (r.updated, r.id) > ($2, $3)
+             ORDER BY r.updated, r.id LIMIT $4`,
+            [since, from.updated, from.id, limit],
+          );
+    return [...rows];
+  }
+
+  async changeTimes(): Promise<Float64Array> {
+    const rows = await this.sql<{ updated: number }[]>`SELECT updated FROM recipes ORDER BY updated`;
+    return Float64Array.from(rows, (r) => r.updated);
+  }
+
+  async catalogueStamp(): Promise<string> {
+    const [r] = await this.sql<{ n: number }[]>`SELECT n FROM catalogue_version`;
+    return String(r?.n ?? 0);
   }
 
   async increment(kind: CounterKind, id: string): Promise<StatsJson | null> {

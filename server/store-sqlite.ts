@@ -53,8 +53,9 @@ export class SqliteStore implements ServerStore {
   writeRecipes(puts: RecipeWrite[], withdraw: string[], updated: number): Promise<string[]> {
     return this.writes.run(() => {
       for (const p of puts) this.db.putRecipe(p.id, p.doc, p.veg, updated);
-      const gone = withdraw.filter((id) => this.db.withdrawRecipe(id, updated));
-      return gone;
+      return withdraw.filter(
+        (id) => this.db.getRecipe(id)?.deleted === 0 && this.db.withdrawRecipe(id, updated),
+      );
     });
   }
 
@@ -77,15 +78,20 @@ export class SqliteStore implements ServerStore {
     return live;
   }
 
-  async changedPage(
+  async changedSince(
     since: number,
     limit: number,
     from: { skip: number } | { updated: number; id: string },
-  ): Promise<{ rows: RecipeRow[]; total: number }> {
-    return this.db.transaction(() => ({
-      rows: this.db.changedSince(since, limit, from),
-      total: this.db.countChangedSince(since),
-    }));
+  ): Promise<RecipeRow[]> {
+    return this.db.changedSince(since, limit, from);
+  }
+
+  async changeTimes(): Promise<Float64Array> {
+    return this.db.changeTimes();
+  }
+
+  async catalogueStamp(): Promise<string> {
+    return this.db.catalogueStamp();
   }
 
   increment(kind: CounterKind, id: string): Promise<StatsJson | null> {

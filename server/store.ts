@@ -50,12 +50,19 @@ export interface ServerStore {
   /** Every recipe (deleted ones included, in the order of first insertion) and every counter. */
   snapshot(): Promise<{ rows: RecipeRow[]; stats: StatsJson[] }>;
   liveRecipes(): Promise<{ _id: string; veg: boolean }[]>;
-  /** Recipes changed after `since`, ordered by (updated, id), from an offset or after a key; with the total. */
-  changedPage(
+  /** Recipes changed after `since`, ordered by (updated, id), from an offset or after a key. */
+  changedSince(
     since: number,
     limit: number,
     from: { skip: number } | { updated: number; id: string },
-  ): Promise<{ rows: RecipeRow[]; total: number }>;
+  ): Promise<RecipeRow[]>;
+  /** Every recipe's change time, ascending: counts of changes since any time without a query. */
+  changeTimes(): Promise<Float64Array>;
+  /**
+   * Changes whenever the catalogue may have changed (a recipe written by any process); counter
+   * reports leave it alone. Built incremental pages are kept until it changes.
+   */
+  catalogueStamp(): Promise<string>;
   /** Adds one view or share atomically; null when the recipe is unknown or withdrawn. */
   increment(kind: CounterKind, id: string): Promise<StatsJson | null>;
   allStats(): Promise<StatsJson[]>;
