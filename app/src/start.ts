@@ -4,10 +4,16 @@ import { Api } from './app/services/api';
 import { AppPreferences } from './app/services/app_pref';
 import { DbService } from './app/services/dbservice';
 import { FcmNotificationService } from './app/services/fcm_notification';
+import { preferencesKitchenStore } from './app/services/kitchen_store';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_settings_controller';
+import { KitchenController } from './app/views/controllers/kitchen_controller';
+import { ShoppingListController } from './app/views/controllers/shopping_list_controller';
+import { TimersController } from './app/views/controllers/timers_controller';
+import { createBrowserAlarm } from './platform/alarm/browser_alarm';
 import { readPackageInfo } from './platform/package_info/package_info';
 import { find, lazyPut, put } from './platform/registry/registry';
+import { createScreenWakeLock } from './platform/wake_lock/screen_wake_lock';
 
 export type RenderRoot = (settings: GlobalSettingsController) => void;
 
@@ -38,6 +44,15 @@ export async function initServices(): Promise<void> {
   lazyPut(Api, () => new Api());
   put(GlobalSettingsController, new GlobalSettingsController(packageInfo));
   put(FavouritesController, new FavouritesController());
+  registerKitchen(find(AppPreferences));
+}
+
+/** Ticks, timers and the shopping list: the user's own data, kept apart from the catalogue. */
+function registerKitchen(preferences: AppPreferences): void {
+  const store = preferencesKitchenStore(preferences);
+  put(KitchenController, new KitchenController({ store, preferences, wakeLock: createScreenWakeLock() }));
+  put(TimersController, new TimersController({ store, alarm: createBrowserAlarm() }));
+  put(ShoppingListController, new ShoppingListController({ store }));
 }
 
 /** The start sequence, ending with the root view on screen. */

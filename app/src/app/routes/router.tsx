@@ -3,6 +3,7 @@ import type { Category } from '../models/category';
 import { LegacyRecipeList } from '../views/screens/legacy_home';
 import { NotificationDetail } from '../views/screens/notification';
 import { Settings } from '../views/screens/settings';
+import { ShoppingList } from '../views/screens/shopping_list';
 import { Splash } from '../views/screens/splash';
 
 /** The page shown for a name no route knows. */
@@ -29,6 +30,8 @@ export class AppRouter {
         };
       case '/settings':
         return { build: () => <Settings />, transition: 'fade', opaque: false };
+      case '/shopping_list':
+        return { build: () => <ShoppingList />, transition: 'slide' };
       case '/notification':
         return { build: () => <NotificationDetail id={args.id as string} />, transition: 'standard' };
       default:

@@ -44,6 +44,31 @@ export class HindiLocale extends TextLocale {
   readonly searchHintHeaderEnglish: string;
   readonly firstTimeLoading: string;
   readonly curatedHeader: string;
+  readonly keepScreenOn: string;
+  readonly keepScreenOnSubtitle: string;
+  readonly shoppingList: string;
+  readonly addToShoppingList: string;
+  readonly addAllIngredients: string;
+  readonly addUntickedIngredients: string;
+  readonly addedToShoppingList: string;
+  readonly clearTicked: string;
+  readonly clearAll: string;
+  readonly undo: string;
+  readonly removedFromList: string;
+  readonly shareList: string;
+  readonly listCopied: string;
+  readonly emptyShoppingList: string;
+  readonly removeItem: string;
+  readonly resetMarks: string;
+  readonly quantityScale: string;
+  readonly textSize: string;
+  readonly textSizeSmaller: string;
+  readonly textSizeLarger: string;
+  readonly startTimer: string;
+  readonly stopTimer: string;
+  readonly timerDone: string;
+  readonly stepLabel: string;
+  readonly timers: string;
 
   constructor() {
     super();
@@ -90,5 +115,30 @@ export class HindiLocale extends TextLocale {
     this.searchHintHeaderEnglish = 'example search terms';
     this.firstTimeLoading = 'first time dataloading please wait';
     this.curatedHeader = 'चयनित रेसिपी';
+    this.keepScreenOn = 'keep the screen on while cooking';
+    this.keepScreenOnSubtitle = 'The screen stays lit while a recipe is open';
+    this.shoppingList = 'Shopping list';
+    this.addToShoppingList = 'add ingredients to the list';
+    this.addAllIngredients = 'All ingredients';
+    this.addUntickedIngredients = 'Only the ones not ticked';
+    this.addedToShoppingList = 'Added to the shopping list';
+    this.clearTicked = 'clear ticked';
+    this.clearAll = 'clear all';
+    this.undo = 'Undo';
+    this.removedFromList = 'Removed from the list';
+    this.shareList = 'Share list';
+    this.listCopied = 'List copied';
+    this.emptyShoppingList = 'Your shopping list is empty';
+    this.removeItem = 'Remove';
+    this.resetMarks = 'Clear ticks';
+    this.quantityScale = 'Quantities';
+    this.textSize = 'Text size';
+    this.textSizeSmaller = 'Smaller text';
+    this.textSizeLarger = 'Larger text';
+    this.startTimer = 'Start timer';
+    this.stopTimer = 'Stop timer';
+    this.timerDone = 'Time is up';
+    this.stepLabel = 'Step %s';
+    this.timers = 'Timers';
   }
 }
