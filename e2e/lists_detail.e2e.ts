@@ -85,7 +85,9 @@ describe('recipe lists and the detail pager', () => {
     const { page, home } = phone;
     const veg = await openChip(page, home, 'vegetarian');
     const vegIds = catalogue.filter((r) => r.veg).map((r) => r._id);
-    expect((await veg.ids()).sort()).toEqual(vegIds.sort());
+    expect(await veg.count()).toBe(vegIds.length);
+    expect((await veg.scrolledIds()).sort()).toEqual(vegIds.sort());
+    await veg.scrollTo(0);
     await screenshot(page, 'list-chip-light');
     await systemBack(page);
 
@@ -125,7 +127,7 @@ describe('recipe lists and the detail pager', () => {
     await list.waitLoaded();
     await page.waitForTimeout(400);
     expect(catalogue.length).toBeGreaterThan(50);
-    expect(await list.cards().count()).toBe(50);
+    expect(await list.count()).toBe(50);
     await screenshot(page, 'list-section-light');
   });
 

@@ -119,6 +119,7 @@ describe('the installable offline app', () => {
       '/icons/icon-192.png any',
       '/icons/icon-512.png any',
       '/icons/maskable-512.png maskable',
+      '/icons/monochrome-512.png monochrome',
     ]);
     for (const icon of icons) {
       const size = pngSize(await (await page.request.get(`${base}${icon.src}`)).body());

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HINDI_DOMAIN_PART } from '../protocol/index.ts';
+import { androidRoutes } from './android.ts';
 import { ServerDb } from './db.ts';
 import { parseHouseAds } from './house-ads.ts';
 import { installErrorHandling, requireToken, tokenChecker } from './http.ts';
@@ -12,6 +13,7 @@ import { extraRoutes } from './routes-extra.ts';
 import { staticRoutes } from './routes-static.ts';
 import { FileCache } from './serve-file.ts';
 import {
+  type AndroidApp,
   checkToken,
   DEFAULT_APP_DIR,
   DEFAULT_HOUSE_ADS_FILE,
@@ -19,6 +21,7 @@ import {
   DEFAULT_RATE_LIMIT_PER_MIN,
   DEFAULT_REMOTE_CONFIG_FILE,
 } from './settings.ts';
+import { WriteQueue } from './write-queue.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -30,12 +33,18 @@ export interface ServerOptions {
   quiet?: boolean;
   /** An already open database; otherwise one is opened in dataDir and closed with the server. */
   db?: ServerDb;
+  /** Close the database given in `db` when the server closes (after its queued writes). */
+  closeDb?: boolean;
   /** Recipes per incremental API page. */
   pageSize?: number;
   rateLimitPerMin?: number;
+  /** How long a write may wait for another process's lock before the request gets a 503. */
+  writeWaitMs?: number;
   remoteConfigFile?: string;
   houseAdsFile?: string;
   vapidPublicKey?: string | null;
+  /** The Android app allowed to open this site full-screen (Digital Asset Links); none when absent. */
+  androidApp?: AndroidApp | null;
   now?: () => number;
 }
 
@@ -58,7 +67,21 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   app.server.headersTimeout = 10_000;
   installErrorHandling(app);
-  if (!opts.db) app.addHook('onClose', async () => db.close());
+  // Requests never write to the database themselves: their writes go through one queue that
+  // batches them and never waits on this thread for another process's write lock.
+  const writes = new WriteQueue(db.db, { maxWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
+  const expiry = setInterval(
+    () => {
+      writes.run(() => db.expirePushDevices(now())).catch((err) => app.log.warn(err));
+    },
+    60 * 60 * 1000,
+  );
+  expiry.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(expiry);
+    await writes.drained();
+    if (!opts.db || opts.closeDb) db.close();
+  });
 
   const warn = opts.quiet ? () => {} : (m: string) => console.warn(`warning: ${m}`);
   const hasToken = tokenChecker(token);
@@ -79,12 +102,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       await api.register(apiRoutes, {
         db,
+        writes,
         pageSize: opts.pageSize ?? DEFAULT_PAGE_SIZE,
         rateLimitPerMin,
         guard,
       });
       await api.register(extraRoutes, {
         db,
+        writes,
         guard,
         rateLimitPerMin,
         now,
@@ -95,6 +120,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
     { prefix: `${API_PREFIX}${HINDI_DOMAIN_PART}` },
   );
+  app.register(androidRoutes, { app: opts.androidApp ?? null });
   app.register(appRoutes, { appDir: opts.staticAppDir ?? DEFAULT_APP_DIR, cache });
   return app;
 }

@@ -1,39 +1,71 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ServerDb } from './db.ts';
+import { PublishBusyError } from './generations.ts';
+import { OperatorFileError, readOperatorJson } from './json-file.ts';
+import { findPhotos, PhotoError, prepareAll, stagePhotos } from './photos.ts';
 import { publish } from './publish.ts';
 import { generateVapidKeys, sendToTopic } from './push.ts';
-import { applyRecipeChanges, type ChangeSummary, RecipeInputError } from './recipes.ts';
+import { applyRecipeChanges, type ChangeSummary, parseRecipeFile, RecipeInputError } from './recipes.ts';
 import { type EnvSettings, SettingsError, settingsFromEnv } from './settings.ts';
+import { DataFolderError, seedSampleCatalogue } from './start.ts';
 
 type Print = (line: string) => void;
 const epochNow = () => Math.floor(Date.now() / 1000);
 
-/** `recipes <file>`: applies an operator file, then republishes. Returns what changed. */
+export interface RecipesCommandOptions {
+  pageSize?: number;
+  now?: number;
+  pictures?: boolean;
+  /** Folder of operator photos named `<id>.jpg`, `.jpeg`, `.png` or `.webp`. */
+  photoDir?: string;
+  print?: Print;
+}
+
+/**
+ * `recipes <file> [--photos <folder>]`: applies an operator file with its photos, then
+ * republishes. Every photo is checked and cut before anything changes, so a bad one leaves the
+ * database, the pictures and the published files as they were.
+ */
 export async function recipesCommand(
   dataDir: string,
   file: string,
-  opts: { pageSize?: number; now?: number; pictures?: boolean; print?: Print } = {},
-): Promise<ChangeSummary> {
+  opts: RecipesCommandOptions = {},
+): Promise<ChangeSummary & { photos: string[] }> {
   const print = opts.print ?? console.log;
   let input: unknown;
   try {
-    input = JSON.parse(await fs.readFile(file, 'utf8'));
+    input = await readOperatorJson(file);
   } catch (err) {
     throw new RecipeInputError(`Cannot read ${file} as JSON: ${(err as Error).message}`);
   }
+  const parsed = parseRecipeFile(input);
+  const photos = Array.isArray(parsed)
+    ? await prepareAll(await findPhotos(parsed, path.dirname(file), opts.photoDir))
+    : [];
+  const staged = await stagePhotos(dataDir, photos);
   const db = new ServerDb(dataDir);
   try {
-    const summary = applyRecipeChanges(db, input, opts.now ?? epochNow());
-    for (const [label, ids] of Object.entries(summary)) {
+    let summary: ChangeSummary;
+    try {
+      summary = applyRecipeChanges(db, parsed, opts.now ?? epochNow());
+      db.checkpoint();
+    } catch (err) {
+      await staged.discard();
+      throw err;
+    }
+    await staged.commit();
+    const result = { ...summary, photos: photos.map((p) => p.id).sort() };
+    for (const [label, ids] of Object.entries(result)) {
       if (ids.length > 0)
         print(`${label}: ${ids.length} (${ids.slice(0, 20).join(', ')}${ids.length > 20 ? ', ...' : ''})`);
     }
     const r = await publish(db, dataDir, { pageSize: opts.pageSize, pictures: opts.pictures });
-    print(`published ${r.count} recipes in ${r.pages} pages, ${r.picturesRendered} new pictures`);
-    return summary;
+    print(
+      `published ${r.count} recipes in ${r.pages} pages, ${r.picturesRendered} new pictures${r.picturesSkipped ? `, ${r.picturesSkipped} skipped` : ''}`,
+    );
+    return result;
   } finally {
     db.close();
   }
@@ -76,7 +108,10 @@ async function pushCommand(s: EnvSettings, args: string[], print: Print): Promis
 
 const USAGE = `usage: tsx server/cli.ts <command>
   publish                      republish the static files from the database
-  recipes <file.json>          add or change recipes (JSON array) or withdraw ({"delete": [ids]}), then publish
+  seed-sample                  fill an empty database with the sample catalogue, then publish
+  recipes <file.json> [--photos <folder>]
+                               add or change recipes (JSON array) or withdraw ({"delete": [ids]}), then
+                               publish; photos come from each recipe's "picture" path or <folder>/<id>.jpg
   push --topic T --id ID       send a Web Push notification for a recipe to a topic
   keys                         print a fresh VAPID key pair`;
 
@@ -98,9 +133,27 @@ async function main(argv: string[], print: Print = console.log): Promise<void> {
     } finally {
       db.close();
     }
+  } else if (command === 'seed-sample') {
+    const db = new ServerDb(s.dataDir);
+    try {
+      const n = seedSampleCatalogue(db, s.dataDir);
+      const r = await publish(db, s.dataDir, { pageSize: s.pageSize });
+      print(`seeded ${n} sample recipes; published ${r.count} recipes in ${r.pages} pages`);
+    } finally {
+      db.close();
+    }
   } else if (command === 'recipes') {
-    if (!rest[0]) throw new SettingsError('usage: recipes <file.json>');
-    await recipesCommand(s.dataDir, path.resolve(rest[0]), { pageSize: s.pageSize, print });
+    const { values, positionals } = parseArgs({
+      args: rest,
+      allowPositionals: true,
+      options: { photos: { type: 'string' } },
+    });
+    if (positionals.length !== 1) throw new SettingsError('usage: recipes <file.json> [--photos <folder>]');
+    await recipesCommand(s.dataDir, path.resolve(positionals[0]!), {
+      pageSize: s.pageSize,
+      photoDir: values.photos ? path.resolve(values.photos) : undefined,
+      print,
+    });
   } else if (command === 'push') {
     await pushCommand(s, rest, print);
   } else {
@@ -110,7 +163,15 @@ async function main(argv: string[], print: Print = console.log): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main(process.argv.slice(2)).catch((err) => {
-    console.error(err instanceof SettingsError || err instanceof RecipeInputError ? err.message : err);
+    const known = [
+      SettingsError,
+      RecipeInputError,
+      PhotoError,
+      OperatorFileError,
+      DataFolderError,
+      PublishBusyError,
+    ].some((kind) => err instanceof kind);
+    console.error(known ? (err as Error).message : err);
     process.exit(1);
   });
 }

@@ -32,6 +32,25 @@ export function databaseExists(dataDir: string): boolean {
   return fs.existsSync(path.join(dataDir, DB_FILE_NAME));
 }
 
+/** Topics one device may belong to at once. */
+export const MAX_TOPICS_PER_DEVICE = 8;
+/** A device that has not registered for this long is forgotten (the app registers on every start). */
+export const PUSH_DEVICE_MAX_AGE_S = 90 * 24 * 60 * 60;
+export const DEFAULT_MAX_PUSH_DEVICES = 200_000;
+
+/** A device asked for more topics than one device may hold; nothing was changed. */
+export class TooManyTopicsError extends Error {
+  override name = 'TooManyTopicsError';
+}
+
+export interface ServerDbOptions {
+  analyticsCap?: number;
+  /** Push devices kept at most; the longest silent ones go first. */
+  maxPushDevices?: number;
+  /** How long a statement may wait for another process's write lock (blocks the calling thread). */
+  busyTimeoutMs?: number;
+}
+
 /**
  * The server's embedded database: recipes, their counters, push membership and a bounded
  * analytics log. Every statement is prepared once and takes bound parameters only.
@@ -39,16 +58,33 @@ export function databaseExists(dataDir: string): boolean {
 export class ServerDb {
   readonly db: Database.Database;
   private readonly analyticsCap: number;
+  private readonly maxPushDevices: number;
+  private pushDevices: number;
   private readonly st;
 
-  constructor(dataDir: string, opts: { analyticsCap?: number } = {}) {
+  constructor(dataDir: string, opts: ServerDbOptions = {}) {
     fs.mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, DB_FILE_NAME));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${opts.busyTimeoutMs ?? 5000}`);
+    // After a checkpoint the log is cut back to this size instead of keeping its peak size.
+    this.db.pragma('journal_size_limit = 67108864');
+    const hadDevices = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_devices'")
+      .get();
+    const hadTopics = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_topics'")
+      .get();
     this.db.exec(SCHEMA);
+    if (hadTopics && !hadDevices) {
+      // Devices registered before devices had their own table count as registered now.
+      this.db.exec(`INSERT OR IGNORE INTO push_devices (token, updated)
+        SELECT token, CAST(strftime('%s', 'now') AS INTEGER) FROM push_topics
+        UNION SELECT token, CAST(strftime('%s', 'now') AS INTEGER) FROM push_subscriptions`);
+    }
     this.analyticsCap = opts.analyticsCap ?? 50_000;
+    this.maxPushDevices = opts.maxPushDevices ?? DEFAULT_MAX_PUSH_DEVICES;
     const d = this.db;
     this.st = {
       count: d.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM recipes'),
@@ -87,6 +123,22 @@ export class ServerDb {
          ON CONFLICT(id) DO UPDATE SET views = excluded.views, shares = excluded.shares`,
       ),
       allStats: d.prepare<[], StatsJson>('SELECT id AS _id, views, shares FROM stats ORDER BY id'),
+      touchDevice: d.prepare<[number, string]>('UPDATE push_devices SET updated = ? WHERE token = ?'),
+      addDevice: d.prepare<[string, number]>('INSERT INTO push_devices (token, updated) VALUES (?, ?)'),
+      deviceCount: d.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM push_devices'),
+      staleDevices: d.prepare<[number, number], { token: string }>(
+        'SELECT token FROM push_devices WHERE updated < ? ORDER BY updated LIMIT ?',
+      ),
+      oldestDevices: d.prepare<[number], { token: string }>(
+        'SELECT token FROM push_devices ORDER BY updated LIMIT ?',
+      ),
+      dropDevice: d.prepare<[string]>('DELETE FROM push_devices WHERE token = ?'),
+      dropTopics: d.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'),
+      dropSubscription: d.prepare<[string]>('DELETE FROM push_subscriptions WHERE token = ?'),
+      anyData: d.prepare<[], { n: number }>(
+        `SELECT (EXISTS (SELECT 1 FROM recipes)) + (EXISTS (SELECT 1 FROM stats))
+           + (EXISTS (SELECT 1 FROM push_devices)) + (EXISTS (SELECT 1 FROM analytics)) AS n`,
+      ),
       join: d.prepare<[string, string]>('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)'),
       leave: d.prepare<[string, string]>('DELETE FROM push_topics WHERE token = ? AND topic = ?'),
       topicsOf: d.prepare<[string], { topic: string }>(
@@ -110,11 +162,22 @@ export class ServerDb {
       ),
       eventCount: d.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM analytics'),
     };
+    this.pushDevices = this.st.deviceCount.get()?.n ?? 0;
   }
 
   /** Runs fn in one transaction; a throw rolls every change back. */
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
+  }
+
+  /** True when no table holds anything, so nothing can be lost by filling the database. */
+  isBlank(): boolean {
+    return (this.st.anyData.get()?.n ?? 0) === 0;
+  }
+
+  /** Writes the log back into the database file and truncates it; call after large writes. */
+  checkpoint(): void {
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   recipeCount(): number {
@@ -166,17 +229,69 @@ export class ServerDb {
     return this.st.allStats.all();
   }
 
-  /** Leaves, then joins, in one transaction; returns the device's topics afterwards. */
-  updateTopics(token: string, subscribe: string[], unsubscribe: string[]): string[] {
+  /**
+   * Leaves, then joins, in one transaction; returns the device's topics afterwards. Refuses (and
+   * changes nothing) when the device would hold more than MAX_TOPICS_PER_DEVICE topics.
+   */
+  updateTopics(
+    token: string,
+    subscribe: string[],
+    unsubscribe: string[],
+    now = Math.floor(Date.now() / 1000),
+  ): string[] {
     return this.transaction(() => {
       for (const topic of unsubscribe) this.st.leave.run(token, topic);
       for (const topic of subscribe) this.st.join.run(token, topic);
-      return this.st.topicsOf.all(token).map((r) => r.topic);
+      const topics = this.st.topicsOf.all(token).map((r) => r.topic);
+      if (topics.length > MAX_TOPICS_PER_DEVICE) {
+        throw new TooManyTopicsError(`A device may hold at most ${MAX_TOPICS_PER_DEVICE} topics`);
+      }
+      this.touchDevice(token, now);
+      return topics;
     });
   }
 
   saveSubscription(token: string, endpoint: string, p256dh: string, auth: string, now: number): void {
-    this.st.subscribe.run(token, endpoint, p256dh, auth, now);
+    this.transaction(() => {
+      this.st.subscribe.run(token, endpoint, p256dh, auth, now);
+      this.touchDevice(token, now);
+    });
+  }
+
+  /** Marks the device as alive; past the device cap the longest silent devices are forgotten. */
+  private touchDevice(token: string, now: number): void {
+    if (this.st.touchDevice.run(now, token).changes > 0) return;
+    this.st.addDevice.run(token, now);
+    this.pushDevices++;
+    if (this.pushDevices > this.maxPushDevices) {
+      // Trim a little below the cap, so the trim runs once per many new devices.
+      this.pushDevices = this.st.deviceCount.get()?.n ?? 0;
+      const excess = this.pushDevices - this.maxPushDevices;
+      if (excess > 0) {
+        const slack = Math.ceil(this.maxPushDevices / 100);
+        this.dropDevices(this.st.oldestDevices.all(excess + slack).map((r) => r.token));
+      }
+    }
+  }
+
+  private dropDevices(tokens: string[]): number {
+    for (const token of tokens) {
+      this.st.dropTopics.run(token);
+      this.st.dropSubscription.run(token);
+      this.pushDevices -= this.st.dropDevice.run(token).changes;
+    }
+    return tokens.length;
+  }
+
+  /** Forgets devices silent for longer than maxAgeS, a bounded number per call; returns how many. */
+  expirePushDevices(now: number, maxAgeS = PUSH_DEVICE_MAX_AGE_S, limit = 5000): number {
+    return this.transaction(() =>
+      this.dropDevices(this.st.staleDevices.all(now - maxAgeS, limit).map((r) => r.token)),
+    );
+  }
+
+  pushDeviceCount(): number {
+    return this.st.deviceCount.get()?.n ?? 0;
   }
 
   subscribersOf(topic: string): SubscriptionRow[] {

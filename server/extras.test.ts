@@ -8,6 +8,7 @@ import { ServerDb } from './db.ts';
 import { API, AUTH, gzJson, STATIC, startTestServer, type TestServer } from './fixture.testing.ts';
 import { sendToTopic } from './push.ts';
 import { CONTENT_SECURITY_POLICY } from './routes-app.ts';
+import { androidAppFromEnv } from './settings.ts';
 import { startServer } from './start.ts';
 
 let s: TestServer;
@@ -190,5 +191,49 @@ describe('startServer', () => {
       await server.close();
       await fs.rm(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the Android app link', () => {
+  const print = `${'ab:'.repeat(31)}cd`;
+  const PRINT = print.toUpperCase();
+
+  it('serves the Digital Asset Links statement from the settings, and nothing without them', async () => {
+    const androidApp = androidAppFromEnv({
+      ANDROID_PACKAGE_NAME: 'app.zendrika.hindi',
+      ANDROID_CERT_SHA256: `${print}, ${PRINT}`,
+    });
+    const linked = await startTestServer({ count: 1, androidApp });
+    try {
+      const res = await fetch(`${linked.base}/.well-known/assetlinks.json`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await res.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'app.zendrika.hindi',
+            sha256_cert_fingerprints: [PRINT],
+          },
+        },
+      ]);
+    } finally {
+      await linked.close();
+    }
+    const plain = await fetch(`${s.base}/.well-known/assetlinks.json`, { headers: { accept: 'text/html' } });
+    expect(plain.status).toBe(404);
+  });
+
+  it.each([
+    [{ ANDROID_PACKAGE_NAME: 'zendrika', ANDROID_CERT_SHA256: PRINT }, /ANDROID_PACKAGE_NAME/],
+    [{ ANDROID_PACKAGE_NAME: 'app.zendrika.hindi' }, /ANDROID_CERT_SHA256/],
+    [
+      { ANDROID_PACKAGE_NAME: 'app.zendrika.hindi', ANDROID_CERT_SHA256: PRINT.slice(3) },
+      /ANDROID_CERT_SHA256/,
+    ],
+    [{ ANDROID_CERT_SHA256: PRINT }, /ANDROID_PACKAGE_NAME/],
+  ])('refuses to start with %o', (env, message) => {
+    expect(() => androidAppFromEnv(env)).toThrow(message);
   });
 });

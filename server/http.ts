@@ -12,6 +12,12 @@ export function sendError(reply: FastifyReply, status: number, error: string, me
     .send(body);
 }
 
+/** 503 for a write that could not get the database in time; nothing was changed, so retrying is safe. */
+export function busy(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', '2');
+  return sendError(reply, 503, 'busy', 'The server is busy writing; nothing was recorded, try again shortly');
+}
+
 /** Constant-time check of the access token header; the length is not secret, the content is. */
 export function tokenChecker(token: string): (req: FastifyRequest) => boolean {
   const expected = Buffer.from(token, 'utf8');

@@ -12,6 +12,15 @@ import {
 } from '../protocol/index.ts';
 import type { RecipeRow, ServerDb } from './db.ts';
 import { imagesDir, staticRootDir, writeAtomic } from './files.ts';
+import {
+  currentGeneration,
+  newGeneration,
+  PublishBusyError,
+  switchGeneration,
+  syncDir,
+  withPublishLock,
+  writeDurable,
+} from './generations.ts';
 import { recipeJsonText } from './recipes.ts';
 import { DEFAULT_PAGE_SIZE } from './settings.ts';
 
@@ -24,6 +33,8 @@ export interface PublishOptions {
   featuredDays?: number;
   /** Render missing pictures (slow for big synthetic catalogues). */
   pictures?: boolean;
+  /** Told about recipes whose picture could not be rendered. */
+  warn?: (message: string) => void;
 }
 
 export interface PublishResult {
@@ -31,6 +42,7 @@ export interface PublishResult {
   pages: number;
   statsPages: number;
   picturesRendered: number;
+  picturesSkipped: number;
 }
 
 const gz = (json: string): Buffer => gzipSync(Buffer.from(json, 'utf8'));
@@ -53,30 +65,33 @@ function featuredFiles(rows: { _id: string; veg: boolean }[], now: number, days:
   return files;
 }
 
-/** Writes only the daily and weekly files; cheap enough to run on a timer so they never run out. */
+/**
+ * Writes only the daily and weekly files into the published generation; cheap enough to run on a
+ * timer so they never run out. Skipped while nothing is published or a publication is running
+ * (which writes fresh ones itself).
+ */
 export async function publishFeatured(db: ServerDb, dataDir: string, now: number, days = 30): Promise<void> {
+  if (currentGeneration(dataDir) === null) return;
   const live: { _id: string; veg: boolean }[] = [];
   for (const r of db.allRecipes()) if (r.deleted === 0) live.push({ _id: r.id, veg: r.veg === 1 });
   const root = staticRootDir(dataDir);
-  await fs.mkdir(path.join(root, 'others'), { recursive: true });
-  for (const [kind, bytes] of Object.entries(featuredFiles(live, now, days))) {
-    await writeAtomic(path.join(root, featuredPath(kind as FeaturedKind)), bytes);
-  }
-}
-
-/** Removes numbered files beyond the last page of this publication. */
-async function dropStalePages(dir: string, pages: number): Promise<void> {
-  for (const name of await fs.readdir(dir)) {
-    const m = /^([0-9]+)\.json\.gz$/.exec(name);
-    if (m && Number(m[1]) > pages) await fs.rm(path.join(dir, name), { force: true });
+  try {
+    await withPublishLock(dataDir, async () => {
+      await fs.mkdir(path.join(root, 'others'), { recursive: true });
+      for (const [kind, bytes] of Object.entries(featuredFiles(live, now, days))) {
+        await writeAtomic(path.join(root, featuredPath(kind as FeaturedKind)), bytes);
+      }
+    });
+  } catch (err) {
+    if (!(err instanceof PublishBusyError)) throw err;
   }
 }
 
 /**
  * Publishes the database as the static files the app syncs from: numbered full pages, the count,
- * the statistics pages and the featured files, all gzip JSON, then renders missing pictures.
- * Everything is read in one snapshot; pages are written last-first so a client following "next"
- * never meets an old last page after a new first one.
+ * the statistics pages and the featured files, all gzip JSON, read in one snapshot. The files are
+ * written as a new generation, pictures of new recipes are rendered, and only then does the new
+ * generation replace the old one, at once. A crash before that switch leaves the old one served.
  */
 export async function publish(
   db: ServerDb,
@@ -86,40 +101,58 @@ export async function publish(
   const pageSize = opts.pageSize ?? DEFAULT_PAGE_SIZE;
   const statsPageSize = opts.statsPageSize ?? 2000;
   const now = opts.now ?? Math.floor(Date.now() / 1000);
-  const snapshot = db.transaction(() => {
-    const rows: RecipeRow[] = [...db.allRecipes()];
-    const stats: StatsJson[] = db.allStats();
-    return { rows, stats };
+  const warn = opts.warn ?? ((m: string) => console.warn(`warning: ${m}`));
+  return withPublishLock(dataDir, async () => {
+    const snapshot = db.transaction(() => {
+      const rows: RecipeRow[] = [...db.allRecipes()];
+      const stats: StatsJson[] = db.allStats();
+      return { rows, stats };
+    });
+    const { rows, stats } = snapshot;
+    const total = rows.length;
+    const dir = await newGeneration(dataDir);
+    await fs.mkdir(path.join(dir, 'others'));
+    await fs.mkdir(path.join(dir, 'stats'));
+    const write = (rel: string, bytes: Buffer) => writeDurable(path.join(dir, rel), bytes);
+    // Pages are built one at a time so a large catalogue is never held gzipped in memory twice.
+    const recipePages = Math.max(1, Math.ceil(rows.length / pageSize));
+    for (let n = 1; n <= recipePages; n++) {
+      const page = rows.slice((n - 1) * pageSize, n * pageSize);
+      await write(
+        fullPagePath(n),
+        gz(
+          `{"next":${nextOf(n, recipePages)},"total":${total},"recipes":[${page.map(recipeJsonText).join(',')}]}`,
+        ),
+      );
+    }
+    const statsPages = pagesOf(stats, statsPageSize);
+    for (const [i, page] of statsPages.entries()) {
+      await write(
+        statsPagePath(i + 1),
+        gz(`{"next":${nextOf(i + 1, statsPages.length)},"stats":${JSON.stringify(page)}}`),
+      );
+    }
+    await write(COUNT_PATH, gz(JSON.stringify({ count: total })));
+    const live = rows.filter((r) => r.deleted === 0).map((r) => ({ _id: r.id, veg: r.veg === 1 }));
+    for (const [kind, bytes] of Object.entries(featuredFiles(live, now, opts.featuredDays ?? 30))) {
+      await write(featuredPath(kind as FeaturedKind), bytes);
+    }
+    await syncDir(path.join(dir, 'others'));
+    await syncDir(path.join(dir, 'stats'));
+
+    const pictures =
+      opts.pictures === false
+        ? { rendered: 0, skipped: 0 }
+        : await renderMissingPictures(rows, dataDir, warn);
+    await switchGeneration(dataDir, dir);
+    return {
+      count: total,
+      pages: recipePages,
+      statsPages: statsPages.length,
+      picturesRendered: pictures.rendered,
+      picturesSkipped: pictures.skipped,
+    };
   });
-  const { rows, stats } = snapshot;
-  const total = rows.length;
-  const recipePages = pagesOf(rows, pageSize).map((page, i, all) =>
-    gz(
-      `{"next":${nextOf(i + 1, all.length)},"total":${total},"recipes":[${page.map(recipeJsonText).join(',')}]}`,
-    ),
-  );
-  const statsPages = pagesOf(stats, statsPageSize).map((page, i, all) =>
-    gz(`{"next":${nextOf(i + 1, all.length)},"stats":${JSON.stringify(page)}}`),
-  );
-  const live = rows.filter((r) => r.deleted === 0).map((r) => ({ _id: r.id, veg: r.veg === 1 }));
-  const featured = featuredFiles(live, now, opts.featuredDays ?? 30);
-
-  const root = staticRootDir(dataDir);
-  await fs.mkdir(path.join(root, 'others'), { recursive: true });
-  await fs.mkdir(path.join(root, 'stats'), { recursive: true });
-  for (let n = statsPages.length; n >= 1; n--)
-    await writeAtomic(path.join(root, statsPagePath(n)), statsPages[n - 1]!);
-  for (let n = recipePages.length; n >= 1; n--)
-    await writeAtomic(path.join(root, fullPagePath(n)), recipePages[n - 1]!);
-  await writeAtomic(path.join(root, COUNT_PATH), gz(JSON.stringify({ count: total })));
-  for (const [kind, bytes] of Object.entries(featured)) {
-    await writeAtomic(path.join(root, featuredPath(kind as FeaturedKind)), bytes);
-  }
-  await dropStalePages(root, recipePages.length);
-  await dropStalePages(path.join(root, 'stats'), statsPages.length);
-
-  const picturesRendered = opts.pictures === false ? 0 : await renderMissingPictures(rows, dataDir);
-  return { count: total, pages: recipePages.length, statsPages: statsPages.length, picturesRendered };
 }
 
 const exists = (file: string) =>
@@ -128,12 +161,16 @@ const exists = (file: string) =>
     () => false,
   );
 
-/** Renders a picture and a thumbnail for every live recipe that lacks either, a few at a time. */
+/**
+ * Renders a picture and a thumbnail for every live recipe that lacks either, a few at a time. A
+ * recipe whose picture cannot be rendered is reported and skipped: the app shows its placeholder.
+ */
 export async function renderMissingPictures(
   rows: RecipeRow[],
   dataDir: string,
+  warn: (message: string) => void = console.warn,
   parallel = 4,
-): Promise<number> {
+): Promise<{ rendered: number; skipped: number }> {
   const img = path.join(imagesDir(dataDir), 'img');
   const thumb = path.join(imagesDir(dataDir), 'thumb');
   await fs.mkdir(img, { recursive: true });
@@ -148,15 +185,22 @@ export async function renderMissingPictures(
     if (!a || !b) todo.push(r);
   }
   let next = 0;
+  let skipped = 0;
   const worker = async () => {
     while (next < todo.length) {
       const row = todo[next++]!;
-      const recipe = { _id: row.id, ...JSON.parse(row.doc) } as CatalogueRecipe;
-      const pics = await renderPictures(recipe);
+      let pics: { image: Buffer; thumb: Buffer };
+      try {
+        pics = await renderPictures({ _id: row.id, ...JSON.parse(row.doc) } as CatalogueRecipe);
+      } catch (err) {
+        skipped++;
+        warn(`no picture for recipe "${row.id}": ${(err as Error).message}`);
+        continue;
+      }
       await writeAtomic(path.join(img, `${row.id}.webp`), pics.image);
       await writeAtomic(path.join(thumb, `${row.id}.webp`), pics.thumb);
     }
   };
   await Promise.all(Array.from({ length: Math.min(parallel, todo.length) }, worker));
-  return todo.length;
+  return { rendered: todo.length - skipped, skipped };
 }

@@ -1,11 +1,52 @@
 import * as v from 'valibot';
-import type { CatalogueRecipe } from '../catalogue/index.ts';
+import { type CatalogueRecipe, tagProblem } from '../catalogue/index.ts';
 import { RECIPE_ID_PATTERN } from '../protocol/index.ts';
 import type { RecipeRow, ServerDb } from './db.ts';
 
-const text = (max: number) => v.pipe(v.string(), v.maxLength(max));
-const required = (max: number) => v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(max));
+/**
+ * Largest stored record (UTF-8 bytes of its JSON). A typical recipe is about 3 KB, so even a
+ * published page of 500 of the largest stays near 8 MB of JSON, well inside what a phone decodes.
+ */
+export const MAX_RECIPE_BYTES = 16 * 1024;
+
+/**
+ * Index of the first character a recipe must not carry: C0 and C1 control characters (NUL
+ * included) and lone surrogates, which JSON cannot round-trip; -1 when there is none.
+ */
+function firstForbidden(s: string): number {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return i;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = s.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+      else return i;
+    } else if (c >= 0xdc00 && c <= 0xdfff) return i;
+  }
+  return -1;
+}
+
+const noControl = v.rawCheck<string>(({ dataset, addIssue }) => {
+  if (!dataset.typed) return;
+  const at = firstForbidden(dataset.value);
+  if (at >= 0) {
+    const code = dataset.value.charCodeAt(at).toString(16).toUpperCase().padStart(4, '0');
+    addIssue({ message: `contains the control character U+${code} at position ${at + 1}` });
+  }
+});
+
+const text = (max: number) => v.pipe(v.string(), v.maxLength(max), noControl);
+const required = (max: number) => v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(max), noControl);
 const lines = (max: number) => v.pipe(v.array(text(max)), v.maxLength(200));
+
+const tag = v.pipe(
+  v.string(),
+  v.rawCheck(({ dataset, addIssue }) => {
+    if (!dataset.typed) return;
+    const problem = tagProblem(dataset.value);
+    if (problem) addIssue({ message: problem });
+  }),
+);
 
 /** Shape of a recipe an operator hands in; unknown keys are refused so typos do not pass silently. */
 export const RecipeInputSchema = v.pipe(
@@ -18,10 +59,20 @@ export const RecipeInputSchema = v.pipe(
     veg: v.boolean(),
     ing: lines(500),
     quantity: lines(200),
-    tags: lines(100),
+    tags: v.pipe(
+      v.array(tag),
+      v.maxLength(50),
+      v.check((tags) => new Set(tags).size === tags.length, 'must not repeat a tag'),
+    ),
     steps: lines(4000),
+    /** The recipe's own photo: a path relative to the operator file's folder. Not stored in the record. */
+    picture: v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(500))),
   }),
   v.check((r) => r.ing.length === r.quantity.length, '"ing" and "quantity" must have the same length'),
+  v.check(
+    (r) => Buffer.byteLength(recipeDoc(r)) <= MAX_RECIPE_BYTES,
+    `a recipe may hold at most ${MAX_RECIPE_BYTES / 1024} KB of text`,
+  ),
 );
 
 const AddFileSchema = v.array(RecipeInputSchema);
@@ -95,42 +146,65 @@ function describe(issues: v.BaseIssue<unknown>[]): string {
     .join('\n');
 }
 
-/**
- * Applies an operator file: an array of recipes to add or change, or {"delete": [ids]} to withdraw.
- * Everything is checked first and applied in one transaction; changed recipes get updated = now.
- */
-export function applyRecipeChanges(db: ServerDb, input: unknown, now: number): ChangeSummary {
+export type RecipeInput = v.InferOutput<typeof RecipeInputSchema>;
+
+/** An operator file, checked: recipes to add or change, or ids to withdraw. */
+export type RecipeFile = RecipeInput[] | { delete: string[] };
+
+/** Checks an operator file without touching anything; throws RecipeInputError with what is wrong. */
+export function parseRecipeFile(input: unknown): RecipeFile {
   // Chosen by shape, so the errors speak about the form the operator meant.
   const parsed = Array.isArray(input)
     ? v.safeParse(AddFileSchema, input)
     : v.safeParse(DeleteFileSchema, input);
   if (!parsed.success)
     throw new RecipeInputError(`The file does not hold recipes:\n${describe(parsed.issues)}`);
-  const out: ChangeSummary = { added: [], changed: [], unchanged: [], deleted: [], notFound: [] };
   const value = parsed.output;
-  db.transaction(() => {
-    if (!Array.isArray(value)) {
-      for (const id of new Set(value.delete)) {
-        const row = db.getRecipe(id);
-        if (!row) out.notFound.push(id);
-        else if (row.deleted === 1) out.unchanged.push(id);
-        else if (db.withdrawRecipe(id, now)) out.deleted.push(id);
-      }
-      return;
-    }
+  if (Array.isArray(value)) {
     const seen = new Set<string>();
     for (const r of value) {
       if (seen.has(r._id)) throw new RecipeInputError(`The recipe "${r._id}" appears twice in the file`);
       seen.add(r._id);
-      const doc = recipeDoc(r);
-      const row = db.getRecipe(r._id);
-      if (row && row.doc === doc && row.deleted === 0) {
-        out.unchanged.push(r._id);
-        continue;
-      }
-      db.putRecipe(r._id, doc, r.veg, now);
-      (row ? out.changed : out.added).push(r._id);
     }
+  }
+  return value;
+}
+
+/**
+ * Applies an operator file: an array of recipes to add or change, or {"delete": [ids]} to withdraw.
+ * Everything is checked and compared first, outside any transaction; then only the writes run, in
+ * one short transaction, so every change becomes visible at once and the write lock is held only
+ * as long as the writes themselves. Changed recipes get updated = now.
+ */
+export function applyRecipeChanges(db: ServerDb, input: unknown, now: number): ChangeSummary {
+  const value = parseRecipeFile(input);
+  const out: ChangeSummary = { added: [], changed: [], unchanged: [], deleted: [], notFound: [] };
+  if (!Array.isArray(value)) {
+    const withdraw: string[] = [];
+    for (const id of new Set(value.delete)) {
+      const row = db.getRecipe(id);
+      if (!row) out.notFound.push(id);
+      else if (row.deleted === 1) out.unchanged.push(id);
+      else withdraw.push(id);
+    }
+    db.transaction(() => {
+      for (const id of withdraw) if (db.withdrawRecipe(id, now)) out.deleted.push(id);
+    });
+    return out;
+  }
+  const writes: { r: RecipeInput; doc: string }[] = [];
+  for (const r of value) {
+    const doc = recipeDoc(r);
+    const row = db.getRecipe(r._id);
+    if (row && row.doc === doc && row.deleted === 0) {
+      out.unchanged.push(r._id);
+      continue;
+    }
+    writes.push({ r, doc });
+    (row ? out.changed : out.added).push(r._id);
+  }
+  db.transaction(() => {
+    for (const { r, doc } of writes) db.putRecipe(r._id, doc, r.veg, now);
   });
   return out;
 }

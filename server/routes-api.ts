@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN } from '../protocol/index.ts';
+import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN, type StatsJson } from '../protocol/index.ts';
 import type { ServerDb } from './db.ts';
-import { sendError } from './http.ts';
+import { busy, sendError } from './http.ts';
 import { recipeJsonText } from './recipes.ts';
+import { DatabaseBusyError, type WriteQueue } from './write-queue.ts';
 
 export interface ApiRouteOptions {
   db: ServerDb;
+  writes: WriteQueue;
   pageSize: number;
   rateLimitPerMin: number;
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -70,7 +72,14 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
       { onRequest: opts.guard, config: { rateLimit } },
       async (req, reply) => {
         const { id } = req.params;
-        const stats = RECIPE_ID_PATTERN.test(id) ? db.increment(kind, id) : null;
+        let stats: StatsJson | null = null;
+        try {
+          stats = RECIPE_ID_PATTERN.test(id) ? await opts.writes.run(() => db.increment(kind, id)) : null;
+        } catch (err) {
+          if (!(err instanceof DatabaseBusyError)) throw err;
+          req.log.warn(`${kind} report not counted yet: the database is busy; the client was asked to retry`);
+          return busy(reply);
+        }
         if (!stats)
           return sendError(reply, 404, 'not_found', `No recipe with id ${JSON.stringify(id.slice(0, 80))}`);
         const body: CounterReply = { stats };

@@ -11,13 +11,15 @@ import {
   PUSH_TOPICS_PATH,
   type PushKeyReply,
 } from '../protocol/index.ts';
-import type { ServerDb } from './db.ts';
+import { type ServerDb, TooManyTopicsError } from './db.ts';
 import type { HouseAdInventory } from './house-ads.ts';
-import { sendError } from './http.ts';
+import { busy, sendError } from './http.ts';
 import type { JsonFileSource } from './json-file.ts';
+import { DatabaseBusyError, type WriteQueue } from './write-queue.ts';
 
 export interface ExtraRouteOptions {
   db: ServerDb;
+  writes: WriteQueue;
   config: JsonFileSource<Record<string, string>>;
   ads: JsonFileSource<HouseAdInventory>;
   vapidPublicKey: string | null;
@@ -61,6 +63,23 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
   const { db, guard } = opts;
   const rateLimit = { max: opts.rateLimitPerMin, timeWindow: 60_000 };
 
+  /** Runs a write through the queue; on failure the reply is sent here and null returned. */
+  const write = async <T>(reply: FastifyReply, fn: () => T): Promise<T | null> => {
+    try {
+      return await opts.writes.run(fn);
+    } catch (err) {
+      if (err instanceof DatabaseBusyError) {
+        busy(reply);
+        return null;
+      }
+      if (err instanceof TooManyTopicsError) {
+        sendError(reply, 400, 'bad_request', err.message);
+        return null;
+      }
+      throw err;
+    }
+  };
+
   app.get(CONFIG_PATH, { onRequest: guard }, async (_req, reply) => {
     const body: ConfigReply = { values: await opts.config.get() };
     return reply.header('Cache-Control', 'no-cache').send(body);
@@ -89,9 +108,10 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { token, subscribe = [], unsubscribe = [] } = req.body;
-      return { token, topics: db.updateTopics(token, subscribe, unsubscribe) };
+      const topics = await write(reply, () => db.updateTopics(token, subscribe, unsubscribe, opts.now()));
+      return topics === null ? reply : { token, topics };
     },
   );
 
@@ -129,10 +149,13 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { token, subscription: s } = req.body;
-      db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now());
-      return { stored: true };
+      const stored = await write(reply, () => {
+        db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now());
+        return true;
+      });
+      return stored === null ? reply : { stored };
     },
   );
 
@@ -152,7 +175,10 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
       return sendError(reply, 400, 'bad_request', `${v.getDotPath(issue) ?? 'body'}: ${issue.message}`);
     }
     const events = parsed.output.events.map((e) => ({ ...e, at: Math.floor(e.at) }));
-    db.addEvents(events, opts.now());
-    return { accepted: events.length };
+    const done = await write(reply, () => {
+      db.addEvents(events, opts.now());
+      return true;
+    });
+    return done === null ? reply : { accepted: events.length };
   });
 }

@@ -1,6 +1,8 @@
 /**
  * Tables of the server database. `seq` fixes a recipe's place in the full pages at its first
  * insertion, so republishing never moves recipes between pages a client is half-way through.
+ * Push devices carry the time they last registered, so silent ones expire and the push tables
+ * stay bounded.
  */
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS recipes (
@@ -18,6 +20,12 @@ CREATE TABLE IF NOT EXISTS stats (
   views INTEGER NOT NULL DEFAULT 0,
   shares INTEGER NOT NULL DEFAULT 0
 );
+
+CREATE TABLE IF NOT EXISTS push_devices (
+  token TEXT PRIMARY KEY,
+  updated INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_devices_by_age ON push_devices (updated);
 
 CREATE TABLE IF NOT EXISTS push_topics (
   token TEXT NOT NULL,

@@ -37,6 +37,41 @@ function positiveInt(name: string, raw: string | undefined, fallback: number): n
   return Number(raw);
 }
 
+/** The Android app that may open this site full-screen as a Trusted Web Activity. */
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, as "AB:CD:...": 32 bytes, upper case. */
+  fingerprints: string[];
+}
+
+const PACKAGE_NAME = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/**
+ * The Android package from ANDROID_PACKAGE_NAME and ANDROID_CERT_SHA256 (comma-separated, so the
+ * upload key and Play's app signing key can both be listed); null when neither is set.
+ */
+export function androidAppFromEnv(env: NodeJS.ProcessEnv = process.env): AndroidApp | null {
+  const packageName = env.ANDROID_PACKAGE_NAME?.trim() ?? '';
+  const raw = env.ANDROID_CERT_SHA256?.trim() ?? '';
+  if (!packageName && !raw) return null;
+  if (!PACKAGE_NAME.test(packageName) || packageName.length > 255) {
+    throw new SettingsError(
+      `ANDROID_PACKAGE_NAME must be an Android application id such as app.zendrika.hindi, got "${packageName}"`,
+    );
+  }
+  const fingerprints = raw
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  if (fingerprints.length === 0 || !fingerprints.every((f) => FINGERPRINT.test(f))) {
+    throw new SettingsError(
+      'ANDROID_CERT_SHA256 must list SHA-256 certificate fingerprints as 32 colon-separated hex bytes (AB:CD:...), comma-separated',
+    );
+  }
+  return { packageName, fingerprints: [...new Set(fingerprints)] };
+}
+
 export interface EnvSettings {
   dataDir: string;
   token: string;
@@ -46,6 +81,7 @@ export interface EnvSettings {
   rateLimitPerMin: number;
   staticAppDir: string;
   vapid: VapidSettings | null;
+  android: AndroidApp | null;
 }
 
 export interface VapidSettings {
@@ -73,5 +109,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     rateLimitPerMin: positiveInt('RATE_LIMIT_PER_MIN', env.RATE_LIMIT_PER_MIN, DEFAULT_RATE_LIMIT_PER_MIN),
     staticAppDir: env.STATIC_APP_DIR ? path.resolve(env.STATIC_APP_DIR) : DEFAULT_APP_DIR,
     vapid: vapidFromEnv(env),
+    android: androidAppFromEnv(env),
   };
 }

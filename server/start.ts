@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { loadSampleCatalogue } from '../catalogue/index.ts';
 import { ensureAdPictures } from './ad-pictures.ts';
 import { buildServer, type ServerOptions } from './app.ts';
-import { ServerDb } from './db.ts';
+import { DB_FILE_NAME, databaseExists, ServerDb } from './db.ts';
 import { staticRootDir } from './files.ts';
+import { cleanLeftovers, currentGeneration, PublishBusyError } from './generations.ts';
 import { publish, publishFeatured } from './publish.ts';
 import { importCatalogue } from './recipes.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
@@ -17,6 +19,57 @@ export interface StartOptions extends Omit<ServerOptions, 'db'> {
   publishPageSize?: number;
   /** Render recipe pictures when importing (default true). */
   pictures?: boolean;
+  /** Fill a database without recipes with the sample catalogue even though the folder is not new. */
+  seedSample?: boolean;
+}
+
+/** The data folder cannot be served as it is; the message says why and what the operator can do. */
+export class DataFolderError extends Error {
+  override name = 'DataFolderError';
+}
+
+/**
+ * Imports the sample catalogue into a database that holds no recipes. Refuses a database that
+ * has recipes, so the sample is never mixed into a real catalogue.
+ */
+export function seedSampleCatalogue(db: ServerDb, dataDir: string, now = epochNow()): number {
+  const n = db.recipeCount();
+  if (n > 0) {
+    throw new DataFolderError(
+      `The database in ${dataDir} already holds ${n} recipes; the sample catalogue only fills an empty one`,
+    );
+  }
+  return importCatalogue(db, loadSampleCatalogue(), now);
+}
+
+/**
+ * Decides what start-up may do with the data folder. Only a new folder (no database content, no
+ * published files) is seeded with the sample; a folder that has lost its recipes stops the start,
+ * because seeding it would replace the catalogue phones sync from.
+ */
+function checkDataFolder(db: ServerDb, dataDir: string, hadDatabase: boolean, opts: StartOptions): boolean {
+  if (db.recipeCount() > 0) {
+    if (opts.seedSample) seedSampleCatalogue(db, dataDir); // refuses, with the reason
+    return false;
+  }
+  const published = currentGeneration(dataDir) !== null;
+  if (opts.seedSample || (db.isBlank() && !published)) {
+    seedSampleCatalogue(db, dataDir);
+    return true;
+  }
+  const what = [
+    hadDatabase ? `its database ${DB_FILE_NAME} holds no recipes` : `its database ${DB_FILE_NAME} is missing`,
+    published ? 'but a catalogue is published' : '',
+    db.isBlank() ? '' : 'but counters, push devices or analytics are stored',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  throw new DataFolderError(
+    `Not starting: the data folder ${dataDir} is not new, yet ${what}. Starting would replace the ` +
+      'published catalogue with the sample. Restore the database (or point DATA_DIR at the right ' +
+      'folder), or seed the sample catalogue on purpose with `npm start -- --seed-sample` ' +
+      '(or `npm run seed-sample`).',
+  );
 }
 
 export interface RunningServer {
@@ -28,15 +81,16 @@ const epochNow = () => Math.floor(Date.now() / 1000);
 const FEATURED_REFRESH_MS = 6 * 60 * 60 * 1000;
 
 /**
- * Starts the content server as `npm start` does: on an empty data folder it imports the sample
- * catalogue and publishes it first; it keeps the featured files covering the coming days.
+ * Starts the content server as `npm start` does: it clears what an interrupted publication left,
+ * seeds a new data folder with the sample catalogue (and refuses one that has lost its recipes),
+ * publishes when nothing is published yet, and keeps the featured files covering the coming days.
  */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const hadDatabase = databaseExists(opts.dataDir);
+  await cleanLeftovers(opts.dataDir);
   const db = new ServerDb(opts.dataDir);
   try {
-    // An empty database counts as none, so an import cut short is simply redone.
-    const fresh = db.recipeCount() === 0;
-    if (fresh) importCatalogue(db, loadSampleCatalogue(), epochNow());
+    const fresh = checkDataFolder(db, opts.dataDir, hadDatabase, opts);
     const published = fs.existsSync(path.join(staticRootDir(opts.dataDir), '1.json.gz'));
     if (fresh || !published) {
       await publish(db, opts.dataDir, { pageSize: opts.publishPageSize, pictures: opts.pictures });
@@ -48,15 +102,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     db.close();
     throw err;
   }
-  const app = buildServer({ ...opts, db });
+  const app = buildServer({ ...opts, db, closeDb: true });
   const timer = setInterval(() => {
     publishFeatured(db, opts.dataDir, epochNow()).catch((err) => app.log.error(err));
   }, FEATURED_REFRESH_MS);
   timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    db.close();
-  });
+  app.addHook('onClose', async () => clearInterval(timer));
   try {
     await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
   } catch (err) {
@@ -71,8 +122,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 }
 
 async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { 'seed-sample': { type: 'boolean' } } });
   const s = settingsFromEnv();
   const server = await startServer({
+    seedSample: values['seed-sample'] === true,
     dataDir: s.dataDir,
     token: s.token,
     host: s.host,
@@ -81,6 +134,7 @@ async function main(): Promise<void> {
     publishPageSize: s.pageSize,
     rateLimitPerMin: s.rateLimitPerMin,
     vapidPublicKey: s.vapid?.publicKey ?? null,
+    androidApp: s.android,
     logger: process.env.LOG_REQUESTS === '1',
   });
   console.log(`Zendrika is running at ${server.url}`);
@@ -103,7 +157,9 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((err) => {
-    console.error(err instanceof SettingsError ? err.message : err);
+    const plain =
+      err instanceof SettingsError || err instanceof DataFolderError || err instanceof PublishBusyError;
+    console.error(plain ? err.message : err);
     process.exit(1);
   });
 }

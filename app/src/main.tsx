@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MaterialAppWithTheme } from './app';
 import { FlavorConstants } from './flavors/flavor_config';
+import { HindiConfig } from './flavors/hindi';
 import { legacyFlavorMap } from './flavors/hindi_legacy';
 import { registerServiceWorker } from './platform/pwa/register';
 import { mainDelegate } from './start';
@@ -10,7 +11,9 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // A legacy build of the flavour (VITE_FLAVOR=legacy) exercises the drawer layout.
-  FlavorConstants.setFlavor(import.meta.env.VITE_FLAVOR === 'legacy' ? legacyFlavorMap() : undefined);
+  FlavorConstants.setFlavor(
+    import.meta.env.VITE_FLAVOR === 'legacy' ? legacyFlavorMap() : HindiConfig.hindiConstants,
+  );
   // Offline shell and pictures; installs once the page has loaded, never delays the start.
   void registerServiceWorker();
   void mainDelegate((settings) => {

@@ -2,6 +2,7 @@ import { setLogLevel } from '../../app/src/app/helpers/simple_log_printer';
 import { Category } from '../../app/src/app/models/category';
 import { DbService } from '../../app/src/app/services/dbservice';
 import { FlavorConstants } from '../../app/src/flavors/flavor_config';
+import { HindiConfig } from '../../app/src/flavors/hindi';
 import { openWorkerDatabase, type PragmaSettings } from '../../app/src/platform/sqlite/index';
 import { type BenchCatalogue, benchCatalogue } from './catalogue';
 import { DexieStore } from './dexie_store';
@@ -22,7 +23,7 @@ export const QUERY_NAMES: readonly QueryName[] = [
   'search start-only',
 ];
 
-FlavorConstants.setFlavor();
+FlavorConstants.setFlavor(HindiConfig.hindiConstants);
 setLogLevel('warning');
 
 const PAGE = 500;

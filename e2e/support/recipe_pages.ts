@@ -116,12 +116,64 @@ export class ListPage {
     return this.root.locator('[data-recipe-id]');
   }
 
+  /** The full number of recipes in the list; only the cards near the viewport are drawn. */
+  async count(): Promise<number> {
+    return Number(await this.root.locator('[data-testid="recipe-list"]').getAttribute('data-count'));
+  }
+
   async ids(): Promise<string[]> {
     return this.cards().evaluateAll((els) => els.map((e) => e.getAttribute('data-recipe-id') ?? ''));
   }
 
   heart(id: string): Locator {
     return this.root.locator(`[data-recipe-id="${id}"] button[data-heart]`);
+  }
+
+  /** The page's scroll offset and height. */
+  scroll(): Promise<{ top: number; height: number; max: number }> {
+    return this.root.evaluate((el) => {
+      const scroller = el.closest('.zd-page') as HTMLElement;
+      return {
+        top: scroller.scrollTop,
+        height: scroller.clientHeight,
+        max: scroller.scrollHeight - scroller.clientHeight,
+      };
+    });
+  }
+
+  scrollTo(top: number): Promise<void> {
+    return this.root.evaluate((el, y) => {
+      (el.closest('.zd-page') as HTMLElement).scrollTop = y;
+    }, top);
+  }
+
+  /** The drawn cards by list position. */
+  drawn(): Promise<[number, string][]> {
+    return this.root.locator('[data-index]').evaluateAll((rows) =>
+      rows.flatMap((row): [number, string][] => {
+        const id = row.querySelector('[data-recipe-id]')?.getAttribute('data-recipe-id');
+        return id ? [[Number(row.getAttribute('data-index')), id]] : [];
+      }),
+    );
+  }
+
+  /** Every id of the list in list order, read by scrolling it from top to bottom. */
+  async scrolledIds(): Promise<string[]> {
+    const total = await this.count();
+    const seen = new Map<number, string>();
+    await this.scrollTo(0);
+    for (let step = 0; step < 10_000 && seen.size < total; step++) {
+      await this.page.waitForTimeout(60);
+      for (const [index, id] of await this.drawn()) seen.set(index, id);
+      const { top, height, max } = await this.scroll();
+      if (top >= max && step > 0 && seen.size < total) {
+        await this.page.waitForTimeout(200);
+        for (const [index, id] of await this.drawn()) seen.set(index, id);
+        break;
+      }
+      await this.scrollTo(Math.min(max, top + height * 0.8));
+    }
+    return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
   }
 }
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { buildFont, FAMILY_NAME, toWoff2 } from './font.ts';
 import { QUENMAR_GLYPHS } from './glyphs.ts';
 import { iconDataModule } from './icon_data.ts';
-import { appIconSvg, devLogoSvg, faviconSvg, render, thumbSvg } from './pictures.ts';
+import { appIconSvg, devLogoSvg, faviconSvg, monochromeIconSvg, render, thumbSvg } from './pictures.ts';
 import { MATERIAL_SVG_ROOT } from './svg_source.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -60,6 +60,7 @@ async function main(): Promise<void> {
   write(join(PUBLIC, 'icons', 'icon-192.png'), await render(appIconSvg(192, false), 'png'));
   write(join(PUBLIC, 'icons', 'icon-512.png'), await render(appIconSvg(512, false), 'png'));
   write(join(PUBLIC, 'icons', 'maskable-512.png'), await render(appIconSvg(512, true), 'png'));
+  write(join(PUBLIC, 'icons', 'monochrome-512.png'), await render(monochromeIconSvg(512), 'png'));
   write(join(PUBLIC, 'favicon.svg'), faviconSvg());
 }
 

@@ -60,6 +60,19 @@ export function appIconSvg(size: number, maskable: boolean): string {
   );
 }
 
+/**
+ * Monochrome icon (Android notifications and themed launcher icons): only its alpha counts, so the
+ * mark is drawn alone, in white, inside the same safe circle as the maskable icon.
+ */
+export function monochromeIconSvg(size: number): string {
+  const scale = 0.6;
+  const offset = (100 - 100 * scale) / 2;
+  return svgDoc(
+    size,
+    `<path fill="#FFFFFF" transform="translate(${offset} ${offset}) scale(${scale})" d="${BOWL_MARK}"/>`,
+  );
+}
+
 /** Browser tab icon: the launcher mark as a scalable file. */
 export function faviconSvg(): string {
   return `${appIconSvg(32, false).replace(' width="32" height="32"', '')}\n`;

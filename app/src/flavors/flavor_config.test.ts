@@ -16,7 +16,7 @@ describe('before setFlavor', () => {
 });
 
 describe('Hindi flavour', () => {
-  beforeAll(() => FlavorConstants.setFlavor());
+  beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
   it('holds every map entry in order', () => {
     expect([...HindiConfig.hindiConstants.keys()]).toEqual([

@@ -1,6 +1,5 @@
 import type { TextLocale } from '../app/helpers/text/text_locale';
 import type { Category } from '../app/models/category';
-import { HindiConfig } from './hindi';
 
 /** The flavour's text theme: the typeface of every style (sizes come from the theme). */
 export interface TextThemeConfig {
@@ -10,11 +9,15 @@ export interface TextThemeConfig {
 
 export type FlavorMap = ReadonlyMap<string, unknown>;
 
-/** Typed access to the installed flavour configuration. Reading before `setFlavor` is a programming error. */
+/**
+ * Typed access to the installed flavour configuration. Reading before `setFlavor` is a programming error.
+ * The flavour's entry hands its own map in, so this accessor never imports a flavour (the maps are
+ * built from models and helpers that read it).
+ */
 export class FlavorConstants {
   private static _config: FlavorMap | undefined;
 
-  static setFlavor(map: FlavorMap = HindiConfig.hindiConstants): void {
+  static setFlavor(map: FlavorMap): void {
     FlavorConstants._config = map;
   }
 

@@ -5,7 +5,7 @@ import { HindiConfig } from './hindi';
 import { legacyFlavorMap } from './hindi_legacy';
 
 describe('legacy build of the Hindi flavour', () => {
-  afterAll(() => FlavorConstants.setFlavor());
+  afterAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
   it('differs from the Hindi map only in its flavour name, keeping the key order', () => {
     const hindi = HindiConfig.hindiConstants;

@@ -4,6 +4,7 @@ import { Api } from '../../../app/src/app/services/api';
 import { contentToken } from '../../../app/src/app/services/app_pref';
 import { DbService } from '../../../app/src/app/services/dbservice';
 import { FlavorConstants } from '../../../app/src/flavors/flavor_config';
+import { HindiConfig } from '../../../app/src/flavors/hindi';
 import { put } from '../../../app/src/platform/registry/registry';
 import {
   type OpenDatabase,
@@ -14,7 +15,7 @@ import { openMemoryDatabase } from '../../../app/src/platform/sqlite/sqlite.test
 import { fullPagePath, incrementalPath, TOKEN_HEADER } from '../../../protocol/index';
 
 // Served by the content server itself (same origin as the app), so the app's Api and addresses apply.
-FlavorConstants.setFlavor();
+FlavorConstants.setFlavor(HindiConfig.hindiConstants);
 setLogLevel('warning');
 // "?memory": the same code over SQLite in memory on this thread, to tell file I/O from SQL work;
 // "?pragmas={...}": the OPFS file with other connection settings, to tell which cost is which.

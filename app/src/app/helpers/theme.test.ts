@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { MaterialColors, type Shade } from './material_colors';
 import {
   _getColorScheme,
@@ -12,7 +13,7 @@ import {
 } from './theme';
 import { tokens } from './theme_tokens';
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 describe('getColorHexFromStr', () => {
   it.each([

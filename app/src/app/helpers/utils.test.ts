@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { FeaturedType } from '../models/daily';
 import { getLogger, setLogLevel, setLogSink, setReleaseBuild } from './simple_log_printer';
 import { Utilities } from './utils';
@@ -8,7 +9,7 @@ import { Utilities } from './utils';
 process.env.TZ = 'Asia/Kolkata';
 
 beforeAll(() => {
-  FlavorConstants.setFlavor();
+  FlavorConstants.setFlavor(HindiConfig.hindiConstants);
   Utilities.setBaseUrl('https://recipes.example');
 });
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { MaterialColors } from '../helpers/material_colors';
 import { Category, SeasonalCategory } from './category';
 import { Featured } from './daily';
@@ -7,7 +8,7 @@ import { Recipe } from './recipe';
 import { Stats } from './stats';
 
 process.env.TZ = 'Asia/Kolkata';
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 const minimal = { _id: 'aloo-gobi', name: 'आलू गोभी', tang: 'aloo gobi', updated: 1_700_000_000, veg: true };
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { TOKEN_HEADER } from '../../../../protocol/index';
 import { startTestServer, type TestServer } from '../../../../server/fixture.testing';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { FakeAdsProvider, type FakeBannerAd, type LoadOutcome } from '../../platform/ads/ads.testing';
 import { HouseAdsProvider } from '../../platform/ads/house_ads';
 import { AdSizes, type BannerCreative, type InterstitialAd } from '../../platform/ads/types';
@@ -36,7 +37,7 @@ async function withRemote(values: Record<string, string>): Promise<void> {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const shows = () => ads.loadedAds.reduce((n, ad) => n + ad.shown, 0);
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 beforeEach(() => {
   ads = new FakeAdsProvider();
   MobileAds.use(ads);

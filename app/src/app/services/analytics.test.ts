@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ANALYTICS_PATH, type AnalyticsBatch } from '../../../../protocol/index';
 import { startTestServer, type TestServer } from '../../../../server/fixture.testing';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { RecordingAnalytics } from '../../platform/analytics/analytics.testing';
 import { BeaconAnalytics } from '../../platform/analytics/beacon_analytics';
 import { Utilities } from '../helpers/utils';
@@ -36,7 +37,7 @@ function beacon(options: { send?: (url: string, body: Blob) => boolean } = {}) {
   return { service, sent, win, doc, batches };
 }
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 afterEach(() => {
   vi.useRealTimers();
   Analytics.use(undefined);

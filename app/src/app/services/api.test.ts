@@ -17,6 +17,7 @@ import {
 import { publish } from '../../../../server/publish';
 import { importCatalogue } from '../../../../server/recipes';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { find, put, registry } from '../../platform/registry/registry';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
 import { Utilities } from '../helpers/utils';
@@ -48,7 +49,7 @@ const count = async (table: 'recipes' | 'stats' | 'daily') =>
   (await local<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n;
 
 let logs: ReturnType<typeof captureLogs>;
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 beforeEach(() => {
   registry.reset();
   DbService.useExecutorFactory(openMemoryDatabase);

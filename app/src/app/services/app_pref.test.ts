@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CONFIG_PATH } from '../../../../protocol/index';
 import { startTestServer, type TestServer } from '../../../../server/fixture.testing';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { MemoryStorage, memoryPreferenceStore } from '../../platform/prefs/prefs.testing';
 import { HttpRemoteConfig } from '../../platform/remote_config/remote_config';
 import { MemoryRemoteConfig } from '../../platform/remote_config/remote_config.testing';
@@ -32,7 +33,7 @@ async function freshPrefs(remoteConfig: RemoteConfig): Promise<AppPreferences> {
 const errors = (lines: LogLine[]) => lines.filter((l) => l.level === 'error').map((l) => l.message);
 
 let logs: ReturnType<typeof captureLogs>;
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 beforeEach(() => {
   logs = captureLogs();
 });

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
 import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
 import { Stats } from '../models/stats';
@@ -11,7 +12,7 @@ const search = (text: string) => category('tang', 'LIKE', text, { sortColumn: 'v
 let lines: { level: LogLevelName; message: string }[] = [];
 let service: DbService;
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 beforeEach(async () => {
   lines = [];
@@ -117,9 +118,9 @@ describe('fetchItems', () => {
       'debug Query is SELECT recipes.*, stats.*, favs.*, favs.fav AS fav, stats.shares AS shares, stats.views AS views ' +
         'FROM (SELECT recipes.rowid AS pick FROM recipes LEFT JOIN stats ON recipes.id = stats.stat_id ' +
         'LEFT JOIN favs ON recipes.id = favs.recipe_id WHERE recipes.deleted = 0 AND recipes.tang LIKE ? ' +
-        'AND recipes.veg = 1 ORDER BY recipes.updated DESC LIMIT ?) AS picked CROSS JOIN recipes ' +
+        'AND recipes.veg = 1 ORDER BY recipes.updated DESC, recipes.rowid LIMIT ?) AS picked CROSS JOIN recipes ' +
         'ON recipes.rowid = picked.pick LEFT JOIN stats ON recipes.id = stats.stat_id ' +
-        'LEFT JOIN favs ON recipes.id = favs.recipe_id',
+        'LEFT JOIN favs ON recipes.id = favs.recipe_id ORDER BY recipes.updated DESC, recipes.rowid',
     );
   });
 
@@ -162,6 +163,61 @@ describe('fetchItems', () => {
     await expect(service.fetchItems(bogus, false)).rejects.toThrow(InvalidCategoryError);
     expect(lines.some((l) => l.message.startsWith('Query is'))).toBe(false);
     expect(await service.getCount()).toBe(6);
+  });
+});
+
+describe('light list queries', () => {
+  beforeEach(async () => {
+    // Keys are spread and repeated so that ties, NULL counters and insertion order all matter.
+    const many = Array.from({ length: 120 }, (_, i) =>
+      recipe(`m${i}`, { updated: (i * 37) % 11, tang: `mix ${i}`, veg: i % 4 !== 0 }),
+    );
+    await service.bulkAddItems(many);
+    await service.bulkUpdateStats(many.filter((_, i) => i % 3 > 0).map((r, i) => new Stats(r.id, i % 5, 0)));
+    for (const r of many.filter((_, i) => i % 7 === 0)) await service.markItemAsFav(r.id, true);
+  });
+
+  async function pagedIds(c: ReturnType<typeof category>, vegOnly: boolean, pageSize: number) {
+    const seen: string[] = [];
+    let page = await service.fetchListPage(c, vegOnly, { pageSize });
+    seen.push(...page.rows.map((r) => r.id));
+    while (page.next) {
+      page = await service.fetchListPage(c, vegOnly, { pageSize, cursor: page.next, taken: seen.length });
+      seen.push(...page.rows.map((r) => r.id));
+    }
+    return seen;
+  }
+
+  it.each([
+    ['views ascending, counters missing first', search('mix'), false],
+    [
+      'views descending, counters missing last',
+      category('tang', 'LIKE', 'mix', { sortColumn: 'views', order: 'desc' }),
+      false,
+    ],
+    ['updated descending with ties, veg only', category('name', 'LIKE', '%'), true],
+    ['favourites by recipe id', category('fav', 'LIKE', '1', { sortColumn: 'recipe_id' }), false],
+    [
+      'a section limit that ends inside a page',
+      category('name', 'LIKE', '%', { sortColumn: 'views', limit: 25 }),
+      false,
+    ],
+  ])('pages by cursor and lists ids in exactly the order of fetchItems: %s', async (_, c, vegOnly) => {
+    const full = ids(await service.fetchItems(c, vegOnly));
+    expect(full.length).toBeGreaterThan(7);
+    expect(await pagedIds(c, vegOnly, 7)).toEqual(full);
+    expect(await service.fetchListIds(c, vegOnly)).toEqual(full);
+  });
+
+  it('reads light rows for given ids in the order asked, with counters and the favourite flag', async () => {
+    const rows = await service.fetchSummaries(['m0', 'nope', 'kala', 'm1']);
+    expect(rows.map((r) => [r.id, r.fav, r.views])).toEqual([
+      ['m0', true, undefined],
+      ['kala', false, 10],
+      ['m1', false, 0],
+    ]);
+    expect(rows[1]).toMatchObject({ name: 'व्यंजन kala', tang: 'kala chana', veg: true });
+    expect(Object.keys(rows[0] ?? {})).not.toContain('steps');
   });
 });
 

@@ -23,7 +23,7 @@ function useFreshDatabase(): void {
   });
 }
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 beforeEach(() => {
   lines = [];
@@ -35,7 +35,7 @@ beforeEach(() => {
   useFreshDatabase();
 });
 
-afterEach(() => FlavorConstants.setFlavor());
+afterEach(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 describe('opening', () => {
   it('creates the four tables with the schema statements, version 1, once for concurrent first uses', async () => {

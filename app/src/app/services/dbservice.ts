@@ -12,6 +12,7 @@ import { Utilities } from '../helpers/utils';
 import type { Category } from '../models/category';
 import { Featured } from '../models/daily';
 import { Recipe } from '../models/recipe';
+import { RecipeSummary } from '../models/recipe_summary';
 import type { Stats } from '../models/stats';
 import {
   CREATE_DAILY,
@@ -21,10 +22,23 @@ import {
   categoryQuery,
   insertOrReplace,
   joinedSelect,
+  type ListCursor,
+  listIdsQuery,
+  listPageQuery,
   SALVAGE_FAVS,
+  summariesQuery,
 } from './dbservice_sql';
 
-export { InvalidCategoryError } from './dbservice_sql';
+export { InvalidCategoryError, type ListCursor } from './dbservice_sql';
+
+/** One keyset page of a list: its light rows and where the next page starts (none after the last). */
+export interface ListPage {
+  rows: RecipeSummary[];
+  next: ListCursor | undefined;
+}
+
+/** Bound parameters per statement stay well under SQLite's limit. */
+const SUMMARY_CHUNK = 500;
 
 const SCHEMA_VERSION = 1;
 
@@ -167,6 +181,65 @@ export class DbService {
     this.log.debug(`Query is ${sql}`);
     const rows = await db.query(sql, params);
     return rows.map((row) => Recipe.fromDb(row));
+  }
+
+  /**
+   * One page of a category's list as light rows (what a card shows), in the list's order, after
+   * `cursor`. `taken` rows already read keep the page within the category's limit.
+   */
+  async fetchListPage(
+    category: Category,
+    vegOnly: boolean,
+    page: { cursor?: ListCursor; pageSize: number; taken?: number; startOnlyMatch?: boolean },
+  ): Promise<ListPage> {
+    this.log.verbose(
+      `fetchListPage | args:[${category.title}, ${vegOnly}, ${page.pageSize}, ${page.taken ?? 0}]`,
+    );
+    const db = await this.database;
+    const { sql, params } = listPageQuery(
+      category,
+      vegOnly,
+      page.startOnlyMatch ?? false,
+      Utilities.isNotLegacy,
+      page,
+    );
+    const raw = await db.query(sql, params);
+    const rows = raw.map((row) => RecipeSummary.fromDb(row));
+    const last = raw.at(-1);
+    const full = raw.length === page.pageSize;
+    return {
+      rows,
+      next: full && last ? { value: last.sort_key ?? null, rowid: Number(last.row_key) } : undefined,
+    };
+  }
+
+  /** Every id of a category's list in list order (bounded by its limit): the keys of a windowed list. */
+  async fetchListIds(
+    category: Category,
+    vegOnly: boolean,
+    { startOnlyMatch = false } = {},
+  ): Promise<string[]> {
+    this.log.verbose(`fetchListIds | args:[${category.title}, ${vegOnly}]`);
+    const db = await this.database;
+    const { sql, params } = listIdsQuery(category, vegOnly, startOnlyMatch, Utilities.isNotLegacy);
+    const rows = await db.query<{ id: string | number }>(sql, params);
+    return rows.map((row) => String(row.id));
+  }
+
+  /** The light rows of these ids, in the order given; ids not stored are left out. */
+  async fetchSummaries(ids: readonly string[]): Promise<RecipeSummary[]> {
+    this.log.verbose(`fetchSummaries | ${ids.length} ids`);
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    const found = new Map<string, RecipeSummary>();
+    for (let i = 0; i < ids.length; i += SUMMARY_CHUNK) {
+      const { sql, params } = summariesQuery(ids.slice(i, i + SUMMARY_CHUNK), Utilities.isNotLegacy);
+      for (const row of await db.query(sql, params)) {
+        const summary = RecipeSummary.fromDb(row);
+        found.set(summary.id, summary);
+      }
+    }
+    return ids.flatMap((id) => found.get(id) ?? []);
   }
 
   async fetchOneItem(id: string): Promise<Recipe | undefined> {

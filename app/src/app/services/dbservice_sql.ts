@@ -61,20 +61,27 @@ function qualified(column: string, role: string, withStats: boolean): string {
   return `${table}.${column}`;
 }
 
+/** The checked pieces of a category's list query: joins, conditions and sort, every value bound. */
+interface CategoryParts {
+  joins: string;
+  conditions: string;
+  value: SqlValue;
+  sortColumn: string;
+  order: 'ASC' | 'DESC';
+  limit: number;
+}
+
 /**
- * The list query of a category: identifiers checked against the lists, every value bound.
- *
- * The inner query picks and orders the row ids, so the sort moves small keys instead of whole
- * recipes; CROSS JOIN keeps it the outer loop, so the full rows come out in its order. Every allowed
- * operator is false on NULL, so filtering on a favs or stats column joins that table inner, which
- * lets SQLite start from the few favourites; the rows are the same as with the LEFT JOIN.
+ * Checks a category's identifiers against the lists and builds its filter. Every allowed operator
+ * is false on NULL, so filtering on a favs or stats column joins that table inner, which lets
+ * SQLite start from the few favourites; the rows are the same as with the LEFT JOIN.
  */
-export function categoryQuery(
+function categoryParts(
   category: Category,
   vegOnly: boolean,
   startOnlyMatch: boolean,
   withStats: boolean,
-): SqlStatement & { params: SqlValue[] } {
+): CategoryParts {
   const where = qualified(category.where, 'column', withStats);
   const sortColumn = qualified(category.sortColumn, 'sort column', withStats);
   const { operator } = category;
@@ -90,25 +97,126 @@ export function categoryQuery(
       ? `${category.whereArgs}%`
       : `%${category.whereArgs}%`
     : category.whereArgs;
-  const limit = Math.trunc(Number(category.limit));
-
   const filterTable = where.slice(0, where.indexOf('.'));
   const join = (table: string, clause: string) => `${filterTable === table ? '' : 'LEFT '}${clause}`;
   const joins = withStats
     ? `${join('stats', JOIN_STATS)} ${join('favs', JOIN_FAVS)}`
     : join('favs', JOIN_FAVS);
   const conditions = `recipes.deleted = 0 AND ${where} ${operator} ?${vegOnly ? ' AND recipes.veg = 1' : ''}`;
-  const picked =
-    `SELECT recipes.rowid AS pick FROM recipes ${joins} WHERE ${conditions} ` +
-    `ORDER BY ${sortColumn} ${order} LIMIT ?`;
+  const limit = Math.trunc(Number(category.limit));
+  // LIMIT -1 is SQLite for "no limit".
+  return { joins, conditions, value, sortColumn, order, limit: limit > 0 ? limit : -1 };
+}
+
+/**
+ * The list query of a category. The inner query picks and orders the row ids, so the sort moves
+ * small keys instead of whole recipes; CROSS JOIN keeps it the outer loop. The outer ORDER BY
+ * repeats the sort so the order is stated rather than left to the planner. Ties of the sort column
+ * fall back to insertion order (rowid), as in the light list queries.
+ */
+export function categoryQuery(
+  category: Category,
+  vegOnly: boolean,
+  startOnlyMatch: boolean,
+  withStats: boolean,
+): SqlStatement & { params: SqlValue[] } {
+  const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
+  const sort = `${p.sortColumn} ${p.order}, recipes.rowid`;
+  const picked = `SELECT recipes.rowid AS pick FROM recipes ${p.joins} WHERE ${p.conditions} ORDER BY ${sort} LIMIT ?`;
   const columns = withStats
     ? `recipes.*, stats.*, favs.*, ${SELECTED}`
     : `recipes.*, favs.*, ${SELECTED_LEGACY}`;
   const rows = withStats ? `LEFT ${JOIN_STATS} LEFT ${JOIN_FAVS}` : `LEFT ${JOIN_FAVS}`;
   return {
-    sql: `SELECT ${columns} FROM (${picked}) AS picked CROSS JOIN recipes ON recipes.rowid = picked.pick ${rows}`,
-    // LIMIT -1 is SQLite for "no limit".
-    params: [value, limit > 0 ? limit : -1],
+    sql: `SELECT ${columns} FROM (${picked}) AS picked CROSS JOIN recipes ON recipes.rowid = picked.pick ${rows} ORDER BY ${sort}`,
+    params: [p.value, p.limit],
+  };
+}
+
+/** What a card shows: the light row of a list, without ingredients and steps. */
+function lightColumns(withStats: boolean): string {
+  const base =
+    'recipes.id AS id, recipes.name AS name, recipes.tang AS tang, recipes.veg AS veg, favs.fav AS fav';
+  return withStats ? `${base}, stats.views AS views, stats.shares AS shares` : base;
+}
+
+/** Where a keyset page starts: just after the row with this sort value and rowid. */
+export interface ListCursor {
+  value: SqlValue;
+  rowid: number;
+}
+
+/**
+ * Rows after the cursor in the order "sort column, then rowid". SQLite sorts NULL first in
+ * ascending and last in descending order, so the condition depends on where NULLs lie.
+ */
+function afterCursor(sortColumn: string, order: 'ASC' | 'DESC', cursor: ListCursor): SqlStatement {
+  const { value, rowid } = cursor;
+  if (value === null) {
+    return order === 'ASC'
+      ? {
+          sql: `((${sortColumn} IS NULL AND recipes.rowid > ?) OR ${sortColumn} IS NOT NULL)`,
+          params: [rowid],
+        }
+      : { sql: `(${sortColumn} IS NULL AND recipes.rowid > ?)`, params: [rowid] };
+  }
+  const beyond = order === 'ASC' ? '>' : '<';
+  const nulls = order === 'DESC' ? ` OR ${sortColumn} IS NULL` : '';
+  return {
+    sql: `(${sortColumn} ${beyond} ? OR (${sortColumn} = ? AND recipes.rowid > ?)${nulls})`,
+    params: [value, value, rowid],
+  };
+}
+
+/**
+ * One keyset page of light rows: at most `pageSize` rows after `cursor` (from the start without
+ * one), never past the category's own limit (`taken` rows were read before). Each row carries
+ * `sort_key` and `row_key`, the cursor of the next page.
+ */
+export function listPageQuery(
+  category: Category,
+  vegOnly: boolean,
+  startOnlyMatch: boolean,
+  withStats: boolean,
+  page: { cursor?: ListCursor; pageSize: number; taken?: number },
+): SqlStatement & { params: SqlValue[] } {
+  const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
+  const after = page.cursor ? afterCursor(p.sortColumn, p.order, page.cursor) : undefined;
+  const left = p.limit > 0 ? Math.max(0, p.limit - (page.taken ?? 0)) : page.pageSize;
+  return {
+    sql:
+      `SELECT ${lightColumns(withStats)}, ${p.sortColumn} AS sort_key, recipes.rowid AS row_key ` +
+      `FROM recipes ${p.joins} WHERE ${p.conditions}${after ? ` AND ${after.sql}` : ''} ` +
+      `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid LIMIT ?`,
+    params: [p.value, ...(after?.params ?? []), Math.min(left, page.pageSize)],
+  };
+}
+
+/** Every id of the list, in list order, bounded by the category's limit: the key list of a windowed list. */
+export function listIdsQuery(
+  category: Category,
+  vegOnly: boolean,
+  startOnlyMatch: boolean,
+  withStats: boolean,
+): SqlStatement & { params: SqlValue[] } {
+  const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
+  return {
+    sql:
+      `SELECT recipes.id AS id FROM recipes ${p.joins} WHERE ${p.conditions} ` +
+      `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid LIMIT ?`,
+    params: [p.value, p.limit],
+  };
+}
+
+/** The light rows of the given ids (in no particular order). */
+export function summariesQuery(
+  ids: readonly string[],
+  withStats: boolean,
+): SqlStatement & { params: SqlValue[] } {
+  const rows = withStats ? `LEFT ${JOIN_STATS} LEFT ${JOIN_FAVS}` : `LEFT ${JOIN_FAVS}`;
+  return {
+    sql: `SELECT ${lightColumns(withStats)} FROM recipes ${rows} WHERE recipes.id IN (${ids.map(() => '?').join(', ')})`,
+    params: [...ids],
   };
 }
 

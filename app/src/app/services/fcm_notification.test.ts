@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ServerDb } from '../../../../server/db';
 import { seededDataDir, startTestServer, type TestServer } from '../../../../server/fixture.testing';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { HindiConfig } from '../../flavors/hindi';
 import { memoryPreferenceStore } from '../../platform/prefs/prefs.testing';
 import type { PreferenceStore } from '../../platform/prefs/types';
 import { FakePushMessaging } from '../../platform/push/push.testing';
@@ -17,7 +18,7 @@ import { FcmNotificationService } from './fcm_notification';
 let store: PreferenceStore;
 let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 beforeEach(async () => {
   registry.reset();
   AppPreferences.resetForTests();

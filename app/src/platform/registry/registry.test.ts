@@ -52,6 +52,16 @@ describe('Registry', () => {
     expect(Lazy.built).toBe(1);
   });
 
+  it('findOrPut builds and registers only when the type has no registration yet', () => {
+    const first = registry.findOrPut(Counter, () => new Counter());
+    expect(first.steps).toEqual(['sync part']);
+    expect(registry.findOrPut(Counter, () => new Counter())).toBe(first);
+    registry.lazyPut(Lazy, () => new Lazy());
+    const lazy = registry.findOrPut(Lazy, () => new Lazy());
+    expect(registry.find(Lazy)).toBe(lazy);
+    expect(Lazy.built).toBe(1);
+  });
+
   it('throws a clear programming error for an unregistered type', () => {
     expect(() => registry.find(Lazy)).toThrow(RegistryError);
     expect(() => registry.find(Lazy)).toThrow(/Lazy is not registered/);

@@ -63,6 +63,11 @@ export class Registry implements ServiceRegistry {
     return instance;
   }
 
+  /** The registered instance, or the one `factory` builds and registers when the type has none yet. */
+  findOrPut<T>(type: ServiceType<T>, factory: () => T): T {
+    return this.entries.has(type) ? this.find(type) : this.put(type, factory());
+  }
+
   isRegistered<T>(type: ServiceType<T>): boolean {
     return this.entries.has(type);
   }
@@ -88,3 +93,4 @@ export const registry = new Registry();
 export const put = <T>(type: ServiceType<T>, instance: T): T => registry.put(type, instance);
 export const lazyPut = <T>(type: ServiceType<T>, factory: () => T): void => registry.lazyPut(type, factory);
 export const find = <T>(type: ServiceType<T>): T => registry.find(type);
+export const findOrPut = <T>(type: ServiceType<T>, factory: () => T): T => registry.findOrPut(type, factory);

@@ -12,6 +12,7 @@ export interface ServiceRegistry {
   put<T>(type: ServiceType<T>, instance: T): T;
   lazyPut<T>(type: ServiceType<T>, factory: () => T): void;
   find<T>(type: ServiceType<T>): T;
+  findOrPut<T>(type: ServiceType<T>, factory: () => T): T;
   isRegistered<T>(type: ServiceType<T>): boolean;
   delete<T>(type: ServiceType<T>): boolean;
   reset(): void;

@@ -8,6 +8,7 @@ import { Api } from '../../services/api';
 import { type AppEnv, launchEnv, shortPaths, startContentServer, track } from './__fixtures__/app_env';
 import { until } from './__fixtures__/splash_launch';
 import { DetailController, onPageChanged, pagerStart } from './detail_controller';
+import { ArrayRecipeSource } from './recipe_source';
 
 let server: Awaited<ReturnType<typeof startContentServer>>;
 let env: AppEnv;
@@ -28,7 +29,7 @@ beforeEach(async () => {
 
 /** Swipes the way the detail screen does: the paging rule, then the controller for a real change. */
 function swipe(current: number, p: number): number {
-  const change = onPageChanged(list, current, p);
+  const change = onPageChanged(new ArrayRecipeSource(list), current, p);
   if (change.viewed) detail.pageSettled(change.viewed);
   return change.currentIndex;
 }
@@ -37,7 +38,7 @@ const puts = () => shortPaths(env.requests).filter((r) => r.startsWith('PUT'));
 
 describe('detail pager counting', () => {
   it('opening counts nothing; each settled change counts the page now shown, also a return', async () => {
-    let current = detail.openPager(list, 2).currentIndex;
+    let current = detail.openPager(new ArrayRecipeSource(list), 2).currentIndex;
     expect(puts()).toEqual([]);
     expect(env.analytics.reports).toContainEqual({
       kind: 'screen',
@@ -59,9 +60,28 @@ describe('detail pager counting', () => {
     [5, 4, true, 'the name at the position'],
     [5, -1, true, undefined],
   ])('%i recipes opened at %i: pager %s, screen view %s', (count, index, pager, screen) => {
-    const start = pagerStart(list.slice(0, count), index);
+    const start = pagerStart(new ArrayRecipeSource(list.slice(0, count)), index);
     expect(start.showPager).toBe(pager);
     expect(start.screenClass).toBe(screen === undefined ? undefined : list[index]!.name);
+  });
+});
+
+describe('pager pages', () => {
+  it('a full recipe in the list is shown as it is; a card is read once when its page comes near', async () => {
+    const target = list[3]!;
+    expect(detail.recipeFor(target.id, target)).toBe(target);
+    expect(
+      detail.recipeFor(target.id, { id: target.id, name: target.name, veg: target.veg }),
+    ).toBeUndefined();
+    expect(detail.recipeFor(target.id)).toBeUndefined();
+    await until(() => detail.recipeFor(target.id) !== undefined, 'the full recipe');
+    expect(detail.recipeFor(target.id)).toMatchObject({
+      id: target.id,
+      steps: target.steps,
+      ing: target.ing,
+    });
+    expect(detail.recipeFor('no-such-recipe')).toBeUndefined();
+    await until(() => detail.recipeFor('no-such-recipe') === null, 'the missing recipe');
   });
 });
 

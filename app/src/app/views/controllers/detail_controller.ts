@@ -1,13 +1,17 @@
+import { observable, runInAction } from 'mobx';
 import { obs } from '../../../platform/observable/observable';
-import { Controller, find } from '../../../platform/registry/registry';
+import { Controller, find, findOrPut } from '../../../platform/registry/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
-import type { Recipe } from '../../models/recipe';
+import { Recipe } from '../../models/recipe';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { Analytics } from '../../services/analytics';
-import type { Api } from '../../services/api';
+import { Api } from '../../services/api';
 import { DbService } from '../../services/dbservice';
-import { registeredApi } from './registered_api';
+import type { RecipeSource } from './recipe_source';
+
+/** Full recipes kept for the pager: the shown page, its neighbours and a few just left. */
+const KEPT_RECIPES = 12;
 
 /**
  * Behind both detail screens: loads one recipe for the notification detail, reports views and
@@ -24,11 +28,14 @@ export class DetailController extends Controller {
   private readonly logger: Logger = getLogger('DetailController');
   private readonly database: DbService;
   private readonly server: Api;
+  /** Full recipes of the open pager by id; null when the id is not stored. */
+  private readonly recipes = observable.map<string, Recipe | null>([], { deep: false });
+  private readonly reading = new Set<string>();
 
   constructor() {
     super();
     this.database = find(DbService);
-    this.server = registeredApi();
+    this.server = findOrPut(Api, () => new Api());
   }
 
   /** Loads one recipe for the notification detail and counts its view when found. */
@@ -49,11 +56,12 @@ export class DetailController extends Controller {
   }
 
   /** Reports one view; callers do not wait, and a failed report is dropped. */
-  async updateViews(recipe: Recipe): Promise<void> {
+  async updateViews(recipe: Recipe | string): Promise<void> {
+    const id = typeof recipe === 'string' ? recipe : recipe.id;
     try {
-      await this.server.putItemStats('views', recipe.id);
+      await this.server.putItemStats('views', id);
     } catch (error) {
-      this.logger.warning(`updateViews | ${recipe.id}: ${errorText(error)}`);
+      this.logger.warning(`updateViews | ${id}: ${errorText(error)}`);
     }
   }
 
@@ -68,15 +76,48 @@ export class DetailController extends Controller {
   }
 
   /** Starts a detail pager: reports the screen view of the recipe it opens on (no view is counted). */
-  openPager(recipes: readonly Recipe[], index: number): PagerStart {
-    const start = pagerStart(recipes, index);
+  openPager(source: RecipeSource, index: number): PagerStart {
+    runInAction(() => this.recipes.clear());
+    this.reading.clear();
+    const start = pagerStart(source, index);
     if (start.screenClass !== undefined) Analytics.setCurrentScreen(start.screenClass, '/detail');
     return start;
   }
 
+  /**
+   * The full recipe of a pager page: a list that already holds full recipes gives it at once;
+   * otherwise it is read when the page comes near (undefined until then, null when not stored).
+   * Reading it observes it, so the page redraws when it arrives.
+   */
+  recipeFor(id: string, card?: unknown): Recipe | null | undefined {
+    if (card instanceof Recipe) return card;
+    const kept = this.recipes.get(id);
+    if (kept !== undefined || this.reading.has(id)) return kept;
+    this.reading.add(id);
+    this.database.fetchOneItem(id).then(
+      (recipe) => this.keep(id, recipe ?? null),
+      (error: unknown) => {
+        this.logger.error(`recipeFor | ${id}: ${errorText(error)}`);
+        this.keep(id, null);
+      },
+    );
+    return undefined;
+  }
+
+  private keep(id: string, recipe: Recipe | null): void {
+    this.reading.delete(id);
+    runInAction(() => {
+      this.recipes.set(id, recipe);
+      for (const old of this.recipes.keys()) {
+        if (this.recipes.size <= KEPT_RECIPES) break;
+        this.recipes.delete(old);
+      }
+    });
+  }
+
   /** The pager settled on another recipe: count its view and report the swipe for interstitials. */
-  pageSettled(recipe: Recipe): void {
-    void this.updateViews(recipe);
+  pageSettled(id: string): void {
+    void this.updateViews(id);
     InterstitialAdHelper.newClickOrSwipeEvent();
   }
 
@@ -98,18 +139,18 @@ export interface PagerStart {
   screenClass: string | undefined;
 }
 
-export function pagerStart(recipes: readonly Recipe[], index: number): PagerStart {
+export function pagerStart(source: RecipeSource, index: number): PagerStart {
   return {
     currentIndex: index,
-    showPager: recipes.length >= 2,
-    screenClass: index >= 0 ? recipes[index]?.name : undefined,
+    showPager: source.count >= 2,
+    screenClass: index >= 0 ? source.at(index)?.name : undefined,
   };
 }
 
 export interface PageChange {
   currentIndex: number;
-  /** The recipe whose view is to be counted; undefined when the page did not really change. */
-  viewed: Recipe | undefined;
+  /** The id of the recipe whose view is to be counted; undefined when the page did not really change. */
+  viewed: string | undefined;
 }
 
 /**
@@ -117,10 +158,10 @@ export interface PageChange {
  * now shown, also a return to one already seen; the same page or a position outside the list
  * counts nothing. The pager stops at both ends (no wrap-around).
  */
-export function onPageChanged(recipes: readonly Recipe[], currentIndex: number, p: number): PageChange {
-  const recipe = recipes[p];
-  if (p === currentIndex || !recipe) return { currentIndex, viewed: undefined };
-  return { currentIndex: p, viewed: recipe };
+export function onPageChanged(source: RecipeSource, currentIndex: number, p: number): PageChange {
+  const id = p >= 0 && p < source.count ? source.idAt(p) : undefined;
+  if (p === currentIndex || id === undefined) return { currentIndex, viewed: undefined };
+  return { currentIndex: p, viewed: id };
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -7,6 +7,7 @@ import { brokenDatabase, track } from './__fixtures__/app_env';
 import { type FeaturedSeed, section, showHome } from './__fixtures__/home_launch';
 import { HomeController } from './home_controller';
 import { RecipeListController } from './recipe_list_controller';
+import { allIds } from './recipe_source';
 
 const at = (isoLocal: string) => new Date(`${isoLocal}+05:30`);
 const NOON = at('2026-06-15T12:00:00');
@@ -114,7 +115,7 @@ describe('home sections', () => {
     expect(entry).toMatchObject({ title: 'weekly', type: 'weekly' });
     const list = registry.put(RecipeListController, new RecipeListController());
     await list.fetchRecipeList(entry!);
-    expect(list.recipeList.items.map((r) => r.id)).toEqual(['w2', 'w1']);
+    expect(await allIds(list.recipeList.value)).toEqual(['w2', 'w1']);
   });
 
   it('a reload replaces the sections in one step; switching veg mode twice leaves one copy of each', async () => {

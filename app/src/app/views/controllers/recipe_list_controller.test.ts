@@ -5,9 +5,11 @@ import { Category } from '../../models/category';
 import { DbService } from '../../services/dbservice';
 import { type AppEnv, brokenDatabase, launchEnv } from './__fixtures__/app_env';
 import { type RecipeSeed, seed } from './__fixtures__/recipes';
+import { until } from './__fixtures__/splash_launch';
 import { FavouritesController } from './favourites_controller';
 import { weeklySection } from './home_controller';
 import { RecipeListController } from './recipe_list_controller';
+import { allIds, PAGE_SIZE } from './recipe_source';
 
 const RECIPES: RecipeSeed[] = [
   { id: 'r1', veg: true },
@@ -17,7 +19,7 @@ const RECIPES: RecipeSeed[] = [
   { id: 'r5', veg: true, deleted: true },
 ];
 const chip = (title: string) => FlavorConstants.chipsCategories.find((c) => c.title === title)!;
-const ids = (c: RecipeListController) => c.recipeList.items.map((r) => r.id);
+const ids = (c: RecipeListController) => allIds(c.recipeList.value);
 const now = () => Math.floor(Date.now() / 1000);
 
 let env: AppEnv;
@@ -47,8 +49,8 @@ describe('recipe lists through veg mode', () => {
   ])('%s', async (_name, category, vegMode, expected) => {
     await env.settings.setMode(vegMode);
     await lists.fetchRecipeList(category());
-    expect([...ids(lists)].sort()).toEqual([...expected].sort());
-    if (category().type === 'weekly') expect(ids(lists)).toEqual(expected);
+    expect([...(await ids(lists))].sort()).toEqual([...expected].sort());
+    if (category().type === 'weekly') expect(await ids(lists)).toEqual(expected);
     expect(lists.isLoading.value).toBe(false);
     expect(env.analytics.reports.at(-1)).toEqual({
       kind: 'screen',
@@ -61,7 +63,7 @@ describe('recipe lists through veg mode', () => {
     env = await launchEnv();
     lists = registry.put(RecipeListController, new RecipeListController());
     await lists.fetchRecipeList(weeklySection('Weekly'));
-    expect(ids(lists)).toEqual([]);
+    expect(await ids(lists)).toEqual([]);
   });
 
   it('a section opened from home lists at most 50 recipes; a chip lists them all', async () => {
@@ -71,9 +73,9 @@ describe('recipe lists through veg mode', () => {
     );
     const section = new Category({ ...chip('all recipes'), limit: 10 });
     await lists.fetchRecipeList(section.copyWith(50));
-    expect(lists.recipeList.length).toBe(50);
+    expect(await ids(lists)).toHaveLength(50);
     await lists.fetchRecipeList(chip('all recipes'));
-    expect(lists.recipeList.length).toBe(64);
+    expect(await ids(lists)).toHaveLength(64);
   });
 
   it('a failed database read ends the loading with the empty list', async () => {
@@ -81,7 +83,7 @@ describe('recipe lists through veg mode', () => {
     DbService.useExecutorFactory(brokenDatabase());
     await lists.fetchRecipeList(chip('all recipes'));
     expect(lists.isLoading.value).toBe(false);
-    expect(ids(lists)).toEqual([]);
+    expect(await ids(lists)).toEqual([]);
     expect(
       env.logs.some((l) => l.startsWith('error RecipeListController') && l.includes('disk I/O error')),
     ).toBe(true);
@@ -97,7 +99,7 @@ describe('favourites', () => {
     await env.db.markItemAsFav('r3', false);
     await env.settings.setMode(vegMode);
     await lists.fetchRecipeList(chip('favorites'));
-    expect([...ids(lists)].sort()).toEqual(expected);
+    expect([...(await ids(lists))].sort()).toEqual(expected);
   });
 
   it('ids follow the veg mode of the last refresh, newest id first', async () => {
@@ -116,7 +118,7 @@ describe('favourites', () => {
     await c.markRecipeAsFavourite('r1', true);
     await c.markRecipeAsFavourite('r1', false);
     expect(c.isFavourite('r1')).toBe(false);
-    expect(ids(lists)).toEqual(['r1']);
+    expect(await ids(lists)).toEqual(['r1']);
     const db = await env.db.database;
     expect(await db.query('SELECT recipe_id, fav FROM favs')).toEqual([{ recipe_id: 'r1', fav: 0 }]);
   });
@@ -130,17 +132,37 @@ describe('favourites', () => {
   });
 });
 
+describe('a long list read in pages', () => {
+  it('shows its first page, then knows every id, and reads only the pages asked for', async () => {
+    await seed(
+      env.db,
+      Array.from({ length: 130 }, (_, i) => ({ id: `p${String(i).padStart(3, '0')}` })),
+    );
+    await lists.fetchRecipeList(chip('all recipes'));
+    const source = lists.recipeList.value;
+    expect(source.at(0)).toBeDefined();
+    const all = await allIds(source);
+    expect(all).toEqual((await env.db.fetchItems(chip('all recipes'), false)).map((r) => r.id));
+    expect(source.count).toBe(134);
+    expect(source.at(120)).toBeUndefined();
+    source.request(100, 134);
+    await until(() => source.at(133) !== undefined, 'the last page');
+    expect(source.at(120)?.id).toBe(all[120]);
+    expect(source.at(PAGE_SIZE + 1)).toBeUndefined();
+  });
+});
+
 describe('a list closed while it loads', () => {
   it('never lands in the list opened after it', async () => {
     // The first list's read is slow, so it finishes after the second list's.
     const db = env.db as DbService;
-    const original = db.fetchItems.bind(db);
+    const original = db.fetchListPage.bind(db);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    db.fetchItems = async (...args) => {
-      db.fetchItems = original;
+    db.fetchListPage = async (...args) => {
+      db.fetchListPage = original;
       const rows = await original(...args);
       await held;
       return rows;
@@ -150,7 +172,7 @@ describe('a list closed while it loads', () => {
     await lists.fetchRecipeList(chip('non vegetarian'));
     release();
     await veg;
-    expect([...ids(lists)].sort()).toEqual(['r2', 'r4']);
+    expect([...(await ids(lists))].sort()).toEqual(['r2', 'r4']);
     expect(lists.isLoading.value).toBe(false);
   });
 });

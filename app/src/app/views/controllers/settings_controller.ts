@@ -1,12 +1,11 @@
 import { makeObservable, observableRef } from 'mobx';
 import { type ObservableValue, obs } from '../../../platform/observable/observable';
-import { Controller, find } from '../../../platform/registry/registry';
+import { Controller, find, findOrPut } from '../../../platform/registry/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Analytics } from '../../services/analytics';
-import type { Api } from '../../services/api';
+import { Api } from '../../services/api';
 import { AppPreferences } from '../../services/app_pref';
-import { registeredApi } from './registered_api';
 
 /**
  * Backs the settings screen: when the catalogue was last synchronised, and a forced full
@@ -27,7 +26,7 @@ export class SettingsController extends Controller {
   constructor() {
     super();
     this.preferences = find(AppPreferences);
-    this.api = registeredApi();
+    this.api = findOrPut(Api, () => new Api());
     // Views read the counters through these fields, so swapping the holders must notify them.
     makeObservable(this, { fetchedCount: observableRef, totalCount: observableRef });
   }

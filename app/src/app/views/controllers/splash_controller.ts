@@ -1,17 +1,16 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import type { FeaturedKind } from '../../../../../protocol/index';
 import { type ObservableValue, obs } from '../../../platform/observable/observable';
-import { Controller, find } from '../../../platform/registry/registry';
+import { Controller, find, findOrPut } from '../../../platform/registry/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { FeaturedType } from '../../models/daily';
 import { Analytics } from '../../services/analytics';
-import type { Api } from '../../services/api';
+import { Api } from '../../services/api';
 import { AppPreferences } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
 import { FcmNotificationService } from '../../services/fcm_notification';
 import { GlobalSettingsController } from './global_settings_controller';
-import { registeredApi } from './registered_api';
 
 /** Seconds after the sequence ends before onboarding closes without a choice. */
 export const autoCloseSeconds = 8;
@@ -69,7 +68,7 @@ export class SplashController extends Controller {
   constructor(private readonly hooks: SplashHooks = {}) {
     super();
     this.globalSettings = find(GlobalSettingsController);
-    this.api = registeredApi();
+    this.api = findOrPut(Api, () => new Api());
     this.database = find(DbService);
     this.preferences = find(AppPreferences);
     this.notifications = find(FcmNotificationService);

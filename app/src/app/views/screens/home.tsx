@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
-import { find, put, registry } from '../../../platform/registry/registry';
+import { find, findOrPut, registry } from '../../../platform/registry/registry';
 import type { Category } from '../../models/category';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
@@ -32,7 +32,7 @@ export const Home = observer(function Home() {
   const [controller, setController] = useState<HomeController>();
 
   useEffect(() => {
-    setController(put(HomeController, new HomeController()));
+    setController(findOrPut(HomeController, () => new HomeController()));
     return () => {
       registry.delete(HomeController);
     };

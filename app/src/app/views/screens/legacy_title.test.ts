@@ -1,8 +1,9 @@
 import { beforeAll, expect, it } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { HindiConfig } from '../../../flavors/hindi';
 import { legacyListTitle } from './legacy_title';
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 it.each([
   ['all recipes', 'Zendrika'],

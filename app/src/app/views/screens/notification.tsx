@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { observer } from '../../../platform/observable/observable';
-import { put } from '../../../platform/registry/registry';
+import { findOrPut } from '../../../platform/registry/registry';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { DetailController } from '../controllers/detail_controller';
 import { DetailView } from '../widgets/detail_view';
@@ -16,7 +16,7 @@ export const NO_RECIPE_TEXT = 'No recipe';
  * up, "No recipe" when it is not stored, else its detail view with a banner of its own.
  */
 export const NotificationDetail = observer(function NotificationDetail({ id }: { id: string }) {
-  const [detail] = useState(() => put(DetailController, new DetailController()));
+  const [detail] = useState(() => findOrPut(DetailController, () => new DetailController()));
   // The controller is shared by every detail screen: until this screen's own lookup has ended,
   // its flags and recipe may still be those of an earlier use.
   const [looked, setLooked] = useState(false);

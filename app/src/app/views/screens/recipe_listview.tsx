@@ -56,7 +56,7 @@ export function ListBody({
         {loading ? (
           <FakeListLoading />
         ) : (
-          <RecipeListPanel recipeList={controller.recipeList} category={category} />
+          <RecipeListPanel recipeList={controller.recipeList.value} category={category} />
         )}
       </div>
       <div className={styles.bottom}>

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
-import { find, put, registry } from '../../../platform/registry/registry';
+import { find, findOrPut } from '../../../platform/registry/registry';
 import { createBrowserStore } from '../../../platform/store/store';
 import type { InAppReview } from '../../../platform/store/types';
 import type { UrlLauncher } from '../../../platform/url_launcher/types';
@@ -41,9 +41,7 @@ export async function _launchURL(
 
 function registerSettingsController(): SettingsController {
   // The first registration serves the whole run; later visits reuse it.
-  return registry.isRegistered(SettingsController)
-    ? find(SettingsController)
-    : put(SettingsController, new SettingsController());
+  return findOrPut(SettingsController, () => new SettingsController());
 }
 
 /** Route "/settings": links, feedback by mail, the forced resync and the version. */

@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { HindiConfig } from '../../../flavors/hindi';
 import { NavigatorScope } from '../../../platform/navigator/navigator';
 import { NavigatorCore } from '../../../platform/navigator/navigator_core';
 import { obs } from '../../../platform/observable/observable';
@@ -10,7 +11,7 @@ import { SplashController } from '../controllers/splash_controller';
 import { Onboarding } from './onboarding';
 import { splashCase } from './splash';
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 afterEach(() => registry.reset());
 
 describe('splashCase', () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator, useWillPop } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
-import { find, put } from '../../../platform/registry/registry';
+import { find, findOrPut } from '../../../platform/registry/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { InterstitialAdHelper } from '../../services/ad_helper';
@@ -38,7 +38,9 @@ function storeMediaQueryData(): void {
 export function Splash() {
   const navigator = useNavigator();
   // Registration runs the controller's start-up sequence; a later splash would get the same one.
-  const [splash] = useState(() => put(SplashController, new SplashController(browserSplashHooks())));
+  const [splash] = useState(() =>
+    findOrPut(SplashController, () => new SplashController(browserSplashHooks())),
+  );
   const [settings] = useState(() => find(GlobalSettingsController));
   storeMediaQueryData();
 

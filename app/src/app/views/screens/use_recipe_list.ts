@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { put } from '../../../platform/registry/registry';
+import { findOrPut } from '../../../platform/registry/registry';
 import type { Category } from '../../models/category';
 import { RecipeListController } from '../controllers/recipe_list_controller';
 
@@ -18,7 +18,7 @@ export function useRecipeList(
   category: Category,
   opts: { nextTurn?: boolean; clearOnClose?: boolean },
 ): RecipeListState {
-  const [controller] = useState(() => put(RecipeListController, new RecipeListController()));
+  const [controller] = useState(() => findOrPut(RecipeListController, () => new RecipeListController()));
   const [fetched, setFetched] = useState(false);
   const { nextTurn = false, clearOnClose = false } = opts;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a list screen fetches once, when it is created

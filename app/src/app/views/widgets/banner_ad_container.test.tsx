@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { HindiConfig } from '../../../flavors/hindi';
 import { FakeAdsProvider } from '../../../platform/ads/ads.testing';
 import { AdSizes } from '../../../platform/ads/types';
 import { memoryPreferenceStore } from '../../../platform/prefs/prefs.testing';
@@ -25,7 +26,7 @@ async function withBanners(on: boolean) {
   MobileAds.use(new FakeAdsProvider());
 }
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 describe('GoogleBannerAdContainer', () => {
   it('reserves no space when banners are off', async () => {

@@ -9,6 +9,7 @@ import { Utilities } from '../../helpers/utils';
 import type { Recipe } from '../../models/recipe';
 import { AppPreferences } from '../../services/app_pref';
 import type { HomeController } from '../controllers/home_controller';
+import { ArrayRecipeSource, type RecipeSource } from '../controllers/recipe_source';
 import { MyCachedImage, VegLogo } from './cached_image';
 import styles from './daily_swiper.module.css';
 import { DetailContainerWrapper } from './detail_container_wrapper';
@@ -33,6 +34,7 @@ const indicator = new DashSwiperPaginationBuilder({
 export const DailySwiper = observer(function DailySwiper({ controller }: { controller: HomeController }) {
   const [header] = useState(() => find(AppPreferences).dailyHeader);
   const recipes = controller.dailyItems.items;
+  const source = useMemo(() => new ArrayRecipeSource(recipes), [recipes]);
   const plugins = useMemo(() => [Autoplay({ delay: DAILY_AUTOPLAY_MS, stopOnInteraction: true })], []);
   const [viewport, embla] = useEmblaCarousel({ loop: true, duration: DAILY_SCROLL_DURATION }, plugins);
   const [index, setIndex] = useState(0);
@@ -56,7 +58,7 @@ export const DailySwiper = observer(function DailySwiper({ controller }: { contr
           <div className={styles.container}>
             {recipes.map((recipe, i) => (
               <div className={styles.slide} key={recipe.id}>
-                <DailyPage recipes={recipes} index={i} recipe={recipe} />
+                <DailyPage source={source} index={i} recipe={recipe} />
               </div>
             ))}
           </div>
@@ -70,18 +72,10 @@ export const DailySwiper = observer(function DailySwiper({ controller }: { contr
   );
 });
 
-function DailyPage({
-  recipes,
-  index,
-  recipe,
-}: {
-  recipes: readonly Recipe[];
-  index: number;
-  recipe: Recipe;
-}) {
+function DailyPage({ source, index, recipe }: { source: RecipeSource; index: number; recipe: Recipe }) {
   return (
     <DetailContainerWrapper
-      recipes={recipes}
+      source={source}
       index={index}
       className={styles.pageSlot}
       closedBuilder={(open) => (

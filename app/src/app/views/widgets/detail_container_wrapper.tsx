@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback } from 'react';
-import type { Recipe } from '../../models/recipe';
+import type { RecipeSource } from '../controllers/recipe_source';
 import { DetailScreen } from '../screens/detail';
 import { OpenContainer } from './container_wrapper';
 
@@ -7,19 +7,19 @@ export interface DetailContainerWrapperProps {
   /** Builds the closed view; it wires `open` to its own tap. */
   closedBuilder: (open: () => void) => ReactNode;
   /** The live list the detail pages through (not a copy). */
-  recipes: readonly Recipe[];
+  source: RecipeSource;
   index: number;
   className?: string;
 }
 
-/** Opens the recipe detail pager at `index` of `recipes` with the container transition. */
+/** Opens the recipe detail pager at `index` of `source` with the container transition. */
 export function DetailContainerWrapper({
   closedBuilder,
-  recipes,
+  source,
   index,
   className,
 }: DetailContainerWrapperProps) {
-  const buildPage = useCallback(() => <DetailScreen recipes={recipes} index={index} />, [recipes, index]);
+  const buildPage = useCallback(() => <DetailScreen source={source} index={index} />, [source, index]);
   return (
     <OpenContainer
       closedBuilder={closedBuilder}

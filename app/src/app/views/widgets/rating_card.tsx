@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import { observer } from '../../../platform/observable/observable';
-import { find, put, registry } from '../../../platform/registry/registry';
+import { findOrPut } from '../../../platform/registry/registry';
 import { RatingController } from '../controllers/rating_controller';
 import { MaterialIcon } from './icons';
 import styles from './rating_card.module.css';
 
 function registerRatingController(): RatingController {
   // One controller serves the run: the first registration is kept, so its decision runs once.
-  return registry.isRegistered(RatingController)
-    ? find(RatingController)
-    : put(RatingController, new RatingController());
+  return findOrPut(RatingController, () => new RatingController());
 }
 
 /**

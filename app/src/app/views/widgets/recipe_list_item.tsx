@@ -1,6 +1,6 @@
 import { MaterialColors, toCss } from '../../helpers/material_colors';
 import { Utilities } from '../../helpers/utils';
-import type { Recipe } from '../../models/recipe';
+import type { RecipeCard } from '../controllers/recipe_source';
 import { MyCachedImage } from './cached_image';
 import { MaterialIcon } from './icons';
 import { RecipeHeartButton } from './recipe_heart_button';
@@ -8,7 +8,7 @@ import styles from './recipe_list.module.css';
 import { ShimmerShape, WrapWithShimmer } from './shimmer';
 
 export interface RecipeListItemProps {
-  recipe: Recipe;
+  recipe: RecipeCard;
   /** Opens the recipe; the heart keeps its own tap. */
   onTap?: () => void;
 }

@@ -1,8 +1,9 @@
 import { beforeAll, expect, it } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { HindiConfig } from '../../../flavors/hindi';
 import { emptyListState } from './recipe_list_panel';
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 it.each([
   ['favorites', { icon: 'favorite_border', text: 'No Favourites found', animate: true }],

@@ -1,15 +1,12 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import type { ObservableList } from '../../../platform/observable/observable';
 import { observer } from '../../../platform/observable/observable';
 import type { Category } from '../../models/category';
-import type { Recipe } from '../../models/recipe';
-import { DetailContainerWrapper } from './detail_container_wrapper';
+import type { RecipeSource } from '../controllers/recipe_source';
 import { InfoView } from './info_view';
-import styles from './recipe_list.module.css';
-import { RecipeListItem } from './recipe_list_item';
+import { WindowedRecipeList } from './windowed_recipe_list';
 
 export interface RecipeListPanelProps {
-  recipeList: ObservableList<Recipe>;
+  recipeList: RecipeSource;
   category: Category;
 }
 
@@ -25,26 +22,19 @@ export function emptyListState(categoryTitle: string): {
     : { icon: 'error', text: texts.nothingToShow, animate: false };
 }
 
-/** Every recipe of the list at once, each card opening the pager over the whole list at its place. */
+/**
+ * The list of a category, each card opening the pager over the whole list at its place. Only the
+ * cards near the viewport are drawn; the list reads its rows in pages as it scrolls.
+ */
 export const RecipeListPanel = observer(function RecipeListPanel({
   recipeList,
   category,
 }: RecipeListPanelProps) {
-  const recipes = recipeList.items;
-  if (recipes.length === 0) {
-    const empty = emptyListState(category.title);
-    return <InfoView icon={empty.icon} text={empty.text} iconSize={96} animate={empty.animate} />;
-  }
+  const empty = emptyListState(category.title);
   return (
-    <div className={styles.list} data-testid="recipe-list">
-      {recipes.map((recipe, i) => (
-        <DetailContainerWrapper
-          key={recipe.id}
-          recipes={recipes}
-          index={i}
-          closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
-        />
-      ))}
-    </div>
+    <WindowedRecipeList
+      source={recipeList}
+      empty={<InfoView icon={empty.icon} text={empty.text} iconSize={96} animate={empty.animate} />}
+    />
   );
 });

@@ -1,27 +1,24 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
-import { find, put, registry } from '../../../platform/registry/registry';
+import { findOrPut } from '../../../platform/registry/registry';
 import { textClass } from '../../helpers/theme_tokens';
-import type { Recipe } from '../../models/recipe';
 import { CustomSearchController } from '../controllers/custom_search_controller';
-import { DetailContainerWrapper } from './detail_container_wrapper';
+import { ArrayRecipeSource } from '../controllers/recipe_source';
 import { MaterialIcon } from './icons';
 import { InfoView } from './info_view';
-import { RecipeListItem } from './recipe_list_item';
 import styles from './search_delegate.module.css';
 import { SearchOptionToggle } from './search_option_toggle';
+import { WindowedRecipeList } from './windowed_recipe_list';
 
 /** The hint of the query field: the platform's standard search label. */
 export const SEARCH_FIELD_LABEL = 'Search';
 
 /** The one search controller of the run, registered by the first opening of the search page. */
 export function registerSearchController(): CustomSearchController {
-  return registry.isRegistered(CustomSearchController)
-    ? find(CustomSearchController)
-    : put(CustomSearchController, new CustomSearchController());
+  return findOrPut(CustomSearchController, () => new CustomSearchController());
 }
 
 /**
@@ -139,10 +136,12 @@ const SearchBody = observer(function SearchBody({
         </div>
       </div>
       {results.length > 0 ? (
-        <div className={styles.results} data-testid="search-results">
-          {results.map((recipe) => (
-            <SearchResult key={recipe.id} recipe={recipe} />
-          ))}
+        <div className={styles.results}>
+          <WindowedRecipeList
+            source={new ArrayRecipeSource(results)}
+            opens="single"
+            testId="search-results"
+          />
         </div>
       ) : query !== '' ? (
         <InfoView icon="no_sim_outlined" iconSize={96} text={text.noSearchResults} animate={false} />
@@ -152,18 +151,6 @@ const SearchBody = observer(function SearchBody({
     </>
   );
 });
-
-/** A result opens its recipe alone: the detail shows it without paging to other results. */
-function SearchResult({ recipe }: { recipe: Recipe }) {
-  const only = useMemo(() => [recipe], [recipe]);
-  return (
-    <DetailContainerWrapper
-      recipes={only}
-      index={0}
-      closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
-    />
-  );
-}
 
 function SearchExamples({ tangSearch }: { tangSearch: boolean }) {
   const text = FlavorConstants.textLocale;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { reaction } from 'mobx';
 import { type RunningServer, startServer } from '../../../../../../server/start';
 import { FlavorConstants } from '../../../../flavors/flavor_config';
+import { HindiConfig } from '../../../../flavors/hindi';
 import { RecordingAnalytics } from '../../../../platform/analytics/analytics.testing';
 import { FakeConnectivity } from '../../../../platform/connectivity/connectivity.testing';
 import { testPackageInfo } from '../../../../platform/package_info/package_info.testing';
@@ -74,7 +75,7 @@ export async function settle(rounds = 20): Promise<void> {
  */
 export async function launchEnv(opts: EnvOptions = {}): Promise<AppEnv> {
   registry.reset();
-  FlavorConstants.setFlavor();
+  FlavorConstants.setFlavor(HindiConfig.hindiConstants);
   InterstitialAdHelper.resetForTests();
   // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named like a hook, not a React hook
   DbService.useExecutorFactory(databaseFor(opts.keepDatabase));

@@ -1,0 +1,186 @@
+import { randomBytes } from 'node:crypto';
+import fsSync from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { adsDir, imagesDir, staticBaseDir, staticRootDir } from './files.ts';
+
+/**
+ * A publication is one generation: a folder holding every published file, written in full and
+ * flushed to disk before the static root (a symbolic link) is switched to it in one rename. A
+ * reader therefore sees the whole old set or the whole new one, also after a crash mid-publish.
+ * The folder's leading dot keeps generations out of reach of URLs (dot segments are refused).
+ */
+export const generationsDir = (dataDir: string): string => path.join(staticBaseDir(dataDir), '.generations');
+
+const lockFile = (dataDir: string): string => path.join(dataDir, 'publish.lock');
+
+/** Another publication is running in this data folder. */
+export class PublishBusyError extends Error {
+  override name = 'PublishBusyError';
+}
+
+/** Writes a file and flushes it to disk before returning. */
+export async function writeDurable(file: string, bytes: Buffer): Promise<void> {
+  const handle = await fs.open(file, 'w');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Flushes a folder's entries (new names, renames) to disk. */
+export async function syncDir(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** The pid holding the publish lock, or null when nobody (alive) holds it. */
+function lockHolder(dataDir: string): number | null {
+  let pid: number;
+  try {
+    pid = Number(fsSync.readFileSync(lockFile(dataDir), 'utf8'));
+  } catch {
+    return null;
+  }
+  return Number.isSafeInteger(pid) && pid > 0 && alive(pid) ? pid : null;
+}
+
+/** Runs fn holding the data folder's publish lock; a lock left by a dead process is taken over. */
+export async function withPublishLock<T>(dataDir: string, fn: () => Promise<T>): Promise<T> {
+  const file = lockFile(dataDir);
+  await fs.mkdir(dataDir, { recursive: true });
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await fs.writeFile(file, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;
+      const holder = lockHolder(dataDir);
+      if (holder !== null) {
+        throw new PublishBusyError(
+          `Another publication is running in ${dataDir} (process ${holder}); wait for it to finish`,
+        );
+      }
+      await fs.rm(file, { force: true });
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    await fs.rm(file, { force: true });
+  }
+}
+
+/** Name of the generation the static root points at; "" for an old plain folder; null when none. */
+export function currentGeneration(dataDir: string): string | null {
+  const root = staticRootDir(dataDir);
+  try {
+    return path.basename(fsSync.readlinkSync(root));
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EINVAL') return '';
+    if (code === 'ENOENT') return null;
+    throw err;
+  }
+}
+
+/** Creates the folder of a new, not yet visible generation. */
+export async function newGeneration(dataDir: string): Promise<string> {
+  const name = `${path.basename(staticRootDir(dataDir))}-${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
+  const dir = path.join(generationsDir(dataDir), name);
+  await fs.mkdir(dir, { recursive: true });
+  return dir;
+}
+
+/**
+ * Makes a fully written generation the one served, in a single rename of the static root's link,
+ * then removes every older generation.
+ */
+export async function switchGeneration(dataDir: string, dir: string): Promise<void> {
+  const base = staticBaseDir(dataDir);
+  const root = staticRootDir(dataDir);
+  await syncDir(dir);
+  await syncDir(generationsDir(dataDir));
+  if (currentGeneration(dataDir) === '') {
+    // A folder published before generations existed: it becomes a generation of its own first.
+    await fs.rename(root, path.join(generationsDir(dataDir), `${path.basename(root)}-plain`));
+  }
+  const link = path.join(base, `.${path.basename(root)}.${randomBytes(6).toString('hex')}.link`);
+  await fs.symlink(path.relative(base, dir), link);
+  try {
+    await fs.rename(link, root);
+  } catch (err) {
+    await fs.rm(link, { force: true });
+    throw err;
+  }
+  await syncDir(base);
+  await dropOtherGenerations(dataDir);
+}
+
+async function dropOtherGenerations(dataDir: string): Promise<number> {
+  const current = currentGeneration(dataDir);
+  const names = await fs.readdir(generationsDir(dataDir)).catch(() => [] as string[]);
+  let removed = 0;
+  for (const name of names) {
+    if (name === current) continue;
+    await fs.rm(path.join(generationsDir(dataDir), name), { recursive: true, force: true });
+    removed++;
+  }
+  return removed;
+}
+
+/**
+ * Deletes temporary files (".name.xxxx.tmp", ".name.xxxx.link") that a crash left in dir, when
+ * older than minAgeMs (an operator command outside the publish lock may be writing fresh ones).
+ */
+async function dropTemporaries(dir: string, minAgeMs = 0): Promise<number> {
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  let removed = 0;
+  for (const name of names) {
+    if (!name.startsWith('.') || !(name.endsWith('.tmp') || name.endsWith('.link'))) continue;
+    const file = path.join(dir, name);
+    const st = await fs.lstat(file).catch(() => null);
+    if (!st || Date.now() - st.mtimeMs < minAgeMs) continue;
+    await fs.rm(file, { force: true });
+    removed++;
+  }
+  return removed;
+}
+
+/**
+ * Clears what an interrupted publication left behind: unfinished generations, temporary files and
+ * a stale lock. Does nothing while another process is publishing. Returns the entries removed.
+ */
+export async function cleanLeftovers(dataDir: string): Promise<number> {
+  if (lockHolder(dataDir) !== null) return 0;
+  await fs.rm(lockFile(dataDir), { force: true });
+  let removed = await dropOtherGenerations(dataDir);
+  const root = staticRootDir(dataDir);
+  for (const dir of [staticBaseDir(dataDir), root, path.join(root, 'others'), path.join(root, 'stats')]) {
+    removed += await dropTemporaries(dir);
+  }
+  // Pictures are also staged by the recipes command before it takes the lock.
+  for (const dir of [
+    path.join(imagesDir(dataDir), 'img'),
+    path.join(imagesDir(dataDir), 'thumb'),
+    adsDir(dataDir),
+  ]) {
+    removed += await dropTemporaries(dir, 10 * 60 * 1000);
+  }
+  return removed;
+}
