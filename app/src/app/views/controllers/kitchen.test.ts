@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleCatalogue } from '../../../../../catalogue/index';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { HindiConfig } from '../../../flavors/hindi';
 import { RecordingAlarm } from '../../../platform/alarm/alarm.testing';
 import { openPreferenceStore } from '../../../platform/prefs/prefs';
 import { MemoryStorage, memoryPreferenceStore } from '../../../platform/prefs/prefs.testing';
@@ -12,7 +13,7 @@ import { KitchenController, MARKS_LIFETIME_S } from './kitchen_controller';
 import { ShoppingListController } from './shopping_list_controller';
 import { TimersController } from './timers_controller';
 
-beforeAll(() => FlavorConstants.setFlavor());
+beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 /** A phone's storage that outlives each "launch" of the app, and a clock the test moves. */
 function phone() {
