@@ -90,7 +90,7 @@ describe('recipe database in Chromium', () => {
     expect(await db(second, (f) => f.count())).toBe(2);
   });
 
-  it('sets a damaged file aside, starts afresh and keeps the favourites', async () => {
+  it('sets a damaged catalogue aside and starts it afresh; the favourites in their own file are untouched', async () => {
     const page = await open();
     await db(page, async (f) => {
       await f.add(['a', 'b', 'c']);
@@ -108,19 +108,39 @@ describe('recipe database in Chromium', () => {
     });
     await page.reload();
     await page.waitForFunction(() => 'db' in globalThis);
-    expect(await db(page, (f) => f.favourites())).toEqual([]); // the recipes come back with the next sync
-    expect(await db(page, (f) => f.count())).toBe(0);
+    expect(await db(page, (f) => f.count())).toBe(0); // the recipes come back with the next sync
     await db(page, (f) => f.add(['a', 'b', 'c']));
     expect(await db(page, (f) => f.favourites())).toEqual(['a', 'c']);
-    expect(errors.some((e) => e.includes('DBProvider') && e.includes('carried over 3 favourites'))).toBe(
-      true,
-    );
+    expect(errors.some((e) => e.includes('DBProvider') && e.includes('recipes.db was damaged'))).toBe(true);
     await page.reload();
     await page.waitForFunction(() => 'db' in globalThis);
     const files = (await db(page, (f) => f.tool('list'))) as string[];
-    expect(files).toContain('/recipes.db');
+    expect(files).toEqual(expect.arrayContaining(['/recipes.db', '/user.db']));
     expect(files.some((name) => /^\/recipes\.db\.corrupt-\d+$/.test(name))).toBe(true);
+    expect(files.some((name) => name.startsWith('/user.db.corrupt'))).toBe(false);
   });
+
+  it.each([
+    ['as it is', 'old-install', 3],
+    ['with its header overwritten', 'old-install-damaged', 0],
+  ] as const)(
+    "moves an older install's favourites into the user file, the catalogue %s",
+    async (_, op, kept) => {
+      const page = await open();
+      await db(page, (f) => f.count());
+      await open(page);
+      await page.evaluate(`globalThis.db.tool(${JSON.stringify(op)})`);
+      await page.reload();
+      await page.waitForFunction(() => 'db' in globalThis);
+      expect(await db(page, (f) => f.count())).toBe(kept);
+      if (kept === 0) await db(page, (f) => f.add(['a', 'b', 'c']));
+      expect(await db(page, (f) => f.favourites())).toEqual(['a', 'c']);
+      // Once moved, they stay where they are on every later launch.
+      await page.reload();
+      await page.waitForFunction(() => 'db' in globalThis);
+      expect(await db(page, (f) => f.favourites())).toEqual(['a', 'c']);
+    },
+  );
 
   it.skipIf(insecureHost === undefined)(
     'works from memory for the run where OPFS is unavailable',

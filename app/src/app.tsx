@@ -7,7 +7,7 @@ import { TimerStrip } from './app/views/widgets/timer_strip';
 import { FlavorConstants } from './flavors/flavor_config';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
-import { dbOwnership } from './platform/sqlite/ownership';
+import { dbOwnership, dbStorage } from './platform/sqlite/ownership';
 
 /** What the root view needs of the global settings: the veg-mode value. */
 export interface VegModeSettings {
@@ -24,6 +24,21 @@ function OtherTabNotice() {
     </div>
   );
 }
+
+/**
+ * Says, for as long as it holds, that the phone's storage is full or could not be opened; the app
+ * goes on showing what it has.
+ */
+const StorageNotice = observer(function StorageNotice() {
+  const state = dbStorage.value;
+  if (state === 'persistent') return null;
+  const text = FlavorConstants.textLocale;
+  return (
+    <div className="zd-storage-notice t-bodyMedium" role="status" data-testid="storage-notice">
+      {state === 'memory' ? text.storageMemoryNotice : text.storageFullMessage}
+    </div>
+  );
+});
 
 /**
  * The application root: rebuilds both themes whenever veg mode changes, follows the system's light or
@@ -54,6 +69,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
           </div>
           <TimerStrip />
         </div>
+        <StorageNotice />
         {waiting ? <OtherTabNotice /> : null}
       </div>
     </ThemeContext.Provider>

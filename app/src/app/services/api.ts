@@ -67,12 +67,16 @@ export class Api {
     this.timeouts = { ...API_TIMEOUTS, ...options.timeouts };
   }
 
-  /** Full sync when since ≤ 100 or on a first run, else incremental; true when every page was stored. */
+  /**
+   * Full sync when since ≤ 100 or on a first run, else incremental. True only once every page has
+   * been fetched and committed: a read queued behind the page writes answers before it returns.
+   */
   async syncRecipes(since: number, firstRun: boolean): Promise<boolean> {
     this.fetchedCount.value = 0;
     const full = since <= 100 || firstRun;
     let n = 0;
     let continuation: string | undefined = FIRST_CONTINUATION;
+    const mark = this.db.writeMark();
     try {
       while (continuation !== undefined) {
         n += 1;
@@ -84,6 +88,7 @@ export class Api {
         if (!full && following === continuation) throw new Error(`Continuation "${following}" repeats`);
         continuation = following;
       }
+      await this.db.committedSince(mark);
       return true;
     } catch (error) {
       this.logger.error(error);

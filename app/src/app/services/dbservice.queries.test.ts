@@ -117,10 +117,10 @@ describe('fetchItems', () => {
     expect(messages).toContain(
       'debug Query is SELECT recipes.*, stats.*, favs.*, favs.fav AS fav, stats.shares AS shares, stats.views AS views ' +
         'FROM (SELECT recipes.rowid AS pick FROM recipes LEFT JOIN stats ON recipes.id = stats.stat_id ' +
-        'LEFT JOIN favs ON recipes.id = favs.recipe_id WHERE recipes.deleted = 0 AND recipes.tang LIKE ? ' +
+        'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id WHERE recipes.deleted = 0 AND recipes.tang LIKE ? ' +
         'AND recipes.veg = 1 ORDER BY recipes.updated DESC, recipes.rowid LIMIT ?) AS picked CROSS JOIN recipes ' +
         'ON recipes.rowid = picked.pick LEFT JOIN stats ON recipes.id = stats.stat_id ' +
-        'LEFT JOIN favs ON recipes.id = favs.recipe_id ORDER BY recipes.updated DESC, recipes.rowid',
+        'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id ORDER BY recipes.updated DESC, recipes.rowid',
     );
   });
 

@@ -1,15 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { HindiConfig } from '../../flavors/hindi';
+import { dbStorage } from '../../platform/sqlite/index';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
-import type { OpenOptions, SqlConnection } from '../../platform/sqlite/types';
+import type { OpenOptions, RecoveredFile, SqlConnection } from '../../platform/sqlite/types';
 import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
 import { Featured } from '../models/daily';
 import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
 import { category, ids, recipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
-import { CREATE_DAILY, CREATE_FAVS, CREATE_RECIPES, CREATE_STATS } from './dbservice_sql';
+import { CREATE_DAILY, CREATE_RECIPES, CREATE_STATS } from './dbservice_sql';
 
 let lines: { level: LogLevelName; message: string }[] = [];
 let opened: OpenOptions[] = [];
@@ -33,12 +34,28 @@ beforeEach(() => {
     if (name === 'DBProvider') lines.push({ level, message });
   });
   useFreshDatabase();
+  dbStorage.value = 'persistent';
 });
 
 afterEach(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
+const OPEN_OPTIONS = {
+  fileName: 'recipes.db',
+  salvageTables: ['favs'],
+  attach: [{ schema: 'user', fileName: 'user.db' }],
+};
+
+/** A connection whose file already holds what an older version of the app left in it. */
+function openWithContent(statements: string[]) {
+  return (options: OpenOptions) => {
+    const db = openMemoryDatabase(options);
+    for (const sql of statements) void db.exec(sql);
+    return db;
+  };
+}
+
 describe('opening', () => {
-  it('creates the four tables with the schema statements, version 1, once for concurrent first uses', async () => {
+  it('creates the catalogue tables and the user file, version 1 each, once for concurrent first uses', async () => {
     const [a, b, c] = await Promise.all([
       new DbService().database,
       new DbService().database,
@@ -46,25 +63,29 @@ describe('opening', () => {
     ]);
     expect(a).toBe(b);
     expect(c).toBe(a);
-    expect(opened).toEqual([{ fileName: 'recipes.db', salvageQuery: 'SELECT recipe_id, fav FROM favs' }]);
+    expect(opened).toEqual([OPEN_OPTIONS]);
     const tables = await a.query<{ sql: string }>(
-      "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+      "SELECT sql FROM main.sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.sql)).toEqual([CREATE_RECIPES, CREATE_FAVS, CREATE_DAILY, CREATE_STATS]);
+    expect(tables.map((t) => t.sql)).toEqual([CREATE_RECIPES, CREATE_DAILY, CREATE_STATS]);
     expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await a.query("SELECT name FROM user.sqlite_master WHERE type = 'table'")).toEqual([
+      { name: 'favs' },
+    ]);
+    expect(await a.query('PRAGMA user.user_version')).toEqual([{ user_version: 1 }]);
     expect(lines.slice(0, 2)).toEqual([
       { level: 'verbose', message: 'initializeDatabase' },
       { level: 'verbose', message: '_createDb' },
     ]);
   });
 
-  it('in a legacy flavour uses new_recipes.db with only recipes and favs, and lists without counters', async () => {
+  it('in a legacy flavour uses new_recipes.db with only recipes, and lists without counters', async () => {
     FlavorConstants.setFlavor(new Map([...HindiConfig.hindiConstants, ['flavorName', 'hindilegacy']]));
     const service = new DbService();
     const db = await service.database;
     expect(opened[0]?.fileName).toBe('new_recipes.db');
     const tables = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
-    expect(tables.map((t) => t.name)).toEqual(['recipes', 'favs']);
+    expect(tables.map((t) => t.name)).toEqual(['recipes']);
     await service.bulkAddItems([recipe('r1')]);
     await service.markItemAsFav('r1', true);
     const [listed] = await service.fetchItems(category('fav', 'LIKE', '1'), false);
@@ -74,32 +95,82 @@ describe('opening', () => {
     );
   });
 
-  it('carries favourites over from a damaged file into the fresh one and logs it at error level', async () => {
+  it("moves an existing install's favourites into the user file once, keeping the catalogue", async () => {
+    DbService.useExecutorFactory(
+      openWithContent([
+        CREATE_RECIPES,
+        'CREATE TABLE favs (recipe_id STRING PRIMARY KEY, fav INTEGER)',
+        CREATE_DAILY,
+        CREATE_STATS,
+        'PRAGMA user_version = 1',
+        "INSERT INTO recipes (id, name, tang, updated, ing, quantity, tags, steps) VALUES ('r1', 'न', 't', 1, '[]', '[]', '[]', '[]')",
+        "INSERT INTO favs VALUES ('r1', 1), ('r2', 0), ('r3', 1)",
+      ]),
+    );
+    const service = new DbService();
+    const db = await service.database;
+    expect(await db.query('SELECT recipe_id, fav FROM user.favs ORDER BY recipe_id')).toEqual([
+      { recipe_id: 'r1', fav: 1 },
+      { recipe_id: 'r2', fav: 0 },
+      { recipe_id: 'r3', fav: 1 },
+    ]);
+    expect(await db.query("SELECT name FROM main.sqlite_master WHERE name = 'favs'")).toEqual([]);
+    expect(await service.getCount()).toBe(1);
+    expect(ids(await service.fetchItems(category('fav', 'LIKE', '1'), false))).toEqual(['r1']);
+    expect(lines).toContainEqual({
+      level: 'info',
+      message: 'initializeDatabase | moved 3 favourites into user.db',
+    });
+  });
+
+  it('carries rows over from damaged files into the fresh ones and logs each at error level', async () => {
     DbService.useExecutorFactory((options) => {
       const db = openMemoryDatabase(options);
-      const recovered = {
-        reason: 'database disk image is malformed',
-        asideName: 'recipes.db.corrupt-1700000000',
-        rows: [
-          { recipe_id: 'r1', fav: 1 },
-          { recipe_id: 'r2', fav: 0 },
-          { recipe_id: null, fav: 1 },
-        ],
-        salvageError: undefined,
-      };
+      const recovered: RecoveredFile[] = [
+        {
+          fileName: 'recipes.db',
+          schema: 'main',
+          reason: 'database disk image is malformed',
+          asideName: 'recipes.db.corrupt-1700000000',
+          tables: {
+            favs: [
+              { recipe_id: 'r1', fav: 1 },
+              { recipe_id: null, fav: 1 },
+            ],
+          },
+          salvageError: undefined,
+        },
+        {
+          fileName: 'user.db',
+          schema: 'user',
+          reason: 'file is not a database',
+          asideName: 'user.db.corrupt-1700000000',
+          tables: {
+            favs: [
+              { recipe_id: 'r2', fav: 1 },
+              { recipe_id: 'r1', fav: 0 },
+            ],
+            gone: [{ x: 1 }],
+          },
+          salvageError: 'favs: database disk image is malformed',
+        },
+      ];
       return { ...db, ready: db.ready.then((report) => ({ ...report, recovered })) };
     });
     const service = new DbService();
     await service.bulkAddItems([recipe('r1'), recipe('r2')]);
     const favourites = await service.fetchItems(category('fav', 'LIKE', '1'), false);
-    expect(ids(favourites)).toEqual(['r1']);
+    expect(ids(favourites).sort()).toEqual(['r1', 'r2']);
     expect(lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
       'initializeDatabase | recipes.db was damaged (database disk image is malformed); set aside as ' +
-        'recipes.db.corrupt-1700000000, started a fresh file and carried over 2 favourites',
+        'recipes.db.corrupt-1700000000, started a fresh file and carried over 1 rows',
+      'initializeDatabase | user.db was damaged (file is not a database); set aside as ' +
+        'user.db.corrupt-1700000000, started a fresh file and carried over 2 rows; ' +
+        'some rows unreadable: favs: database disk image is malformed',
     ]);
   });
 
-  it('warns when the file could only be kept in memory for this run', async () => {
+  it('warns, and tells the screens, when the file could only be kept in memory for this run', async () => {
     DbService.useExecutorFactory((options) => {
       const db = openMemoryDatabase(options);
       return {
@@ -113,6 +184,7 @@ describe('opening', () => {
       message:
         'initializeDatabase | recipes.db kept in memory for this run: createSyncAccessHandle is missing',
     });
+    expect(dbStorage.value).toBe('memory');
   });
 
   it('opens again after a failed opening instead of failing every later use', async () => {
@@ -198,7 +270,7 @@ describe('favourites, counts and featured selections', () => {
     expect(first).toBeGreaterThan(0);
     expect(second).toBeGreaterThan(0);
     const db = await service.database;
-    expect(await db.query('SELECT recipe_id, fav FROM favs ORDER BY recipe_id')).toEqual([
+    expect(await db.query('SELECT recipe_id, fav FROM user.favs ORDER BY recipe_id')).toEqual([
       { recipe_id: 'r1', fav: 0 },
       { recipe_id: 'r2', fav: 0 },
     ]);

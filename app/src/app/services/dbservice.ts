@@ -1,8 +1,10 @@
 import {
+  dbStorage,
   ensureSchemaVersion,
+  isStorageFailure,
   type OpenDatabase,
-  type OpenReport,
   openWorkerDatabase,
+  type RecoveredFile,
   type SqlConnection,
   type SqlExecutor,
   type SqlStatement,
@@ -16,18 +18,18 @@ import { RecipeSummary } from '../models/recipe_summary';
 import type { Stats } from '../models/stats';
 import {
   CREATE_DAILY,
-  CREATE_FAVS,
   CREATE_RECIPES,
   CREATE_STATS,
   categoryQuery,
+  FAVS_TABLE,
   insertOrReplace,
   joinedSelect,
   type ListCursor,
   listIdsQuery,
   listPageQuery,
-  SALVAGE_FAVS,
   summariesQuery,
 } from './dbservice_sql';
+import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
 
 export { InvalidCategoryError, type ListCursor } from './dbservice_sql';
 
@@ -42,11 +44,19 @@ const SUMMARY_CHUNK = 500;
 
 const SCHEMA_VERSION = 1;
 
+/** A write that failed to commit, with its place in the order of writes. */
+interface FailedWrite {
+  seq: number;
+  error: unknown;
+}
+
 /**
  * The local recipe database: schema, batched writes and every list query.
  *
- * The file is opened once per process, at the first use, and shared by every instance; it lives in
- * a worker (`openWorkerDatabase`) that runs operations one at a time in issue order. Node tests
+ * The catalogue file is opened once per process, at the first use, and shared by every instance;
+ * it lives in a worker (`openWorkerDatabase`) that runs operations one at a time in issue order.
+ * The user's own data (favourites and more) lives in its own file attached as schema "user"; see
+ * `user_data.ts`. Node tests
  * point all instances at a fresh SQLite in memory with
  * `DbService.useExecutorFactory(openMemoryDatabase)` (from platform/sqlite/sqlite.testing), which
  * also forgets the database opened before.
@@ -54,13 +64,18 @@ const SCHEMA_VERSION = 1;
 export class DbService {
   private static openDatabase: OpenDatabase = openWorkerDatabase;
   private static opening: Promise<SqlConnection> | undefined;
+  private static writesIssued = 0;
+  private static lastFailedWrite: FailedWrite | undefined;
 
   private readonly log = getLogger('DBProvider');
+  /** The user's own data; others add tables through its migrations (user_data.ts). */
+  readonly userData = new UserData(() => this.database);
 
   /** Where the next opening gets its database; drops the one already open (tests, tools). */
   static useExecutorFactory(open: OpenDatabase): void {
     DbService.openDatabase = open;
     DbService.opening = undefined;
+    DbService.lastFailedWrite = undefined;
   }
 
   /** The open database; concurrent first uses share the one opening. A failed opening is retried later. */
@@ -80,16 +95,23 @@ export class DbService {
   private async openFile(): Promise<SqlConnection> {
     this.log.verbose('initializeDatabase');
     const fileName = Utilities.isNotLegacy ? 'recipes.db' : 'new_recipes.db';
-    const db = DbService.openDatabase({ fileName, salvageQuery: SALVAGE_FAVS });
+    const db = DbService.openDatabase({
+      fileName,
+      salvageTables: ['favs'],
+      attach: [{ schema: USER_SCHEMA, fileName: USER_DATA_FILE }],
+    });
     try {
       const report = await db.ready;
       if (report.storage === 'memory' && report.fallbackReason !== undefined) {
+        dbStorage.value = 'memory';
         this.log.warning(
           `initializeDatabase | ${fileName} kept in memory for this run: ${report.fallbackReason}`,
         );
       }
       await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
-      if (report.recovered) await this.carryOverFavourites(db, fileName, report.recovered);
+      await migrateUserData(db);
+      await this.moveCatalogueFavourites(db);
+      for (const file of report.recovered) await this.carryOver(db, file);
       return db;
     } catch (error) {
       db.close();
@@ -97,10 +119,10 @@ export class DbService {
     }
   }
 
+  /** The catalogue's tables; favourites live in the user file (user_data.ts). */
   async _createDb(db: SqlExecutor): Promise<void> {
     this.log.verbose('_createDb');
     await db.exec(CREATE_RECIPES);
-    await db.exec(CREATE_FAVS);
     if (Utilities.isNotLegacy) {
       await db.exec(CREATE_DAILY);
       await db.exec(CREATE_STATS);
@@ -141,9 +163,14 @@ export class DbService {
   async markItemAsFav(id: string, fav: boolean): Promise<number> {
     this.log.verbose(`markItemAsFav | args: [${id}, ${fav}]`);
     const db = await this.database;
-    const { sql, params } = insertOrReplace('favs', { recipe_id: id, fav: fav ? 1 : 0 });
-    const { lastInsertRowid } = await db.run(sql, params);
-    return lastInsertRowid;
+    const { sql, params } = insertOrReplace(FAVS_TABLE, { recipe_id: id, fav: fav ? 1 : 0 });
+    try {
+      const { lastInsertRowid } = await db.run(sql, params);
+      return lastInsertRowid;
+    } catch (error) {
+      this.noteStorageFailure(error);
+      throw error;
+    }
   }
 
   async getCount(): Promise<number> {
@@ -271,39 +298,80 @@ export class DbService {
     return rows.map((row) => Featured.fromDb(row));
   }
 
+  /** A mark of the writes issued so far, for `committedSince`. */
+  writeMark(): number {
+    return DbService.writesIssued;
+  }
+
+  /**
+   * Resolves once every write issued so far has committed: a read queued behind them answers.
+   * Rejects with the write's own error when one issued after `mark` rolled back.
+   */
+  async committedSince(mark: number): Promise<void> {
+    const db = await this.database;
+    await db.query('SELECT 1');
+    const failed = DbService.lastFailedWrite;
+    if (failed && failed.seq > mark) throw failed.error;
+  }
+
   /**
    * Hands one transaction to the database and returns without waiting for the commit; later
-   * operations queue behind it. A failed commit has rolled back whole and is logged here.
+   * operations queue behind it. A failed commit has rolled back whole; it is logged here and
+   * reported by the next `committedSince` that covers it.
    */
   private async bulkWrite(operation: string, statements: SqlStatement[]): Promise<void> {
+    const seq = ++DbService.writesIssued;
     const db = await this.database;
     db.batch(statements, { transaction: true }).catch((error: unknown) => {
+      DbService.lastFailedWrite = { seq, error };
+      this.noteStorageFailure(error);
       this.log.error(
         `${operation} | transaction rolled back: ${error instanceof Error ? error.message : error}`,
       );
     });
   }
 
-  private async carryOverFavourites(
-    db: SqlExecutor,
-    fileName: string,
-    recovered: NonNullable<OpenReport['recovered']>,
-  ): Promise<void> {
-    const favourites = recovered.rows.filter(
-      (row) =>
-        (typeof row.recipe_id === 'string' || typeof row.recipe_id === 'number') && row.fav !== undefined,
+  private noteStorageFailure(error: unknown): void {
+    if (isStorageFailure(error) && dbStorage.value === 'persistent') dbStorage.value = 'full';
+  }
+
+  /**
+   * Moves the favourites of a catalogue file made before the user file existed, once: copied
+   * without overwriting (the user file wins), then dropped from the catalogue in a second step, so
+   * a stop between the two only repeats the copy.
+   */
+  private async moveCatalogueFavourites(db: SqlExecutor): Promise<void> {
+    const [old] = await db.query(
+      "SELECT 1 AS found FROM main.sqlite_master WHERE type = 'table' AND name = 'favs'",
     );
+    if (!old) return;
     await db.batch(
-      favourites.map((row) =>
-        insertOrReplace('favs', { recipe_id: row.recipe_id ?? null, fav: row.fav ?? null }),
-      ),
+      [{ sql: `INSERT OR IGNORE INTO ${FAVS_TABLE} (recipe_id, fav) SELECT recipe_id, fav FROM main.favs` }],
       { transaction: true },
     );
-    const aside = recovered.asideName ?? '(could not be kept)';
-    const unread = recovered.salvageError ? `; favourites unreadable: ${recovered.salvageError}` : '';
+    const [moved] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM main.favs');
+    await db.exec('DROP TABLE main.favs');
+    this.log.info(`initializeDatabase | moved ${moved?.n ?? 0} favourites into ${USER_DATA_FILE}`);
+  }
+
+  /** Carries what survived of a damaged file into its fresh replacement, and says so at error level. */
+  private async carryOver(db: SqlExecutor, file: RecoveredFile): Promise<void> {
+    let carried: number;
+    if (file.schema === USER_SCHEMA) {
+      carried = await restoreUserRows(db, file.tables);
+    } else {
+      // A catalogue from before the user file: its favourites table is the only user data in it.
+      const favourites = (file.tables.favs ?? []).filter(
+        (row) =>
+          (typeof row.recipe_id === 'string' || typeof row.recipe_id === 'number') && row.fav !== undefined,
+      );
+      carried = await restoreUserRows(db, { favs: favourites });
+    }
+    const aside = file.asideName ?? '(could not be kept)';
+    const unread = file.salvageError ? `; some rows unreadable: ${file.salvageError}` : '';
     this.log.error(
-      `initializeDatabase | ${fileName} was damaged (${recovered.reason}); set aside as ${aside}, ` +
-        `started a fresh file and carried over ${favourites.length} favourites${unread}`,
+      `initializeDatabase | ${file.fileName} was damaged (${file.reason}); set aside as ${aside}, ` +
+        `started a fresh file and carried over ${carried} rows${unread}`,
     );
   }
 }

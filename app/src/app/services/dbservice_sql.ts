@@ -6,12 +6,11 @@ export const CREATE_RECIPES =
   'CREATE TABLE recipes (id STRING PRIMARY KEY, name TEXT NOT NULL, tang TEXT NOT NULL, author TEXT, ' +
   'updated INTEGER, deleted INTEGER DEFAULT 0, prefix TEXT, veg INTEGER, ing BLOB, quantity BLOB, ' +
   'tags BLOB, steps BLOB, UNIQUE (id) ON CONFLICT REPLACE)';
-export const CREATE_FAVS = 'CREATE TABLE favs (recipe_id STRING PRIMARY KEY, fav INTEGER)';
 export const CREATE_DAILY = 'CREATE TABLE daily (type TEXT, start INTEGER, end INTEGER, recipes BLOB)';
 export const CREATE_STATS = 'CREATE TABLE stats (stat_id STRING PRIMARY KEY, views INTEGER, shares INTEGER)';
 
-/** Read from a damaged file so favourites outlive it. */
-export const SALVAGE_FAVS = 'SELECT recipe_id, fav FROM favs';
+/** The favourites, in the user's own file (user_data.ts). */
+export const FAVS_TABLE = 'user.favs';
 
 /** Thrown before any SQL is built when a category names a column, operator or order outside the lists. */
 export class InvalidCategoryError extends Error {
@@ -41,7 +40,7 @@ const JOINED_COLUMNS: ReadonlyMap<string, string> = new Map([
 const OPERATORS: ReadonlySet<string> = new Set(['LIKE', 'like', '=', '==', '!=', '<>', '<', '<=', '>', '>=']);
 
 const JOIN_STATS = 'JOIN stats ON recipes.id = stats.stat_id';
-const JOIN_FAVS = 'JOIN favs ON recipes.id = favs.recipe_id';
+const JOIN_FAVS = `JOIN ${FAVS_TABLE} AS favs ON recipes.id = favs.recipe_id`;
 const SELECTED = 'favs.fav AS fav, stats.shares AS shares, stats.views AS views';
 const SELECTED_LEGACY = 'favs.fav AS fav';
 

@@ -27,3 +27,13 @@ export function toWireError(error: unknown): WireError {
 export function fromWireError(wire: WireError): SqliteError {
   return new SqliteError(wire.message, wire.code);
 }
+
+// Primary result codes: SQLITE_IOERR (a write the file system refused; OPFS reports a full disk so)
+// and SQLITE_FULL.
+const STORAGE_CODES: ReadonlySet<number> = new Set([10, 13]);
+
+/** True for a failure of the phone's storage (full, or refusing writes) rather than of the SQL. */
+export function isStorageFailure(error: unknown): boolean {
+  if (!(error instanceof SqliteError) || error.code === undefined) return false;
+  return STORAGE_CODES.has(error.code & 0xff);
+}

@@ -1,6 +1,6 @@
 export { openWorkerDatabase } from './client';
-export { SqliteError } from './errors';
-export { dbOwnership } from './ownership';
+export { isStorageFailure, SqliteError } from './errors';
+export { type DbStorageState, dbOwnership, dbStorage } from './ownership';
 export { applyPragmas, DB_PRAGMAS, type PragmaSettings, pragmaStatements } from './pragmas';
 export type * from './types';
 export { ensureSchemaVersion } from './version';

@@ -3,8 +3,9 @@ import type { SahPool, Sqlite3 } from './sqlite3';
 
 /** OPFS folder of the pool; every file in it belongs to the VFS. */
 export const POOL_DIRECTORY = '.recipes-pool';
-// Database, its journal, a damaged copy or two, and temporary files.
-const POOL_CAPACITY = 8;
+// Catalogue and user files with their journals, a super-journal, a damaged copy or two, temporary files.
+const POOL_CAPACITY = 12;
+const MIN_CAPACITY = 4;
 
 // Worker-only parts of OPFS, which the DOM typings leave out.
 interface SyncAccessHandle {
@@ -71,7 +72,12 @@ export async function installPool(sqlite3: Sqlite3): Promise<SahPool> {
     initialCapacity: POOL_CAPACITY,
     verbosity: 1,
   } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  try {
+    await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  } catch (error) {
+    // A full disk may refuse new slots; the two files and their journals are enough to go on.
+    if (pool.getCapacity() < MIN_CAPACITY) throw error;
+  }
   return pool;
 }
 
@@ -93,7 +99,9 @@ async function writePlainFile(name: string, bytes: Uint8Array): Promise<void> {
 export function sahPoolFiles(pool: SahPool): FilePool {
   return {
     open: (path) => new pool.OpfsSAHPoolDb(path),
-    exportFile: (path) => pool.exportFile(path),
+    // ATTACH opens the file through the connection's own VFS, which is the pool.
+    attach: (db, path, schema) => db.exec({ sql: `ATTACH ? AS ${schema}`, bind: [path] }),
+    exportFile: async (path) => pool.exportFile(path),
     async keepAside(name, bytes) {
       try {
         await pool.reserveMinimumCapacity(pool.getFileCount() + 3);

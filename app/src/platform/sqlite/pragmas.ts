@@ -37,20 +37,28 @@ export interface PragmaTarget {
   exec(sql: string): unknown;
 }
 
-/** The statements `applyPragmas` runs, in order (exported for tests and the benchmark's log). */
-export function pragmaStatements(settings: Readonly<PragmaSettings> = DB_PRAGMAS): string[] {
+/**
+ * The statements `applyPragmas` runs, in order (exported for tests and the benchmark's log). With a
+ * schema, the per-file settings go to that attached file only; temp_store belongs to the connection.
+ */
+export function pragmaStatements(settings: Readonly<PragmaSettings> = DB_PRAGMAS, schema?: string): string[] {
   const cache = Math.trunc(settings.cacheSize);
+  const on = schema === undefined ? '' : `${schema}.`;
   return [
-    `PRAGMA page_size = ${settings.pageSize}`,
-    `PRAGMA cache_size = ${cache}`,
-    `PRAGMA journal_mode = ${settings.journalMode}`,
-    `PRAGMA synchronous = ${settings.synchronous}`,
-    `PRAGMA temp_store = ${settings.tempStore}`,
-    `PRAGMA locking_mode = ${settings.lockingMode}`,
+    `PRAGMA ${on}page_size = ${settings.pageSize}`,
+    `PRAGMA ${on}cache_size = ${cache}`,
+    `PRAGMA ${on}journal_mode = ${settings.journalMode}`,
+    `PRAGMA ${on}synchronous = ${settings.synchronous}`,
+    ...(schema === undefined ? [`PRAGMA temp_store = ${settings.tempStore}`] : []),
+    `PRAGMA ${on}locking_mode = ${settings.lockingMode}`,
   ];
 }
 
-/** Applies the connection settings; run once right after the file is opened. */
-export function applyPragmas(db: PragmaTarget, settings: Readonly<PragmaSettings> = DB_PRAGMAS): void {
-  for (const sql of pragmaStatements(settings)) db.exec(sql);
+/** Applies the connection settings; run once right after the file is opened (or attached, with its schema). */
+export function applyPragmas(
+  db: PragmaTarget,
+  settings: Readonly<PragmaSettings> = DB_PRAGMAS,
+  schema?: string,
+): void {
+  for (const sql of pragmaStatements(settings, schema)) db.exec(sql);
 }

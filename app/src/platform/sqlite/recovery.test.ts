@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DB_PRAGMAS } from './pragmas';
 import { type FilePool, openWithRecovery } from './recovery';
-import { openFromBytes, salvageRows } from './salvage';
+import { loadImage, openFromBytes, salvageTables } from './salvage';
 import { loadSqlite3 } from './sqlite.testing';
 import type { Sqlite3 } from './sqlite3';
 
@@ -10,7 +10,11 @@ beforeAll(async () => {
   sqlite3 = await loadSqlite3();
 });
 
-const SALVAGE = 'SELECT recipe_id, fav FROM favs';
+const FAVS = [
+  { recipe_id: 'r1', fav: 1 },
+  { recipe_id: 'r7', fav: 0 },
+  { recipe_id: 'r9', fav: 1 },
+];
 
 /** A healthy file image with many recipes and a few favourites; `recipesRoot` is the recipes table's first page. */
 function fileImage(): { bytes: Uint8Array; pageSize: number; recipesRoot: number } {
@@ -34,6 +38,17 @@ function fileImage(): { bytes: Uint8Array; pageSize: number; recipesRoot: number
   return { bytes, pageSize, recipesRoot };
 }
 
+/** A small user file: favourites and a second table. */
+function userImage(): Uint8Array {
+  const db = new sqlite3.oo1.DB(':memory:');
+  db.exec('CREATE TABLE favs (recipe_id STRING PRIMARY KEY, fav INTEGER)');
+  db.exec('CREATE TABLE marks (recipe_id TEXT, step INTEGER)');
+  db.exec("INSERT INTO favs VALUES ('r1', 1), ('r7', 0), ('r9', 1); INSERT INTO marks VALUES ('r1', 2)");
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
+}
+
 /** Overwrites one page with noise: the file still opens, but quick_check fails on that table. */
 function damagePage(image: ReturnType<typeof fileImage>): Uint8Array {
   const bytes = image.bytes.slice();
@@ -48,6 +63,11 @@ function mapPool(files: Map<string, Uint8Array>): FilePool {
       const bytes = files.get(path);
       return bytes ? openFromBytes(sqlite3, bytes, false) : new sqlite3.oo1.DB(':memory:');
     },
+    attach: (db, path, schema) => {
+      db.exec(`ATTACH ':memory:' AS ${schema}`);
+      const bytes = files.get(path);
+      if (bytes) loadImage(sqlite3, db, schema, bytes, false);
+    },
     exportFile: async (path) => {
       const bytes = files.get(path);
       if (!bytes) throw new Error(`no file ${path}`);
@@ -61,65 +81,101 @@ function mapPool(files: Map<string, Uint8Array>): FilePool {
   };
 }
 
+const options = {
+  fileName: 'recipes.db',
+  salvageTables: ['favs'],
+  attach: [{ schema: 'user', fileName: 'user.db' }],
+};
+
 describe('openWithRecovery', () => {
-  it('opens a healthy file as it is', async () => {
-    const files = new Map([['/recipes.db', fileImage().bytes]]);
-    const { db, recovered } = await openWithRecovery(sqlite3, mapPool(files), {
-      fileName: 'recipes.db',
-      salvageQuery: SALVAGE,
-    });
-    expect(recovered).toBeUndefined();
+  it('opens a healthy file and its attached user file as they are', async () => {
+    const files = new Map([
+      ['/recipes.db', fileImage().bytes],
+      ['/user.db', userImage()],
+    ]);
+    const { db, recovered } = await openWithRecovery(sqlite3, mapPool(files), options);
+    expect(recovered).toEqual([]);
     expect(db.selectValue('SELECT COUNT(*) FROM recipes')).toBe(300);
-    expect([...files.keys()]).toEqual(['/recipes.db']);
+    expect(db.selectValue('SELECT COUNT(*) FROM user.favs')).toBe(3);
+    expect(String(db.selectValue('PRAGMA user.locking_mode')).toUpperCase()).toBe(DB_PRAGMAS.lockingMode);
+    expect([...files.keys()]).toEqual(['/recipes.db', '/user.db']);
   });
 
-  it('sets a file failing quick_check aside, reads its favourites and starts a fresh file', async () => {
+  it('sets a damaged catalogue aside with its journal, reads its favourites and leaves the user file alone', async () => {
     const damaged = damagePage(fileImage());
-    const files = new Map([['/recipes.db', damaged]]);
+    const files = new Map([
+      ['/recipes.db', damaged],
+      ['/recipes.db-journal', new Uint8Array(512).fill(1)],
+      ['/user.db', userImage()],
+    ]);
     const now = () => 1_700_000_000_500;
-    const { db, recovered } = await openWithRecovery(
-      sqlite3,
-      mapPool(files),
-      { fileName: 'recipes.db', salvageQuery: SALVAGE },
-      now,
-    );
-    expect(recovered?.reason).toMatch(/quick_check|malformed/);
-    expect(recovered?.asideName).toBe('recipes.db.corrupt-1700000000');
+    const { db, recovered } = await openWithRecovery(sqlite3, mapPool(files), options, now);
+    expect(recovered).toHaveLength(1);
+    const [file] = recovered;
+    expect(file).toMatchObject({ fileName: 'recipes.db', schema: 'main' });
+    expect(file?.reason).toMatch(/quick_check|malformed/);
+    expect(file?.asideName).toBe('recipes.db.corrupt-1700000000');
     expect(files.get('/recipes.db.corrupt-1700000000')).toBe(damaged);
     expect(files.has('/recipes.db')).toBe(false);
-    expect(recovered?.rows).toEqual([
-      { recipe_id: 'r1', fav: 1 },
-      { recipe_id: 'r7', fav: 0 },
-      { recipe_id: 'r9', fav: 1 },
+    expect(files.has('/recipes.db-journal')).toBe(false);
+    expect(file?.tables).toEqual({ favs: FAVS });
+    expect(db.selectValue("SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table'")).toBe(0);
+    expect(db.selectValue('SELECT COUNT(*) FROM user.favs')).toBe(3);
+  });
+
+  it('sets a damaged user file aside and salvages every table of it, leaving the catalogue alone', async () => {
+    const user = userImage();
+    user.fill(0, 0, 100);
+    const files = new Map([
+      ['/recipes.db', fileImage().bytes],
+      ['/user.db', user],
     ]);
-    expect(db.selectValue("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'")).toBe(0);
+    const { db, recovered } = await openWithRecovery(sqlite3, mapPool(files), options);
+    expect(recovered.map((r) => [r.fileName, r.schema])).toEqual([['user.db', 'user']]);
+    expect(recovered[0]?.tables).toEqual({ favs: FAVS, marks: [{ recipe_id: 'r1', step: 2 }] });
+    expect(db.selectValue('SELECT COUNT(*) FROM recipes')).toBe(300);
+    expect(db.selectValue("SELECT COUNT(*) FROM user.sqlite_master WHERE type = 'table'")).toBe(0);
   });
 
   it('replaces a file that is not a database at all, with nothing to salvage', async () => {
     const noise = new Uint8Array(8192).fill(0x42);
     const files = new Map([['/recipes.db', noise]]);
-    const { db, recovered } = await openWithRecovery(sqlite3, mapPool(files), {
-      fileName: 'recipes.db',
-      salvageQuery: SALVAGE,
-    });
-    expect(recovered?.reason).toContain('file is not a database');
-    expect(recovered?.rows).toEqual([]);
-    expect(recovered?.salvageError).toBeDefined();
+    const { db, recovered } = await openWithRecovery(sqlite3, mapPool(files), options);
+    expect(recovered[0]?.reason).toContain('file is not a database');
+    expect(recovered[0]?.tables).toEqual({});
+    expect(recovered[0]?.salvageError).toBeDefined();
     expect(db.selectValue('SELECT 1')).toBe(1);
   });
 });
 
-describe('salvageRows', () => {
-  it('reports the damaged table and still reads an intact one from the same image', () => {
-    const damaged = damagePage(fileImage());
-    expect(salvageRows(sqlite3, damaged, 'SELECT name FROM recipes').error).toMatch(/malformed/);
-    expect(salvageRows(sqlite3, damaged, SALVAGE)).toEqual({
-      rows: [
-        { recipe_id: 'r1', fav: 1 },
-        { recipe_id: 'r7', fav: 0 },
-        { recipe_id: 'r9', fav: 1 },
-      ],
+describe('salvageTables', () => {
+  const header = (change: (bytes: Uint8Array) => void) => {
+    const bytes = damagePage(fileImage());
+    change(bytes);
+    return bytes;
+  };
+  const view = new DataView(new ArrayBuffer(4));
+  const setU32 = (bytes: Uint8Array, at: number, value: number) => {
+    view.setUint32(0, value);
+    bytes.set(new Uint8Array(view.buffer), at);
+  };
+
+  it.each<[string, (bytes: Uint8Array) => void]>([
+    ['a damaged page elsewhere', () => {}],
+    ['the whole 100-byte header overwritten', (b) => b.fill(0, 0, 100)],
+    ['the header filled with noise', (b) => b.fill(0xa5, 0, 100)],
+    ['a page count of 2 in the header', (b) => setU32(b, 28, 2)],
+    ['a page count beyond the file', (b) => setU32(b, 28, 100_000)],
+  ])('reads the intact favourites table with %s', (_, change) => {
+    expect(salvageTables(sqlite3, header(change), ['favs'])).toEqual({
+      tables: { favs: FAVS },
       error: undefined,
     });
+  });
+
+  it('reports the damaged table and still reads the intact one from the same image', () => {
+    const { tables, error } = salvageTables(sqlite3, damagePage(fileImage()));
+    expect(error).toMatch(/^recipes: .*malformed/);
+    expect(tables.favs).toEqual(FAVS);
   });
 });

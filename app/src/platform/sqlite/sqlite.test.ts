@@ -67,7 +67,7 @@ describe('host queue', () => {
       await gate;
       return {
         engine: new DbEngine(sqlite3, new sqlite3.oo1.DB(':memory:')),
-        report: { storage: 'memory', fallbackReason: undefined, recovered: undefined },
+        report: { storage: 'memory', fallbackReason: undefined, recovered: [] },
       };
     });
     const db = connectionOver(

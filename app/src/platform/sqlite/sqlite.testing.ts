@@ -3,7 +3,7 @@ import { connectionOver } from './connection';
 import { DbEngine } from './engine';
 import { fromWireError, toWireError } from './errors';
 import { DbHost } from './host';
-import { applyPragmas, DB_PRAGMAS } from './pragmas';
+import { openInMemory } from './recovery';
 import type { Sqlite3 } from './sqlite3';
 import type { OpenOptions, SqlConnection } from './types';
 
@@ -26,11 +26,9 @@ export function loadSqlite3(): Promise<Sqlite3> {
 export function openMemoryDatabase(options: OpenOptions = { fileName: ':memory:' }): SqlConnection {
   const host = new DbHost(async (opened) => {
     const sqlite3 = await loadSqlite3();
-    const db = new sqlite3.oo1.DB(':memory:');
-    applyPragmas(db, { ...DB_PRAGMAS, ...opened.pragmas });
     return {
-      engine: new DbEngine(sqlite3, db),
-      report: { storage: 'memory', fallbackReason: undefined, recovered: undefined },
+      engine: new DbEngine(sqlite3, openInMemory(sqlite3, opened)),
+      report: { storage: 'memory', fallbackReason: undefined, recovered: [] },
     };
   });
   let closed = false;

@@ -37,13 +37,16 @@ export type DbStorage = 'opfs' | 'memory';
 
 /** A damaged file found at open: where it was put aside and what could still be read from it. */
 export interface RecoveredFile {
+  /** The damaged file's name, and the schema it has in the connection ("main" or the attached name). */
+  fileName: string;
+  schema: string;
   /** Why the file was judged damaged (SQLite's message or the quick_check report). */
   reason: string;
   /** Name under which the damaged bytes were kept; undefined when even that failed. */
   asideName: string | undefined;
-  /** Rows of the salvage query read from the damaged file (empty when unreadable). */
-  rows: SqlRow[];
-  /** Why the salvage query failed, when it did. */
+  /** Rows read from the damaged file, per table (empty when unreadable). */
+  tables: Record<string, SqlRow[]>;
+  /** Why some of the salvage failed, when it did. */
   salvageError: string | undefined;
 }
 
@@ -52,14 +55,24 @@ export interface OpenReport {
   storage: DbStorage;
   /** Why persistent storage was unavailable, when `storage` is "memory". */
   fallbackReason: string | undefined;
-  recovered: RecoveredFile | undefined;
+  /** Every file that was found damaged and replaced by a fresh one (usually none). */
+  recovered: RecoveredFile[];
+}
+
+/** A second file opened beside the main one and attached to the same connection under `schema`. */
+export interface AttachedFile {
+  /** Schema name in SQL ("user" gives tables such as user.favs); letters and underscores only. */
+  schema: string;
+  fileName: string;
 }
 
 export interface OpenOptions {
   /** File name inside the app's private storage. */
   fileName: string;
-  /** A read-only query run against a damaged file before it is replaced, to carry its rows over. */
-  salvageQuery?: string;
+  /** Tables of the main file read from a damaged copy before it is replaced, to carry their rows over. */
+  salvageTables?: readonly string[];
+  /** Files attached to the connection; each is checked, and replaced when damaged, on its own. */
+  attach?: readonly AttachedFile[];
   /** Connection settings other than the house ones (the benchmark compares them). */
   pragmas?: Partial<PragmaSettings>;
 }

@@ -4,8 +4,7 @@ import { toWireError } from './errors';
 import { DbHost } from './host';
 import { acquireOwnership } from './lock';
 import { installPool, opfsUnavailableReason, sahPoolFiles, waitForFreePool } from './opfs_pool';
-import { applyPragmas, DB_PRAGMAS } from './pragmas';
-import { openWithRecovery } from './recovery';
+import { openInMemory, openWithRecovery } from './recovery';
 import type { WorkerReply, WorkerRequest } from './rpc';
 import type { Sqlite3 } from './sqlite3';
 import type { OpenOptions, OpenReport } from './types';
@@ -40,11 +39,9 @@ async function openStorage(
     }
   }
   const sqlite3 = await loading;
-  const db = new sqlite3.oo1.DB(':memory:');
-  applyPragmas(db, { ...DB_PRAGMAS, ...options.pragmas });
   return {
-    engine: new DbEngine(sqlite3, db),
-    report: { storage: 'memory', fallbackReason, recovered: undefined },
+    engine: new DbEngine(sqlite3, openInMemory(sqlite3, options)),
+    report: { storage: 'memory', fallbackReason, recovered: [] },
   };
 }
 

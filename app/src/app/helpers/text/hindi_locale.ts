@@ -69,6 +69,9 @@ export class HindiLocale extends TextLocale {
   readonly timerDone: string;
   readonly stepLabel: string;
   readonly timers: string;
+  readonly storageFullMessage: string;
+  readonly storageMemoryNotice: string;
+  readonly syncFailedMessage: string;
 
   constructor() {
     super();
@@ -140,5 +143,9 @@ export class HindiLocale extends TextLocale {
     this.timerDone = 'Time is up';
     this.stepLabel = 'Step %s';
     this.timers = 'Timers';
+    this.storageFullMessage = 'not enough space on the phone, free some space';
+    this.storageMemoryNotice =
+      'phone storage could not be opened: nothing you do now will be kept after the app closes';
+    this.syncFailedMessage = 'sync failed, please check the internet and try again';
   }
 }

@@ -67,4 +67,10 @@ export abstract class TextLocale {
   abstract readonly timerDone: string;
   abstract readonly stepLabel: string;
   abstract readonly timers: string;
+  /** The phone's storage refused a write or could not be opened for lack of space. */
+  abstract readonly storageFullMessage: string;
+  /** Storage could not be opened at all: the run works from memory. */
+  abstract readonly storageMemoryNotice: string;
+  /** A forced resynchronisation that did not complete. */
+  abstract readonly syncFailedMessage: string;
 }

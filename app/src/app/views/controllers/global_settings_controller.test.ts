@@ -68,6 +68,7 @@ describe('SettingsController', () => {
     const env = await launchEnv({ prefs: { lastchecked: 5 } });
     const c = registry.put(SettingsController, new SettingsController());
     const progress = track(() => `${c.fetchedCount.value}/${c.totalCount.value}`);
+    const started = Utilities.getEpochinUtc();
     const first = c.forceSync();
     const second = c.forceSync();
     expect(c.isSyncing.value).toBe(true);
@@ -78,7 +79,8 @@ describe('SettingsController', () => {
     expect(progress.values).toContain('108/108');
     expect(progress.values.at(-1)).toBe('0/0');
     expect(c.isSyncing.value).toBe(false);
-    expect(c.lastSynced.value).toBe(Utilities.getEpochinUtc());
+    // Stamped with the time the download started, once every page was committed.
+    expect(c.lastSynced.value).toBe(started);
     expect(env.store.getInt('lastchecked')).toBe(c.lastSynced.value);
     expect(await env.db.getCount()).toBe(108);
   });

@@ -1,6 +1,7 @@
 import { makeObservable, observableRef } from 'mobx';
 import { type ObservableValue, obs } from '../../../platform/observable/observable';
 import { Controller, find, findOrPut } from '../../../platform/registry/registry';
+import { dbStorage } from '../../../platform/sqlite/index';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Analytics } from '../../services/analytics';
@@ -37,20 +38,31 @@ export class SettingsController extends Controller {
     Analytics.setCurrentScreen('Settings', '/settings');
   }
 
-  /** A full download from the static files; a second press while one runs does nothing. */
-  async forceSync(): Promise<void> {
+  /** True once the phone's storage refused a write in this run (the failure is then about space). */
+  get storageFull(): boolean {
+    return dbStorage.value === 'full';
+  }
+
+  /**
+   * A full download from the static files; a second press while one runs does nothing. Resolves to
+   * false when it failed (the screen says so), true when it completed or one was already running.
+   */
+  async forceSync(): Promise<boolean> {
     this.pointAtApi();
     if (this.isSyncing.value) {
       this.logger.verbose('Already Sync Running');
-      return;
+      return true;
     }
     this.isSyncing.value = true;
     try {
-      if (await this.api.syncRecipes(0, false)) {
-        const now = Utilities.getEpochinUtc();
-        this.preferences.setInt('lastchecked', now).catch((error: unknown) => this.logger.error(error));
-        this.lastSynced.value = now;
+      const started = Utilities.getEpochinUtc();
+      const synced = await this.api.syncRecipes(0, false);
+      if (synced) {
+        // The start time: a change published while the download ran comes again with the next sync.
+        this.preferences.setInt('lastchecked', started).catch((error: unknown) => this.logger.error(error));
+        this.lastSynced.value = started;
       }
+      return synced;
     } finally {
       this.isSyncing.value = false;
       // Detached counters at 0 put the progress display back to its idle form.

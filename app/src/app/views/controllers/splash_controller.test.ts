@@ -59,12 +59,17 @@ describe('first launches', () => {
     expect(run.env.store.keys()).toEqual([]);
   });
 
-  it('a failed recipe download still clears "firstrun" and stamps "lastchecked"; the user reaches home', async () => {
+  it('a failed recipe download leaves "firstrun" and "lastchecked" and shows the failure view; RETRY completes', async () => {
     const run = await withFileAside(server.dataDir, '1.json.gz', () => launchSplash());
     expect(shortPaths(run.env.requests)).toEqual(['GET /1.json.gz', ...FEATURED_AND_STATS]);
-    expect(run.loadingFailed).toEqual([false]);
+    expect(run.loadingFailed).toEqual([false, true]);
+    expect(run.env.store.containsKey('firstrun')).toBe(false);
+    expect(run.env.store.containsKey('lastchecked')).toBe(false);
+    await run.splash.initApp({ force: true });
+    expect(run.loadingFailed).toEqual([false, true, false]);
     expect(run.env.store.getBool('firstrun')).toBe(false);
     expect(run.env.store.getInt('lastchecked')).toBe(t0);
+    expect(run.splash.fetchedCount.value).toBe(108);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import type { FeaturedKind } from '../../../../../protocol/index';
 import { type ObservableValue, obs } from '../../../platform/observable/observable';
 import { Controller, find, findOrPut } from '../../../platform/registry/registry';
+import { dbStorage } from '../../../platform/sqlite/index';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { FeaturedType } from '../../models/daily';
@@ -93,9 +94,10 @@ export class SplashController extends Controller {
     try {
       if (this.globalSettings.isOnline.value) {
         if (this.firstRun) {
-          await this._dataSyncSequence(force);
+          // A first run that stored no complete catalogue shows the failure view with RETRY.
+          if (!(await this._dataSyncSequence(force))) this.loadingFailed.value = true;
         } else {
-          this.detach(this._dataSyncSequence(force));
+          this.detach(this._dataSyncSequence(force).then(() => undefined));
         }
       } else if (this.firstRun) {
         this.loadingFailed.value = true;
@@ -106,6 +108,11 @@ export class SplashController extends Controller {
       if (this.firstRun) this.loadingFailed.value = true;
       this.isLoading.value = false;
     }
+  }
+
+  /** True once the phone's storage refused a write in this run: the failure view then says so. */
+  get storageFull(): boolean {
+    return dbStorage.value === 'full';
   }
 
   /** Called by the onboarding panel after each choice of eating preference. */
@@ -138,11 +145,12 @@ export class SplashController extends Controller {
     while (this.background.size > 0) await Promise.allSettled([...this.background]);
   }
 
-  async _dataSyncSequence(force: boolean): Promise<void> {
+  /** The whole sequence; resolves to false when the recipe download failed (the rest still runs). */
+  async _dataSyncSequence(force: boolean): Promise<boolean> {
     const start = Utilities.getEpochinUtc();
     await this.notifications.init();
     await this.preferences.initialiseRemotConfigValues();
-    await this._syncData(force);
+    const synced = await this._syncData(force);
     if (Utilities.isNotLegacy) {
       await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.daily) as FeaturedKind);
       await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.weekly) as FeaturedKind);
@@ -155,16 +163,24 @@ export class SplashController extends Controller {
     void Analytics.logEvent('/', { loadtime: Utilities.getEpochinUtc() - start });
     if (this.userOnBoarding.value && Utilities.isNotLegacy) this._startAutoCloseTimer();
     this.hooks.afterSync?.();
+    return synced;
   }
 
-  /** The recipe catalogue: always on a first or forced run, else at most once per ten minutes. */
-  async _syncData(force: boolean): Promise<void> {
+  /**
+   * The recipe catalogue: always on a first or forced run, else at most once per ten minutes.
+   * "firstrun" and "lastchecked" are stamped only when every page is committed, with the time the
+   * sync started (a change published while it ran comes again next time); a failed or interrupted
+   * sync leaves both, so the next launch fetches the same changes again. False when it failed.
+   */
+  async _syncData(force: boolean): Promise<boolean> {
     const since = force ? 0 : (this.preferences.getInt('lastchecked') ?? 0);
-    if (!this.firstRun && !force && !this._needUpdate(since)) return;
-    await this.api.syncRecipes(since, this.firstRun);
+    if (!this.firstRun && !force && !this._needUpdate(since)) return true;
+    const started = Utilities.getEpochinUtc();
+    if (!(await this.api.syncRecipes(since, this.firstRun))) return false;
     if (this.firstRun)
       this.preferences.setBool('firstrun', false).catch((error: unknown) => this.logger.error(error));
-    this.writeInt('lastchecked', Utilities.getEpochinUtc());
+    this.writeInt('lastchecked', started);
+    return true;
   }
 
   _needUpdate(since: number): boolean {
@@ -192,8 +208,8 @@ export class SplashController extends Controller {
       return;
     }
     if (local < remote && remote - local > COUNT_TOLERANCE) {
-      await this.api.syncRecipes(0, false);
-      this.writeInt('lastchecked', Utilities.getEpochinUtc());
+      const started = Utilities.getEpochinUtc();
+      if (await this.api.syncRecipes(0, false)) this.writeInt('lastchecked', started);
     } else {
       this.logger.verbose('Local Count Within Acceptable Limit');
     }

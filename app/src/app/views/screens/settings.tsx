@@ -13,6 +13,7 @@ import { GlobalSettingsController } from '../controllers/global_settings_control
 import { SettingsController } from '../controllers/settings_controller';
 import { MaterialIcon, QuenmarIcon } from '../widgets/icons';
 import { KeepScreenOnSwitch } from '../widgets/keep_screen_on';
+import { showAppSnackbar } from '../widgets/snackbar';
 import styles from './settings.module.css';
 import { developerPageUrl, forceSyncSubtitle, mailLink, versionText } from './settings_links';
 
@@ -147,7 +148,11 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
             leading={<ForceSyncLeading controller={view.controller} />}
             title="Force Sync"
             subtitle={view.subtitle}
-            onPress={() => void view.controller.forceSync()}
+            onPress={() => {
+              void view.controller.forceSync().then((synced) => {
+                if (!synced) showAppSnackbar(navigator, syncFailureText(view.controller));
+              });
+            }}
             testId="force-sync"
           />
           <Tile
@@ -215,18 +220,26 @@ const ForceSyncLeading = observer(function ForceSyncLeading({
   controller: SettingsController;
 }) {
   const total = controller.totalCount.value;
-  if (total <= 0 || !controller.isSyncing.value) return <MaterialIcon name="sync" />;
+  if (!controller.isSyncing.value) return <MaterialIcon name="sync" />;
+  // Until the first page answers, the total is unknown: a turning ring says the sync has started.
+  if (total <= 0) return <ProgressRing fraction={0.25} spinning />;
   const fraction = Math.min(1, Math.max(0, controller.fetchedCount.value / total));
   return <ProgressRing fraction={fraction} />;
 });
 
+/** Why a forced sync failed, in the user's words: the phone's storage or the download. */
+function syncFailureText(controller: SettingsController): string {
+  const text = FlavorConstants.textLocale;
+  return controller.storageFull ? text.storageFullMessage : text.syncFailedMessage;
+}
+
 const RADIUS = 11;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-function ProgressRing({ fraction }: { fraction: number }) {
+function ProgressRing({ fraction, spinning = false }: { fraction: number; spinning?: boolean }) {
   return (
     <svg
-      className={styles.ring}
+      className={spinning ? `${styles.ring} ${styles.spinning}` : styles.ring}
       width={24}
       height={24}
       viewBox="0 0 24 24"
@@ -234,7 +247,7 @@ function ProgressRing({ fraction }: { fraction: number }) {
       aria-label="Force Sync progress"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
       data-testid="force-sync-ring"
     >
       <circle cx={12} cy={12} r={RADIUS} fill="none" stroke="#9e9e9e" strokeWidth={2} />

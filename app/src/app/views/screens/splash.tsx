@@ -140,7 +140,13 @@ const FailureView = observer(function FailureView({
       <CenterAlignDisplay title={appName}>
         <InfoView
           icon="error_outline"
-          text={online ? "Loading Failed. Click 'RETRY'" : 'Please Switch on Internet.'}
+          text={
+            splash.storageFull
+              ? FlavorConstants.textLocale.storageFullMessage
+              : online
+                ? "Loading Failed. Click 'RETRY'"
+                : 'Please Switch on Internet.'
+          }
           animate={false}
           action={
             online ? (
