@@ -4,7 +4,7 @@ import { Api } from './app/services/api';
 import { AppPreferences } from './app/services/app_pref';
 import { DbService } from './app/services/dbservice';
 import { FcmNotificationService } from './app/services/fcm_notification';
-import { preferencesKitchenStore } from './app/services/kitchen_store';
+import { userDataKitchenStore } from './app/services/kitchen_store';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_settings_controller';
 import { KitchenController } from './app/views/controllers/kitchen_controller';
@@ -47,9 +47,9 @@ export async function initServices(): Promise<void> {
   registerKitchen(find(AppPreferences));
 }
 
-/** Ticks, timers and the shopping list: the user's own data, kept apart from the catalogue. */
+/** Ticks, timers and the shopping list: the user's own data, in its file apart from the catalogue. */
 function registerKitchen(preferences: AppPreferences): void {
-  const store = preferencesKitchenStore(preferences);
+  const store = userDataKitchenStore(() => find(DbService).userData);
   put(KitchenController, new KitchenController({ store, preferences, wakeLock: createScreenWakeLock() }));
   put(TimersController, new TimersController({ store, alarm: createBrowserAlarm() }));
   put(ShoppingListController, new ShoppingListController({ store }));

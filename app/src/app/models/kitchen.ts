@@ -38,10 +38,10 @@ export const KitchenTimerSchema = v.object({
   recipeId: v.string(),
   recipeName: v.string(),
   /** Step number, from 1. */
-  step: safeInt,
+  step: v.pipe(safeInt, v.minValue(1)),
   /** The duration as the step writes it, e.g. "5-7 मिनट". */
   label: v.string(),
-  seconds: safeInt,
+  seconds: v.pipe(safeInt, v.minValue(1)),
   endsAt: safeInt,
   /** Set once the timer has rung; it then waits in the strip until dismissed. */
   rang: v.boolean(),

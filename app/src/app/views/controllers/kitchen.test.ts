@@ -4,26 +4,39 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { HindiConfig } from '../../../flavors/hindi';
 import { RecordingAlarm } from '../../../platform/alarm/alarm.testing';
 import { openPreferenceStore } from '../../../platform/prefs/prefs';
-import { MemoryStorage, memoryPreferenceStore } from '../../../platform/prefs/prefs.testing';
+import { MemoryStorage } from '../../../platform/prefs/prefs.testing';
 import type { PreferenceStore } from '../../../platform/prefs/types';
+import { openMemoryDatabase } from '../../../platform/sqlite/sqlite.testing';
+import type { SqlConnection } from '../../../platform/sqlite/types';
 import { FakeWakeLock } from '../../../platform/wake_lock/wake_lock.testing';
 import { findDurations } from '../../helpers/step_durations';
-import { KITCHEN_KEYS, preferencesKitchenStore } from '../../services/kitchen_store';
+import { DbService } from '../../services/dbservice';
+import { type KitchenStore, userDataKitchenStore } from '../../services/kitchen_store';
 import { KitchenController, MARKS_LIFETIME_S } from './kitchen_controller';
 import { ShoppingListController } from './shopping_list_controller';
 import { TimersController } from './timers_controller';
 
 beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
-/** A phone's storage that outlives each "launch" of the app, and a clock the test moves. */
+/**
+ * A phone whose storage (preferences and the database files, real SQLite in memory) outlives each
+ * "launch" of the app, and a clock the test moves.
+ */
 function phone() {
   const storage = new MemoryStorage();
+  let connection: SqlConnection | undefined;
   const clock = { ms: Date.UTC(2026, 11, 20, 8, 0, 0) };
   const now = () => clock.ms;
   const launch = async () => {
     const prefs: PreferenceStore = await openPreferenceStore({ storage });
-    const store = preferencesKitchenStore(prefs);
-    return { prefs, store };
+    // Each launch opens the database again (and runs its migrations) over the same files.
+    DbService.useExecutorFactory((options) => {
+      connection ??= openMemoryDatabase(options);
+      return connection;
+    });
+    const db = new DbService();
+    const store = userDataKitchenStore(() => db.userData);
+    return { prefs, store, db };
   };
   return { storage, clock, now, launch };
 }
@@ -83,7 +96,7 @@ describe('ticks on a recipe', () => {
     await nextDay.onInit();
     await nextDay.flush();
     expect(nextDay.marks.value.size).toBe(0);
-    expect(p.storage.getItem(`prefs.${KITCHEN_KEYS.marks}`)).toBe(JSON.stringify('[]'));
+    await expect(env.db.userData.read('SELECT * FROM user.marks')).resolves.toEqual([]);
   });
 
   it('keeps the screen on only while a recipe holds it and the setting allows', async () => {
@@ -127,11 +140,7 @@ describe('ticks on a recipe', () => {
 });
 
 describe('step timers', () => {
-  function timers(
-    p: ReturnType<typeof phone>,
-    store: ReturnType<typeof preferencesKitchenStore>,
-    alarm: RecordingAlarm,
-  ) {
+  function timers(p: ReturnType<typeof phone>, store: KitchenStore, alarm: RecordingAlarm) {
     return new TimersController({
       store,
       alarm,
@@ -161,7 +170,7 @@ describe('step timers', () => {
     await first.flush();
     const again = timers(p, (await p.launch()).store, alarm);
     await again.onInit();
-    expect(again.timers.items.map((t) => again.remaining(t))).toEqual([870, 30]);
+    expect(again.timers.items.map((t) => again.remaining(t))).toEqual([30, 870]);
 
     // The minute ends while the app is on screen: it rings, no notification.
     p.clock.ms += 30_000;
@@ -258,30 +267,20 @@ describe('shopping list', () => {
     expect(again.items.toArray()).toEqual(list.items.toArray());
   });
 
-  it('drops damaged stored lines and keeps the rest', async () => {
+  it('skips damaged stored rows and keeps the rest', async () => {
     const p = phone();
-    const good = {
-      id: 'a',
-      recipeId: 'r',
-      recipeName: 'x',
-      scale: 1,
-      ingredient: 'i',
-      quantity: '1',
-      done: false,
-      addedAt: 1,
-    };
-    p.storage.setItem(
-      `prefs.${KITCHEN_KEYS.shoppingList}`,
-      JSON.stringify(JSON.stringify([good, { id: 3 }, null])),
-    );
-    p.storage.setItem(`prefs.${KITCHEN_KEYS.timers}`, JSON.stringify('{not json'));
     const env = await p.launch();
-    expect(await env.store.loadShoppingList()).toEqual([good]);
+    await env.db.userData.write([
+      { sql: "INSERT INTO user.marks VALUES ('good', '[1]', '[]', ?)", params: [Math.floor(p.now() / 1000)] },
+      { sql: "INSERT INTO user.marks VALUES ('bad', '{not json', '[]', 1)" },
+      { sql: "INSERT INTO user.timers VALUES ('t', 'r', 'x', -1, '1 मिनट', 60, 1, 0)" },
+    ]);
+    expect((await env.store.loadMarks()).map((m) => m.recipeId)).toEqual(['good']);
     expect(await env.store.loadTimers()).toEqual([]);
   });
 
-  it('takes every ingredient of the sample catalogue that has something to buy', () => {
-    const list = new ShoppingListController({ store: preferencesKitchenStore(memoryPreferenceStore()) });
+  it('takes every ingredient of the sample catalogue that has something to buy', async () => {
+    const list = new ShoppingListController({ store: (await phone().launch()).store });
     const recipe = loadSampleCatalogue().find((r) => r.quantity.includes(''))!;
     const headings = recipe.quantity.filter((q) => q.trim() === '').length;
     expect(list.addRecipe({ id: recipe._id, ...recipe }, 1)).toBe(recipe.ing.length - headings);

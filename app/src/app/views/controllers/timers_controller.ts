@@ -91,7 +91,12 @@ export class TimersController extends Controller {
       endsAt: Math.round(this.clock() / 1000) + duration.seconds,
       rang: false,
     };
-    this.timers.replace([...this.timers.items.filter((t) => t.id !== id), timer]);
+    // Soonest end first, the order the strip shows and the store reads back.
+    this.timers.replace(
+      [...this.timers.items.filter((t) => t.id !== id), timer].sort(
+        (a, b) => a.endsAt - b.endsAt || (a.id < b.id ? -1 : 1),
+      ),
+    );
     this.persist();
     this.tick();
     return timer;
