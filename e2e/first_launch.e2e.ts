@@ -173,6 +173,30 @@ describe('first launch', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('online, a catalogue download that fails shows the failure view; RETRY completes it', async () => {
+    const { page } = await freshPage();
+    // The catalogue page fails as a broken server would, until the user retries.
+    let failing = true;
+    await context!.route(/\/zuredeverad\/1\.json\.gz$/, (route) =>
+      failing ? route.fulfill({ status: 500, body: '{"error":"internal"}' }) : route.fallback(),
+    );
+    await page.goto(baseUrl);
+    const splash = new SplashScreen(page);
+    await splash.onboarding.root.waitFor();
+    await splash.onboarding.segment('NON VEGETARIAN').click();
+    await splash.failureText("Loading Failed. Click 'RETRY'").waitFor({ timeout: 20_000 });
+    await screenshot(page, 'first-run-failed');
+    // Nothing was recorded as done: a reload is still a first run.
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('lastchecked')))).toBe(
+      false,
+    );
+    failing = false;
+    await splash.retry.click();
+    const home = new HomeScreen(page);
+    await home.waitReady(60_000);
+    expect(await home.chipTitles()).toContain(NON_VEG_CHIP);
+  });
+
   it('opens the recipe of the launching notification over the splash page', async () => {
     const { page, errors } = await freshPage();
     await page.goto(`${baseUrl}/?notification_id=no-such-recipe`);

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MaterialAppWithTheme } from './app';
+import { browserPlatform } from './browser_platform';
 import { FlavorConstants } from './flavors/flavor_config';
 import { HindiConfig } from './flavors/hindi';
 import { legacyFlavorMap } from './flavors/hindi_legacy';
@@ -16,9 +17,12 @@ function main(): void {
   );
   // Offline shell and pictures; installs once the page has loaded, never delays the start.
   void registerServiceWorker();
-  void mainDelegate((settings) => {
-    createRoot(container).render(<MaterialAppWithTheme settings={settings} />);
-  });
+  void mainDelegate(
+    (settings) => {
+      createRoot(container).render(<MaterialAppWithTheme settings={settings} />);
+    },
+    () => browserPlatform(),
+  );
 }
 
 main();

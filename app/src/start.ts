@@ -10,10 +10,8 @@ import { GlobalSettingsController } from './app/views/controllers/global_setting
 import { KitchenController } from './app/views/controllers/kitchen_controller';
 import { ShoppingListController } from './app/views/controllers/shopping_list_controller';
 import { TimersController } from './app/views/controllers/timers_controller';
-import { createBrowserAlarm } from './platform/alarm/browser_alarm';
-import { readPackageInfo } from './platform/package_info/package_info';
+import { Platform } from './platform/platform';
 import { find, lazyPut, put } from './platform/registry/registry';
-import { createScreenWakeLock } from './platform/wake_lock/screen_wake_lock';
 
 export type RenderRoot = (settings: GlobalSettingsController) => void;
 
@@ -34,9 +32,13 @@ export async function initAdServices(): Promise<void> {
   await initMobileAds();
 }
 
-/** Builds the long-lived services and the two app-wide controllers, in registration order. */
-export async function initServices(): Promise<void> {
-  const packageInfo = await readPackageInfo();
+/**
+ * Builds the long-lived services and the two app-wide controllers, in registration order, over the
+ * platform object (registered first: every service takes its platform parts from it).
+ */
+export async function initServices(platform: Platform): Promise<void> {
+  put(Platform, platform);
+  const { packageInfo } = platform;
   put(AppPreferences, await AppPreferences.getInstance());
   await initAdServices();
   lazyPut(FcmNotificationService, () => new FcmNotificationService());
@@ -44,22 +46,28 @@ export async function initServices(): Promise<void> {
   lazyPut(Api, () => new Api());
   put(GlobalSettingsController, new GlobalSettingsController(packageInfo));
   put(FavouritesController, new FavouritesController());
-  registerKitchen(find(AppPreferences));
+  registerKitchen(platform, find(AppPreferences));
 }
 
 /** Ticks, timers and the shopping list: the user's own data, in its file apart from the catalogue. */
-function registerKitchen(preferences: AppPreferences): void {
+function registerKitchen(platform: Platform, preferences: AppPreferences): void {
   const store = userDataKitchenStore(() => find(DbService).userData);
-  put(KitchenController, new KitchenController({ store, preferences, wakeLock: createScreenWakeLock() }));
-  put(TimersController, new TimersController({ store, alarm: createBrowserAlarm() }));
+  put(KitchenController, new KitchenController({ store, preferences, wakeLock: platform.wakeLock }));
+  put(TimersController, new TimersController({ store, alarm: platform.alarm }));
   put(ShoppingListController, new ShoppingListController({ store }));
 }
 
-/** The start sequence, ending with the root view on screen. */
-export async function mainDelegate(renderRoot: RenderRoot): Promise<void> {
+/**
+ * The start sequence, ending with the root view on screen. `buildPlatform` is the assembly point:
+ * it builds every platform implementation once (and reads the package information).
+ */
+export async function mainDelegate(
+  renderRoot: RenderRoot,
+  buildPlatform: () => Promise<Platform>,
+): Promise<void> {
   await lockPortrait();
   setLogLevel('warning');
   // The platform's cloud services are our own content server: nothing to initialise beyond its address.
-  await initServices();
+  await initServices(await buildPlatform());
   renderRoot(find(GlobalSettingsController));
 }

@@ -1,8 +1,12 @@
 import { setLogLevel } from '../../app/src/app/helpers/simple_log_printer';
 import { Category } from '../../app/src/app/models/category';
 import { DbService } from '../../app/src/app/services/dbservice';
+import { browserPlatformFor } from '../../app/src/browser_platform';
 import { FlavorConstants } from '../../app/src/flavors/flavor_config';
 import { HindiConfig } from '../../app/src/flavors/hindi';
+import { packageInfoFromBuild } from '../../app/src/platform/package_info/package_info';
+import { Platform } from '../../app/src/platform/platform';
+import { registry } from '../../app/src/platform/registry/registry';
 import { openWorkerDatabase, type PragmaSettings } from '../../app/src/platform/sqlite/index';
 import { type BenchCatalogue, benchCatalogue } from './catalogue';
 import { DexieStore } from './dexie_store';
@@ -25,6 +29,7 @@ export const QUERY_NAMES: readonly QueryName[] = [
 
 FlavorConstants.setFlavor(HindiConfig.hindiConstants);
 setLogLevel('warning');
+registry.put(Platform, browserPlatformFor(packageInfoFromBuild()));
 
 const PAGE = 500;
 const SEARCH = 'paneer';
@@ -77,7 +82,14 @@ const dexie = new DexieStore();
 /** Everything the runner drives through page.evaluate. */
 const bench = {
   useSqlite(pragmas: Partial<PragmaSettings>): void {
-    DbService.useExecutorFactory((options) => openWorkerDatabase({ ...options, pragmas }));
+    // A new platform object: the next database use opens the file with these settings.
+    registry.delete(Platform);
+    registry.put(
+      Platform,
+      browserPlatformFor(packageInfoFromBuild(), {
+        openDatabase: (options) => openWorkerDatabase({ ...options, pragmas }),
+      }),
+    );
   },
 
   /** Worker start to the first answer, on whatever file is there. */

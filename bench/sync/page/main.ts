@@ -3,8 +3,11 @@ import { Utilities } from '../../../app/src/app/helpers/utils';
 import { Api } from '../../../app/src/app/services/api';
 import { contentToken } from '../../../app/src/app/services/app_pref';
 import { DbService } from '../../../app/src/app/services/dbservice';
+import { browserPlatformFor } from '../../../app/src/browser_platform';
 import { FlavorConstants } from '../../../app/src/flavors/flavor_config';
 import { HindiConfig } from '../../../app/src/flavors/hindi';
+import { packageInfoFromBuild } from '../../../app/src/platform/package_info/package_info';
+import { Platform } from '../../../app/src/platform/platform';
 import { put } from '../../../app/src/platform/registry/registry';
 import {
   type OpenDatabase,
@@ -26,8 +29,7 @@ const variant: OpenDatabase | undefined = query.has('memory')
   : query.has('pragmas')
     ? (options) => openWorkerDatabase({ ...options, pragmas })
     : undefined;
-// biome-ignore lint/correctness/useHookAtTopLevel: a DbService setting, not a React hook
-if (variant) DbService.useExecutorFactory(variant);
+put(Platform, browserPlatformFor(packageInfoFromBuild(), variant ? { openDatabase: variant } : {}));
 const db = put(DbService, new DbService());
 const api = new Api();
 const headers = { [TOKEN_HEADER]: contentToken() };

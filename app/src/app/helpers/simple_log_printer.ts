@@ -1,3 +1,6 @@
+import { type LogSink, Platform } from '../../platform/platform';
+import { registry } from '../../platform/registry/registry';
+
 /** Log levels, lowest first. "nothing" only exists to be refused. */
 export const LogLevel = {
   verbose: 0,
@@ -9,18 +12,18 @@ export const LogLevel = {
 } as const;
 export type LogLevelName = keyof typeof LogLevel;
 
-export type LogSink = (name: string, level: LogLevelName, message: string) => void;
+export type { LogSink };
 
-const consoleSink: LogSink = (name, level, message) => {
+/** The browser's log output. */
+export const consoleSink: LogSink = (name, level, message) => {
   const line = `[${level.toUpperCase()}] ${name}: ${message}`;
   if (level === 'error') console.error(line);
   else if (level === 'warning') console.warn(line);
   else console.log(line);
 };
 
-const state: { threshold: number; sink: LogSink; release: boolean } = {
+const state: { threshold: number; release: boolean } = {
   threshold: LogLevel.verbose,
-  sink: consoleSink,
   // A release build writes nothing at all.
   release: Boolean(import.meta.env?.PROD),
 };
@@ -30,11 +33,9 @@ export function setLogLevel(level: Exclude<LogLevelName, 'nothing'>): void {
   state.threshold = LogLevel[level];
 }
 
-/** Redirects log output (tests capture lines through this). Returns the previous sink. */
-export function setLogSink(sink: LogSink): LogSink {
-  const previous = state.sink;
-  state.sink = sink;
-  return previous;
+/** Lines go to the platform's log; before start-up has registered the platform, to the console. */
+function currentSink(): LogSink {
+  return registry.isRegistered(Platform) ? registry.find(Platform).log : consoleSink;
 }
 
 /** Tests and benchmarks of a release build can force output on or off. */
@@ -60,7 +61,7 @@ export class Logger {
     if (level === 'nothing') throw new Error('Log level "nothing" cannot be logged');
     if (state.release || LogLevel[level] < state.threshold) return;
     try {
-      state.sink(this.name, level, text(message));
+      currentSink()(this.name, level, text(message));
     } catch {
       // Logging must never break the caller.
     }

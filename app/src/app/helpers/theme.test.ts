@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
+import { startTesting } from '../../start.testing';
 import { MaterialColors, type Shade } from './material_colors';
 import {
   _getColorScheme,
@@ -13,7 +12,7 @@ import {
 } from './theme';
 import { tokens } from './theme_tokens';
 
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
+beforeAll(() => startTesting());
 
 describe('getColorHexFromStr', () => {
   it.each([

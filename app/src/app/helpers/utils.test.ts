@@ -1,16 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
+import { startTesting } from '../../start.testing';
 import { FeaturedType } from '../models/daily';
-import { getLogger, setLogLevel, setLogSink, setReleaseBuild } from './simple_log_printer';
+import { getLogger, setLogLevel, setReleaseBuild } from './simple_log_printer';
 import { Utilities } from './utils';
 
 // Every expectation below is written for India Standard Time (UTC+05:30).
 process.env.TZ = 'Asia/Kolkata';
 
 beforeAll(() => {
-  FlavorConstants.setFlavor(HindiConfig.hindiConstants);
-  Utilities.setBaseUrl('https://recipes.example');
+  startTesting({ contentBase: 'https://recipes.example' });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -79,7 +77,10 @@ describe('conversions', () => {
 describe('logging', () => {
   it('drops messages below the threshold, refuses "nothing", and writes nothing in a release build', () => {
     const lines: string[] = [];
-    const previous = setLogSink((name, level, message) => lines.push(`${name}/${level}/${message}`));
+    startTesting({
+      contentBase: 'https://recipes.example',
+      log: (name, level, message) => lines.push(`${name}/${level}/${message}`),
+    });
     try {
       setLogLevel('warning');
       const log = getLogger('DBProvider');
@@ -95,7 +96,6 @@ describe('logging', () => {
     } finally {
       setReleaseBuild(false);
       setLogLevel('verbose');
-      setLogSink(previous);
     }
   });
 });

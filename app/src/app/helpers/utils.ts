@@ -6,6 +6,8 @@ import {
   thumbPath,
 } from '../../../../protocol/index';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { Platform } from '../../platform/platform';
+import { find } from '../../platform/registry/registry';
 import type { FeaturedType } from '../models/daily';
 
 export interface MediaQueryData {
@@ -14,42 +16,22 @@ export interface MediaQueryData {
   devicePixelRatio: number;
 }
 
-function defaultBase(): string {
-  const configured = import.meta.env?.VITE_CONTENT_BASE as string | undefined;
-  if (configured) return configured.replace(/\/+$/, '');
-  return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
-}
-
 /** Addresses, clocks and small conversions shared by every layer. */
 export class Utilities {
-  private static base: string | undefined;
-  private static _apiRoot: string | undefined;
-  private static _staticPath: string | undefined;
-
   /** Screen metrics stored by the splash screen on each build. */
   static mediaQueryData: MediaQueryData = { width: 360, height: 780, devicePixelRatio: 1 };
 
-  /** The content server's scheme and host: a deployment setting, the page's own origin by default. */
+  /** The content server's scheme and host: a deployment setting the platform object carries. */
   static get baseUrl(): string {
-    Utilities.base ??= defaultBase();
-    return Utilities.base;
-  }
-
-  /** Points the app at another content server (tests, benchmarks). */
-  static setBaseUrl(base: string): void {
-    Utilities.base = base.replace(/\/+$/, '');
-    Utilities._apiRoot = undefined;
-    Utilities._staticPath = undefined;
+    return find(Platform).contentBase;
   }
 
   static get apiRoot(): string {
-    Utilities._apiRoot ??= buildApiRoot(Utilities.baseUrl, FlavorConstants.appDomainPart ?? '');
-    return Utilities._apiRoot;
+    return buildApiRoot(Utilities.baseUrl, FlavorConstants.appDomainPart ?? '');
   }
 
   static get staticPath(): string {
-    Utilities._staticPath ??= buildStaticRoot(Utilities.baseUrl, FlavorConstants.appDomainPart ?? '');
-    return Utilities._staticPath;
+    return buildStaticRoot(Utilities.baseUrl, FlavorConstants.appDomainPart ?? '');
   }
 
   static getImageUrl(id: string): string {

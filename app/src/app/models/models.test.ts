@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
+import { startTesting } from '../../start.testing';
 import { MaterialColors } from '../helpers/material_colors';
 import { Category, SeasonalCategory } from './category';
 import { Featured } from './daily';
@@ -8,7 +8,7 @@ import { Recipe } from './recipe';
 import { Stats } from './stats';
 
 process.env.TZ = 'Asia/Kolkata';
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
+beforeAll(() => startTesting());
 
 const minimal = { _id: 'aloo-gobi', name: 'आलू गोभी', tang: 'aloo gobi', updated: 1_700_000_000, veg: true };
 
@@ -59,8 +59,18 @@ describe('Recipe.fromJson', () => {
     ['shares', { ...minimal, shares: '3' }],
     ['deleted', { ...minimal, deleted: 1 }],
     ['steps', { ...minimal, steps: 'boil' }],
+    ['steps.1', { ...minimal, steps: ['boil', { text: 'stir' }] }],
+    ['tags.0', { ...minimal, tags: [true] }],
+    ['quantity.0', { ...minimal, quantity: [Number.NaN] }],
   ])('rejects a bad "%s" and names the key', (key, json) => {
     expect(() => Recipe.fromJson(json)).toThrow(`"${key}"`);
+  });
+
+  it('takes numbers in a list as their text and null as an empty entry', () => {
+    const r = Recipe.fromJson({ ...minimal, ing: ['आलू', 'नमक'], quantity: [2, null], steps: [1.5, 'उबालें'] });
+    expect(r.quantity).toEqual(['2', '']);
+    expect(r.steps).toEqual(['1.5', 'उबालें']);
+    expect(r.toMap().quantity).toBe('["2",""]');
   });
 });
 

@@ -1,7 +1,21 @@
 import * as v from 'valibot';
 import { parseRecord, RecordError, safeInt } from './parse';
 
-const textList = v.nullish(v.array(v.string()));
+// A list element may come as a number (a quantity of 2) or null (an empty cell): kept as text, null
+// as "". Anything else (an object, a flag) makes the record invalid.
+const textItem = v.union([
+  v.string(),
+  v.pipe(
+    v.number(),
+    v.finite(),
+    v.transform((n) => String(n)),
+  ),
+  v.pipe(
+    v.null(),
+    v.transform(() => ''),
+  ),
+]);
+const textList = v.nullish(v.array(textItem));
 
 const RecipeJsonSchema = v.object({
   _id: v.string(),
@@ -66,7 +80,7 @@ function decodeList(text: string, column: string): string[] {
     throw new RecordError(`Recipe row: "${column}" is not JSON text`);
   }
   if (!Array.isArray(value)) throw new RecordError(`Recipe row: "${column}" is not a list`);
-  return value.map((item) => (typeof item === 'string' ? item : String(item)));
+  return value.map((item) => (typeof item === 'string' ? item : item === null ? '' : String(item)));
 }
 
 /** One recipe of the catalogue. */

@@ -1,51 +1,39 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../../../../protocol/index';
 import { startTestServer, type TestServer } from '../../../../server/fixture.testing';
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
 import { FakeAdsProvider, type FakeBannerAd, type LoadOutcome } from '../../platform/ads/ads.testing';
 import { HouseAdsProvider } from '../../platform/ads/house_ads';
 import { AdSizes, type BannerCreative, type InterstitialAd } from '../../platform/ads/types';
-import { memoryPreferenceStore } from '../../platform/prefs/prefs.testing';
-import { put, registry } from '../../platform/registry/registry';
+import type { TestingPlatform } from '../../platform/platform.testing';
+import { put } from '../../platform/registry/registry';
 import { MemoryRemoteConfig } from '../../platform/remote_config/remote_config.testing';
+import { startTesting } from '../../start.testing';
 import { Utilities } from '../helpers/utils';
 import { captureLogs } from './__fixtures__/logs';
-import { adKeywords, BannerAdHelper, InterstitialAdHelper, MobileAds } from './ad_helper';
+import { adKeywords, BannerAdHelper, InterstitialAdHelper } from './ad_helper';
 import { AppPreferences, contentHeaders, firebaseRemoteConfigDefaults } from './app_pref';
 
 let ads: FakeAdsProvider;
 let logs: ReturnType<typeof captureLogs>;
+let platform: TestingPlatform;
 
+/** A new launch with these active remote values; the test's ads and log lines carry on. */
 async function withRemote(values: Record<string, string>): Promise<void> {
-  registry.reset();
-  AppPreferences.resetForTests();
-  InterstitialAdHelper.resetForTests();
-  BannerAdHelper.resetForTests();
   const config = new MemoryRemoteConfig();
   await config.setDefaults(firebaseRemoteConfigDefaults());
   config.setActive(values);
-  put(
-    AppPreferences,
-    await AppPreferences.getInstance({
-      openStore: async () => memoryPreferenceStore(),
-      remoteConfig: () => config,
-    }),
-  );
+  platform = startTesting({ ads, remoteConfig: config, logs: logs.lines, contentBase: platform.contentBase });
+  put(AppPreferences, await AppPreferences.getInstance());
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const shows = () => ads.loadedAds.reduce((n, ad) => n + ad.shown, 0);
 
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 beforeEach(() => {
   ads = new FakeAdsProvider();
-  MobileAds.use(ads);
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  MobileAds.use(undefined);
+  platform = startTesting({ ads });
+  logs = captureLogs(platform);
 });
 
 type Step = 'open' | 'act';
@@ -221,8 +209,8 @@ describe('house ads from the content server', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ count: 2 });
-    Utilities.setBaseUrl(server.base);
   });
+  beforeEach(() => platform.pointAt(server.base));
   afterAll(() => server.close());
 
   const provider = (headers = contentHeaders(), preloadImage = async () => {}) =>

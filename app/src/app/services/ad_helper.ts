@@ -1,5 +1,4 @@
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { createHouseAds } from '../../platform/ads/house_ads';
 import {
   type AdError,
   type AdRequest,
@@ -9,10 +8,11 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from '../../platform/ads/types';
-import { find } from '../../platform/registry/registry';
+import { Platform } from '../../platform/platform';
+import { find, findOrPut } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
-import { AppPreferences, contentHeaders } from './app_pref';
+import { AppPreferences } from './app_pref';
 
 /** Keywords of every ad request, in this order; nothing else is set on a request. */
 export const adKeywords: readonly string[] = Object.freeze([
@@ -26,18 +26,10 @@ export const adKeywords: readonly string[] = Object.freeze([
 ]);
 export const adRequest: AdRequest = Object.freeze({ keywords: adKeywords });
 
-/** The advertising service of this run: the content server's house ads unless another is installed. */
+/** The advertising service of this run: the platform's (the content server's house ads in the browser). */
 export class MobileAds {
-  private static _provider: AdsProvider | undefined;
-
   static get instance(): AdsProvider {
-    MobileAds._provider ??= createHouseAds({ apiRoot: Utilities.apiRoot, headers: contentHeaders() });
-    return MobileAds._provider;
-  }
-
-  /** Installs another provider (an ad network's, or a test stand-in). */
-  static use(provider: AdsProvider | undefined): void {
-    MobileAds._provider = provider;
+    return find(Platform).ads;
   }
 }
 
@@ -46,13 +38,18 @@ export async function initAdServices(): Promise<void> {
   await MobileAds.instance.initialize();
 }
 
+/** The interstitial counters and the loaded ad of a run. */
+class InterstitialState {
+  clickOrSwipeCount = 0;
+  isAdReady = false;
+  loadAttempts = 0;
+  interstitialAd: InterstitialAd | undefined;
+}
+
 /** Banner rules: the remote switch, the size for this screen, creation and release. */
 export class BannerAdHelper {
-  private static _appPreferences: AppPreferences | undefined;
-
   private static get prefs(): AppPreferences {
-    BannerAdHelper._appPreferences ??= find(AppPreferences);
-    return BannerAdHelper._appPreferences;
+    return find(AppPreferences);
   }
 
   /** Gates every banner: the remote flag "showHomeBanner". */
@@ -74,10 +71,6 @@ export class BannerAdHelper {
   static disposeBannerAd(ad: BannerAd | null | undefined): void {
     ad?.dispose();
   }
-
-  static resetForTests(): void {
-    BannerAdHelper._appPreferences = undefined;
-  }
 }
 
 /**
@@ -85,16 +78,40 @@ export class BannerAdHelper {
  * gap is reached and shown at the next action; failed loads retry at most three times.
  */
 export class InterstitialAdHelper {
-  static clickOrSwipeCount = 0;
-  static isAdReady = false;
-  static loadAttempts = 0;
-  static interstitialAd: InterstitialAd | undefined;
-  private static _appPreferences: AppPreferences | undefined;
+  // The state lives in the registry with the run's other services: a new run starts from zero.
+  private static get state(): InterstitialState {
+    return findOrPut(InterstitialState, () => new InterstitialState());
+  }
+
+  static get clickOrSwipeCount(): number {
+    return InterstitialAdHelper.state.clickOrSwipeCount;
+  }
+  static set clickOrSwipeCount(count: number) {
+    InterstitialAdHelper.state.clickOrSwipeCount = count;
+  }
+  static get isAdReady(): boolean {
+    return InterstitialAdHelper.state.isAdReady;
+  }
+  static set isAdReady(ready: boolean) {
+    InterstitialAdHelper.state.isAdReady = ready;
+  }
+  static get loadAttempts(): number {
+    return InterstitialAdHelper.state.loadAttempts;
+  }
+  static set loadAttempts(attempts: number) {
+    InterstitialAdHelper.state.loadAttempts = attempts;
+  }
+  static get interstitialAd(): InterstitialAd | undefined {
+    return InterstitialAdHelper.state.interstitialAd;
+  }
+  static set interstitialAd(ad: InterstitialAd | undefined) {
+    InterstitialAdHelper.state.interstitialAd = ad;
+  }
+
   private static _logger: Logger | undefined;
 
   private static get prefs(): AppPreferences {
-    InterstitialAdHelper._appPreferences ??= find(AppPreferences);
-    return InterstitialAdHelper._appPreferences;
+    return find(AppPreferences);
   }
 
   private static get logger(): Logger {
@@ -169,15 +186,5 @@ export class InterstitialAdHelper {
     InterstitialAdHelper.loadAttempts = 0;
     InterstitialAdHelper.isAdReady = false;
     ad?.dispose();
-  }
-
-  /** Back to the state of a fresh process (tests). */
-  static resetForTests(): void {
-    const self = InterstitialAdHelper;
-    self.clickOrSwipeCount = 0;
-    self.isAdReady = false;
-    self.loadAttempts = 0;
-    self.interstitialAd = undefined;
-    self._appPreferences = undefined;
   }
 }

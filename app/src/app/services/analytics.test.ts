@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANALYTICS_PATH, type AnalyticsBatch } from '../../../../protocol/index';
 import { startTestServer, type TestServer } from '../../../../server/fixture.testing';
-import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
-import { RecordingAnalytics } from '../../platform/analytics/analytics.testing';
 import { BeaconAnalytics } from '../../platform/analytics/beacon_analytics';
+import { startTesting } from '../../start.testing';
 import { Utilities } from '../helpers/utils';
 import { Analytics } from './analytics';
 
@@ -37,10 +35,8 @@ function beacon(options: { send?: (url: string, body: Blob) => boolean } = {}) {
   return { service, sent, win, doc, batches };
 }
 
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 afterEach(() => {
   vi.useRealTimers();
-  Analytics.use(undefined);
 });
 
 describe('beacon analytics batching', () => {
@@ -76,8 +72,7 @@ describe('beacon analytics batching', () => {
 
 describe('Analytics reports', () => {
   it('passes each report through with its names', async () => {
-    const recording = new RecordingAnalytics();
-    Analytics.use(recording);
+    const recording = startTesting().analytics;
     Analytics.setCurrentScreen('Home Screen', '/home');
     await Analytics.logEvent('/', { loadtime: 0 });
     await Analytics.sendAnalyticsEvent('rating', 'dismiss');
@@ -91,21 +86,21 @@ describe('Analytics reports', () => {
   });
 
   it('never lets a failing service reach the caller', async () => {
-    const broken = new RecordingAnalytics();
-    broken.fail = true;
-    Analytics.use(broken);
+    startTesting().analytics.fail = true;
     expect(() => Analytics.setCurrentScreen('Search', '/search')).not.toThrow();
     await expect(Analytics.logEvent('Search Language', { action: 'Hindi' })).resolves.toBeUndefined();
     await expect(Analytics.logAppOpen()).resolves.toBeUndefined();
-    Analytics.use({
-      logScreenView: () => {
-        throw new Error('sync throw');
-      },
-      logEvent: () => {
-        throw new Error('sync throw');
-      },
-      logAppOpen: () => {
-        throw new Error('sync throw');
+    startTesting({
+      analytics: {
+        logScreenView: () => {
+          throw new Error('sync throw');
+        },
+        logEvent: () => {
+          throw new Error('sync throw');
+        },
+        logAppOpen: () => {
+          throw new Error('sync throw');
+        },
       },
     });
     expect(() => Analytics.setCurrentScreen('Settings', '/settings')).not.toThrow();
@@ -117,8 +112,8 @@ describe('the content server accepts our batches', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ count: 2 });
-    Utilities.setBaseUrl(server.base);
   });
+  beforeEach(() => startTesting({ contentBase: server.base }));
   afterAll(() => server.close());
 
   it('takes a batch of every kind as sendBeacon posts it', async () => {

@@ -1,29 +1,15 @@
-import { ANALYTICS_PATH } from '../../../../protocol/index';
-import { BeaconAnalytics, ConsoleAnalytics } from '../../platform/analytics/beacon_analytics';
 import type { AnalyticsParams, AnalyticsService } from '../../platform/analytics/types';
-import { Utilities } from '../helpers/utils';
-
-function defaultService(): AnalyticsService {
-  if (import.meta.env?.DEV) return new ConsoleAnalytics();
-  return new BeaconAnalytics({ url: Utilities.apiRoot + ANALYTICS_PATH });
-}
+import { Platform } from '../../platform/platform';
+import { find } from '../../platform/registry/registry';
 
 /**
  * Every screen view and event of the app goes through here. Reports are fire-and-forget:
  * whatever the analytics service does, no failure reaches the caller.
  */
 export class Analytics {
-  private static _analytics: AnalyticsService | undefined;
-
-  /** The analytics service, built at first use. */
+  /** The platform's analytics service. */
   static get analytics(): AnalyticsService {
-    Analytics._analytics ??= defaultService();
-    return Analytics._analytics;
-  }
-
-  /** Replaces the service (tests, or another analytics backend). */
-  static use(service: AnalyticsService | undefined): void {
-    Analytics._analytics = service;
+    return find(Platform).analytics;
   }
 
   static setCurrentScreen(screenClass: string, screenName: string): void {

@@ -16,11 +16,9 @@ import {
 } from '../../../../server/fixture.testing';
 import { publish } from '../../../../server/publish';
 import { importCatalogue } from '../../../../server/recipes';
-import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
-import { find, put, registry } from '../../platform/registry/registry';
-import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
-import { Utilities } from '../helpers/utils';
+import type { TestingPlatform } from '../../platform/platform.testing';
+import { find, put } from '../../platform/registry/registry';
+import { startTesting } from '../../start.testing';
 import { FeaturedType } from '../models/daily';
 import { type CraftedReply, type CraftedServer, craftedServer } from './__fixtures__/crafted_server';
 import { captureLogs } from './__fixtures__/logs';
@@ -49,14 +47,12 @@ const count = async (table: 'recipes' | 'stats' | 'daily') =>
   (await local<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n;
 
 let logs: ReturnType<typeof captureLogs>;
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
+let platform: TestingPlatform;
 beforeEach(() => {
-  registry.reset();
-  DbService.useExecutorFactory(openMemoryDatabase);
+  platform = startTesting();
   put(DbService, new DbService());
-  logs = captureLogs();
+  logs = captureLogs(platform);
 });
-afterEach(() => logs.restore());
 
 describe('Api against the content server', () => {
   const CATALOGUE = 12;
@@ -71,7 +67,7 @@ describe('Api against the content server', () => {
     await publish(serverDb, dataDir, { pageSize: 5, statsPageSize: 4, pictures: false });
     server = await startTestServer({ dataDir, db: serverDb, pageSize: 2 });
   });
-  beforeEach(() => Utilities.setBaseUrl(server.base));
+  beforeEach(() => platform.pointAt(server.base));
   afterAll(async () => {
     await server.close();
     serverDb.close();
@@ -195,7 +191,7 @@ describe('Api with malformed or missing replies', () => {
   beforeEach(async () => {
     routes = { [p(1)]: gz(page('2', [recipe('a'), recipe('b')])) };
     server = await craftedServer(routes);
-    Utilities.setBaseUrl(server.base);
+    platform.pointAt(server.base);
   });
   afterEach(() => server.close());
 
@@ -220,10 +216,10 @@ describe('Api with malformed or missing replies', () => {
     ],
     ['malformed UTF-8', malformedUtf8, false, ['a', 'b']],
     [
-      'a bad record after a good one',
+      'a bad record after a good one (left out, the rest stored)',
       gz(page(null, [recipe('c'), recipe('d', { veg: 'yes' })])),
-      false,
-      ['a', 'b'],
+      true,
+      ['a', 'b', 'c'],
     ],
     ['an error body that is not gzip', undefined, false, ['a', 'b']],
     ['no answer within the time-out', 'hang', false, ['a', 'b']],
@@ -233,7 +229,9 @@ describe('Api with malformed or missing replies', () => {
     expect(await api.syncRecipes(0, false)).toBe(result);
     expect(await localIds()).toEqual(stored);
     expect(api.fetchedCount.value).toBe(stored.length);
-    expect(logs.lines.filter((l) => l.level === 'error')).toHaveLength(result ? 0 : 1);
+    // One error line: the failure, or the record left out.
+    const skipped = _case.startsWith('a bad record');
+    expect(logs.lines.filter((l) => l.level === 'error')).toHaveLength(result && !skipped ? 0 : 1);
   });
 
   it('follows "next" past an empty page', async () => {

@@ -12,6 +12,7 @@ import {
   TOKEN_HEADER,
 } from '../../../../protocol/index';
 import { obs } from '../../platform/observable/observable';
+import { Platform } from '../../platform/platform';
 import { find } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -22,12 +23,16 @@ import { Stats } from '../models/stats';
 import { contentToken } from './app_pref';
 import { DbService } from './dbservice';
 
-/** Time-outs in milliseconds: recipe and statistics pages, counter reports. */
+/**
+ * Time-outs in milliseconds: recipe and statistics pages, counter reports, and the small count and
+ * featured files (without one, a hung request would keep the first-run splash waiting for good).
+ */
 export interface ApiTimeouts {
   page: number;
   counter: number;
+  small: number;
 }
-export const API_TIMEOUTS: ApiTimeouts = Object.freeze({ page: 30_000, counter: 10_000 });
+export const API_TIMEOUTS: ApiTimeouts = Object.freeze({ page: 30_000, counter: 10_000, small: 15_000 });
 
 export interface ApiOptions {
   fetch?: typeof globalThis.fetch;
@@ -63,7 +68,7 @@ export class Api {
 
   constructor(options: ApiOptions = {}) {
     this.db = find(DbService);
-    this.http = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.http = options.fetch ?? find(Platform).fetch;
     this.timeouts = { ...API_TIMEOUTS, ...options.timeouts };
   }
 
@@ -106,8 +111,19 @@ export class Api {
     });
     const page = parseRecord(RecipePageSchema, body, 'Recipe page');
     this.totalCount.value = page.total;
-    // Every record is built before anything is stored, so a bad one leaves the page unstored.
-    const recipes = page.recipes.map((json) => Recipe.fromJson(json));
+    // A record that fails validation is left out (and comes again with the next full sync); the
+    // rest of the page is stored, so one bad record cannot hold the catalogue back.
+    const recipes: Recipe[] = [];
+    for (const json of page.recipes) {
+      try {
+        recipes.push(Recipe.fromJson(json));
+      } catch (error) {
+        const id = (json as { _id?: unknown } | null)?._id;
+        this.logger.error(
+          `fetchAndLoadRecipes | skipped recipe ${typeof id === 'string' ? id : '(no id)'}: ${error instanceof Error ? error.message : error}`,
+        );
+      }
+    }
     if (recipes.length > 0) await this.db.bulkAddItems(recipes);
     this.fetchedCount.value += recipes.length;
     return page.next ?? undefined;
@@ -119,6 +135,7 @@ export class Api {
     const body = await this.getJson(Utilities.staticPath + COUNT_PATH, {
       zipped: true,
       headers: this.requestHeaders,
+      timeout: this.timeouts.small,
     });
     const count = parseRecord(CountSchema, body, 'Count file').count ?? 0;
     this.logger.debug(`getCount | Count from Api is ${count}`);
@@ -154,7 +171,11 @@ export class Api {
       this.logger.verbose(`fetchFeaturedItems | url is ${address}`);
       const vegType = `${kind}veg`;
       this.logger.verbose(`fetchFeaturedItems | type is ${kind}, ${vegType}`);
-      const body = await this.getJson(address, { zipped: true, headers: this.requestHeaders });
+      const body = await this.getJson(address, {
+        zipped: true,
+        headers: this.requestHeaders,
+        timeout: this.timeouts.small,
+      });
       const file = parseRecord(FeaturedFileSchema(kind), body, 'Featured file') as Record<string, unknown[]>;
       const items: Featured[] = [];
       for (const listType of [kind, vegType]) {
@@ -199,10 +220,10 @@ export class Api {
   /** GET, optional gunzip, strict UTF-8, JSON. The HTTP status is not checked: the body decides. */
   private async getJson(
     address: string,
-    opts: { zipped: boolean; headers: Record<string, string>; timeout?: number },
+    opts: { zipped: boolean; headers: Record<string, string>; timeout: number },
   ): Promise<unknown> {
-    const init: RequestInit = { headers: opts.headers };
-    if (opts.timeout !== undefined) init.signal = AbortSignal.timeout(opts.timeout);
+    // The signal also ends a body that stops arriving half-way.
+    const init: RequestInit = { headers: opts.headers, signal: AbortSignal.timeout(opts.timeout) };
     const response = await this.http(address, init);
     let bytes: ArrayBuffer;
     if (opts.zipped) {

@@ -1,15 +1,15 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIG_PATH } from '../../../../protocol/index';
 import { startTestServer, type TestServer } from '../../../../server/fixture.testing';
-import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
+import { UNREACHABLE_BASE } from '../../platform/platform.testing';
 import { MemoryStorage, memoryPreferenceStore } from '../../platform/prefs/prefs.testing';
 import { HttpRemoteConfig } from '../../platform/remote_config/remote_config';
 import { MemoryRemoteConfig } from '../../platform/remote_config/remote_config.testing';
 import type { RemoteConfig } from '../../platform/remote_config/types';
+import { startTesting } from '../../start.testing';
 import { Utilities } from '../helpers/utils';
 import { craftedServer } from './__fixtures__/crafted_server';
 import { captureLogs, type LogLine } from './__fixtures__/logs';
@@ -22,37 +22,34 @@ import {
 
 const HOUR_MS = 3600_000;
 
+let logs: ReturnType<typeof captureLogs>;
+/** The content server of the running describe block. */
+let base = UNREACHABLE_BASE;
+
+/** A new launch over the given remote configuration; the test's log lines carry on. */
 async function freshPrefs(remoteConfig: RemoteConfig): Promise<AppPreferences> {
-  AppPreferences.resetForTests();
-  return AppPreferences.getInstance({
-    openStore: async () => memoryPreferenceStore(),
-    remoteConfig: () => remoteConfig,
-  });
+  startTesting({ remoteConfig, logs: logs.lines, contentBase: base });
+  return AppPreferences.getInstance();
 }
 
 const errors = (lines: LogLine[]) => lines.filter((l) => l.level === 'error').map((l) => l.message);
 
-let logs: ReturnType<typeof captureLogs>;
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 beforeEach(() => {
-  logs = captureLogs();
+  logs = captureLogs(startTesting({ contentBase: base }));
 });
-afterEach(() => logs.restore());
 
 describe('AppPreferences: the instance and the preference keys', () => {
   it('is created once, opening the store once, even for concurrent callers', async () => {
-    AppPreferences.resetForTests();
     let opened = 0;
-    const deps = {
-      openStore: async () => {
+    startTesting({
+      openPreferences: async () => {
         opened += 1;
         return memoryPreferenceStore();
       },
-      remoteConfig: () => new MemoryRemoteConfig(),
-    };
-    const [a, b] = await Promise.all([AppPreferences.getInstance(deps), AppPreferences.getInstance(deps)]);
+    });
+    const [a, b] = await Promise.all([AppPreferences.getInstance(), AppPreferences.getInstance()]);
     expect(a).toBe(b);
-    expect(await AppPreferences.getInstance(deps)).toBe(a);
+    expect(await AppPreferences.getInstance()).toBe(a);
     expect(opened).toBe(1);
   });
 
@@ -157,9 +154,10 @@ describe('remote configuration from the content server', () => {
     const values = { showInterstitial: true, interStitialAdGap: 3, appName: 'Zendrika Test', festival: [] };
     await fs.writeFile(remoteConfigFile, JSON.stringify(values));
     server = await startTestServer({ count: 3, remoteConfigFile });
-    Utilities.setBaseUrl(server.base);
+    base = server.base;
   });
   afterAll(async () => {
+    base = UNREACHABLE_BASE;
     await server.close();
     await fs.rm(dir, { recursive: true, force: true });
   });

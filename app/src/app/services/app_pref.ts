@@ -1,11 +1,10 @@
-import { CONFIG_PATH, DEV_CONTENT_TOKEN, TOKEN_HEADER } from '../../../../protocol/index';
+import { DEV_CONTENT_TOKEN, TOKEN_HEADER } from '../../../../protocol/index';
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { openPreferenceStore } from '../../platform/prefs/prefs';
+import { Platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/prefs/types';
-import { createRemoteConfig } from '../../platform/remote_config/remote_config';
+import { find } from '../../platform/registry/registry';
 import type { RemoteConfig, RemoteConfigDefault } from '../../platform/remote_config/types';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
 import { SeasonalCategory } from '../models/category';
 
 /** The content server's access token: the build setting VITE_CONTENT_TOKEN, else the development token. */
@@ -68,77 +67,67 @@ export function firebaseRemoteConfigDefaults(): ReadonlyMap<string, RemoteConfig
   return defaults;
 }
 
-/** Platform services behind `AppPreferences`; the browser's by default, stand-ins in tests. */
-export interface AppPreferencesDeps {
-  openStore?: () => Promise<PreferenceStore>;
-  remoteConfig?: () => RemoteConfig;
-}
-
-const browserDeps: Required<AppPreferencesDeps> = {
-  openStore: () => openPreferenceStore(),
-  remoteConfig: () => createRemoteConfig({ url: Utilities.apiRoot + CONFIG_PATH, headers: contentHeaders() }),
-};
+// One instance per platform object, which is one per process (a test builds a platform per launch).
+const instances = new WeakMap<Platform, Promise<AppPreferences>>();
 
 /**
  * On-device preferences and the remote configuration; obtain it with `getInstance`. Reads are synchronous; writes update
  * memory at once and persist in the background (nobody needs to await them).
  */
 export class AppPreferences {
-  private static _instance: AppPreferences | undefined;
-  private static _creating: Promise<AppPreferences> | undefined;
-  private static _preferences: PreferenceStore;
-  private static _remoteConfig: RemoteConfig;
-
   private readonly logger: Logger = getLogger('FirebaseRemoteConfig');
 
-  /** The process's one instance; the first call opens the store, later and concurrent calls share it. */
-  static getInstance(deps: AppPreferencesDeps = {}): Promise<AppPreferences> {
-    if (AppPreferences._instance) return Promise.resolve(AppPreferences._instance);
-    AppPreferences._creating ??= (async () => {
-      const instance = new AppPreferences();
-      AppPreferences._preferences = await (deps.openStore ?? browserDeps.openStore)();
-      AppPreferences._remoteConfig = (deps.remoteConfig ?? browserDeps.remoteConfig)();
+  /** Over an opened store and the remote configuration; the app obtains its one instance with `getInstance`. */
+  constructor(
+    private readonly preferences: PreferenceStore,
+    private readonly rc: RemoteConfig,
+  ) {}
+
+  /**
+   * The process's one instance, over the registered platform's preference store and remote
+   * configuration; the first call opens the store, later and concurrent calls share it.
+   */
+  static getInstance(): Promise<AppPreferences> {
+    const platform = find(Platform);
+    let creating = instances.get(platform);
+    if (creating) return creating;
+    creating = (async () => {
+      const preferences = await platform.openPreferences();
+      const remoteConfig = platform.remoteConfig;
       // In-app defaults from the start, so an offline first run never shows blank titles or headers.
-      await AppPreferences._remoteConfig.setDefaults(firebaseRemoteConfigDefaults()).catch(() => undefined);
-      AppPreferences._instance = instance;
-      return instance;
+      await remoteConfig.setDefaults(firebaseRemoteConfigDefaults()).catch(() => undefined);
+      return new AppPreferences(preferences, remoteConfig);
     })();
-    const creating = AppPreferences._creating;
+    instances.set(platform, creating);
     creating.catch(() => {
       // A failed open may be retried by a later call.
-      AppPreferences._creating = undefined;
+      instances.delete(platform);
     });
     return creating;
   }
 
-  /** Forgets the instance so a test can build another over fresh stand-ins. */
-  static resetForTests(): void {
-    AppPreferences._instance = undefined;
-    AppPreferences._creating = undefined;
-  }
-
   getBool(key: string): boolean | undefined {
-    return AppPreferences._preferences.getBool(key);
+    return this.preferences.getBool(key);
   }
   getInt(key: string): number | undefined {
-    return AppPreferences._preferences.getInt(key);
+    return this.preferences.getInt(key);
   }
   getString(key: string): string | undefined {
-    return AppPreferences._preferences.getString(key);
+    return this.preferences.getString(key);
   }
   setBool(key: string, value: boolean): Promise<boolean> {
-    return AppPreferences._preferences.setBool(key, value);
+    return this.preferences.setBool(key, value);
   }
   setInt(key: string, value: number): Promise<boolean> {
-    return AppPreferences._preferences.setInt(key, value);
+    return this.preferences.setInt(key, value);
   }
   setString(key: string, value: string): Promise<boolean> {
-    return AppPreferences._preferences.setString(key, value);
+    return this.preferences.setString(key, value);
   }
 
   /** Installs the defaults, then fetches and activates; never fails towards its caller. */
   async initialiseRemotConfigValues(): Promise<void> {
-    const config = AppPreferences._remoteConfig;
+    const config = this.rc;
     try {
       config
         .setConfigSettings({
@@ -169,10 +158,6 @@ export class AppPreferences {
       this.logger.error(`parseSeasonalJson | ignoring a malformed value: ${String(error)}`);
       return [];
     }
-  }
-
-  private get rc(): RemoteConfig {
-    return AppPreferences._remoteConfig;
   }
 
   get showBannerInCenterHome(): boolean {

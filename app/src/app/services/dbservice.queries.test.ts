@@ -1,26 +1,23 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
-import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
-import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startTesting } from '../../start.testing';
+import { setLogLevel } from '../helpers/simple_log_printer';
 import { Stats } from '../models/stats';
 import { category, ids, recipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
 
 const search = (text: string) => category('tang', 'LIKE', text, { sortColumn: 'views', order: 'asc' });
 
-let lines: { level: LogLevelName; message: string }[] = [];
+let lines: { level: string; message: string }[] = [];
 let service: DbService;
-
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 beforeEach(async () => {
   lines = [];
   setLogLevel('verbose');
-  setLogSink((name, level, message) => {
-    if (name === 'DBProvider') lines.push({ level, message });
+  startTesting({
+    log: (name, level, message) => {
+      if (name === 'DBProvider') lines.push({ level, message });
+    },
   });
-  DbService.useExecutorFactory(openMemoryDatabase);
   service = new DbService();
   await service.bulkAddItems([
     recipe('aloo', { tang: 'aloo gobi', updated: 5, tags: ['sabzi'] }),

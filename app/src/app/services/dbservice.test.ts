@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FlavorMap } from '../../flavors/flavor_config';
 import { HindiConfig } from '../../flavors/hindi';
 import { dbStorage } from '../../platform/sqlite/index';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
-import type { OpenOptions, RecoveredFile, SqlConnection } from '../../platform/sqlite/types';
-import { type LogLevelName, setLogLevel, setLogSink } from '../helpers/simple_log_printer';
+import type { OpenDatabase, OpenOptions, RecoveredFile, SqlConnection } from '../../platform/sqlite/types';
+import { startTesting } from '../../start.testing';
+import { setLogLevel } from '../helpers/simple_log_printer';
 import { Featured } from '../models/daily';
 import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
@@ -13,32 +14,34 @@ import { DbService, InvalidCategoryError } from './dbservice';
 import { CREATE_DAILY, CREATE_RECIPES, CREATE_STATS } from './dbservice_sql';
 import { USER_DATA_MIGRATIONS } from './user_data';
 
-let lines: { level: LogLevelName; message: string }[] = [];
+let lines: { level: string; message: string }[] = [];
 let opened: OpenOptions[] = [];
 let connection: SqlConnection | undefined;
 
-function useFreshDatabase(): void {
-  DbService.useExecutorFactory((options) => {
-    opened.push(options);
-    connection = openMemoryDatabase(options);
-    return connection;
-  });
-}
-
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
-
-beforeEach(() => {
+/** A fresh launch whose database `open` makes (SQLite in memory unless given), recording what it opens. */
+function launch(open: OpenDatabase = openMemoryDatabase, flavor?: FlavorMap): void {
   lines = [];
   opened = [];
   setLogLevel('verbose');
-  setLogSink((name, level, message) => {
-    if (name === 'DBProvider') lines.push({ level, message });
-  });
-  useFreshDatabase();
+  startTesting(
+    {
+      openDatabase: (options) => {
+        opened.push(options);
+        connection = open(options);
+        return connection;
+      },
+      log: (name, level, message) => {
+        if (name === 'DBProvider') lines.push({ level, message });
+      },
+    },
+    flavor,
+  );
+}
+
+beforeEach(() => {
+  launch();
   dbStorage.value = 'persistent';
 });
-
-afterEach(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 const OPEN_OPTIONS = {
   fileName: 'recipes.db',
@@ -83,7 +86,7 @@ describe('opening', () => {
   });
 
   it('in a legacy flavour uses new_recipes.db with only recipes, and lists without counters', async () => {
-    FlavorConstants.setFlavor(new Map([...HindiConfig.hindiConstants, ['flavorName', 'hindilegacy']]));
+    launch(undefined, new Map([...HindiConfig.hindiConstants, ['flavorName', 'hindilegacy']]));
     const service = new DbService();
     const db = await service.database;
     expect(opened[0]?.fileName).toBe('new_recipes.db');
@@ -99,7 +102,7 @@ describe('opening', () => {
   });
 
   it("moves an existing install's favourites into the user file once, keeping the catalogue", async () => {
-    DbService.useExecutorFactory(
+    launch(
       openWithContent([
         CREATE_RECIPES,
         'CREATE TABLE favs (recipe_id STRING PRIMARY KEY, fav INTEGER)',
@@ -127,7 +130,7 @@ describe('opening', () => {
   });
 
   it('carries rows over from damaged files into the fresh ones and logs each at error level', async () => {
-    DbService.useExecutorFactory((options) => {
+    launch((options) => {
       const db = openMemoryDatabase(options);
       const recovered: RecoveredFile[] = [
         {
@@ -174,7 +177,7 @@ describe('opening', () => {
   });
 
   it('warns, and tells the screens, when the file could only be kept in memory for this run', async () => {
-    DbService.useExecutorFactory((options) => {
+    launch((options) => {
       const db = openMemoryDatabase(options);
       return {
         ...db,
@@ -192,7 +195,7 @@ describe('opening', () => {
 
   it('opens again after a failed opening instead of failing every later use', async () => {
     let attempts = 0;
-    DbService.useExecutorFactory((options) => {
+    launch((options) => {
       attempts += 1;
       const db = openMemoryDatabase(options);
       if (attempts === 1) void db.exec('CREATE TABLE recipes (x)'); // the creation hook then fails
@@ -261,6 +264,27 @@ describe('bulk writes', () => {
       { stat_id: 'not-yet-synced', views: 1, shares: 1 },
       { stat_id: 'r1', views: 7, shares: 2 },
     ]);
+  });
+});
+
+describe('undecodable stored rows', () => {
+  it('are skipped and logged at error level; every other row of the list and the detail still read', async () => {
+    const service = new DbService();
+    await service.bulkAddItems([recipe('r1'), recipe('r2'), recipe('r3')]);
+    const db = await service.database;
+    await db.exec("UPDATE recipes SET steps = 'not json' WHERE id = 'r2'");
+    await db.exec("UPDATE recipes SET ing = NULL WHERE id = 'r3'");
+    await service.markItemAsFav('r2', true);
+    expect(ids(await service.fetchItems(category('deleted', '=', '0'), false)).sort()).toEqual(['r1']);
+    expect(await service.fetchItems(category('fav', 'LIKE', '1'), false)).toEqual([]);
+    expect(await service.fetchOneItem('r2')).toBeUndefined();
+    expect((await service.fetchOneItem('r1'))?.id).toBe('r1');
+    const errors = lines.filter((l) => l.level === 'error').map((l) => l.message);
+    expect(errors).toContain(
+      'fetchItems | skipped an undecodable row r2: Recipe row: "steps" is not JSON text',
+    );
+    expect(errors.some((e) => e.startsWith('fetchItems | skipped an undecodable row r3: '))).toBe(true);
+    expect(errors.some((e) => e.startsWith('fetchOneItem | skipped an undecodable row r2'))).toBe(true);
   });
 });
 

@@ -1,12 +1,14 @@
+import { Platform } from '../../platform/platform';
+import { find } from '../../platform/registry/registry';
 import {
   dbStorage,
   ensureSchemaVersion,
   isStorageFailure,
   type OpenDatabase,
-  openWorkerDatabase,
   type RecoveredFile,
   type SqlConnection,
   type SqlExecutor,
+  type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/index';
 import { getLogger } from '../helpers/simple_log_printer';
@@ -50,33 +52,38 @@ interface FailedWrite {
   error: unknown;
 }
 
+/** The platform's database in this run: its one opening and the order of its writes. */
+interface DatabaseState {
+  opening: Promise<SqlConnection> | undefined;
+  writesIssued: number;
+  lastFailedWrite: FailedWrite | undefined;
+}
+
+// One state per platform object: a run has one platform, a test one per launch.
+const states = new WeakMap<Platform, DatabaseState>();
+
+function stateOf(platform: Platform): DatabaseState {
+  let state = states.get(platform);
+  if (!state) {
+    state = { opening: undefined, writesIssued: 0, lastFailedWrite: undefined };
+    states.set(platform, state);
+  }
+  return state;
+}
+
 /**
  * The local recipe database: schema, batched writes and every list query.
  *
  * The catalogue file is opened once per process, at the first use, and shared by every instance;
  * it lives in a worker (`openWorkerDatabase`) that runs operations one at a time in issue order.
  * The user's own data (favourites and more) lives in its own file attached as schema "user"; see
- * `user_data.ts`. Node tests
- * point all instances at a fresh SQLite in memory with
- * `DbService.useExecutorFactory(openMemoryDatabase)` (from platform/sqlite/sqlite.testing), which
- * also forgets the database opened before.
+ * `user_data.ts`. The file comes from the platform's `openDatabase`: the worker in the browser,
+ * SQLite in memory in Node tests (each test platform opens its own).
  */
 export class DbService {
-  private static openDatabase: OpenDatabase = openWorkerDatabase;
-  private static opening: Promise<SqlConnection> | undefined;
-  private static writesIssued = 0;
-  private static lastFailedWrite: FailedWrite | undefined;
-
   private readonly log = getLogger('DBProvider');
   /** The user's own data; others add tables through its migrations (user_data.ts). */
   readonly userData = new UserData(() => this.database);
-
-  /** Where the next opening gets its database; drops the one already open (tests, tools). */
-  static useExecutorFactory(open: OpenDatabase): void {
-    DbService.openDatabase = open;
-    DbService.opening = undefined;
-    DbService.lastFailedWrite = undefined;
-  }
 
   /** The open database; concurrent first uses share the one opening. A failed opening is retried later. */
   get database(): Promise<SqlExecutor> {
@@ -85,17 +92,19 @@ export class DbService {
 
   /** Opens the file once per process; a second call gets the same connection rather than a second worker. */
   initializeDatabase(): Promise<SqlConnection> {
-    DbService.opening ??= this.openFile().catch((error: unknown) => {
-      DbService.opening = undefined;
+    const platform = find(Platform);
+    const state = stateOf(platform);
+    state.opening ??= this.openFile(platform.openDatabase).catch((error: unknown) => {
+      state.opening = undefined;
       throw error;
     });
-    return DbService.opening;
+    return state.opening;
   }
 
-  private async openFile(): Promise<SqlConnection> {
+  private async openFile(openDatabase: OpenDatabase): Promise<SqlConnection> {
     this.log.verbose('initializeDatabase');
     const fileName = Utilities.isNotLegacy ? 'recipes.db' : 'new_recipes.db';
-    const db = DbService.openDatabase({
+    const db = openDatabase({
       fileName,
       salvageTables: ['favs'],
       attach: [{ schema: USER_SCHEMA, fileName: USER_DATA_FILE }],
@@ -207,7 +216,7 @@ export class DbService {
     const { sql, params } = categoryQuery(category, vegOnly, startOnlyMatch, Utilities.isNotLegacy);
     this.log.debug(`Query is ${sql}`);
     const rows = await db.query(sql, params);
-    return rows.map((row) => Recipe.fromDb(row));
+    return this.decodeRows('fetchItems', rows, (row) => Recipe.fromDb(row));
   }
 
   /**
@@ -231,7 +240,7 @@ export class DbService {
       page,
     );
     const raw = await db.query(sql, params);
-    const rows = raw.map((row) => RecipeSummary.fromDb(row));
+    const rows = this.decodeRows('fetchListPage', raw, (row) => RecipeSummary.fromDb(row));
     const last = raw.at(-1);
     const full = raw.length === page.pageSize;
     return {
@@ -261,8 +270,8 @@ export class DbService {
     const found = new Map<string, RecipeSummary>();
     for (let i = 0; i < ids.length; i += SUMMARY_CHUNK) {
       const { sql, params } = summariesQuery(ids.slice(i, i + SUMMARY_CHUNK), Utilities.isNotLegacy);
-      for (const row of await db.query(sql, params)) {
-        const summary = RecipeSummary.fromDb(row);
+      const rows = await db.query(sql, params);
+      for (const summary of this.decodeRows('fetchSummaries', rows, (row) => RecipeSummary.fromDb(row))) {
         found.set(summary.id, summary);
       }
     }
@@ -274,7 +283,9 @@ export class DbService {
     const db = await this.database;
     const rows = await db.query(`${joinedSelect(Utilities.isNotLegacy)} WHERE recipes.id = ?`, [id]);
     const [row] = rows;
-    if (row) return Recipe.fromDb(row);
+    const [recipe] = row ? this.decodeRows('fetchOneItem', [row], (r) => Recipe.fromDb(r)) : [];
+    if (recipe) return recipe;
+    if (row) return undefined;
     this.log.warning(`fetchOneItem | null returned for ${id}`);
     return undefined;
   }
@@ -286,7 +297,7 @@ export class DbService {
       'SELECT * FROM daily WHERE ((start <= ?) AND (end > ?)) AND type = ? ORDER BY rowid',
       [time, time, type],
     );
-    const featured = rows.map((row) => Featured.fromDb(row));
+    const featured = this.decodeRows('fetchFeaturedItems', rows, (row) => Featured.fromDb(row));
     return featured.length > 0 ? featured : this.fetchFeaturedItemsAlt(type);
   }
 
@@ -295,12 +306,30 @@ export class DbService {
     this.log.debug(`fetchFeaturedItemsAlt | args: [${type}]`);
     const db = await this.database;
     const rows = await db.query('SELECT * FROM daily WHERE type = ? ORDER BY rowid', [type]);
-    return rows.map((row) => Featured.fromDb(row));
+    return this.decodeRows('fetchFeaturedItemsAlt', rows, (row) => Featured.fromDb(row));
+  }
+
+  /**
+   * Decodes each row, skipping (and logging at error level) one that cannot be decoded, so a
+   * single bad row never empties a whole list.
+   */
+  private decodeRows<T>(operation: string, rows: readonly SqlRow[], decode: (row: SqlRow) => T): T[] {
+    const out: T[] = [];
+    for (const row of rows) {
+      try {
+        out.push(decode(row));
+      } catch (error) {
+        this.log.error(
+          `${operation} | skipped an undecodable row ${String(row.id ?? row.type ?? '')}: ${error instanceof Error ? error.message : error}`,
+        );
+      }
+    }
+    return out;
   }
 
   /** A mark of the writes issued so far, for `committedSince`. */
   writeMark(): number {
-    return DbService.writesIssued;
+    return stateOf(find(Platform)).writesIssued;
   }
 
   /**
@@ -310,7 +339,7 @@ export class DbService {
   async committedSince(mark: number): Promise<void> {
     const db = await this.database;
     await db.query('SELECT 1');
-    const failed = DbService.lastFailedWrite;
+    const failed = stateOf(find(Platform)).lastFailedWrite;
     if (failed && failed.seq > mark) throw failed.error;
   }
 
@@ -320,10 +349,11 @@ export class DbService {
    * reported by the next `committedSince` that covers it.
    */
   private async bulkWrite(operation: string, statements: SqlStatement[]): Promise<void> {
-    const seq = ++DbService.writesIssued;
+    const state = stateOf(find(Platform));
+    const seq = ++state.writesIssued;
     const db = await this.database;
     db.batch(statements, { transaction: true }).catch((error: unknown) => {
-      DbService.lastFailedWrite = { seq, error };
+      state.lastFailedWrite = { seq, error };
       this.noteStorageFailure(error);
       this.log.error(
         `${operation} | transaction rolled back: ${error instanceof Error ? error.message : error}`,

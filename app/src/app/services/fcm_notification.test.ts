@@ -2,14 +2,13 @@ import fs from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerDb } from '../../../../server/db';
 import { seededDataDir, startTestServer, type TestServer } from '../../../../server/fixture.testing';
-import { FlavorConstants } from '../../flavors/flavor_config';
-import { HindiConfig } from '../../flavors/hindi';
+import type { TestingPlatform } from '../../platform/platform.testing';
 import { memoryPreferenceStore } from '../../platform/prefs/prefs.testing';
 import type { PreferenceStore } from '../../platform/prefs/types';
 import { FakePushMessaging } from '../../platform/push/push.testing';
 import { WebPushMessaging } from '../../platform/push/web_push';
-import { put, registry } from '../../platform/registry/registry';
-import { MemoryRemoteConfig } from '../../platform/remote_config/remote_config.testing';
+import { put } from '../../platform/registry/registry';
+import { startTesting } from '../../start.testing';
 import { Utilities } from '../helpers/utils';
 import { captureLogs } from './__fixtures__/logs';
 import { AppPreferences, contentHeaders } from './app_pref';
@@ -17,23 +16,15 @@ import { FcmNotificationService } from './fcm_notification';
 
 let store: PreferenceStore;
 let logs: ReturnType<typeof captureLogs>;
+let platform: TestingPlatform;
 
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 beforeEach(async () => {
-  registry.reset();
-  AppPreferences.resetForTests();
-  store = memoryPreferenceStore();
-  put(
-    AppPreferences,
-    await AppPreferences.getInstance({
-      openStore: async () => store,
-      remoteConfig: () => new MemoryRemoteConfig(),
-    }),
-  );
-  logs = captureLogs();
+  platform = startTesting();
+  store = platform.preferences;
+  put(AppPreferences, await AppPreferences.getInstance());
+  logs = captureLogs(platform);
 });
 afterEach(() => {
-  logs.restore();
   vi.useRealTimers();
 });
 
@@ -71,8 +62,8 @@ describe('topic membership on the content server', () => {
     dataDir = await seededDataDir(2);
     db = new ServerDb(dataDir);
     server = await startTestServer({ dataDir, db, vapidPublicKey });
-    Utilities.setBaseUrl(server.base);
   });
+  beforeEach(() => platform.pointAt(server.base));
   afterAll(async () => {
     await server.close();
     db.close();

@@ -1,16 +1,13 @@
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { Platform } from '../../platform/platform';
 import type { PushMessaging, RemoteMessage } from '../../platform/push/types';
-import { createWebPushMessaging } from '../../platform/push/web_push';
 import { find } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
-import { AppPreferences, contentHeaders } from './app_pref';
+import { AppPreferences } from './app_pref';
 
 /** Seconds between two permission prompts at most: two days. */
 export const PERMISSION_PROMPT_INTERVAL_S = 172_800;
-
-const defaultMessaging = (): PushMessaging =>
-  createWebPushMessaging({ apiRoot: Utilities.apiRoot, headers: contentHeaders() });
 
 /**
  * Keeps the device in exactly one push topic (flavour + "_veg" or "_nonveg", following veg
@@ -20,7 +17,7 @@ export class FcmNotificationService {
   private readonly logger: Logger = getLogger('FcmNotificationService');
   private readonly prefs: AppPreferences;
 
-  constructor(readonly messaging: PushMessaging = defaultMessaging()) {
+  constructor(readonly messaging: PushMessaging = find(Platform).push) {
     this.prefs = find(AppPreferences);
   }
 

@@ -1,15 +1,10 @@
-import { type LogLevelName, setLogLevel, setLogSink } from '../../helpers/simple_log_printer';
+import type { LogLine } from '../../../platform/platform.testing';
+import { setLogLevel } from '../../helpers/simple_log_printer';
 
-export interface LogLine {
-  name: string;
-  level: LogLevelName;
-  message: string;
-}
+export type { LogLine };
 
-/** Captures every log line (all levels) until `restore` is called. */
-export function captureLogs(): { lines: LogLine[]; restore: () => void } {
-  const lines: LogLine[] = [];
+/** Lets every level through; the lines are those the test platform's log records. */
+export function captureLogs(platform: { readonly logs: LogLine[] }): { lines: LogLine[] } {
   setLogLevel('verbose');
-  const previous = setLogSink((name, level, message) => lines.push({ name, level, message }));
-  return { lines, restore: () => setLogSink(previous) };
+  return { lines: platform.logs };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { UNREACHABLE_BASE } from '../../../platform/platform.testing';
 import { registry } from '../../../platform/registry/registry';
-import { Utilities } from '../../helpers/utils';
 import type { Recipe } from '../../models/recipe';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { Api } from '../../services/api';
@@ -118,13 +118,9 @@ describe('shares', () => {
   it('one share action sends one "shares" report; a failing report is dropped', async () => {
     await detail.updateShares(list[0]!.id);
     expect(puts()).toEqual([`PUT /shares/${list[0]!.id}`]);
-    Utilities.setBaseUrl('http://127.0.0.1:9');
-    try {
-      await expect(detail.updateShares(list[0]!.id)).resolves.toBeUndefined();
-      await expect(detail.updateViews(list[0]!)).resolves.toBeUndefined();
-    } finally {
-      Utilities.setBaseUrl(server.url);
-    }
+    env.platform.pointAt(UNREACHABLE_BASE);
+    await expect(detail.updateShares(list[0]!.id)).resolves.toBeUndefined();
+    await expect(detail.updateViews(list[0]!)).resolves.toBeUndefined();
     expect(env.logs.filter((l) => l.startsWith('warning DetailController'))).toHaveLength(2);
   });
 });

@@ -1,8 +1,8 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import { createBrowserConnectivity } from '../../../platform/connectivity/connectivity';
 import type { Connectivity, ConnectivityResult } from '../../../platform/connectivity/types';
 import { obs } from '../../../platform/observable/observable';
 import type { PackageInfo } from '../../../platform/package_info/types';
+import { Platform } from '../../../platform/platform';
 import { Controller, find } from '../../../platform/registry/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { AppPreferences } from '../../services/app_pref';
@@ -27,7 +27,7 @@ export class GlobalSettingsController extends Controller {
 
   constructor(
     readonly packageInfo: PackageInfo,
-    private readonly connectivity: Connectivity = createBrowserConnectivity(),
+    private readonly connectivity: Connectivity = find(Platform).connectivity,
   ) {
     super();
     this.notifications = find(FcmNotificationService);

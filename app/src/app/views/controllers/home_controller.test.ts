@@ -2,8 +2,7 @@ process.env.TZ = 'Asia/Kolkata';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../platform/registry/registry';
-import { DbService } from '../../services/dbservice';
-import { brokenDatabase, track } from './__fixtures__/app_env';
+import { track } from './__fixtures__/app_env';
 import { type FeaturedSeed, section, showHome } from './__fixtures__/home_launch';
 import { HomeController } from './home_controller';
 import { RecipeListController } from './recipe_list_controller';
@@ -181,7 +180,7 @@ describe("today's recipes", () => {
   it('a failed database read ends the loading with an empty carousel and the sections', async () => {
     const { env, home } = await showHome({
       remote: remote({}),
-      before: () => DbService.useExecutorFactory(brokenDatabase()),
+      before: (env) => env.breakDatabase(),
     });
     expect(home.isLoading.value).toBe(false);
     expect(home.dailyItems.length).toBe(0);

@@ -9,6 +9,7 @@ import type { PreferenceStore } from '../../../platform/prefs/types';
 import { openMemoryDatabase } from '../../../platform/sqlite/sqlite.testing';
 import type { SqlConnection } from '../../../platform/sqlite/types';
 import { FakeWakeLock } from '../../../platform/wake_lock/wake_lock.testing';
+import { startTesting } from '../../../start.testing';
 import { findDurations } from '../../helpers/step_durations';
 import { DbService } from '../../services/dbservice';
 import { type KitchenStore, userDataKitchenStore } from '../../services/kitchen_store';
@@ -30,9 +31,12 @@ function phone() {
   const launch = async () => {
     const prefs: PreferenceStore = await openPreferenceStore({ storage });
     // Each launch opens the database again (and runs its migrations) over the same files.
-    DbService.useExecutorFactory((options) => {
-      connection ??= openMemoryDatabase(options);
-      return connection;
+    startTesting({
+      preferences: prefs,
+      openDatabase: (options) => {
+        connection ??= openMemoryDatabase(options);
+        return connection;
+      },
     });
     const db = new DbService();
     const store = userDataKitchenStore(() => db.userData);

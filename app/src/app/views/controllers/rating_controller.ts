@@ -1,15 +1,13 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { obs } from '../../../platform/observable/observable';
+import { Platform } from '../../../platform/platform';
 import { Controller, find } from '../../../platform/registry/registry';
-import { createBrowserStore } from '../../../platform/store/store';
 import type { InAppReview, InAppUpdate } from '../../../platform/store/types';
 import type { UrlLauncher } from '../../../platform/url_launcher/types';
-import { createBrowserUrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Analytics } from '../../services/analytics';
 import { AppPreferences } from '../../services/app_pref';
-import { GlobalSettingsController } from './global_settings_controller';
 
 /** What the rating card shows and its two actions; an empty `okText` means no button. */
 export interface RatingModel {
@@ -20,7 +18,7 @@ export interface RatingModel {
   onOk: () => void;
 }
 
-/** Platform services behind the prompts; the browser's by default, stand-ins in tests. */
+/** Platform services behind the prompts; the registered platform's unless others are given. */
 export interface RatingPlatform {
   review: InAppReview;
   update: InAppUpdate;
@@ -32,12 +30,8 @@ export const RATING_MIN_LAUNCHES = 4;
 /** Seconds between two rating requests at least: 48 hours. */
 export const RATING_INTERVAL_S = 172_800;
 
-function browserPlatform(): RatingPlatform {
-  const launcher = createBrowserUrlLauncher();
-  const store = createBrowserStore({
-    packageName: find(GlobalSettingsController).packageInfo.packageName,
-    launcher,
-  });
+function platformServices(): RatingPlatform {
+  const { store, launcher } = find(Platform);
   return { review: store, update: store, launcher };
 }
 
@@ -58,7 +52,7 @@ export class RatingController extends Controller {
 
   constructor(platform?: RatingPlatform) {
     super();
-    this.platform = platform ?? browserPlatform();
+    this.platform = platform ?? platformServices();
     this.preferences = find(AppPreferences);
   }
 

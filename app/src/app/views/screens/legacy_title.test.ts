@@ -1,9 +1,8 @@
 import { beforeAll, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
-import { HindiConfig } from '../../../flavors/hindi';
+import { startTesting } from '../../../start.testing';
 import { legacyListTitle } from './legacy_title';
 
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
+beforeAll(() => startTesting());
 
 it.each([
   ['all recipes', 'Zendrika'],

@@ -2,11 +2,10 @@ import { type ReactNode, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
+import { Platform } from '../../../platform/platform';
 import { find, findOrPut } from '../../../platform/registry/registry';
-import { createBrowserStore } from '../../../platform/store/store';
 import type { InAppReview } from '../../../platform/store/types';
 import type { UrlLauncher } from '../../../platform/url_launcher/types';
-import { createBrowserUrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { textClass } from '../../helpers/theme_tokens';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
@@ -19,7 +18,7 @@ import { developerPageUrl, forceSyncSubtitle, mailLink, versionText } from './se
 
 const logger = getLogger('Settings');
 
-/** Platform services the page's links use; the browser's by default. */
+/** Platform services the page's links use; the registered platform's unless others are given. */
 export interface SettingsPlatform {
   launcher: UrlLauncher;
   store: Pick<InAppReview, 'openStoreListing'>;
@@ -51,9 +50,7 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
   const [view] = useState(() => {
     const global = find(GlobalSettingsController);
     const controller = registerSettingsController();
-    const launcher = platform?.launcher ?? createBrowserUrlLauncher();
-    const store =
-      platform?.store ?? createBrowserStore({ packageName: global.packageInfo.packageName, launcher });
+    const { launcher, store }: SettingsPlatform = platform ?? find(Platform);
     // Taken once per visit: the subtitle does not follow the sync while the page stays open.
     const subtitle = forceSyncSubtitle(controller.isSyncing.value, controller.lastSynced.value);
     return { global, controller, launcher, store, subtitle };

@@ -3,9 +3,9 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
+import { Platform } from '../../../platform/platform';
 import { find } from '../../../platform/registry/registry';
 import type { ShareSheet } from '../../../platform/share/types';
-import { createWebShare } from '../../../platform/share/web_share';
 import { scaleLabel } from '../../helpers/quantity_scale';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { textClass } from '../../helpers/theme_tokens';
@@ -28,7 +28,7 @@ export const ShoppingList = observer(function ShoppingList({ share }: { share?: 
   const navigator = useNavigator();
   const [{ list, sheet }] = useState(() => ({
     list: find(ShoppingListController),
-    sheet: share ?? createWebShare(),
+    sheet: share ?? find(Platform).share,
   }));
   const text = FlavorConstants.textLocale;
   const groups = list.groups;

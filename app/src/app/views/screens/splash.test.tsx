@@ -1,17 +1,17 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import { HindiConfig } from '../../../flavors/hindi';
 import { NavigatorScope } from '../../../platform/navigator/navigator';
 import { NavigatorCore } from '../../../platform/navigator/navigator_core';
 import { obs } from '../../../platform/observable/observable';
 import { put, registry } from '../../../platform/registry/registry';
+import { startTesting } from '../../../start.testing';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { SplashController } from '../controllers/splash_controller';
 import { Onboarding } from './onboarding';
 import { splashCase } from './splash';
 
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
+beforeAll(() => startTesting());
 afterEach(() => registry.reset());
 
 describe('splashCase', () => {

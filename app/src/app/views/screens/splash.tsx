@@ -9,7 +9,7 @@ import { InterstitialAdHelper } from '../../services/ad_helper';
 import { FcmNotificationService } from '../../services/fcm_notification';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { SplashController } from '../controllers/splash_controller';
-import { browserAppActions, rateThisApp } from '../widgets/app_actions';
+import { platformAppActions, rateThisApp } from '../widgets/app_actions';
 import { CenterAlignDisplay } from '../widgets/center_align_display';
 import { ExitConfirmationDialog } from '../widgets/dialogs';
 import { appTitle, FakeHome } from '../widgets/fake_home';
@@ -74,13 +74,13 @@ export function Splash() {
   }, [_handleNotificationOpen]);
 
   const _onWillPop = useCallback(async (): Promise<boolean> => {
-    const review = () => rateThisApp(browserAppActions(settings.packageInfo.packageName));
+    const review = () => rateThisApp(platformAppActions());
     const answer = await navigator.showDialog<boolean>(
       (close) => <ExitConfirmationDialog close={close} onReview={review} />,
       { transparent: true },
     );
     return answer === true;
-  }, [navigator, settings]);
+  }, [navigator]);
   useWillPop(_onWillPop);
 
   return (

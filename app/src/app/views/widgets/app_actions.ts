@@ -1,7 +1,7 @@
 import type { AppNavigator } from '../../../platform/navigator/types';
+import { Platform } from '../../../platform/platform';
+import { find } from '../../../platform/registry/registry';
 import type { ShareSheet } from '../../../platform/share/types';
-import { createWebShare } from '../../../platform/share/web_share';
-import { createBrowserStore } from '../../../platform/store/store';
 import type { InAppReview } from '../../../platform/store/types';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { appShareNotice, shareThisApp } from './app_share';
@@ -15,9 +15,9 @@ export interface AppActionsPlatform {
   share: ShareSheet;
 }
 
-/** The browser's store listing and share sheet for this app's package. */
-export function browserAppActions(packageName: string): AppActionsPlatform {
-  return { store: createBrowserStore({ packageName }), share: createWebShare() };
+/** The platform's store listing (for this app's package) and share sheet. */
+export function platformAppActions(): AppActionsPlatform {
+  return find(Platform);
 }
 
 /** Asks the store to open this app's listing, ready for a review. */

@@ -1,32 +1,17 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
-import { HindiConfig } from '../../../flavors/hindi';
-import { FakeAdsProvider } from '../../../platform/ads/ads.testing';
+import { describe, expect, it } from 'vitest';
 import { AdSizes } from '../../../platform/ads/types';
-import { memoryPreferenceStore } from '../../../platform/prefs/prefs.testing';
-import { put, registry } from '../../../platform/registry/registry';
+import { put } from '../../../platform/registry/registry';
 import { MemoryRemoteConfig } from '../../../platform/remote_config/remote_config.testing';
-import { BannerAdHelper, MobileAds } from '../../services/ad_helper';
+import { startTesting } from '../../../start.testing';
+import { BannerAdHelper } from '../../services/ad_helper';
 import { AppPreferences } from '../../services/app_pref';
 import { GoogleBannerAdContainer } from './banner_ad_container';
 
 async function withBanners(on: boolean) {
-  registry.reset();
-  AppPreferences.resetForTests();
-  BannerAdHelper.resetForTests();
-  const config = new MemoryRemoteConfig({ showHomeBanner: String(on) });
-  put(
-    AppPreferences,
-    await AppPreferences.getInstance({
-      openStore: async () => memoryPreferenceStore(),
-      remoteConfig: () => config,
-    }),
-  );
-  MobileAds.use(new FakeAdsProvider());
+  startTesting({ remoteConfig: new MemoryRemoteConfig({ showHomeBanner: String(on) }) });
+  put(AppPreferences, await AppPreferences.getInstance());
 }
-
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
 describe('GoogleBannerAdContainer', () => {
   it('reserves no space when banners are off', async () => {
@@ -34,7 +19,9 @@ describe('GoogleBannerAdContainer', () => {
     const banner = BannerAdHelper.getBannerAd(AdSizes.largeBanner, 'house/banner/home');
     await banner.load();
     const html = renderToStaticMarkup(<GoogleBannerAdContainer banner={banner} />);
-    expect(html).toBe('<div style="width:0;height:0;overflow:hidden" aria-hidden="true"></div>');
+    expect(html).toBe(
+      '<div style="width:0;height:0;overflow:hidden" aria-hidden="true" data-banner-slot=""></div>',
+    );
   });
 
   it('keeps a box of the banner height, blank until loaded, then the picture as a link', async () => {

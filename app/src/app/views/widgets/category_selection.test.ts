@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import { HindiConfig } from '../../../flavors/hindi';
+import { startTesting } from '../../../start.testing';
 import { visibleChips } from './category_selection';
 
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
+beforeAll(() => startTesting());
 
 describe('visibleChips', () => {
   it('leaves out only the non-vegetarian chip in veg mode, keeping the order', () => {

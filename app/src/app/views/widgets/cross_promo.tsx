@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
+import { Platform } from '../../../platform/platform';
 import { find } from '../../../platform/registry/registry';
 import type { UrlLauncher } from '../../../platform/url_launcher/types';
-import { createBrowserUrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { AppPreferences } from '../../services/app_pref';
@@ -40,7 +40,7 @@ export function PromoStrip({ settings, size = 96, launcher }: PromoStripProps) {
   const entries = promoEntries(preferences, logger);
   if (entries.length === 0) return null;
   const own = settings.packageInfo.packageName;
-  const opener = launcher ?? createBrowserUrlLauncher();
+  const opener = launcher ?? find(Platform).launcher;
   return (
     <section data-testid="promo-strip" style={{ '--promo-size': `${size}px` } as CSSProperties}>
       <div className={styles.gap16} />

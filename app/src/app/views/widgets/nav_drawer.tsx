@@ -7,7 +7,7 @@ import { textClass } from '../../helpers/theme_tokens';
 import type { Category, CategoryIcon } from '../../models/category';
 import { AppPreferences } from '../../services/app_pref';
 import type { GlobalSettingsController } from '../controllers/global_settings_controller';
-import { type AppActionsPlatform, browserAppActions, rateThisApp, shareAppFrom } from './app_actions';
+import { type AppActionsPlatform, platformAppActions, rateThisApp, shareAppFrom } from './app_actions';
 import { APP_SHARE_SUBJECT } from './app_share';
 import { dividerBlack } from './common';
 import { ICON_DATA } from './icon_data';
@@ -42,7 +42,7 @@ export function openNavDrawer(
 
 /** The legacy layout's drawer: the chip categories as a menu, then settings, rating and sharing the app. */
 export function NavDrawer({ settings, navigator, close, platform }: NavDrawerProps) {
-  const actions = platform ?? browserAppActions(settings.packageInfo.packageName);
+  const actions = platform ?? platformAppActions();
   const choose = (category: Category) => {
     settings.updateSelectedCategory(category.title);
     close();

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type LogSink, setLogSink } from '../../helpers/simple_log_printer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startTesting } from '../../../start.testing';
 import { AdvancedSwitch, switchGeometry } from './advanced_switch';
 import { DashSwiperPaginationBuilder, SwiperPaginationNumber } from './pagination';
 
@@ -12,12 +12,10 @@ const dashes = () =>
 
 describe('DashSwiperPaginationBuilder', () => {
   let lines: string[];
-  let previous: LogSink;
   beforeEach(() => {
     lines = [];
-    previous = setLogSink((_name, level, message) => lines.push(`${level}: ${message}`));
+    startTesting({ log: (_name, level, message) => lines.push(`${level}: ${message}`) });
   });
-  afterEach(() => setLogSink(previous));
 
   it.each([
     [20, 0],
@@ -59,10 +57,8 @@ describe('SwiperPaginationNumber', () => {
     expect(arrows(markup)).toEqual(expected);
   });
 
-  it('starts fully visible and fades with an 800 ms ease-in-back', () => {
-    expect(view(0, 2)).toMatch(
-      /opacity:1;transition:opacity 800ms cubic-bezier\(0\.6, -0\.28, 0\.735, 0\.045\)/,
-    );
+  it('is shown at full strength at once; only the fade-out is animated', () => {
+    expect(view(0, 2)).toMatch(/opacity:1;transition:none/);
   });
 });
 

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { startTesting } from '../../../start.testing';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { captureLogs } from '../../services/__fixtures__/logs';
 import { PromoModel, promoEntries } from './promo_model';
 
 const logger = getLogger('PromoStrip');
-let capture: ReturnType<typeof captureLogs> | undefined;
-afterEach(() => capture?.restore());
 
 const two = JSON.stringify([
   { package: 'app.other.one', thumb: 'https://x/1.webp', name: 'One', desc: 'first', showTitle: true },
@@ -37,7 +36,7 @@ describe('PromoModel', () => {
 
 describe('promoEntries', () => {
   it('is empty while show_promo is off, whatever promo_json holds', () => {
-    capture = captureLogs();
+    const capture = captureLogs(startTesting());
     expect(promoEntries({ showPromo: false, promoJson: two }, logger)).toEqual([]);
     expect(promoEntries({ showPromo: false, promoJson: '{oops' }, logger)).toEqual([]);
     expect(capture.lines).toEqual([]);
@@ -56,7 +55,7 @@ describe('promoEntries', () => {
     ['a list of texts', '["a", "b"]'],
     ['a key of the wrong type', '[{"package": "a"}, {"package": 7}]'],
   ])('shows nothing and logs an error for %s', (_what, promoJson) => {
-    capture = captureLogs();
+    const capture = captureLogs(startTesting());
     expect(promoEntries({ showPromo: true, promoJson }, logger)).toEqual([]);
     expect(capture.lines).toHaveLength(1);
     expect(capture.lines[0]).toMatchObject({ name: 'PromoStrip', level: 'error' });

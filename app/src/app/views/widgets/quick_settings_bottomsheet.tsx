@@ -3,7 +3,7 @@ import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { textClass } from '../../helpers/theme_tokens';
 import type { GlobalSettingsController } from '../controllers/global_settings_controller';
-import { type AppActionsPlatform, browserAppActions, rateThisApp, shareAppFrom } from './app_actions';
+import { type AppActionsPlatform, platformAppActions, rateThisApp, shareAppFrom } from './app_actions';
 import { dividerBlack } from './common';
 import { MaterialIcon, type MaterialIconName } from './icons';
 import { KeepScreenOnSwitch } from './keep_screen_on';
@@ -36,7 +36,7 @@ export function QuickSettings({ settings, showBottomSheet, color, platform }: Qu
 export function openQuickSettingsSheet(
   navigator: AppNavigator,
   settings: GlobalSettingsController,
-  platform: AppActionsPlatform = browserAppActions(settings.packageInfo.packageName),
+  platform: AppActionsPlatform = platformAppActions(),
 ): Promise<unknown> {
   return navigator.showModalBottomSheet((close) => (
     <QuickSettingsSheet navigator={navigator} settings={settings} platform={platform} close={() => close()} />

@@ -1,9 +1,8 @@
 import { beforeAll, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
-import { HindiConfig } from '../../../flavors/hindi';
+import { startTesting } from '../../../start.testing';
 import { emptyListState } from './recipe_list_panel';
 
-beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
+beforeAll(() => startTesting());
 
 it.each([
   ['favorites', { icon: 'favorite_border', text: 'No Favourites found', animate: true }],

@@ -1,9 +1,8 @@
-import { createDomCapture } from '../../../platform/capture/dom_capture';
 import type { RegionCapture } from '../../../platform/capture/types';
-import { getTemporaryDirectory } from '../../../platform/files/memory_files';
 import type { GetTemporaryDirectory } from '../../../platform/files/types';
+import { Platform } from '../../../platform/platform';
+import { find } from '../../../platform/registry/registry';
 import type { ShareResult, ShareSheet } from '../../../platform/share/types';
-import { createWebShare } from '../../../platform/share/web_share';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { recipeShareText } from './detail_rules';
 
@@ -19,24 +18,6 @@ export interface RecipeSharePlatform {
   capture: RegionCapture;
   share: ShareSheet;
   temporaryDirectory: GetTemporaryDirectory;
-}
-
-/** The browser's capture, share sheet and temporary directory; tests install stand-ins with `use`. */
-export class RecipeSharePlatforms {
-  private static _platform: RecipeSharePlatform | undefined;
-
-  static get current(): RecipeSharePlatform {
-    RecipeSharePlatforms._platform ??= {
-      capture: createDomCapture({ onError: (e) => logger.error(e) }),
-      share: createWebShare(),
-      temporaryDirectory: getTemporaryDirectory,
-    };
-    return RecipeSharePlatforms._platform;
-  }
-
-  static use(platform: RecipeSharePlatform | undefined): void {
-    RecipeSharePlatforms._platform = platform;
-  }
 }
 
 export interface RecipeShareRequest {
@@ -61,7 +42,7 @@ export const CAPTURE_DELAY_MS = 10;
  * nothing is shared or counted.
  */
 export async function shareRecipeImage(req: RecipeShareRequest): Promise<ShareResult | null> {
-  const { capture, share, temporaryDirectory } = req.platform ?? RecipeSharePlatforms.current;
+  const { capture, share, temporaryDirectory }: RecipeSharePlatform = req.platform ?? find(Platform);
   const { controller, recipe } = req;
   controller.showCopyRight(true);
   let bytes: Uint8Array | null;

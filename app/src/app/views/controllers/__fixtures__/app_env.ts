@@ -3,23 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { reaction } from 'mobx';
 import { type RunningServer, startServer } from '../../../../../../server/start';
-import { FlavorConstants } from '../../../../flavors/flavor_config';
-import { HindiConfig } from '../../../../flavors/hindi';
-import { RecordingAnalytics } from '../../../../platform/analytics/analytics.testing';
+import type { RecordingAnalytics } from '../../../../platform/analytics/analytics.testing';
 import { FakeConnectivity } from '../../../../platform/connectivity/connectivity.testing';
 import { testPackageInfo } from '../../../../platform/package_info/package_info.testing';
+import { type TestingPlatform, UNREACHABLE_BASE } from '../../../../platform/platform.testing';
 import { memoryPreferenceStore } from '../../../../platform/prefs/prefs.testing';
 import type { PreferenceStore, PreferenceValue } from '../../../../platform/prefs/types';
-import { FakePushMessaging } from '../../../../platform/push/push.testing';
+import type { FakePushMessaging } from '../../../../platform/push/push.testing';
 import { registry } from '../../../../platform/registry/registry';
 import { MemoryRemoteConfig } from '../../../../platform/remote_config/remote_config.testing';
 import { openMemoryDatabase } from '../../../../platform/sqlite/sqlite.testing';
-import type { OpenDatabase, SqlConnection } from '../../../../platform/sqlite/types';
-import { setLogSink } from '../../../helpers/simple_log_printer';
+import type { OpenDatabase, SqlConnection, SqlParams } from '../../../../platform/sqlite/types';
+import { startTesting } from '../../../../start.testing';
 import { Utilities } from '../../../helpers/utils';
-import { InterstitialAdHelper } from '../../../services/ad_helper';
-import { Analytics } from '../../../services/analytics';
-import { Api } from '../../../services/api';
+import { Api, type ApiTimeouts } from '../../../services/api';
 import { AppPreferences } from '../../../services/app_pref';
 import { DbService } from '../../../services/dbservice';
 import { FcmNotificationService } from '../../../services/fcm_notification';
@@ -35,9 +32,14 @@ export interface EnvOptions {
   online?: boolean;
   /** Reopen the database of the previous launch instead of a fresh one in memory. */
   keepDatabase?: boolean;
+  /** Stands between the api and the server: answers a request itself or passes it on with `real`. */
+  intercept?: (url: URL, init: RequestInit | undefined, real: () => Promise<Response>) => Promise<Response>;
+  /** Shorter api time-outs (a hung request then fails quickly). */
+  apiTimeouts?: Partial<ApiTimeouts>;
 }
 
 export interface AppEnv {
+  platform: TestingPlatform;
   store: PreferenceStore;
   prefs: AppPreferences;
   remote: MemoryRemoteConfig;
@@ -49,9 +51,13 @@ export interface AppEnv {
   /** "METHOD path" of every request the api made, in order. */
   requests: string[];
   logs: string[];
+  /** From now on every database call fails, as a storage that broke under the running app would. */
+  breakDatabase(): void;
 }
 
 let lastDatabase: SqlConnection | undefined;
+/** The content server the launches talk to: the one `startContentServer` started last. */
+let contentBase = UNREACHABLE_BASE;
 
 /** A new SQLite in memory per launch, or the previous launch's database opened again. */
 function databaseFor(keep: boolean | undefined): OpenDatabase {
@@ -63,76 +69,97 @@ function databaseFor(keep: boolean | undefined): OpenDatabase {
   };
 }
 
+/** A database that works until `broken.now` is set; then every call fails with a disk error. */
+function breakable(open: OpenDatabase, broken: { now: boolean }): OpenDatabase {
+  return (options) => {
+    const db = open(options);
+    const fail = () => Promise.reject(new Error('disk I/O error'));
+    return {
+      ...db,
+      exec: (sql, params) => (broken.now ? fail() : db.exec(sql, params)),
+      query: <T extends object>(sql: string, params?: SqlParams) =>
+        broken.now ? fail() : db.query<T>(sql, params),
+      run: (sql, params) => (broken.now ? fail() : db.run(sql, params)),
+      batch: (statements, opts) => (broken.now ? fail() : db.batch(statements, opts)),
+    };
+  };
+}
+
 /** Lets every pending promise callback run (the controllers' hooks are not awaited by the registry). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /**
- * One launch of the app as start-up builds it: a fresh registry with the real services over the
- * testing stand-ins (preferences in memory, remote config in memory, fake push and connectivity,
- * recording analytics), SQLite in memory, and the api pointed at whatever base is set.
+ * One launch of the app as start-up builds it: the testing platform (preferences in memory, remote
+ * config in memory, fake push and connectivity, recording analytics, SQLite in memory, a fetch
+ * that records the api's requests to the content server last started) in a fresh registry, then
+ * the real services over it.
  */
 export async function launchEnv(opts: EnvOptions = {}): Promise<AppEnv> {
-  registry.reset();
-  FlavorConstants.setFlavor(HindiConfig.hindiConstants);
-  InterstitialAdHelper.resetForTests();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named like a hook, not a React hook
-  DbService.useExecutorFactory(databaseFor(opts.keepDatabase));
   const logs: string[] = [];
-  setLogSink((name, level, message) => logs.push(`${level} ${name}: ${message}`));
-
-  const store = opts.store ?? memoryPreferenceStore(opts.prefs ?? {});
-  const remote = new MemoryRemoteConfig(opts.remote ?? {});
-  AppPreferences.resetForTests();
-  const prefs = await AppPreferences.getInstance({
-    openStore: async () => store,
-    remoteConfig: () => remote,
-  });
-  registry.put(AppPreferences, prefs);
-
-  const analytics = new RecordingAnalytics();
-  Analytics.use(analytics);
-  const push = new FakePushMessaging();
   const requests: string[] = [];
   const recordingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
-    return fetch(input, init);
+    const real = () => fetch(input, init);
+    return opts.intercept ? opts.intercept(url, init, real) : real();
   };
-  registry.lazyPut(FcmNotificationService, () => new FcmNotificationService(push));
-  registry.lazyPut(DbService, () => new DbService());
-  registry.lazyPut(Api, () => new Api({ fetch: recordingFetch }));
+  const store = opts.store ?? memoryPreferenceStore(opts.prefs ?? {});
+  const broken = { now: false };
+  const platform = startTesting({
+    contentBase,
+    preferences: store,
+    remoteConfig: new MemoryRemoteConfig(opts.remote ?? {}),
+    connectivity: new FakeConnectivity(opts.online === false ? 'none' : 'wifi'),
+    openDatabase: breakable(databaseFor(opts.keepDatabase), broken),
+    fetch: recordingFetch,
+    log: (name, level, message) => logs.push(`${level} ${name}: ${message}`),
+  });
 
-  const connectivity = new FakeConnectivity(opts.online === false ? 'none' : 'wifi');
-  const settings = registry.put(
-    GlobalSettingsController,
-    new GlobalSettingsController(testPackageInfo(), connectivity),
-  );
+  const prefs = await AppPreferences.getInstance();
+  registry.put(AppPreferences, prefs);
+  registry.lazyPut(FcmNotificationService, () => new FcmNotificationService());
+  registry.lazyPut(DbService, () => new DbService());
+  registry.lazyPut(Api, () => new Api({ timeouts: opts.apiTimeouts ?? {} }));
+  const settings = registry.put(GlobalSettingsController, new GlobalSettingsController(testPackageInfo()));
   await settle();
   return {
+    platform,
     store,
     prefs,
-    remote,
-    push,
-    connectivity,
-    analytics,
+    remote: platform.remoteConfig,
+    push: platform.push,
+    connectivity: platform.connectivity,
+    analytics: platform.analytics,
     settings,
     db: registry.find(DbService),
     requests,
     logs,
+    breakDatabase: () => {
+      broken.now = true;
+    },
   };
 }
 
 /** The real content server with the sample catalogue, published in pages of 40, on a free port. */
-export async function startContentServer(): Promise<RunningServer & { dataDir: string }> {
+export async function startContentServer(
+  opts: { apiPageSize?: number } = {},
+): Promise<RunningServer & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zendrika-controllers-'));
-  const server = await startServer({ dataDir, port: 0, pictures: false, publishPageSize: 40 });
-  Utilities.setBaseUrl(server.url);
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    pictures: false,
+    publishPageSize: 40,
+    ...(opts.apiPageSize === undefined ? {} : { pageSize: opts.apiPageSize }),
+  });
+  contentBase = server.url;
   return {
     ...server,
     dataDir,
     close: async () => {
+      contentBase = UNREACHABLE_BASE;
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
@@ -144,16 +171,6 @@ export function track<T>(read: () => T): { values: T[]; stop: () => void } {
   const values: T[] = [];
   const stop = reaction(read, (value) => values.push(value), { fireImmediately: true });
   return { values, stop };
-}
-
-/** A database that cannot be opened: every read and write fails as a broken storage would. */
-export function brokenDatabase(): OpenDatabase {
-  return () => {
-    const fail = () => Promise.reject(new Error('disk I/O error'));
-    const ready = fail();
-    ready.catch(() => {});
-    return { ready, exec: fail, query: fail, run: fail, batch: fail, close: () => {} } as SqlConnection;
-  };
 }
 
 /** Paths of the requests, without the static and API roots, for readable expectations. */
