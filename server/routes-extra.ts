@@ -10,6 +10,8 @@ import {
   PUSH_SUBSCRIPTION_PATH,
   PUSH_TOPICS_PATH,
   type PushKeyReply,
+  SEARCH_ALIASES_PATH,
+  type SearchAliasesReply,
 } from '../protocol/index.ts';
 import { type ServerDb, TooManyTopicsError } from './db.ts';
 import type { HouseAdInventory } from './house-ads.ts';
@@ -22,6 +24,7 @@ export interface ExtraRouteOptions {
   writes: WriteQueue;
   config: JsonFileSource<Record<string, string>>;
   ads: JsonFileSource<HouseAdInventory>;
+  aliases: JsonFileSource<SearchAliasesReply>;
   vapidPublicKey: string | null;
   rateLimitPerMin: number;
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -92,6 +95,10 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
     }
     const body: AdsReply = { ads: (await opts.ads.get())[format] };
     return reply.header('Cache-Control', 'no-cache').send(body);
+  });
+
+  app.get(SEARCH_ALIASES_PATH, { onRequest: guard }, async (_req, reply) => {
+    return reply.header('Cache-Control', 'no-cache').send(await opts.aliases.get());
   });
 
   app.put<{ Body: { token: string; subscribe?: string[]; unsubscribe?: string[] } }>(
