@@ -2,6 +2,7 @@
  * Wire formats shared by the app and the content server: address builders,
  * header names and the JSON envelopes. Nothing here is used by one side only.
  */
+import * as v from 'valibot';
 
 /** Header that carries the access token on every request the app makes (statistics pages excepted). */
 export const TOKEN_HEADER = 'tembrolin';
@@ -53,6 +54,19 @@ export const thumbPath = (id: string): string => `${IMAGE_PREFIX}/thumb/${id}.we
 
 /** Query parameter of the address a push notification opens: the recipe to show. */
 export const NOTIFICATION_ID_PARAM = 'notification_id';
+
+/**
+ * The Web Push message the server sends and the service worker shows. Every field is optional to
+ * the reader: a message without a title shows nothing, one without data opens the app's start.
+ */
+export const PushPayloadSchema = v.object({
+  title: v.optional(v.string()),
+  body: v.optional(v.string()),
+  icon: v.optional(v.string()),
+  /** The recipe id and the address the notification opens (`/?notification_id=ID`). */
+  data: v.optional(v.object({ id: v.optional(v.string()), url: v.optional(v.string()) })),
+});
+export type PushPayload = v.InferOutput<typeof PushPayloadSchema>;
 
 export interface RecipeJson {
   _id: string;
