@@ -11,6 +11,7 @@ import { apiRoutes } from './routes-api.ts';
 import { appRoutes } from './routes-app.ts';
 import { extraRoutes } from './routes-extra.ts';
 import { staticRoutes } from './routes-static.ts';
+import { parseSearchAliases } from './search-aliases.ts';
 import { FileCache } from './serve-file.ts';
 import {
   type AndroidApp,
@@ -20,6 +21,7 @@ import {
   DEFAULT_PAGE_SIZE,
   DEFAULT_RATE_LIMIT_PER_MIN,
   DEFAULT_REMOTE_CONFIG_FILE,
+  DEFAULT_SEARCH_ALIASES_FILE,
 } from './settings.ts';
 import { WriteQueue } from './write-queue.ts';
 
@@ -42,6 +44,7 @@ export interface ServerOptions {
   writeWaitMs?: number;
   remoteConfigFile?: string;
   houseAdsFile?: string;
+  searchAliasesFile?: string;
   vapidPublicKey?: string | null;
   /** The Android app allowed to open this site full-screen (Digital Asset Links); none when absent. */
   androidApp?: AndroidApp | null;
@@ -116,6 +119,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         vapidPublicKey: opts.vapidPublicKey ?? null,
         config: new JsonFileSource(opts.remoteConfigFile ?? DEFAULT_REMOTE_CONFIG_FILE, configValues, warn),
         ads: new JsonFileSource(opts.houseAdsFile ?? DEFAULT_HOUSE_ADS_FILE, parseHouseAds, warn),
+        aliases: new JsonFileSource(
+          opts.searchAliasesFile ?? DEFAULT_SEARCH_ALIASES_FILE,
+          parseSearchAliases,
+          warn,
+        ),
       });
     },
     { prefix: `${API_PREFIX}${HINDI_DOMAIN_PART}` },

@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index.ts';
-import type { AdsReply, ConfigReply, RecipePage } from '../protocol/index.ts';
+import type { AdsReply, ConfigReply, RecipePage, SearchAliasesReply } from '../protocol/index.ts';
 import { ServerDb } from './db.ts';
 import { API, AUTH, gzJson, STATIC, startTestServer, type TestServer } from './fixture.testing.ts';
 import { sendToTopic } from './push.ts';
 import { CONTENT_SECURITY_POLICY } from './routes-app.ts';
+import { parseSearchAliases } from './search-aliases.ts';
 import { androidAppFromEnv } from './settings.ts';
 import { startServer } from './start.ts';
 
@@ -29,6 +30,15 @@ afterAll(async () => {
 });
 
 describe('remote configuration, house ads, push and analytics', () => {
+  it('publishes the search aliases, and refuses a group of one word in the file', async () => {
+    const reply = await fetch(`${s.base}${API}/search/aliases`, { headers: AUTH });
+    expect(reply.status).toBe(200);
+    const { groups } = (await reply.json()) as SearchAliasesReply;
+    expect(groups.find((g) => g.words.includes('tinda'))?.words).toContain('apple gourd');
+    expect((await fetch(`${s.base}${API}/search/aliases`)).status).toBe(401);
+    expect(() => parseSearchAliases({ groups: [{ words: ['only'] }] })).toThrow(/two words/);
+  });
+
   it('serves every remote-config value as text, lists as JSON text', async () => {
     const { values } = (await (
       await fetch(`${s.base}${API}/config`, { headers: AUTH })

@@ -80,6 +80,7 @@ export async function appRoutes(
         contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
         cacheControl: cacheControl(relName),
         headers: extra,
+        precompressed: true,
       });
       if (sent) return sent;
     }
@@ -90,6 +91,7 @@ export async function appRoutes(
       contentType: TYPES['.html']!,
       cacheControl: 'no-cache',
       headers,
+      precompressed: true,
     });
     return shell ?? sendError(reply, 404, 'not_found', 'The app has no index.html');
   });

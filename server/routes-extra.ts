@@ -13,6 +13,8 @@ import {
   type PushKeyReply,
   type PushSubscriptionRequest,
   type PushTopicsRequest,
+  SEARCH_ALIASES_PATH,
+  type SearchAliasesReply,
 } from '../protocol/index.ts';
 import { type ServerDb, TooManyTopicsError } from './db.ts';
 import type { HouseAdInventory } from './house-ads.ts';
@@ -25,6 +27,7 @@ export interface ExtraRouteOptions {
   writes: WriteQueue;
   config: JsonFileSource<Record<string, string>>;
   ads: JsonFileSource<HouseAdInventory>;
+  aliases: JsonFileSource<SearchAliasesReply>;
   vapidPublicKey: string | null;
   rateLimitPerMin: number;
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -73,6 +76,10 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
     }
     const body: AdsReply = { ads: (await opts.ads.get())[format] };
     return reply.header('Cache-Control', 'no-cache').send(body);
+  });
+
+  app.get(SEARCH_ALIASES_PATH, { onRequest: guard }, async (_req, reply) => {
+    return reply.header('Cache-Control', 'no-cache').send(await opts.aliases.get());
   });
 
   app.put<{ Body: PushTopicsRequest }>(

@@ -10,6 +10,7 @@ export const DEFAULT_DATA_DIR = path.join(here, 'data');
 export const DEFAULT_APP_DIR = path.resolve(here, '..', 'app', 'dist');
 export const DEFAULT_REMOTE_CONFIG_FILE = path.join(here, 'remote-config.json');
 export const DEFAULT_HOUSE_ADS_FILE = path.join(here, 'house-ads.json');
+export const DEFAULT_SEARCH_ALIASES_FILE = path.join(here, 'search-aliases.json');
 export const DEFAULT_PAGE_SIZE = 500;
 export const DEFAULT_RATE_LIMIT_PER_MIN = 600;
 

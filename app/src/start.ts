@@ -34,6 +34,9 @@ export async function initAdServices(): Promise<void> {
  */
 export async function initServices(platform: Platform): Promise<void> {
   put(Platform, platform);
+  // The database worker (its wasm compile, pool and file) starts now, while the services are
+  // built; the first query, from the favourites, then finds it open instead of starting it.
+  DbService.prestart();
   const { packageInfo } = platform;
   put(AppPreferences, await AppPreferences.getInstance());
   await initAdServices();

@@ -68,7 +68,7 @@ describe('opening', () => {
     expect(c).toBe(a);
     expect(opened).toEqual([OPEN_OPTIONS]);
     const tables = await a.query<{ sql: string }>(
-      "SELECT sql FROM main.sqlite_master WHERE type = 'table' ORDER BY rowid",
+      "SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'search%' ORDER BY rowid",
     );
     expect(tables.map((t) => t.sql)).toEqual([CREATE_RECIPES, CREATE_DAILY, CREATE_STATS]);
     expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
@@ -87,7 +87,9 @@ describe('opening', () => {
     const service = new DbService();
     const db = await service.database;
     expect(opened[0]?.fileName).toBe('new_recipes.db');
-    const tables = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const tables = await db.query<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'search%'",
+    );
     expect(tables.map((t) => t.name)).toEqual(['recipes']);
     await service.bulkAddItems([recipe('r1')]);
     await service.markItemAsFav('r1', true);

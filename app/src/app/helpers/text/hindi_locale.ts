@@ -31,6 +31,7 @@ export class HindiLocale extends TextLocale {
   readonly noFavourites: string;
   readonly nothingToShow: string;
   readonly noSearchResults: string;
+  readonly searchPartialResults: string;
   readonly rateUsTitle: string;
   readonly rateUsBody: string;
   readonly onBoardCompleteMessage: string;
@@ -79,6 +80,7 @@ export class HindiLocale extends TextLocale {
     this.noFavourites = 'No Favourites found';
     this.nothingToShow = 'Nothing to show';
     this.noSearchResults = 'No search results matching your criteria';
+    this.searchPartialResults = 'No recipe has all your words; showing those with the most';
     this.rateUsTitle = 'RATE US';
     this.rateUsBody = 'LEAVE US A REVIEW IN APP STORE';
     this.onBoardCompleteMessage =

@@ -29,6 +29,8 @@ export abstract class TextLocale {
   abstract readonly noFavourites: string;
   abstract readonly nothingToShow: string;
   abstract readonly noSearchResults: string;
+  /** Shown above search results when no recipe has every word of the query. */
+  abstract readonly searchPartialResults: string;
   abstract readonly rateUsTitle: string;
   abstract readonly rateUsBody: string;
   abstract readonly onBoardCompleteMessage: string;
