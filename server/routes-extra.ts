@@ -20,6 +20,7 @@ import { type ServerDb, TooManyTopicsError } from './db.ts';
 import type { HouseAdInventory } from './house-ads.ts';
 import { busy, sendError } from './http.ts';
 import type { JsonFileSource } from './json-file.ts';
+import { endpointProblem } from './push.ts';
 import { DatabaseBusyError, type WriteQueue } from './write-queue.ts';
 
 export interface ExtraRouteOptions {
@@ -29,8 +30,11 @@ export interface ExtraRouteOptions {
   ads: JsonFileSource<HouseAdInventory>;
   aliases: JsonFileSource<SearchAliasesReply>;
   vapidPublicKey: string | null;
-  rateLimitPerMin: number;
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** Charges the client's request budget (shared by every limited route). */
+  limit: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** Push service hosts a subscription may point at. */
+  pushHosts: readonly string[];
   now: () => number;
 }
 
@@ -45,7 +49,6 @@ const BASE64URL = (max: number) => ({ type: 'string', pattern: `^[A-Za-z0-9_-]{1
 /** Remote configuration, house ads, push registration and the analytics intake. */
 export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions): Promise<void> {
   const { db, guard } = opts;
-  const rateLimit = { max: opts.rateLimitPerMin, timeWindow: 60_000 };
 
   /** Runs a write through the queue; on failure the reply is sent here and null returned. */
   const write = async <T>(reply: FastifyReply, fn: () => T): Promise<T | null> => {
@@ -85,8 +88,7 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
   app.put<{ Body: PushTopicsRequest }>(
     PUSH_TOPICS_PATH,
     {
-      onRequest: guard,
-      config: { rateLimit },
+      onRequest: [guard, opts.limit],
       schema: {
         body: {
           type: 'object',
@@ -111,8 +113,7 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
   app.post<{ Body: PushSubscriptionRequest }>(
     PUSH_SUBSCRIPTION_PATH,
     {
-      onRequest: guard,
-      config: { rateLimit },
+      onRequest: [guard, opts.limit],
       schema: {
         body: {
           type: 'object',
@@ -123,11 +124,11 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
               type: 'object',
               required: ['endpoint', 'keys'],
               properties: {
-                endpoint: { type: 'string', pattern: '^https://[^\\s]+$', maxLength: 2048 },
+                endpoint: { type: 'string', pattern: '^https://[^\\s]+$', maxLength: 1024 },
                 keys: {
                   type: 'object',
                   required: ['p256dh', 'auth'],
-                  properties: { p256dh: BASE64URL(200), auth: BASE64URL(64) },
+                  properties: { p256dh: BASE64URL(100), auth: BASE64URL(32) },
                 },
               },
             },
@@ -137,6 +138,8 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
     },
     async (req, reply) => {
       const { token, subscription: s } = req.body;
+      const problem = endpointProblem(s.endpoint, opts.pushHosts);
+      if (problem) return sendError(reply, 400, 'bad_request', `subscription.endpoint: ${problem}`);
       const stored = await write(reply, () => {
         db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now());
         return true;
@@ -146,7 +149,7 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
   );
 
   // sendBeacon cannot set headers, so this one intake is public; it is capped and rate-limited.
-  app.post(ANALYTICS_PATH, { bodyLimit: 64 * 1024, config: { rateLimit } }, async (req, reply) => {
+  app.post(ANALYTICS_PATH, { bodyLimit: 64 * 1024, onRequest: opts.limit }, async (req, reply) => {
     let body: unknown = req.body;
     if (typeof body === 'string') {
       try {
