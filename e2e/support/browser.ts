@@ -70,7 +70,27 @@ export async function persistentPhoneContext(options: PhoneOptions = {}): Promis
 
 export const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
+/**
+ * Resolves once no animation or transition with an end is running on the page (the placeholder
+ * sweeps run forever and do not count), or after `timeoutMs` in any case.
+ */
+export async function animationsSettled(page: Page, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const running = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+    );
+    if (running === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Saves a picture of the page once its animations have finished. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await animationsSettled(page);
   await mkdir(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
