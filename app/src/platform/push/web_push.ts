@@ -37,6 +37,24 @@ export interface WebPushOptions {
   location?: () => string;
   history?: Pick<History, 'replaceState' | 'state'> | undefined;
   randomId?: () => string;
+  /** Resolves during a user action; the page's own taps and keys by default. */
+  userAction?: () => Promise<void>;
+}
+
+/** At once while the page has a user activation, otherwise at the next tap or key press. */
+function nextUserAction(): Promise<void> {
+  const nav = globalThis.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined;
+  if (nav?.userActivation?.isActive || typeof globalThis.addEventListener !== 'function') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const events = ['pointerup', 'keydown', 'click'] as const;
+    const done = () => {
+      for (const type of events) globalThis.removeEventListener(type, done, true);
+      resolve();
+    };
+    for (const type of events) globalThis.addEventListener(type, done, true);
+  });
 }
 
 const TOKEN_KEY = 'device_id';
@@ -97,6 +115,14 @@ export class WebPushMessaging implements PushMessaging {
 
   subscribeToTopic(topic: string): Promise<void> {
     return this.moveTopics([topic], []);
+  }
+
+  moveTopic(join: string, leave: string): Promise<void> {
+    return this.moveTopics([join], [leave]);
+  }
+
+  userAction(): Promise<void> {
+    return (this.options.userAction ?? nextUserAction)();
   }
 
   unsubscribeFromTopic(topic: string): Promise<void> {
