@@ -1,4 +1,5 @@
 import { DEV_CONTENT_TOKEN, TOKEN_HEADER } from '../../../../protocol/index';
+import { TokenRefusedError } from '../../../../protocol/token';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { Platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/prefs/types';
@@ -139,7 +140,8 @@ export class AppPreferences {
       await config.fetchAndActivate();
     } catch (error) {
       this.logger.error(REMOTE_CONFIG_FAILURE);
-      this.logger.debug(error);
+      if (error instanceof TokenRefusedError) this.logger.error(error.message);
+      else this.logger.debug(error);
     }
   }
 

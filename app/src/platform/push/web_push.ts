@@ -7,6 +7,7 @@ import {
   type PushSubscriptionRequest,
   type PushTopicsRequest,
 } from '../../../../protocol/index';
+import { TokenRefusedError } from '../../../../protocol/token';
 import { openPreferenceStore } from '../prefs/prefs';
 import type { PreferenceStore } from '../prefs/types';
 import type {
@@ -162,6 +163,7 @@ export class WebPushMessaging implements PushMessaging {
   private async moveTopics(subscribe: string[], unsubscribe: string[]): Promise<void> {
     const body: PushTopicsRequest = { token: await this.getToken(), subscribe, unsubscribe };
     const response = await this.send('PUT', PUSH_TOPICS_PATH, body);
+    if (response.status === 401) throw new TokenRefusedError('Topic change');
     if (!response.ok) throw new Error(`Topic change failed with HTTP ${response.status}`);
   }
 
