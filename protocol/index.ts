@@ -41,6 +41,8 @@ export const FIRST_CONTINUATION = 'skip=0';
 export const counterPath = (kind: CounterKind, id: string): string => `/${kind}/${id}`;
 export const CONFIG_PATH = '/config';
 export const ADS_PATH = '/ads';
+/** Food words that mean the same thing, published so search learns them without an app release. */
+export const SEARCH_ALIASES_PATH = '/search/aliases';
 export const PUSH_TOPICS_PATH = '/push/topics';
 export const PUSH_KEY_PATH = '/push/key';
 export const PUSH_SUBSCRIPTION_PATH = '/push/subscription';
@@ -125,6 +127,16 @@ export interface HouseAd {
 
 export interface AdsReply {
   ads: HouseAd[];
+}
+
+/** One group of words for the same food; `block` lists longer words that only start like one. */
+export interface SearchAliasGroup {
+  words: string[];
+  block?: string[];
+}
+
+export interface SearchAliasesReply {
+  groups: SearchAliasGroup[];
 }
 
 export interface PushTopicsRequest {

@@ -62,12 +62,17 @@ export function installPushHandlers(scope: PushWorkerScope): void {
 
   scope.addEventListener('notificationclick', (event: ClickEventLike) => {
     event.notification.close();
-    const data = (event.notification.data ?? {}) as { url?: unknown };
+    const data = (event.notification.data ?? {}) as { url?: unknown; kind?: unknown };
     const url = appAddress(scope, data.url);
     event.waitUntil(
       (async () => {
         const windows = (await scope.clients.matchAll({ type: 'window' })) as WindowClientLike[];
         const open = windows[0];
+        // The app's own notifications (a finished kitchen timer) bring it back as it was.
+        if (data.kind === 'timer' && open?.focus) {
+          await open.focus();
+          return;
+        }
         // An open app is navigated (a fresh start reads the launching notification); else a window opens.
         if (open?.navigate) {
           await open.navigate(url);

@@ -116,8 +116,17 @@ export class SplashController extends Controller {
   }
 
   /**
-   * Called by the onboarding panel after each choice of eating preference. The choice is a user
-   * action, the moment a browser lets the app ask for notification permission.
+   * The onboarding panel's choice of eating preference: stores veg mode (moving the push topic and
+   * recolouring the app, not awaited), then restarts the countdown that closes onboarding.
+   */
+  chooseEatingPreference(vegOnly: boolean): void {
+    void this.globalSettings.setMode(vegOnly);
+    this.userChoiceConfirmation();
+  }
+
+  /**
+   * Called after each choice of eating preference. The choice is a user action, the moment a
+   * browser lets the app ask for notification permission.
    */
   userChoiceConfirmation(): void {
     this.notifications.requestPermission().catch((error: unknown) => this.logger.error(error));
