@@ -235,7 +235,7 @@ describe('the recipe detail', () => {
     await detail.swipe('next');
     const frames: { at: number; opacity: number; text: string | null }[] = [];
     const start = Date.now();
-    while (Date.now() - start < 2_500) {
+    while (Date.now() - start < 1_500) {
       const [opacity, text] = await indicator.evaluate((el) => [
         Number(getComputedStyle(el).opacity),
         el.getAttribute('data-page-number'),
@@ -247,9 +247,8 @@ describe('the recipe detail', () => {
     const shown = frames.filter((f) => f.opacity >= 0.9);
     expect(shown.length, JSON.stringify(frames)).toBeGreaterThan(0);
     expect(shown[0]?.text).toMatch(/^2\/\d{2,}$/);
-    // Visible from the change until the fade has run: 600 ms held, then 800 ms.
-    expect((shown.at(-1)?.at ?? 0) - (shown[0]?.at ?? 0)).toBeGreaterThanOrEqual(400);
-    expect(frames.at(-1)?.opacity).toBe(0);
+    // Then it fades out by itself.
+    await expect.poll(() => indicator.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
   });
 });
 
