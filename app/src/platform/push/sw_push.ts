@@ -2,13 +2,8 @@
  * Push handlers for the service worker: show the server's notification and, on a tap, open (or
  * focus) the app at the address it carries, which names the recipe through ?notification_id=ID.
  */
-
-interface PushPayload {
-  title?: string;
-  body?: string;
-  icon?: string;
-  data?: { id?: string; url?: string };
-}
+import * as v from 'valibot';
+import { type PushPayload, PushPayloadSchema } from '../../../../protocol/index';
 
 /** The slice of the service worker's global scope these handlers use. */
 export interface PushWorkerScope {
@@ -30,8 +25,8 @@ type WindowClientLike = { url: string; navigate?(url: string): Promise<unknown>;
 
 function payloadOf(event: PushEventLike): PushPayload {
   try {
-    const value = event.data?.json();
-    return typeof value === 'object' && value !== null ? (value as PushPayload) : {};
+    const parsed = v.safeParse(PushPayloadSchema, event.data?.json());
+    return parsed.success ? parsed.output : {};
   } catch {
     return {};
   }
