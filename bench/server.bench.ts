@@ -31,6 +31,7 @@ import { publish } from '../server/publish.ts';
 import { importCatalogue } from '../server/recipes.ts';
 import { connectPostgres, PostgresStore } from '../server/store-postgres.ts';
 import { SqliteStore } from '../server/store-sqlite.ts';
+import type { Figure as BaseFigure } from './results';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
@@ -40,15 +41,8 @@ const WORKERS = 4;
 const RECIPES = 5000;
 const IMPORT = 50_000;
 
-interface Figure {
-  metric: string;
-  value: number;
-  unit: string;
-  baseline: string;
-  baselineValue: number;
-  ratio: number;
-  better: 'higher' | 'lower';
-}
+/** Every server figure has its baseline: the same request to a bare node:http server. */
+type Figure = BaseFigure & Required<Pick<BaseFigure, 'baseline' | 'baselineValue' | 'ratio'>>;
 
 interface Target {
   port: number;
