@@ -44,6 +44,9 @@ export interface SearchPlan {
 export function planQuery(query: string, aliases: AliasTable): SearchPlan {
   const raw = contentWords(splitWords(query));
   const typing = raw.length > 0 && !/[\s\-'’,.]$/u.test(query);
+  // A lone letter just typed after other words says nothing yet ("matar p"): the words before it
+  // are searched until the next letter comes.
+  if (typing && raw.length > 1 && letters(raw[raw.length - 1] ?? '') === 1) raw.pop();
   const words: PlanWord[] = [];
   for (let i = 0; i < raw.length; ) {
     let taken = 1;
@@ -123,11 +126,18 @@ export function matchClauses(
       add(index, tier, better.length === 0 ? expr : `(${expr}) NOT (${anyOf(better)})`);
       better.push(expr);
     };
+    // A first letter alone is looked for at the start of titles only: every title has some word
+    // starting with almost any letter.
+    if (last && words.length === 1 && letters(w.text) === 1) {
+      add(-1, Tier.prefix, all('x', lit, true));
+      return;
+    }
     addBest(Tier.wholeWords, all('t', lit));
     if (last && w.literal.length >= 1)
       addBest(Tier.prefix, withoutBlocked(all('t', lit, true), 't', w.block));
     addBest(Tier.sound, anyOf([all('s', key), all('m', stem), ...w.aliases.map((a) => all('s', a))]));
-    if (last && w.key.length >= 3) addBest(Tier.soundPrefix, withoutBlocked(all('s', key, true), 's', w.block));
+    if (last && w.key.length >= 3)
+      addBest(Tier.soundPrefix, withoutBlocked(all('s', key, true), 's', w.block));
     const variants = fuzzy.get(index) ?? [];
     if (variants.length > 0)
       addBest(Tier.fuzzy, anyOf(variants.flatMap((v) => [all('t', [v]), all('s', [v])])));
