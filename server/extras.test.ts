@@ -9,7 +9,7 @@ import { API, AUTH, gzJson, STATIC, startTestServer, type TestServer } from './f
 import { sendToTopic } from './push.ts';
 import { CONTENT_SECURITY_POLICY } from './routes-app.ts';
 import { parseSearchAliases } from './search-aliases.ts';
-import { androidAppFromEnv } from './settings.ts';
+import { androidAppFromEnv, DEFAULT_PUSH_HOSTS } from './settings.ts';
 import { startServer } from './start.ts';
 
 let s: TestServer;
@@ -102,7 +102,10 @@ describe('remote configuration, house ads, push and analytics', () => {
     expect(await (await fetch(`${s.base}${API}/push/key`, { headers: AUTH })).json()).toEqual({
       publicKey: 'BPublicKeyForTests',
     });
-    const subscription = { endpoint: 'https://push.example/abc', keys: { p256dh: 'BNcR', auth: 'tBHI' } };
+    const subscription = {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+      keys: { p256dh: 'BNcR', auth: 'tBHI' },
+    };
     const res = await fetch(`${s.base}${API}/push/subscription`, {
       method: 'POST',
       headers: json,
@@ -115,17 +118,23 @@ describe('remote configuration, house ads, push and analytics', () => {
       const sent: { endpoint: string; payload: string }[] = [];
       const vapid = { publicKey: 'k', privateKey: 'p', subject: 'mailto:a@b.c' };
       const message = { topic: 'hindi_veg', id: 'syn-000002', title: 't', body: 'b' };
-      const ok = await sendToTopic(db, vapid, message, async (sub, payload) => {
-        sent.push({ endpoint: sub.endpoint, payload: String(payload) });
-        return { statusCode: 201, body: '', headers: {} };
+      const ok = await sendToTopic(db, vapid, message, {
+        hosts: DEFAULT_PUSH_HOSTS,
+        send: async (sub, payload) => {
+          sent.push({ endpoint: sub.endpoint, payload: String(payload) });
+          return { statusCode: 201, body: '', headers: {} };
+        },
       });
       expect(ok).toEqual({ sent: 1, removed: 0, failed: 0 });
       expect(JSON.parse(sent[0]!.payload).data).toEqual({
         id: 'syn-000002',
         url: '/?notification_id=syn-000002',
       });
-      const gone = await sendToTopic(db, vapid, message, async () => {
-        throw Object.assign(new Error('gone'), { statusCode: 410 });
+      const gone = await sendToTopic(db, vapid, message, {
+        hosts: DEFAULT_PUSH_HOSTS,
+        send: async () => {
+          throw Object.assign(new Error('gone'), { statusCode: 410 });
+        },
       });
       expect(gone).toEqual({ sent: 0, removed: 1, failed: 0 });
       expect(db.subscribersOf('hindi_veg')).toEqual([]);
@@ -156,6 +165,9 @@ describe('the built app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cache);
     expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('service-worker-allowed')).toBe(url === '/sw.js' ? '/' : null);
     expect(await res.text()).toContain(text);
   });

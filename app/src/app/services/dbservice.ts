@@ -24,6 +24,7 @@ import {
   CREATE_DAILY,
   CREATE_RECIPES,
   CREATE_STATS,
+  CREATE_UPDATED_INDEX,
   categoryQuery,
   FAVS_TABLE,
   insertOrReplace,
@@ -119,6 +120,11 @@ export class DbService {
   /** The user's own data; others add tables through its migrations (user_data.ts). */
   readonly userData = new UserData(() => this.database);
 
+  /** Starts opening the file ahead of its first use; a failure is left for that use to meet. */
+  static prestart(): void {
+    new DbService().initializeDatabase().catch(() => {});
+  }
+
   /** The open database; concurrent first uses share the one opening. A failed opening is retried later. */
   get database(): Promise<SqlExecutor> {
     return this.initializeDatabase();
@@ -152,6 +158,7 @@ export class DbService {
         );
       }
       await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
+      await db.exec(CREATE_UPDATED_INDEX);
       await migrateUserData(db);
       await this.moveCatalogueFavourites(db);
       for (const file of report.recovered) await this.carryOver(db, file);
