@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/build/precompress';
 
 // The flavour's seed colour (its primaryColor) and the light theme's page colour.
 const THEME_COLOR = '#EF4F4F';
@@ -57,6 +58,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // Last: the service worker above is written in the same closing step.
+    precompress(),
   ],
   build: {
     outDir: 'dist',

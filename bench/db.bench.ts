@@ -80,7 +80,12 @@ type Run = {
   store: number;
   startup: number;
   queries: Record<number, Record<QueryName, Timing>>;
+  /** Light-row reads (first page, full scroll, detail), house settings only. */
+  light?: Record<number, Record<string, Timing>>;
 };
+
+/** Dexie with the indexes a good user declares: every query, the first pages and the detail read. */
+type FairRun = { store: number; startup: number; queries: Record<number, Record<string, Timing>> };
 
 /** A fresh browser profile on disk for each run, so each starts from empty storage. */
 async function withProfile<T>(use: (page: Page) => Promise<T>): Promise<T> {
@@ -104,11 +109,14 @@ function sqliteRun(url: string, pragmas: Partial<PragmaSettings>, large: boolean
     await ready(page, url);
     await evaluate(page, (b, p) => b.useSqlite(p), pragmas);
     const startup = await evaluate(page, (b) => b.sqliteStartup());
+    const light: Run['light'] = {};
     if (large) {
+      light[SMALL] = await evaluate(page, (b, n) => b.sqliteLight(n, 10_000), QUERY_RUNS[SMALL]);
       await evaluate(page, (b, range) => b.sqliteStore(...(range as [number, number])), [SMALL, LARGE]);
       queries[LARGE] = await evaluate(page, (b, n) => b.sqliteQueries(n), QUERY_RUNS[LARGE]);
+      light[LARGE] = await evaluate(page, (b, n) => b.sqliteLight(n, 50_000), QUERY_RUNS[LARGE]);
     }
-    return { store: (stored.count / stored.ms) * 1000, startup, queries };
+    return { store: (stored.count / stored.ms) * 1000, startup, queries, light };
   });
 }
 
@@ -124,6 +132,57 @@ function dexieRun(url: string): Promise<Run> {
     queries[LARGE] = await evaluate(page, (b, n) => b.dexieQueries(n), DEXIE_RUNS[LARGE]);
     return { store: (stored.count / stored.ms) * 1000, startup, queries };
   });
+}
+
+function fairDexieRun(url: string): Promise<FairRun> {
+  return withProfile(async (page) => {
+    await ready(page, url);
+    const queries: FairRun['queries'] = {};
+    const stored = await evaluate(page, (b, n) => b.fairDexieStore(0, n), SMALL);
+    queries[SMALL] = await evaluate(page, (b, n) => b.fairDexieQueries(n, 10_000), DEXIE_RUNS[SMALL]);
+    await ready(page, url);
+    const startup = await evaluate(page, (b) => b.fairDexieStartup());
+    await evaluate(page, (b, range) => b.fairDexieStore(...(range as [number, number])), [SMALL, LARGE]);
+    queries[LARGE] = await evaluate(page, (b, n) => b.fairDexieQueries(n, 50_000), DEXIE_RUNS[LARGE]);
+    return { store: (stored.count / stored.ms) * 1000, startup, queries };
+  });
+}
+
+/** Our figures against Dexie with indexes: the full lists, and the light reads where we have them. */
+function fairFigures(ours: Run, fair: FairRun): Figure[] {
+  const out: Figure[] = [
+    {
+      metric: 'worker start to first query, 10k file',
+      value: round(ours.startup),
+      unit: 'ms',
+      baseline: 'dexie indexed open + count',
+      baselineValue: round(fair.startup),
+      ratio: round(fair.startup / ours.startup),
+      better: 'lower',
+    },
+  ];
+  for (const [size, base] of Object.entries(fair.queries)) {
+    const n = Number(size);
+    const mine: Record<string, Timing> = { ...ours.queries[n], ...ours.light?.[n] };
+    for (const [name, b] of Object.entries(base)) {
+      const t = mine[name];
+      if (!t) continue;
+      const what =
+        name.startsWith('first page') || name.startsWith('full scroll') || name === 'detail read'
+          ? 'light'
+          : 'fetchItems';
+      out.push({
+        metric: `${what} ${name} @${n / 1000}k median (${t.rows} rows)`,
+        value: round(t.median),
+        unit: 'ms',
+        baseline: 'dexie indexed',
+        baselineValue: round(b.median),
+        ratio: round(b.median / t.median),
+        better: 'lower',
+      });
+    }
+  }
+  return out;
 }
 
 function figures(ours: Run, dexie: Run, suffix = ''): Figure[] {
@@ -176,8 +235,10 @@ async function main(): Promise<void> {
       return page.evaluate(() => /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? 'unknown');
     });
     const dexie = await dexieRun(site.url);
-    const house = await sqliteRun(site.url, DB_PRAGMAS, true);
-    const all = figures(house, dexie);
+    const fair = await fairDexieRun(site.url);
+    // The house settings as the app opens the file: no overrides, so the page cache grows with the file.
+    const house = await sqliteRun(site.url, {}, true);
+    const all = [...figures(house, dexie), ...fairFigures(house, fair)];
     if (!QUICK) {
       for (const variant of VARIANTS.filter((v) => ONLY === undefined || v.label.startsWith(ONLY))) {
         const run = await sqliteRun(site.url, variant.pragmas, false);

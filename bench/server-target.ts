@@ -1,7 +1,8 @@
 /**
  * One server under load for the server benchmark, in its own process so its memory and CPU are
- * its own: "fastify" is the real content server, "bare" a plain node:http server doing the same
- * work (the same file bytes; the same counter statement on the same better-sqlite3 table).
+ * its own: "fastify" is the real content server (limits lifted, for throughput), "guarded" the
+ * real server with its default limits (for latency under abuse), "bare" a plain node:http server
+ * doing the same work (the same file bytes; the same counter statement on the same table).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,8 +14,10 @@ import { DB_FILE_NAME } from '../server/db.ts';
 const [mode = '', dataDir = '', pageFile = ''] = process.argv.slice(2);
 if (!dataDir || !pageFile) throw new Error('usage: server-target.ts fastify|bare <dataDir> <pageFile>');
 
-async function listenFastify(): Promise<number> {
-  const app = buildServer({ dataDir, rateLimitPerMin: 1_000_000_000, quiet: true });
+async function listenFastify(guarded: boolean): Promise<number> {
+  const app = buildServer(
+    guarded ? { dataDir, quiet: true } : { dataDir, rateLimitPerMin: 1_000_000_000, quiet: true },
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   return typeof addr === 'object' && addr ? addr.port : 0;
@@ -46,7 +49,7 @@ function listenBare(): Promise<number> {
   );
 }
 
-const port = mode === 'fastify' ? await listenFastify() : await listenBare();
+const port = mode === 'bare' ? await listenBare() : await listenFastify(mode === 'guarded');
 process.send?.({ port });
 process.on('message', (m) => {
   if (m === 'rss') process.send?.({ maxRssKiB: process.resourceUsage().maxRSS });

@@ -1,10 +1,15 @@
 /**
  * Content server throughput on loopback, each figure beside a bare node:http server doing the same
- * work in the same run: full-page GETs and counter PUTs, plus the server's peak memory.
+ * work in the same run: full-page GETs and counter PUTs, plus the server's peak memory. Then the
+ * server with its default limits under abuse: an honest client's p95 latency while 1,000 idle
+ * sockets are held open and while 20 parallel read floods run, each as a ratio to its quiet p95;
+ * and counter PUT throughput while the operator's recipes command imports 50,000 changes.
  * Writes bench/results/server.json. Not a test: it passes or fails nothing.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +33,7 @@ const ROUNDS = 3;
 const CONNECTIONS = 32;
 const WORKERS = 4;
 const RECIPES = 5000;
+const IMPORT = 50_000;
 
 interface Figure {
   metric: string;
@@ -44,7 +50,11 @@ interface Target {
   child: ChildProcess;
 }
 
-function startTarget(mode: 'fastify' | 'bare', dataDir: string, pageFile: string): Promise<Target> {
+function startTarget(
+  mode: 'fastify' | 'guarded' | 'bare',
+  dataDir: string,
+  pageFile: string,
+): Promise<Target> {
   const child = fork(path.join(here, 'server-target.ts'), [mode, dataDir, pageFile], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -82,6 +92,86 @@ async function load(url: string, method: 'GET' | 'PUT', seconds: number): Promis
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One GET over a keep-alive agent; resolves with the milliseconds to the last byte. */
+function timedGet(url: string, agent: http.Agent, headers: Record<string, string>): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { agent, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - started));
+    });
+    req.on('error', reject);
+  });
+}
+
+/** An honest client fetching the first full page one request after another; its p95 in ms. */
+async function honestP95(url: string, ms: number): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  const until = performance.now() + ms;
+  try {
+    while (performance.now() < until) {
+      times.push(await timedGet(url, agent, { [TOKEN_HEADER]: DEV_CONTENT_TOKEN }).catch(() => 10_000));
+      await sleep(5);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return p95(times);
+}
+
+/** Holds `count` idle connections open, opening a new one whenever the server closes one. */
+function idleSockets(port: number, count: number): { stop: () => void; reopened: () => number } {
+  let stopped = false;
+  let reopened = 0;
+  const sockets = new Set<net.Socket>();
+  const open = () => {
+    if (stopped) return;
+    const socket = net.connect(port, '127.0.0.1');
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (!stopped) {
+        reopened++;
+        setTimeout(open, 10);
+      }
+    });
+  };
+  for (let i = 0; i < count; i++) open();
+  return {
+    stop: () => {
+      stopped = true;
+      for (const sock of sockets) sock.destroy();
+    },
+    reopened: () => reopened,
+  };
+}
+
+/** `parallel` loops each sending the next incremental read as soon as the last one answered. */
+function readFlood(url: string, parallel: number): { stop: () => Promise<number> } {
+  let stopped = false;
+  let sent = 0;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: parallel });
+  const loop = async () => {
+    while (!stopped) {
+      await timedGet(url, agent, { [TOKEN_HEADER]: DEV_CONTENT_TOKEN }).catch(() => 0);
+      sent++;
+    }
+  };
+  const loops = Array.from({ length: parallel }, loop);
+  return {
+    stop: async () => {
+      stopped = true;
+      await Promise.all(loops);
+      agent.destroy();
+      return sent;
+    },
+  };
+}
 
 /**
  * Both servers stay up and take turns, alternating which goes first, so load from anything
@@ -113,10 +203,10 @@ const figure = (
   better: 'higher' | 'lower',
 ): Figure => ({
   metric,
-  value: Math.round(value),
+  value: value < 100 ? Number(value.toFixed(2)) : Math.round(value),
   unit,
   baseline,
-  baselineValue: Math.round(base),
+  baselineValue: base < 100 ? Number(base.toFixed(2)) : Math.round(base),
   ratio: Number((value / base).toFixed(2)),
   better,
 });
@@ -138,8 +228,64 @@ async function main(): Promise<void> {
     const at = (t: Target, p: string) => `http://127.0.0.1:${t.port}${p}`;
     const [fastGet, bareGet] = await compare(at(fastify, pagePath), at(bare, pagePath), 'GET');
     const [fastPut, barePut] = await compare(at(fastify, counterPath), at(bare, counterPath), 'PUT');
-    const fastRss = await stopTarget(fastify);
     const bareRss = await stopTarget(bare);
+
+    // Abuse against the server with its default limits (connection cap, request budget).
+    const guarded = await startTarget('guarded', dataDir, pageFile);
+    const honestUrl = at(guarded, pagePath);
+    const probeMs = DURATION_S * 1000;
+    await honestP95(honestUrl, 500);
+    const quietIdle = await honestP95(honestUrl, probeMs);
+    const attack = idleSockets(guarded.port, 1000);
+    await sleep(500);
+    const underIdle = await honestP95(honestUrl, probeMs);
+    attack.stop();
+    const reopened = attack.reopened();
+    await sleep(500);
+    const quietFlood = await honestP95(honestUrl, probeMs);
+    const flood = readFlood(at(guarded, `${API_PREFIX}${HINDI_DOMAIN_PART}/recipes?updated=0&skip=0`), 20);
+    await sleep(300);
+    const underFlood = await honestP95(honestUrl, probeMs);
+    const floodSent = await flood.stop();
+    await stopTarget(guarded);
+
+    // Counter reports while the operator imports 50,000 changed and new recipes in another process.
+    const importFile = path.join(dataDir, 'import.json');
+    await fs.writeFile(importFile, JSON.stringify(generateCatalogue({ count: IMPORT, seed: 9 })));
+    const counterUrl = at(fastify, counterPath);
+    const quietPut = await autocannon({
+      url: counterUrl,
+      method: 'PUT',
+      connections: CONNECTIONS,
+      headers: { [TOKEN_HEADER]: DEV_CONTENT_TOKEN },
+      duration: DURATION_S,
+    });
+    const importer = fork(path.join(here, 'import-child.ts'), [dataDir, importFile], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const imported = new Promise<number>((resolve, reject) => {
+      importer.once('message', (m) => resolve((m as { ms: number }).ms));
+      importer.once('exit', (code) => code !== 0 && reject(new Error(`import exited with ${code}`)));
+    });
+    let finish: (r: autocannon.Result) => void = () => {};
+    const finished = new Promise<autocannon.Result>((resolve) => {
+      finish = resolve;
+    });
+    const during = autocannon(
+      {
+        url: counterUrl,
+        method: 'PUT',
+        connections: CONNECTIONS,
+        headers: { [TOKEN_HEADER]: DEV_CONTENT_TOKEN },
+        duration: 600,
+      },
+      (err, r) => (err ? console.error(err) : finish(r)),
+    );
+    const importMs = await imported;
+    during.stop();
+    const busyPut = await finished;
+    const fastRss = await stopTarget(fastify);
 
     const kib = Math.round(pageBytes / 1024);
     const figures = [
@@ -160,6 +306,30 @@ async function main(): Promise<void> {
         'higher',
       ),
       figure('server peak RSS', 'MiB', 'bare node:http peak RSS', fastRss, bareRss, 'lower'),
+      figure(
+        `honest GET p95 while 1,000 idle sockets are held (${reopened} closed by the server and reopened)`,
+        'ms',
+        'quiet p95, same server',
+        underIdle,
+        quietIdle,
+        'lower',
+      ),
+      figure(
+        `honest GET p95 while one client floods /recipes on 20 connections (${floodSent} requests)`,
+        'ms',
+        'quiet p95, same server',
+        underFlood,
+        quietFlood,
+        'lower',
+      ),
+      figure(
+        `counter PUT while the recipes command imports ${IMPORT} recipes (${(importMs / 1000).toFixed(1)} s; ${busyPut.non2xx} non-2xx, max ${busyPut.latency.max} ms)`,
+        'requests/s',
+        'counter PUT, quiet',
+        busyPut.requests.average,
+        quietPut.requests.average,
+        'higher',
+      ),
     ];
     const result = {
       name: 'server',

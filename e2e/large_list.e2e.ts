@@ -113,7 +113,7 @@ describe('a list of 10,000 recipes', () => {
       ).resolves.toBeTruthy();
       expect(await detail.root.locator('[data-page]').count()).toBeLessThanOrEqual(3);
     }
-    await expect(detail.root.getByTestId('page-indicator').textContent()).resolves.toContain(`31/${COUNT}`);
+    await expect.poll(() => detail.root.getByTestId('page-indicator').textContent()).toContain(`31/${COUNT}`);
   });
 
   it('keeps favourites toggled deep in the list right after scrolling away and back', async () => {

@@ -180,7 +180,7 @@ describe('the installable offline app', () => {
     const search = new SearchPage(page);
     await search.open();
     await search.type('आलू');
-    await search.waitForResults(HINDI_ALOO);
+    await search.waitForTopResults(HINDI_ALOO);
     await screenshot(page, 'offline-search');
     // Requests that need the network fail and are logged; nothing else may go wrong.
     expect(

@@ -69,14 +69,14 @@ async function systemBack(page: Page) {
 const settle = (page: Page) => page.waitForTimeout(600);
 
 describe('search', () => {
-  it('searches as the user types in Hindi and in Hinglish, with examples and the no-result view', async () => {
+  it('searches both scripts as the user types, with examples, ingredients and the no-result view', async () => {
     expect(HINDI_ALOO.length).toBeGreaterThan(0);
     expect(HINGLISH_ALOO.length).toBeGreaterThan(0);
     const { context, page, errors } = await openPhone();
     const search = new SearchPage(page);
     await search.open();
 
-    // A fresh install searches the native script and shows its examples.
+    // A fresh install shows the Hindi examples; either script is searched whatever the choice.
     expect(await search.exampleTexts()).toEqual({
       header: 'उदाहरण खोज शब्द',
       terms: ['आलू', 'दही', 'पुलाव', 'कोफ्ता', 'चना'],
@@ -86,7 +86,8 @@ describe('search', () => {
     await screenshot(page, 'search_examples_hindi_light');
 
     await search.type('आलू');
-    await search.waitForResults(HINDI_ALOO);
+    // Title matches first; recipes with potato among their ingredients follow.
+    await search.waitForTopResults(HINDI_ALOO);
     await settle(page);
     await screenshot(page, 'search_results_hindi_light');
 
@@ -100,16 +101,15 @@ describe('search', () => {
     expect(await detail.shownId()).toBe(firstId);
     expect(await detail.root.locator('[data-recipe]').count()).toBe(1);
     await systemBack(page);
-    await search.waitForResults(HINDI_ALOO);
+    await search.waitForTopResults(HINDI_ALOO);
 
-    // Hinglish: the same term searched again in the transliteration finds nothing...
+    // The language choice no longer limits the script: the same term finds the same recipes.
     await search.languageSwitch().click();
     await expect.poll(() => search.languageSwitch().getAttribute('aria-checked')).toBe('true');
-    await search.noResults().waitFor();
-    await settle(page);
-    await screenshot(page, 'search_no_results_light');
+    await page.waitForTimeout(300);
+    await search.waitForTopResults(HINDI_ALOO);
 
-    // ...clearing brings back the examples, now the transliterated ones.
+    // Clearing brings back the examples, now the transliterated ones.
     await search.clear();
     await search.examples().waitFor();
     expect(await search.field().inputValue()).toBe('');
@@ -119,16 +119,41 @@ describe('search', () => {
     });
     await screenshot(page, 'search_examples_hinglish_light');
 
-    // Capitals are searched in lower case.
-    await search.type('ALOO');
-    await search.waitForResults(HINGLISH_ALOO);
+    // Capitals, another spelling, and words in any order.
+    await search.type('ALU');
+    await search.waitForTopResults(HINGLISH_ALOO);
+    await search.clear();
+    await search.type('gobi aaloo');
+    await search.waitForTopResults(['sukhi-aloo-gobhi']);
     await settle(page);
     await screenshot(page, 'search_results_hinglish_light');
 
+    // An ingredient: cucumber is in the raita and the salad, neither named for it.
+    await search.clear();
+    await search.type('खीरा');
+    await search.waitForTopResults(['kheere-ka-raita']);
+    expect(await search.resultIds()).toContain('kachumber-salad');
+    await settle(page);
+    await screenshot(page, 'search_results_ingredient_light');
+
+    // No recipe has every word: the ones with the most are shown, and the page says so.
+    await search.clear();
+    await search.type('paneer pizza');
+    await search.partialNotice().waitFor();
+    await search.clear();
+    await search.type('xyzxyz');
+    await search.noResults().waitFor();
+    await settle(page);
+    await screenshot(page, 'search_no_results_light');
+
     // Erasing by hand keeps the last results on screen.
+    await search.clear();
+    await search.type('aloo');
+    await search.waitForTopResults(HINGLISH_ALOO);
+    const shown = await search.resultIds();
     await search.field().fill('');
     await page.waitForTimeout(300);
-    expect((await search.resultIds()).sort()).toEqual([...HINGLISH_ALOO].sort());
+    expect(await search.resultIds()).toEqual(shown);
 
     // Closed by the system back, the next opening starts empty; the language choice stays.
     await systemBack(page);
@@ -165,7 +190,7 @@ describe('search', () => {
     await settle(page);
     await screenshot(page, 'search_examples_hindi_dark');
     await search.type('आलू');
-    await search.waitForResults(HINDI_ALOO);
+    await search.waitForTopResults(HINDI_ALOO);
     await settle(page);
     await screenshot(page, 'search_results_hindi_dark');
     await search.clear();

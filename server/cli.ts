@@ -94,12 +94,17 @@ async function pushCommand(s: EnvSettings, args: string[], print: Print): Promis
     const row = db.getRecipe(values.id);
     if (!row || row.deleted === 1) throw new SettingsError(`No live recipe with id "${values.id}"`);
     const name = (JSON.parse(row.doc) as { name: string }).name;
-    const r = await sendToTopic(db, s.vapid, {
-      topic: values.topic,
-      id: values.id,
-      title: values.title ?? name,
-      body: values.body ?? (values.title ? name : 'आज की खास रेसिपी'),
-    });
+    const r = await sendToTopic(
+      db,
+      s.vapid,
+      {
+        topic: values.topic,
+        id: values.id,
+        title: values.title ?? name,
+        body: values.body ?? (values.title ? name : 'आज की खास रेसिपी'),
+      },
+      { hosts: s.pushHosts, warn: print },
+    );
     print(`topic ${values.topic}: sent ${r.sent}, removed ${r.removed} expired, failed ${r.failed}`);
   } finally {
     db.close();

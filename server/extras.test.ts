@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index.ts';
-import type { AdsReply, ConfigReply, RecipePage } from '../protocol/index.ts';
+import type { AdsReply, ConfigReply, RecipePage, SearchAliasesReply } from '../protocol/index.ts';
 import { ServerDb } from './db.ts';
 import { API, AUTH, gzJson, STATIC, startTestServer, type TestServer } from './fixture.testing.ts';
 import { sendToTopic } from './push.ts';
 import { CONTENT_SECURITY_POLICY } from './routes-app.ts';
-import { androidAppFromEnv } from './settings.ts';
+import { parseSearchAliases } from './search-aliases.ts';
+import { androidAppFromEnv, DEFAULT_PUSH_HOSTS } from './settings.ts';
 import { startServer } from './start.ts';
 
 let s: TestServer;
@@ -29,6 +30,15 @@ afterAll(async () => {
 });
 
 describe('remote configuration, house ads, push and analytics', () => {
+  it('publishes the search aliases, and refuses a group of one word in the file', async () => {
+    const reply = await fetch(`${s.base}${API}/search/aliases`, { headers: AUTH });
+    expect(reply.status).toBe(200);
+    const { groups } = (await reply.json()) as SearchAliasesReply;
+    expect(groups.find((g) => g.words.includes('tinda'))?.words).toContain('apple gourd');
+    expect((await fetch(`${s.base}${API}/search/aliases`)).status).toBe(401);
+    expect(() => parseSearchAliases({ groups: [{ words: ['only'] }] })).toThrow(/two words/);
+  });
+
   it('serves every remote-config value as text, lists as JSON text', async () => {
     const { values } = (await (
       await fetch(`${s.base}${API}/config`, { headers: AUTH })
@@ -92,7 +102,10 @@ describe('remote configuration, house ads, push and analytics', () => {
     expect(await (await fetch(`${s.base}${API}/push/key`, { headers: AUTH })).json()).toEqual({
       publicKey: 'BPublicKeyForTests',
     });
-    const subscription = { endpoint: 'https://push.example/abc', keys: { p256dh: 'BNcR', auth: 'tBHI' } };
+    const subscription = {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+      keys: { p256dh: 'BNcR', auth: 'tBHI' },
+    };
     const res = await fetch(`${s.base}${API}/push/subscription`, {
       method: 'POST',
       headers: json,
@@ -105,17 +118,23 @@ describe('remote configuration, house ads, push and analytics', () => {
       const sent: { endpoint: string; payload: string }[] = [];
       const vapid = { publicKey: 'k', privateKey: 'p', subject: 'mailto:a@b.c' };
       const message = { topic: 'hindi_veg', id: 'syn-000002', title: 't', body: 'b' };
-      const ok = await sendToTopic(db, vapid, message, async (sub, payload) => {
-        sent.push({ endpoint: sub.endpoint, payload: String(payload) });
-        return { statusCode: 201, body: '', headers: {} };
+      const ok = await sendToTopic(db, vapid, message, {
+        hosts: DEFAULT_PUSH_HOSTS,
+        send: async (sub, payload) => {
+          sent.push({ endpoint: sub.endpoint, payload: String(payload) });
+          return { statusCode: 201, body: '', headers: {} };
+        },
       });
       expect(ok).toEqual({ sent: 1, removed: 0, failed: 0 });
       expect(JSON.parse(sent[0]!.payload).data).toEqual({
         id: 'syn-000002',
         url: '/?notification_id=syn-000002',
       });
-      const gone = await sendToTopic(db, vapid, message, async () => {
-        throw Object.assign(new Error('gone'), { statusCode: 410 });
+      const gone = await sendToTopic(db, vapid, message, {
+        hosts: DEFAULT_PUSH_HOSTS,
+        send: async () => {
+          throw Object.assign(new Error('gone'), { statusCode: 410 });
+        },
       });
       expect(gone).toEqual({ sent: 0, removed: 1, failed: 0 });
       expect(db.subscribersOf('hindi_veg')).toEqual([]);
@@ -146,6 +165,9 @@ describe('the built app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cache);
     expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('service-worker-allowed')).toBe(url === '/sw.js' ? '/' : null);
     expect(await res.text()).toContain(text);
   });

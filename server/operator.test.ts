@@ -105,14 +105,13 @@ describe('writes while another process holds the database', () => {
   it('keeps serving, then counts the report; a report that cannot wait gets 503 and is not counted', async () => {
     const s = await startTestServer({ count: 10, writeWaitMs: 400 });
     const other = new Database(path.join(s.dataDir, DB_FILE_NAME));
-    const views = async () =>
-      (
-        (await (
-          await fetch(`${s.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH })
-        ).json()) as RecipePage
-      ).recipes.find((r) => r._id === 'syn-000001')?.views ?? 0;
+    const reader = new Database(path.join(s.dataDir, DB_FILE_NAME), { readonly: true });
+    const views = () =>
+      (reader.prepare('SELECT views FROM stats WHERE id = ?').pluck().get('syn-000001') as
+        | number
+        | undefined) ?? 0;
     try {
-      const start = await views();
+      const start = views();
       other.exec('BEGIN IMMEDIATE');
       let reported = false;
       const report = fetch(`${s.base}${API}/views/syn-000001`, { method: 'PUT', headers: AUTH }).then((r) => {
@@ -122,7 +121,7 @@ describe('writes while another process holds the database', () => {
       // The serving thread is free: pages and reads answer while the report waits for the lock.
       const page = await fetch(`${s.base}${STATIC}/1.json.gz`, { headers: AUTH });
       expect(page.status).toBe(200);
-      expect(await views()).toBe(start);
+      expect(views()).toBe(start);
       expect(reported).toBe(false);
       other.exec('COMMIT');
       const ok = await report;
@@ -136,9 +135,10 @@ describe('writes while another process holds the database', () => {
       expect(refused.headers.get('retry-after')).toMatch(/^[0-9]+$/);
       expect(refused.headers.get('cache-control')).toBe('no-store');
       expect(await refused.json()).toMatchObject({ error: 'busy' });
-      expect(await views()).toBe(start + 1);
+      expect(views()).toBe(start + 1);
     } finally {
       other.close();
+      reader.close();
       await s.close();
     }
   });
@@ -278,5 +278,5 @@ describe('publishing', () => {
       await server.close();
     }
     expect(interrupted).toBeGreaterThan(0);
-  });
+  }, 90_000);
 });

@@ -98,6 +98,16 @@ describe('the published catalogue, walked as the app syncs', () => {
     }
   });
 
+  it('revalidates an incremental page by its ETag', async () => {
+    const url = `${s.base}${API}/recipes?updated=0&skip=0`;
+    const first = await fetch(url, { headers: AUTH });
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^".+"$/);
+    await first.arrayBuffer();
+    const again = await fetch(url, { headers: { ...AUTH, 'if-none-match': etag! } });
+    expect(again.status).toBe(304);
+  });
+
   it('answers an incremental sync after a change with exactly the changed recipes', async () => {
     const changedAt = IMPORTED_AT + 5000;
     const generated = generateCatalogue({ count: COUNT + 700, seed: 7 });

@@ -66,7 +66,7 @@ export class FileCache {
 }
 
 /** True when the request's If-None-Match names this ETag (weak or strong) or is "*". */
-function notModified(req: FastifyRequest, etag: string): boolean {
+export function notModified(req: FastifyRequest, etag: string): boolean {
   const header = req.headers['if-none-match'];
   if (!header) return false;
   return header.split(',').some((t) => {
@@ -79,7 +79,28 @@ export interface SendFileOptions {
   contentType: string;
   cacheControl: string;
   headers?: Record<string, string>;
+  /**
+   * Precompressed copies may stand beside the file (NAME.br, NAME.gz): the best one the request
+   * accepts is sent with its Content-Encoding, and every answer says it varies by Accept-Encoding.
+   */
+  precompressed?: boolean;
 }
+
+/** Encodings a request accepts, by preference; a q of 0 refuses one. */
+export function acceptedEncodings(header: string | string[] | undefined): ('br' | 'gzip')[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const accepted = new Set<string>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) continue;
+    accepted.add(name.trim());
+  }
+  const wildcard = accepted.has('*');
+  return (['br', 'gzip'] as const).filter((e) => accepted.has(e) || wildcard);
+}
+
+const SUFFIX = { br: '.br', gzip: '.gz' } as const;
 
 /** Sends a file's bytes as they are on disk, with an ETag and 304 revalidation; null when absent. */
 export async function sendFile(
@@ -89,11 +110,24 @@ export async function sendFile(
   file: string,
   opts: SendFileOptions,
 ): Promise<FastifyReply | null> {
-  const entry = await cache.load(file);
-  if (!entry) return null;
+  const plain = await cache.load(file);
+  if (!plain) return null;
+  let entry = plain;
+  let path = file;
+  if (opts.precompressed) {
+    reply.header('Vary', 'Accept-Encoding');
+    for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+      const copy = await cache.load(file + SUFFIX[encoding]);
+      if (!copy) continue;
+      entry = copy;
+      path = file + SUFFIX[encoding];
+      reply.header('Content-Encoding', encoding);
+      break;
+    }
+  }
   reply.header('ETag', entry.etag).header('Cache-Control', opts.cacheControl);
   for (const [k, val] of Object.entries(opts.headers ?? {})) reply.header(k, val);
   if (notModified(req, entry.etag)) return reply.code(304).send();
   reply.header('Content-Type', opts.contentType).header('Content-Length', entry.size);
-  return reply.send(entry.bytes ?? createReadStream(file));
+  return reply.send(entry.bytes ?? createReadStream(path));
 }

@@ -133,9 +133,12 @@ async function main(): Promise<void> {
     staticAppDir: s.staticAppDir,
     publishPageSize: s.pageSize,
     rateLimitPerMin: s.rateLimitPerMin,
+    maxConnections: s.maxConnections,
+    trustProxy: s.trustProxy,
+    pushHosts: s.pushHosts,
     vapidPublicKey: s.vapid?.publicKey ?? null,
     androidApp: s.android,
-    logger: process.env.LOG_REQUESTS === '1',
+    logger: s.logRequests,
   });
   console.log(`Zendrika is running at ${server.url}`);
   let closing = false;

@@ -10,6 +10,7 @@ import { registry } from '../../app/src/platform/registry/registry';
 import { openWorkerDatabase, type PragmaSettings } from '../../app/src/platform/sqlite/index';
 import { type BenchCatalogue, benchCatalogue } from './catalogue';
 import { DexieStore } from './dexie_store';
+import { FairDexieStore } from './fair_dexie_store';
 
 export interface Timing {
   median: number;
@@ -78,6 +79,23 @@ const catalogueOf = (count: number) => {
 };
 const service = new DbService();
 const dexie = new DexieStore();
+const fairDexie = new FairDexieStore();
+
+/** Cards on a phone's first screen of a list, with the rows read ahead: the windowed list's first read. */
+const FIRST_PAGE = 40;
+/** Recipes opened for the detail-read figure, spread over the catalogue. */
+const DETAIL_READS = 50;
+
+/** Every light row of a list the way the windowed list reads it while scrolled to the end. */
+async function fullScroll(category: Category, startOnlyMatch: boolean): Promise<readonly unknown[]> {
+  const ids = await service.fetchListIds(category, false, { startOnlyMatch });
+  const rows: unknown[] = [];
+  for (let i = 0; i < ids.length; i += FIRST_PAGE)
+    rows.push(...(await service.fetchSummaries(ids.slice(i, i + FIRST_PAGE))));
+  return rows;
+}
+
+export type LightFigure = 'first page' | 'full scroll';
 
 /** Everything the runner drives through page.evaluate. */
 const bench = {
@@ -120,6 +138,79 @@ const bench = {
       const [category, startOnlyMatch] = CATEGORIES[name];
       out[name] = await time(() => service.fetchItems(category, false, { startOnlyMatch }), runs);
     }
+    return out;
+  },
+
+  /** Light rows: the first page of each list, a full scroll of the two long lists, and detail reads. */
+  async sqliteLight(runs: number, count: number): Promise<Record<string, Timing>> {
+    const out: Record<string, Timing> = {};
+    for (const name of QUERY_NAMES) {
+      const [category, startOnlyMatch] = CATEGORIES[name];
+      out[`first page ${name}`] = await time(
+        async () =>
+          (await service.fetchListPage(category, false, { pageSize: FIRST_PAGE, startOnlyMatch })).rows,
+        runs,
+      );
+    }
+    for (const name of ['all recipes', 'tag chip'] as const) {
+      const [category, startOnlyMatch] = CATEGORIES[name];
+      out[`full scroll ${name}`] = await time(
+        () => fullScroll(category, startOnlyMatch),
+        Math.max(3, runs / 4),
+      );
+    }
+    const ids = catalogueOf(count)
+      .recipes.filter((_, i) => i % Math.floor(count / DETAIL_READS) === 0)
+      .map((r) => r.id);
+    out['detail read'] = await time(
+      async () => {
+        for (const id of ids) await service.fetchOneItem(id);
+        return ids;
+      },
+      Math.max(3, runs / 4),
+    );
+    return out;
+  },
+
+  async fairDexieStore(from: number, to: number): Promise<{ ms: number; count: number }> {
+    const { recipes, stats, favourites } = catalogueOf(to);
+    const views = new Map(stats.map((s) => [s.id, s.views]));
+    const pages = [];
+    for (let i = from; i < to; i += PAGE)
+      pages.push(dexie.records(recipes.slice(i, Math.min(to, i + PAGE)), views));
+    await fairDexie.count();
+    const t0 = performance.now();
+    for (const page of pages) await fairDexie.bulkPut(page);
+    const ms = performance.now() - t0;
+    const ids = new Set(recipes.slice(from, to).map((r) => r.id));
+    await fairDexie.markFavourites(favourites.filter((f) => ids.has(f)));
+    return { ms, count: await fairDexie.count() };
+  },
+
+  async fairDexieStartup(): Promise<number> {
+    const t0 = performance.now();
+    await fairDexie.count();
+    return performance.now() - t0;
+  },
+
+  async fairDexieQueries(runs: number, count: number): Promise<Record<string, Timing>> {
+    const out: Record<string, Timing> = {};
+    for (const name of QUERY_NAMES) out[name] = await time(() => fairDexie.query(name, SEARCH, START), runs);
+    for (const name of QUERY_NAMES)
+      out[`first page ${name}`] = await time(
+        () => fairDexie.firstPage(name, SEARCH, START, FIRST_PAGE),
+        runs,
+      );
+    // A full scroll reads every row of the list once: the whole query.
+    out['full scroll all recipes'] = out['all recipes'] as Timing;
+    out['full scroll tag chip'] = out['tag chip'] as Timing;
+    const ids = catalogueOf(count)
+      .recipes.filter((_, i) => i % Math.floor(count / DETAIL_READS) === 0)
+      .map((r) => r.id);
+    out['detail read'] = await time(async () => {
+      for (const id of ids) await fairDexie.get(id);
+      return ids;
+    }, runs);
     return out;
   },
 

@@ -6,6 +6,8 @@ export async function seedPreferences(
   values: Record<string, boolean | string | number>,
 ) {
   await context.addInitScript((entries) => {
+    // Pages without storage of their own (about:blank) get nothing.
+    if (location.origin === 'null') return;
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`prefs.${key}`, JSON.stringify(value));
   }, values);

@@ -66,6 +66,27 @@ export class SearchPage {
     );
   }
 
+  /** Waits until the first results are exactly the given recipes (in any order), best matches first. */
+  async waitForTopResults(ids: readonly string[]) {
+    const want = [...ids].sort().join(',');
+    await this.page.waitForFunction(
+      ({ want, count }) => {
+        const page = [...document.querySelectorAll('[data-testid="search-page"]')].at(-1);
+        const got = [...(page?.querySelectorAll('[data-testid="search-results"] [data-recipe-id]') ?? [])]
+          .slice(0, count)
+          .map((e) => e.getAttribute('data-recipe-id') ?? '')
+          .sort()
+          .join(',');
+        return got === want;
+      },
+      { want, count: ids.length },
+    );
+  }
+
+  partialNotice(): Locator {
+    return this.root.locator('[data-testid="search-partial"]');
+  }
+
   examples(): Locator {
     return this.root.locator('[data-testid="search-examples"]');
   }

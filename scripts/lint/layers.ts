@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
  */
 type Layer =
   | 'protocol'
+  | 'text'
   | 'platform'
   | 'base'
   | 'flavours'
@@ -24,6 +25,7 @@ type Layer =
   | 'tooling';
 
 const APP_LAYERS: readonly Layer[] = [
+  'text',
   'platform',
   'base',
   'flavours',
@@ -36,13 +38,15 @@ const APP_LAYERS: readonly Layer[] = [
 /** What each layer may import, besides npm packages and itself. */
 const ALLOWED: Record<Layer, readonly Layer[]> = {
   protocol: [],
-  platform: ['protocol'],
-  base: ['platform', 'protocol'],
-  flavours: ['base', 'platform', 'protocol'],
-  services: ['base', 'platform', 'protocol'],
-  controllers: ['services', 'base', 'platform', 'protocol'],
-  views: ['controllers', 'services', 'base', 'platform', 'protocol'],
-  entry: ['views', 'controllers', 'services', 'flavours', 'base', 'platform', 'protocol'],
+  // Pure search-text logic (folding, sound keys, aliases): imports nothing, so the database worker may use it too.
+  text: [],
+  platform: ['text', 'protocol'],
+  base: ['text', 'platform', 'protocol'],
+  flavours: ['base', 'text', 'platform', 'protocol'],
+  services: ['base', 'text', 'platform', 'protocol'],
+  controllers: ['services', 'base', 'text', 'platform', 'protocol'],
+  views: ['controllers', 'services', 'base', 'text', 'platform', 'protocol'],
+  entry: ['views', 'controllers', 'services', 'flavours', 'base', 'text', 'platform', 'protocol'],
   server: ['catalogue', 'protocol'],
   catalogue: ['protocol'],
   tooling: ['entry', ...APP_LAYERS, 'server', 'catalogue', 'protocol', 'tooling'],
@@ -64,6 +68,7 @@ export function layerOf(path: string): Layer | undefined {
   if (!path.startsWith('app/src/')) return undefined;
   const inApp = path.slice('app/src/'.length);
   if (inApp.startsWith('platform/')) return 'platform';
+  if (inApp.startsWith('search/')) return 'text';
   if (inApp.startsWith('flavors/flavor_config')) return 'base';
   if (inApp.startsWith('flavors/')) return 'flavours';
   if (/^app\/(helpers|models)\//.test(inApp)) return 'base';

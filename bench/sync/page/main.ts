@@ -15,6 +15,8 @@ import {
   type PragmaSettings,
 } from '../../../app/src/platform/sqlite/index';
 import { openMemoryDatabase } from '../../../app/src/platform/sqlite/sqlite.testing';
+import { AliasTable } from '../../../app/src/search/aliases';
+import { planQuery } from '../../../app/src/search/plan';
 import { fullPagePath, incrementalPath, TOKEN_HEADER } from '../../../protocol/index';
 
 // Served by the content server itself (same origin as the app), so the app's Api and addresses apply.
@@ -30,10 +32,13 @@ const variant: OpenDatabase | undefined = query.has('memory')
     ? (options) => openWorkerDatabase({ ...options, pragmas })
     : undefined;
 put(Platform, browserPlatformFor(packageInfoFromBuild(), variant ? { openDatabase: variant } : {}));
+// "?noindex": recipes stored without their search terms, to show what building the index costs.
+if (query.has('noindex')) DbService.searchIndexOnStore = false;
 const db = put(DbService, new DbService());
 const api = new Api();
 const headers = { [TOKEN_HEADER]: contentToken() };
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const aliases = new AliasTable();
 
 export interface Walk {
   ms: number;
@@ -102,6 +107,25 @@ const bench = {
   },
 
   recipeName: async (id: string): Promise<string | undefined> => (await db.fetchOneItem(id))?.name,
+
+  /** Times of the search's two reads for each prefix of a query: the ranked ids, then the first cards. */
+  async searchTimes(query: string): Promise<{ typed: string; rank: number; cards: number }[]> {
+    const times: { typed: string; rank: number; cards: number }[] = [];
+    const chars = [...query];
+    for (let n = 1; n <= chars.length; n++) {
+      const typed = chars.slice(0, n).join('');
+      const t0 = performance.now();
+      const hits = await db.searchRecipes(planQuery(typed, aliases), {
+        vegOnly: false,
+        preferDevanagari: false,
+        limit: 300,
+      });
+      const t1 = performance.now();
+      await db.fetchSummaries(hits.ids.slice(0, 30));
+      times.push({ typed, rank: t1 - t0, cards: performance.now() - t1 });
+    }
+    return times;
+  },
 };
 
 export type SyncBench = typeof bench;

@@ -1,9 +1,15 @@
+import { lazy, Suspense } from 'react';
 import type { PageRoute, RouteSettings } from '../../platform/navigator/types';
 import type { Category } from '../models/category';
 import { LegacyRecipeList } from '../views/screens/legacy_home';
 import { NotificationDetail } from '../views/screens/notification';
-import { Settings } from '../views/screens/settings';
 import { Splash } from '../views/screens/splash';
+
+// Not on the first screen: loaded when first opened (the service worker keeps it for offline use).
+const Settings = lazy(() => import('../views/screens/settings').then((m) => ({ default: m.Settings })));
+const ShoppingList = lazy(() =>
+  import('../views/screens/shopping_list').then((m) => ({ default: m.ShoppingList })),
+);
 
 /** The page shown for a name no route knows. */
 export function NoRoutePage({ name }: { name: string }) {
@@ -28,7 +34,24 @@ export class AppRouter {
           transition: 'slide',
         };
       case '/settings':
-        return { build: () => <Settings />, transition: 'fade', opaque: false };
+        return {
+          build: () => (
+            <Suspense fallback={null}>
+              <Settings />
+            </Suspense>
+          ),
+          transition: 'fade',
+          opaque: false,
+        };
+      case '/shopping_list':
+        return {
+          build: () => (
+            <Suspense fallback={null}>
+              <ShoppingList />
+            </Suspense>
+          ),
+          transition: 'slide',
+        };
       case '/notification':
         return { build: () => <NotificationDetail id={args.id as string} />, transition: 'standard' };
       default:

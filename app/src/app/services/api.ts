@@ -8,6 +8,7 @@ import {
   featuredPath,
   fullPagePath,
   incrementalPath,
+  SEARCH_ALIASES_PATH,
   statsPagePath,
   TOKEN_HEADER,
 } from '../../../../protocol/index';
@@ -210,6 +211,17 @@ export class Api {
     const reply = parseRecord(CounterReplySchema, body, 'Counter reply');
     this.storeStats([Stats.fromJson(reply.stats)]);
     return (await this.db.fetchOneItem(id)) ?? undefined;
+  }
+
+  /** The content server's published search aliases, unchecked JSON; failures reach the caller. */
+  async fetchSearchAliases(): Promise<unknown> {
+    const address = Utilities.apiRoot + SEARCH_ALIASES_PATH;
+    const response = await this.http(address, {
+      headers: this.requestHeaders,
+      signal: AbortSignal.timeout(this.timeouts.counter),
+    });
+    if (!response.ok) throw new Error(`search aliases: HTTP ${response.status}`);
+    return JSON.parse(utf8.decode(await response.arrayBuffer())) as unknown;
   }
 
   /** Counters are handed over without waiting; a failed write is logged, not thrown. */

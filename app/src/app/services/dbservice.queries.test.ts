@@ -4,6 +4,7 @@ import { setLogLevel } from '../helpers/simple_log_printer';
 import { Stats } from '../models/stats';
 import { category, ids, recipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
+import { listPageQuery } from './dbservice_sql';
 
 const search = (text: string) => category('tang', 'LIKE', text, { sortColumn: 'views', order: 'asc' });
 
@@ -115,9 +116,9 @@ describe('fetchItems', () => {
       'debug Query is SELECT recipes.*, stats.*, favs.*, favs.fav AS fav, stats.shares AS shares, stats.views AS views ' +
         'FROM (SELECT recipes.rowid AS pick FROM recipes LEFT JOIN stats ON recipes.id = stats.stat_id ' +
         'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id WHERE recipes.deleted = 0 AND recipes.tang LIKE ? ' +
-        'AND recipes.veg = 1 ORDER BY recipes.updated DESC, recipes.rowid LIMIT ?) AS picked CROSS JOIN recipes ' +
+        'AND recipes.veg = 1 ORDER BY recipes.updated DESC, recipes.rowid DESC LIMIT ?) AS picked CROSS JOIN recipes ' +
         'ON recipes.rowid = picked.pick LEFT JOIN stats ON recipes.id = stats.stat_id ' +
-        'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id ORDER BY recipes.updated DESC, recipes.rowid',
+        'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id ORDER BY recipes.updated DESC, recipes.rowid DESC',
     );
   });
 
@@ -204,6 +205,18 @@ describe('light list queries', () => {
     expect(full.length).toBeGreaterThan(7);
     expect(await pagedIds(c, vegOnly, 7)).toEqual(full);
     expect(await service.fetchListIds(c, vegOnly)).toEqual(full);
+  });
+
+  it('reads the first page of a newest-first list in index order, without sorting the catalogue', async () => {
+    const db = await service.database;
+    const { sql, params } = listPageQuery(category('tags', 'LIKE', 'rice'), false, false, true, {
+      pageSize: 40,
+    });
+    const plan = (await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
+      (r) => r.detail,
+    );
+    expect(plan.join('\n')).toContain('recipes_updated');
+    expect(plan.join('\n')).not.toContain('TEMP B-TREE');
   });
 
   it('reads light rows for given ids in the order asked, with counters and the favourite flag', async () => {

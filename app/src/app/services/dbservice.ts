@@ -11,6 +11,8 @@ import {
   type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/index';
+import { fuzzyCandidates, matchClauses, type SearchPlan, withinOneEdit } from '../../search/plan';
+import { recipeTerms } from '../../search/terms';
 import { getLogger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import type { Category } from '../models/category';
@@ -22,6 +24,7 @@ import {
   CREATE_DAILY,
   CREATE_RECIPES,
   CREATE_STATS,
+  CREATE_UPDATED_INDEX,
   categoryQuery,
   FAVS_TABLE,
   insertOrReplace,
@@ -31,6 +34,17 @@ import {
   listPageQuery,
   summariesQuery,
 } from './dbservice_sql';
+import {
+  CREATE_SEARCH_INDEX,
+  CREATE_SEARCH_META,
+  CREATE_SEARCH_VOCAB,
+  DROP_SEARCH,
+  indexLastRecipe,
+  indexRecipeAt,
+  rankedSearch,
+  SEARCH_INDEX_VERSION,
+  unindexRecipe,
+} from './search_sql';
 import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
 
 export { InvalidCategoryError, type ListCursor } from './dbservice_sql';
@@ -45,6 +59,14 @@ export interface ListPage {
 const SUMMARY_CHUNK = 500;
 
 const SCHEMA_VERSION = 1;
+/** Recipes indexed per transaction when an existing file gets its search index. */
+const REINDEX_CHUNK = 500;
+
+/** What a search found: ranked ids, and whether no recipe had every word. */
+export interface SearchHits {
+  ids: string[];
+  partial: boolean;
+}
 
 /** A write that failed to commit, with its place in the order of writes. */
 interface FailedWrite {
@@ -57,6 +79,8 @@ interface DatabaseState {
   opening: Promise<SqlConnection> | undefined;
   writesIssued: number;
   lastFailedWrite: FailedWrite | undefined;
+  /** A search index being built for recipes stored before it existed; searches wait for it. */
+  indexing: Promise<void> | undefined;
 }
 
 // One state per platform object: a run has one platform, a test one per launch.
@@ -65,7 +89,7 @@ const states = new WeakMap<Platform, DatabaseState>();
 function stateOf(platform: Platform): DatabaseState {
   let state = states.get(platform);
   if (!state) {
-    state = { opening: undefined, writesIssued: 0, lastFailedWrite: undefined };
+    state = { opening: undefined, writesIssued: 0, lastFailedWrite: undefined, indexing: undefined };
     states.set(platform, state);
   }
   return state;
@@ -81,9 +105,17 @@ function stateOf(platform: Platform): DatabaseState {
  * SQLite in memory in Node tests (each test platform opens its own).
  */
 export class DbService {
+  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms. */
+  static searchIndexOnStore = true;
+
   private readonly log = getLogger('DBProvider');
   /** The user's own data; others add tables through its migrations (user_data.ts). */
   readonly userData = new UserData(() => this.database);
+
+  /** Starts opening the file ahead of its first use; a failure is left for that use to meet. */
+  static prestart(): void {
+    new DbService().initializeDatabase().catch(() => {});
+  }
 
   /** The open database; concurrent first uses share the one opening. A failed opening is retried later. */
   get database(): Promise<SqlExecutor> {
@@ -118,9 +150,11 @@ export class DbService {
         );
       }
       await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
+      await db.exec(CREATE_UPDATED_INDEX);
       await migrateUserData(db);
       await this.moveCatalogueFavourites(db);
       for (const file of report.recovered) await this.carryOver(db, file);
+      await this.ensureSearchIndex(db);
       return db;
     } catch (error) {
       db.close();
@@ -138,11 +172,17 @@ export class DbService {
     }
   }
 
+  /** Stores recipes and their search terms in one transaction: the index never lags the rows. */
   bulkAddItems(recipes: readonly Recipe[]): Promise<void> {
     this.log.verbose('bulkAddItems');
     return this.bulkWrite(
       'bulkAddItems',
-      recipes.map((r) => insertOrReplace('recipes', { ...r.toMap() })),
+      recipes.flatMap((r) => {
+        if (!DbService.searchIndexOnStore) return [insertOrReplace('recipes', { ...r.toMap() })];
+        const write = [unindexRecipe(r.id), insertOrReplace('recipes', { ...r.toMap() })];
+        if (!r.deleted) write.push(indexLastRecipe(recipeTerms(r)));
+        return write;
+      }),
     );
   }
 
@@ -344,6 +384,128 @@ export class DbService {
   }
 
   /**
+   * Ranked ids of the recipes a planned query finds, at most `limit`. When no recipe has every
+   * word, words of four letters or more are tried again with one edit.
+   */
+  async searchRecipes(
+    plan: SearchPlan,
+    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number },
+  ): Promise<SearchHits> {
+    const words = plan.words.length;
+    if (words === 0) return { ids: [], partial: false };
+    const db = await this.database;
+    await stateOf(find(Platform)).indexing;
+    const run = async (fuzzy?: Map<number, string[]>) => {
+      const clauses = matchClauses(plan, fuzzy).map((c) => ({
+        ...c,
+        preferred: c.word >= 0 && plan.words[c.word]?.devanagari === opts.preferDevanagari,
+      }));
+      if (clauses.length === 0) return { rows: [], top: 0 };
+      const { sql, params } = rankedSearch(clauses, words, {
+        vegOnly: opts.vegOnly,
+        withStats: Utilities.isNotLegacy,
+        limit: opts.limit,
+      });
+      const rows = await db.query<{ id: string | number; words: number; tier: number }>(sql, params);
+      // Most words first: only the recipes with as many words as the best are kept.
+      const top = rows[0]?.words ?? 0;
+      return { rows: rows.filter((r) => r.words === top), top };
+    };
+    let result = await run();
+    if (result.top < words) {
+      const fuzzy = await this.oneEditVariants(db, plan);
+      if (fuzzy.size > 0) {
+        const retry = await run(fuzzy);
+        if (retry.top > result.top || (retry.top === result.top && retry.rows.length > result.rows.length))
+          result = retry;
+      }
+    }
+    return { ids: result.rows.map((r) => String(r.id)), partial: result.top < words };
+  }
+
+  /** Title and ingredient terms one edit away from each long word's written form or key. */
+  private async oneEditVariants(db: SqlExecutor, plan: SearchPlan): Promise<Map<number, string[]>> {
+    const out = new Map<number, string[]>();
+    for (const [index, forms] of fuzzyCandidates(plan)) {
+      const near = new Set<string>();
+      for (const form of forms) {
+        // Terms sharing the first letter: a slip is rarely the first letter typed.
+        const first = String.fromCodePoint(form.codePointAt(0) ?? 0);
+        const terms = await db.query<{ term: string }>(
+          "SELECT DISTINCT term FROM search_vocab WHERE term >= ? AND term < ? AND col IN ('t', 's', 'i')",
+          [first, String.fromCodePoint((form.codePointAt(0) ?? 0) + 1)],
+        );
+        for (const { term } of terms) if (term !== form && withinOneEdit(form, term)) near.add(term);
+      }
+      if (near.size > 0) out.set(index, [...near].slice(0, 20));
+    }
+    return out;
+  }
+
+  /**
+   * Creates the search index of a file that has none (or an older one) and indexes the recipes
+   * already stored, a chunk per transaction, queued behind this opening so other calls interleave.
+   * Favourites and every other table are untouched.
+   */
+  private async ensureSearchIndex(db: SqlExecutor): Promise<void> {
+    await db.exec(CREATE_SEARCH_META);
+    const [meta] = await db.query<{ value: number }>("SELECT value FROM search_meta WHERE key = 'version'");
+    if (meta?.value === SEARCH_INDEX_VERSION) return;
+    await db.batch(
+      [
+        ...DROP_SEARCH.map((sql) => ({ sql })),
+        { sql: CREATE_SEARCH_INDEX },
+        { sql: CREATE_SEARCH_VOCAB },
+        {
+          sql: "INSERT OR REPLACE INTO search_meta (key, value) VALUES ('version', ?)",
+          params: [SEARCH_INDEX_VERSION],
+        },
+      ],
+      { transaction: true },
+    );
+    stateOf(find(Platform)).indexing = this.reindex(db).catch((error: unknown) =>
+      this.log.error(
+        `initializeDatabase | search index not built: ${error instanceof Error ? error.message : error}`,
+      ),
+    );
+  }
+
+  private async reindex(db: SqlExecutor): Promise<void> {
+    let after = -1;
+    for (;;) {
+      const rows = await db.query<{
+        rowid: number;
+        id: string | number;
+        name: string;
+        tang: string;
+        ing: string;
+        quantity: string;
+        tags: string;
+      }>(
+        'SELECT rowid, id, name, tang, ing, quantity, tags FROM recipes WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?',
+        [after, REINDEX_CHUNK],
+      );
+      if (rows.length === 0) return;
+      await db.batch(
+        rows.flatMap((row) =>
+          indexRecipeAt(
+            row.rowid,
+            String(row.id),
+            recipeTerms({
+              name: row.name,
+              tang: row.tang,
+              ing: jsonList(row.ing),
+              quantity: jsonList(row.quantity),
+            }),
+          ),
+        ),
+        { transaction: true },
+      );
+      after = rows[rows.length - 1]?.rowid ?? after;
+    }
+  }
+
+  /**
    * Hands one transaction to the database and returns without waiting for the commit; later
    * operations queue behind it. A failed commit has rolled back whole; it is logged here and
    * reported by the next `committedSince` that covers it.
@@ -403,5 +565,14 @@ export class DbService {
       `initializeDatabase | ${file.fileName} was damaged (${file.reason}); set aside as ${aside}, ` +
         `started a fresh file and carried over ${carried} rows${unread}`,
     );
+  }
+}
+
+function jsonList(text: unknown): string[] {
+  try {
+    const list: unknown = JSON.parse(String(text));
+    return Array.isArray(list) ? list.map(String) : [];
+  } catch {
+    return [];
   }
 }

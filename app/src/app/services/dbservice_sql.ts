@@ -8,6 +8,11 @@ export const CREATE_RECIPES =
   'tags BLOB, steps BLOB, UNIQUE (id) ON CONFLICT REPLACE)';
 export const CREATE_DAILY = 'CREATE TABLE daily (type TEXT, start INTEGER, end INTEGER, recipes BLOB)';
 export const CREATE_STATS = 'CREATE TABLE stats (stat_id STRING PRIMARY KEY, views INTEGER, shares INTEGER)';
+/**
+ * Most lists (every chip) are newest first: with this index their first page is read in order
+ * and stops after a page, instead of sorting the whole catalogue. Added to existing files at open.
+ */
+export const CREATE_UPDATED_INDEX = 'CREATE INDEX IF NOT EXISTS recipes_updated ON recipes (updated)';
 
 /** The favourites, in the user's own file (user_data.ts). */
 export const FAVS_TABLE = 'user.favs';
@@ -111,7 +116,8 @@ function categoryParts(
  * The list query of a category. The inner query picks and orders the row ids, so the sort moves
  * small keys instead of whole recipes; CROSS JOIN keeps it the outer loop. The outer ORDER BY
  * repeats the sort so the order is stated rather than left to the planner. Ties of the sort column
- * fall back to insertion order (rowid), as in the light list queries.
+ * go by rowid in the same direction (so an index on the column serves the whole order), as in the
+ * light list queries.
  */
 export function categoryQuery(
   category: Category,
@@ -120,7 +126,7 @@ export function categoryQuery(
   withStats: boolean,
 ): SqlStatement & { params: SqlValue[] } {
   const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
-  const sort = `${p.sortColumn} ${p.order}, recipes.rowid`;
+  const sort = `${p.sortColumn} ${p.order}, recipes.rowid ${p.order}`;
   const picked = `SELECT recipes.rowid AS pick FROM recipes ${p.joins} WHERE ${p.conditions} ORDER BY ${sort} LIMIT ?`;
   const columns = withStats
     ? `recipes.*, stats.*, favs.*, ${SELECTED}`
@@ -146,23 +152,24 @@ export interface ListCursor {
 }
 
 /**
- * Rows after the cursor in the order "sort column, then rowid". SQLite sorts NULL first in
- * ascending and last in descending order, so the condition depends on where NULLs lie.
+ * Rows after the cursor in the order "sort column, then rowid", both in the list's direction.
+ * SQLite sorts NULL first in ascending and last in descending order, so the condition depends on
+ * where NULLs lie.
  */
 function afterCursor(sortColumn: string, order: 'ASC' | 'DESC', cursor: ListCursor): SqlStatement {
   const { value, rowid } = cursor;
+  const beyond = order === 'ASC' ? '>' : '<';
   if (value === null) {
     return order === 'ASC'
       ? {
           sql: `((${sortColumn} IS NULL AND recipes.rowid > ?) OR ${sortColumn} IS NOT NULL)`,
           params: [rowid],
         }
-      : { sql: `(${sortColumn} IS NULL AND recipes.rowid > ?)`, params: [rowid] };
+      : { sql: `(${sortColumn} IS NULL AND recipes.rowid < ?)`, params: [rowid] };
   }
-  const beyond = order === 'ASC' ? '>' : '<';
   const nulls = order === 'DESC' ? ` OR ${sortColumn} IS NULL` : '';
   return {
-    sql: `(${sortColumn} ${beyond} ? OR (${sortColumn} = ? AND recipes.rowid > ?)${nulls})`,
+    sql: `(${sortColumn} ${beyond} ? OR (${sortColumn} = ? AND recipes.rowid ${beyond} ?)${nulls})`,
     params: [value, value, rowid],
   };
 }
@@ -186,7 +193,7 @@ export function listPageQuery(
     sql:
       `SELECT ${lightColumns(withStats)}, ${p.sortColumn} AS sort_key, recipes.rowid AS row_key ` +
       `FROM recipes ${p.joins} WHERE ${p.conditions}${after ? ` AND ${after.sql}` : ''} ` +
-      `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid LIMIT ?`,
+      `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid ${p.order} LIMIT ?`,
     params: [p.value, ...(after?.params ?? []), Math.min(left, page.pageSize)],
   };
 }
@@ -202,7 +209,7 @@ export function listIdsQuery(
   return {
     sql:
       `SELECT recipes.id AS id FROM recipes ${p.joins} WHERE ${p.conditions} ` +
-      `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid LIMIT ?`,
+      `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid ${p.order} LIMIT ?`,
     params: [p.value, p.limit],
   };
 }

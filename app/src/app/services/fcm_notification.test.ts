@@ -92,7 +92,7 @@ describe('topic membership on the content server', () => {
       options: { applicationServerKey: null },
       unsubscribe: async () => true,
       toJSON: () => ({
-        endpoint: 'https://push.example/send/abc',
+        endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
         keys: { p256dh: 'BPk3', auth: 'c2VjcmV0' },
       }),
     };

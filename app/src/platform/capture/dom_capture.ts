@@ -1,4 +1,3 @@
-import { domToBlob } from 'modern-screenshot';
 import type { CaptureOptions, RegionCapture } from './types';
 
 export interface DomCaptureOptions {
@@ -12,13 +11,19 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 // The page's faces in use (Hind, Source Code Pro) are inlined with every format they declare:
 // modern-screenshot's preferredFormat filter drops the source of every other face it rewrites,
-// which left half the text in a fallback font (and Devanagari as boxes).
-const renderWithModernScreenshot = (element: Element, options: CaptureOptions): Promise<Blob | null> =>
-  domToBlob(element, {
+// which left half the text in a fallback font (and Devanagari as boxes). The renderer is loaded at
+// the first share, not with the first screen.
+const renderWithModernScreenshot = async (
+  element: Element,
+  options: CaptureOptions,
+): Promise<Blob | null> => {
+  const { domToBlob } = await import('modern-screenshot');
+  return domToBlob(element, {
     scale: options.pixelRatio,
     type: 'image/png',
     timeout: 10_000,
   });
+};
 
 /** Captures a DOM region with modern-screenshot, embedding the page's fonts. */
 export function createDomCapture(opts: DomCaptureOptions = {}): RegionCapture {

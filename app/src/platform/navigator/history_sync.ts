@@ -12,6 +12,8 @@ export interface HistoryWindow {
 interface OurState {
   zd: number;
   session: string;
+  /** Entries of earlier visits of this app (before a reload) that lie below this visit's entry 0. */
+  below?: number;
 }
 
 /** Tells this document's entries from those of an earlier visit (a reload keeps the old ones). */
@@ -19,6 +21,13 @@ const SESSION = Math.random().toString(36).slice(2);
 
 /** How long to wait for the browser to leave after an agreed exit before re-arming the back guard. */
 const EXIT_GRACE_MS = 400;
+
+/** How many of the app's entries an earlier visit left at and under `state` (0 for a foreign entry). */
+function earlierEntriesBelow(state: unknown): number {
+  const s = state as Partial<OurState> | null;
+  if (!s || typeof s.session !== 'string' || typeof s.zd !== 'number') return 0;
+  return (typeof s.below === 'number' ? s.below : 0) + s.zd;
+}
 
 /**
  * Bridges the phone's back button to the navigator through browser history. Entry 0 is the address
@@ -31,6 +40,8 @@ export class HistorySync {
   private index = 0;
   private awaiting: number | undefined;
   private exiting = false;
+  /** Entries an earlier visit left below entry 0: a reload keeps them, and leaving must pass them. */
+  private below = 0;
   private readonly session = SESSION;
   private unsubscribe: (() => void) | undefined;
 
@@ -41,9 +52,14 @@ export class HistorySync {
 
   start(): void {
     // A second start in the same document (a remount) carries on from the entries already made.
-    const current = this.indexOf(this.win.history.state);
-    if (current >= 0) this.index = current;
-    else {
+    const state = this.win.history.state;
+    const current = this.indexOf(state);
+    if (current >= 0) {
+      this.index = current;
+      this.below = (state as OurState).below ?? 0;
+    } else {
+      // A reload lands on an entry of the earlier visit: that entry and the ones under it are the app's too.
+      this.below = earlierEntriesBelow(state);
       this.win.history.replaceState(this.state(0), '');
       this.index = 0;
     }
@@ -63,7 +79,7 @@ export class HistorySync {
   }
 
   private state(zd: number): OurState {
-    return { zd, session: this.session };
+    return { zd, session: this.session, below: this.below };
   }
 
   private indexOf(state: unknown): number {
@@ -75,6 +91,8 @@ export class HistorySync {
   private readonly onPopState = (event: { state: unknown }): void => {
     const previous = this.index;
     this.index = this.indexOf(event.state);
+    // On the way out the entries passed are not presses.
+    if (this.exiting) return;
     const expected = this.awaiting;
     this.awaiting = undefined;
     if (expected !== undefined) {
@@ -102,7 +120,7 @@ export class HistorySync {
     const at = this.awaiting ?? this.index;
     this.awaiting = undefined;
     this.win.close();
-    if (at >= 0) this.win.history.go(-(at + 1));
+    if (at >= 0) this.win.history.go(-(this.below + at + 1));
     // Nothing to go back to (the first page of a tab): stay usable.
     this.win.setTimeout(() => {
       this.exiting = false;

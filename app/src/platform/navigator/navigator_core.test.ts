@@ -115,9 +115,9 @@ describe('NavigatorCore stack', () => {
 });
 
 /** Session history as a browser keeps it: go() lands later, with a popstate; out of range does nothing. */
-function fakeWindow() {
-  const entries: unknown[] = [{ page: 'before' }, null];
-  let index = 1;
+function fakeWindow(initial: unknown[] = [{ page: 'before' }, null]) {
+  const entries: unknown[] = [...initial];
+  let index = entries.length - 1;
   const listeners = new Set<(e: { state: unknown }) => void>();
   const win: HistoryWindow & { closed: boolean } = {
     closed: false,
@@ -196,9 +196,25 @@ describe('HistorySync: the back button', () => {
     expect(win.closed).toBe(false);
   });
 
-  it('an agreed exit leaves the app through history', async () => {
+  // Entries an earlier visit of the app left behind; a reload keeps them and lands on the last one.
+  const earlier = (...zd: number[]) => zd.map((n) => ({ zd: n, session: 'earlier', below: 0 }));
+  it.each([
+    ['a fresh launch', [{ page: 'before' }, null]],
+    ['a reload at the first page', [{ page: 'before' }, ...earlier(0, 1)]],
+    ['a reload on a page above the first', [{ page: 'before' }, ...earlier(0, 1, 2, 3)]],
+    [
+      'a second reload',
+      // The first reload replaced the earlier visit's entry 1 with the second visit's entry 0.
+      [
+        { page: 'before' },
+        ...earlier(0),
+        { zd: 0, session: 'second', below: 1 },
+        { zd: 1, session: 'second', below: 1 },
+      ],
+    ],
+  ])('an agreed exit leaves the app through history after %s', async (_name, initial) => {
     const core = new NavigatorCore(named, '/');
-    const { win, back, position } = fakeWindow();
+    const { win, back, position } = fakeWindow(initial);
     core.addWillPop(core.topPageKey()!, async () => true);
     new HistorySync(core, win).start();
     back();

@@ -37,6 +37,8 @@ export function viewTransitionRunner(core: NavigatorCore): TransitionRunner {
         settle();
         name(pageElement(change.key), true);
       });
+      // A transition skipped for the next one rejects `ready`; the change itself has happened.
+      vt.ready.catch(() => undefined);
       vt.finished.finally(() => name(pageElement(change.key), false));
     } else {
       const page = pageElement(change.key);
@@ -46,6 +48,7 @@ export function viewTransitionRunner(core: NavigatorCore): TransitionRunner {
         settle();
         if (origin.isConnected) name(origin, true);
       });
+      vt.ready.catch(() => undefined);
       vt.finished.finally(() => name(origin, false));
     }
   };

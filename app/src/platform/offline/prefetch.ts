@@ -15,7 +15,8 @@ export interface PrefetchOptions {
   log?: PwaLog;
 }
 
-function pageIdle(): Promise<void> {
+/** Resolves when the page is next idle (at the latest after 5 s). */
+export function pageIdle(): Promise<void> {
   return new Promise((resolve) => {
     const idle = globalThis.requestIdleCallback;
     if (idle) idle(() => resolve(), { timeout: 5_000 });

@@ -1,3 +1,4 @@
+import { cacheKibFor } from './pragmas';
 import { type RowReader, rowReader } from './rows';
 import type { OoDb, OoStatement, Sqlite3 } from './sqlite3';
 import type { RunResult, SqlParams, SqlStatement, SqlValue } from './types';
@@ -19,12 +20,35 @@ const STATEMENT_CACHE_LIMIT = 48;
 export class DbEngine {
   private readonly statements = new Map<string, OoStatement>();
   private readonly readRow: RowReader;
+  private cacheKib = 0;
 
+  /** `fitCache` false keeps the cache size the opener set (a benchmark comparing settings). */
   constructor(
     sqlite3: Sqlite3,
     readonly db: OoDb,
+    private readonly cacheFitsFile = true,
   ) {
     this.readRow = rowReader(sqlite3);
+    this.fitCache();
+  }
+
+  /** Page cache size in KiB, as last set to fit the file. */
+  get cacheSizeKib(): number {
+    return this.cacheKib;
+  }
+
+  /**
+   * Sizes the page cache to the file (bounded), so a catalogue that grew past the default still
+   * reads from memory; run at open and after each batch, when the file may have grown.
+   */
+  fitCache(): void {
+    if (!this.cacheFitsFile) return;
+    const pages = Number(this.db.selectValue('PRAGMA page_count') ?? 0);
+    const pageSize = Number(this.db.selectValue('PRAGMA page_size') ?? 0);
+    const kib = cacheKibFor(pages * pageSize);
+    if (kib === this.cacheKib) return;
+    this.db.exec(`PRAGMA cache_size = -${kib}`);
+    this.cacheKib = kib;
   }
 
   exec(sql: string, params?: SqlParams): void {
@@ -57,6 +81,7 @@ export class DbEngine {
     this.db.transaction(() => {
       for (const { sql, params } of statements) this.exec(sql, params);
     });
+    this.fitCache();
   }
 
   private lastInsertRowid(): number {

@@ -69,3 +69,13 @@ export function applyPragmas(
 ): void {
   for (const sql of pragmaStatements(settings, schema)) db.exec(sql);
 }
+
+/** The page cache grows with the file: the whole catalogue stays in memory, up to this bound. */
+export const CACHE_FLOOR_KIB = 32 * 1024;
+export const CACHE_CEILING_KIB = 160 * 1024;
+
+/** The cache for a file of this many bytes: a quarter above its size, within the floor and the bound. */
+export function cacheKibFor(fileBytes: number): number {
+  const wanted = Math.ceil((fileBytes * 1.25) / 1024);
+  return Math.min(CACHE_CEILING_KIB, Math.max(CACHE_FLOOR_KIB, wanted));
+}

@@ -4,7 +4,14 @@ import { DbEngine } from './engine';
 import { SqliteError } from './errors';
 import { DbHost } from './host';
 import { acquireOwnership } from './lock';
-import { applyPragmas, DB_PRAGMAS, pragmaStatements } from './pragmas';
+import {
+  applyPragmas,
+  CACHE_CEILING_KIB,
+  CACHE_FLOOR_KIB,
+  cacheKibFor,
+  DB_PRAGMAS,
+  pragmaStatements,
+} from './pragmas';
 import { loadSqlite3, openMemoryDatabase } from './sqlite.testing';
 import type { DbOwnershipState, SqlExecutor } from './types';
 import { ensureSchemaVersion } from './version';
@@ -106,6 +113,21 @@ describe('host queue', () => {
 });
 
 describe('pragmas', () => {
+  it('grows the page cache with the file, from the default up to its bound', async () => {
+    const sqlite3 = await loadSqlite3();
+    const engine = new DbEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    applyPragmas(engine.db);
+    expect(cacheKibFor(0)).toBe(CACHE_FLOOR_KIB);
+    expect(cacheKibFor(100 * 1024 * 1024)).toBe(125 * 1024);
+    expect(cacheKibFor(400 * 1024 * 1024)).toBe(CACHE_CEILING_KIB);
+    engine.exec('CREATE TABLE t (a)');
+    const blob = 'x'.repeat(8000);
+    // About 40 MiB of rows: past the default, so the cache follows the file.
+    engine.batch(Array.from({ length: 5000 }, () => ({ sql: 'INSERT INTO t VALUES (?)', params: [blob] })));
+    expect(engine.cacheSizeKib).toBeGreaterThan(CACHE_FLOOR_KIB);
+    expect(engine.db.selectValue('PRAGMA cache_size')).toBe(-engine.cacheSizeKib);
+  });
+
   it('applies every setting at open, on a file as on a fresh database', async () => {
     const sqlite3 = await loadSqlite3();
     // A file on the wasm module's own in-memory file system, so the journal mode is a real one.

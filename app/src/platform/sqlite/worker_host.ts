@@ -31,7 +31,7 @@ async function openStorage(
       const pool = await installPool(sqlite3);
       const { db, recovered } = await openWithRecovery(sqlite3, sahPoolFiles(pool), options);
       return {
-        engine: new DbEngine(sqlite3, db),
+        engine: new DbEngine(sqlite3, db, options.pragmas?.cacheSize === undefined),
         report: { storage: 'opfs', fallbackReason: undefined, recovered },
       };
     } catch (error) {

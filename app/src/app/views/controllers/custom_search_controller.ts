@@ -1,39 +1,41 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import { obs, obsList } from '../../../platform/observable/observable';
+import { batch, obs, obsList } from '../../../platform/observable/observable';
 import { Controller, find } from '../../../platform/registry/registry';
+import { AliasTable, parseAliasGroups } from '../../../search/aliases';
+import { planQuery } from '../../../search/plan';
+import { cleanText } from '../../../search/words';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
-import { Utilities } from '../../helpers/utils';
-import { Category } from '../../models/category';
-import type { Recipe } from '../../models/recipe';
 import { Analytics } from '../../services/analytics';
+import { Api } from '../../services/api';
 import { AppPreferences } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_settings_controller';
+import { EMPTY_SOURCE, RankedRecipeSource, type RecipeCard, type RecipeSource } from './recipe_source';
 
-/** The search as a recipe list: the chosen name column holds the term, least viewed first. */
-export function searchCategory(query: string, tangSearch: boolean): Category {
-  return new Category({
-    title: 'search',
-    type: 'search',
-    where: tangSearch ? 'tang' : 'name',
-    whereArgs: query,
-    operator: 'LIKE',
-    sortColumn: Utilities.isNotLegacy ? 'views' : 'updated',
-    order: 'asc',
-    limit: -1,
-    containerHeight: 160,
-    containerWidth: 140,
-  });
-}
+/** Results painted at once; the rest follow as the list scrolls. */
+export const SEARCH_PAGE_SIZE = 30;
+/** The most results one search ranks. */
+export const SEARCH_LIMIT = 300;
+
+/** Food words that mean the same thing; the content server's published list extends it. */
+export let searchAliases = new AliasTable();
+/** Where the last published alias list is kept, so it also works offline. */
+export const ALIASES_KEY = 'search_aliases';
 
 /**
- * Recipe searches for the search page: in the transliterated ("tang") or native ("name")
- * column, anywhere in the name or from its start. Both choices are stored. One instance
- * serves every opening of the search page.
+ * Recipe searches for the search page. Both scripts are searched at once, word by word; the
+ * language choice picks the hint, the example terms and which script's matches rank first when
+ * all else ties. One instance serves every opening of the search page.
  */
 export class CustomSearchController extends Controller {
-  /** Results of the last search, in query order. */
-  readonly searchResults = obsList<Recipe>();
+  /** The first screenful of the last search's results, best first. */
+  readonly searchResults = obsList<RecipeCard>();
+  /** Every result of the last search, for the windowed list: the rest are read as they scroll in. */
+  readonly resultsSource = obs<RecipeSource>(EMPTY_SOURCE);
+  /** The query whose results are shown ('' when none). */
+  readonly resultsQuery = obs('');
+  /** True when no recipe has every word, so the results are those with the most. */
+  readonly partialMatch = obs(false);
   /** The last non-empty query searched, already lower-cased. */
   searchQuery = '';
   /** True: search the transliteration ("tang"); false: the native script ("name"). */
@@ -42,6 +44,11 @@ export class CustomSearchController extends Controller {
   readonly startOnlySearch = obs(false);
 
   private readonly logger: Logger = getLogger('CustomSearchController');
+  /** Bumped by every search and clear: an older search's results are dropped. */
+  private generation = 0;
+  /** The query waiting for the running search to finish; only the latest is kept. */
+  private pending: string | undefined;
+  private running: Promise<void> | undefined;
   private readonly database: DbService;
   private readonly preferences: AppPreferences;
 
@@ -55,33 +62,115 @@ export class CustomSearchController extends Controller {
     Analytics.setCurrentScreen('Search', '/search');
     this.startOnlySearch.value = this.preferences.getBool('startOnlySearch') ?? false;
     this.tangSearch.value = this.preferences.getBool('tang_search') ?? false;
+    this.applyAliases(this.preferences.getString(ALIASES_KEY));
+    void this.refreshAliases();
   }
 
-  /** Searches a non-empty query and publishes its results; an empty one changes nothing. */
-  async updateSearchQuery(query: string): Promise<void> {
-    if (query === '') return;
-    this.searchQuery = query;
+  /** The built-in aliases plus a published list (JSON text); a broken list leaves the built-in ones. */
+  private applyAliases(text: string | undefined): void {
+    searchAliases = new AliasTable();
+    if (text === undefined) return;
     try {
-      this.searchResults.replace(await this.doSearch(query));
+      const table = new AliasTable();
+      table.add(parseAliasGroups(JSON.parse(text)));
+      searchAliases = table;
     } catch (error) {
-      this.logger.error(`updateSearchQuery | ${error instanceof Error ? error.message : error}`);
-      this.searchResults.clear();
+      this.logger.warning(
+        `aliases | stored list unreadable: ${error instanceof Error ? error.message : error}`,
+      );
     }
   }
 
-  /** One database search; the term is always a bound value. */
-  doSearch(query: string): Promise<Recipe[]> {
-    const category = searchCategory(query, this.tangSearch.value);
+  /** Fetches the published alias list once a run; kept for offline starts. Failures keep the last one. */
+  private async refreshAliases(): Promise<void> {
+    try {
+      const groups = parseAliasGroups(await find(Api).fetchSearchAliases());
+      const text = JSON.stringify({ groups });
+      if (text === this.preferences.getString(ALIASES_KEY)) return;
+      this.applyAliases(text);
+      await this.preferences.setString(ALIASES_KEY, text);
+    } catch (error) {
+      this.logger.warning(`aliases | not refreshed: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+
+  /**
+   * Searches a query and publishes its first results; an empty one (or only spaces) changes
+   * nothing. While a search runs, later queries wait and only the newest of them runs.
+   */
+  async updateSearchQuery(query: string): Promise<void> {
+    if (cleanText(query) === '') return;
+    this.searchQuery = query;
+    const generation = ++this.generation;
+    if (this.running) {
+      this.pending = query;
+      await this.running;
+      // A newer query took the turn, or the search was cleared.
+      if (this.pending !== query || generation !== this.generation) return;
+      this.pending = undefined;
+    }
+    const run = this.search(query, generation);
+    this.running = run;
+    try {
+      await run;
+    } finally {
+      if (this.running === run) this.running = undefined;
+    }
+    // Let the newest waiting query (if any) take its turn now.
+  }
+
+  private async search(query: string, generation: number): Promise<void> {
+    try {
+      const hits = await this.doSearch(query);
+      if (generation !== this.generation) return;
+      const first = await this.database.fetchSummaries(hits.ids.slice(0, SEARCH_PAGE_SIZE));
+      if (generation !== this.generation) return;
+      const source = new RankedRecipeSource(
+        hits.ids,
+        first,
+        (ids) => this.database.fetchSummaries(ids),
+        (error) => this.logger.error(`search results | ${error instanceof Error ? error.message : error}`),
+      );
+      batch(() => {
+        this.partialMatch.value = hits.partial;
+        this.resultsSource.value = source;
+        this.searchResults.replace(first);
+        this.resultsQuery.value = query;
+      });
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.logger.error(`updateSearchQuery | ${error instanceof Error ? error.message : error}`);
+      this.showNothing(query);
+    }
+  }
+
+  /** Ranks the recipes for one query: all words first, then the most words; veg mode filters. */
+  doSearch(query: string) {
     const vegMode = find(GlobalSettingsController).vegMode.value;
-    return this.database.fetchItems(category, vegMode, { startOnlyMatch: this.startOnlySearch.value });
+    return this.database.searchRecipes(planQuery(query, searchAliases), {
+      vegOnly: vegMode,
+      preferDevanagari: !this.tangSearch.value,
+      limit: SEARCH_LIMIT,
+    });
+  }
+
+  private showNothing(query: string): void {
+    batch(() => {
+      this.partialMatch.value = false;
+      this.resultsSource.value = EMPTY_SOURCE;
+      this.searchResults.clear();
+      this.resultsQuery.value = query;
+    });
   }
 
   clearSearch(): void {
+    this.generation++;
+    this.pending = undefined;
     this.searchQuery = '';
-    this.searchResults.clear();
+    this.showNothing('');
   }
 
-  /** Flips the column searched, stores the choice and searches the last term again. */
+  /** Flips the language (hint, examples, tie-break), stores the choice and searches the last term again. */
   toggleSearchLanguage(): void {
     this.tangSearch.value = !this.tangSearch.value;
     const text = FlavorConstants.textLocale;

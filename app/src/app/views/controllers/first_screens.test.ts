@@ -11,10 +11,10 @@ function database(today: string[] | Error): { db: FirstScreenDatabase<Chip>; veg
       if (today instanceof Error) throw today;
       return time === 1_000 && type === 'dailyveg' ? [{ recipes: today }, { recipes: ['later-block'] }] : [];
     },
-    async fetchItems(chip, vegOnly) {
+    async fetchListPage(chip, vegOnly, { pageSize }) {
       vegFlags.push(vegOnly);
       if (chip.ids instanceof Error) throw chip.ids;
-      return chip.ids.map((id) => ({ id }));
+      return { rows: chip.ids.slice(0, pageSize).map((id) => ({ id })) };
     },
   };
   return { db, vegFlags };

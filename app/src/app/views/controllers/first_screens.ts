@@ -1,5 +1,5 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import { type PrefetchOptions, prefetchPictures } from '../../../platform/offline/prefetch';
+import { type PrefetchOptions, pageIdle, prefetchPictures } from '../../../platform/offline/prefetch';
 import { defaultPwaLog, errorText } from '../../../platform/pwa/log';
 import { find } from '../../../platform/registry/registry';
 import { Utilities } from '../../helpers/utils';
@@ -11,7 +11,12 @@ import { GlobalSettingsController } from './global_settings_controller';
 /** The two list queries of the recipe database the first screens come from; `DbService` fits as it is. */
 export interface FirstScreenDatabase<C> {
   fetchFeaturedItems(time: number, type: string): Promise<readonly { readonly recipes: readonly string[] }[]>;
-  fetchItems(category: C, vegOnly: boolean): Promise<readonly { readonly id: string }[]>;
+  /** The first `pageSize` rows of a list (a LIMIT query, light rows). */
+  fetchListPage(
+    category: C,
+    vegOnly: boolean,
+    page: { pageSize: number },
+  ): Promise<{ readonly rows: readonly { readonly id: string }[] }>;
 }
 
 /** What the first screens after a sync show, and where their thumbnails live. */
@@ -52,8 +57,10 @@ export async function firstScreenIds<C>(
   }
   for (const category of screens.categories) {
     try {
-      const recipes = await screens.database.fetchItems(category, screens.vegOnly);
-      for (const recipe of recipes.slice(0, perScreen)) ids.add(recipe.id);
+      const { rows } = await screens.database.fetchListPage(category, screens.vegOnly, {
+        pageSize: perScreen,
+      });
+      for (const row of rows) ids.add(row.id);
     } catch (error) {
       onError(error);
     }
@@ -64,7 +71,8 @@ export async function firstScreenIds<C>(
 /**
  * After a sync: fetches in the background the thumbnails of today's carousel and of the first
  * screen of every chip list, so the first screens look right offline. Fire and forget: it never
- * rejects and never holds up the caller's screens.
+ * rejects and never holds up the caller's screens. Its database reads wait for the page to be
+ * idle, so they queue behind the home screen's own reads rather than ahead of them.
  */
 export async function prefetchFirstScreens<C>(
   screens: FirstScreens<C>,
@@ -72,6 +80,7 @@ export async function prefetchFirstScreens<C>(
 ): Promise<number> {
   const log = options.log ?? defaultPwaLog;
   try {
+    await (options.whenIdle ?? pageIdle)();
     const ids = await firstScreenIds(screens, (error) =>
       log.info(`Picture prefetch: a list was skipped: ${errorText(error)}`),
     );

@@ -1,5 +1,5 @@
 import { batch, obs, obsList } from '../../../platform/observable/observable';
-import { Controller, find } from '../../../platform/registry/registry';
+import { Controller, find, registry } from '../../../platform/registry/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Category, type SeasonalCategory, SeasonalCategoryType } from '../../models/category';
@@ -11,6 +11,10 @@ import { DbService } from '../../services/dbservice';
 import { FcmNotificationService } from '../../services/fcm_notification';
 import { featuredRecipes } from './featured_recipes';
 import { GlobalSettingsController } from './global_settings_controller';
+import { SplashController } from './splash_controller';
+
+/** The sync progress and first-run flag the loading placeholder shows. */
+export type SyncProgressSource = Pick<SplashController, 'fetchedCount' | 'totalCount' | 'firstRun'>;
 
 const DAY_S = 86_400;
 
@@ -86,6 +90,20 @@ export class HomeController extends Controller {
    * Reloads today's recipes and all sections. A failed database read is logged and leaves the
    * carousel empty rather than the loading placeholder up for good.
    */
+  /**
+   * The veg switch of the home app bar: stores veg mode (recolouring the app), then reloads the
+   * home content in the background when the home screen is up.
+   */
+  /** What the home screen's loading placeholder follows: the start-up sync, which may still run. */
+  static syncProgress(): SyncProgressSource {
+    return find(SplashController);
+  }
+
+  static async switchVegMode(vegOnly: boolean): Promise<void> {
+    await find(GlobalSettingsController).setMode(vegOnly);
+    if (registry.isRegistered(HomeController)) void find(HomeController).loadData();
+  }
+
   async loadData(): Promise<void> {
     this.setLoading(true);
     try {

@@ -176,3 +176,71 @@ describe('a list closed while it loads', () => {
     expect(lists.isLoading.value).toBe(false);
   });
 });
+
+/** Holds every list read until the test lets it finish, in any order. */
+function heldReads(db: DbService) {
+  const original = db.fetchListPage.bind(db);
+  const gates: (() => void)[] = [];
+  db.fetchListPage = async (...args) => {
+    const rows = await original(...args);
+    await new Promise<void>((resolve) => gates.push(resolve));
+    return rows;
+  };
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  return {
+    /** Lets read number n (from 0) finish. */
+    release: async (n: number) => {
+      await settle();
+      gates[n]?.();
+      await settle();
+    },
+  };
+}
+
+describe('two list screens, one closing while the next opens', () => {
+  // A is the closing screen's list (vegetarian), B the opening one's (non vegetarian).
+  type Step = 'startA' | 'startB' | 'resolveA' | 'resolveB' | 'clearA';
+  it.each<[string, Step[]]>([
+    ['B starts, A clears, B resolves', ['startA', 'resolveA', 'startB', 'clearA', 'resolveB']],
+    [
+      'A still loading: B starts, A clears, B resolves, A resolves late',
+      ['startA', 'startB', 'clearA', 'resolveB', 'resolveA'],
+    ],
+    [
+      'A still loading: B starts, A clears, A resolves, B resolves',
+      ['startA', 'startB', 'clearA', 'resolveA', 'resolveB'],
+    ],
+    ['A clears before B starts', ['startA', 'resolveA', 'clearA', 'startB', 'resolveB']],
+  ])('%s: B shows its own recipes', async (_name, steps) => {
+    const reads = heldReads(env.db as DbService);
+    const order: string[] = [];
+    const tickets: Record<string, number> = {};
+    const pending: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step === 'startA' || step === 'startB') {
+        const name = step === 'startA' ? 'A' : 'B';
+        pending.push(lists.fetchRecipeList(chip(name === 'A' ? 'vegetarian' : 'non vegetarian')));
+        tickets[name] = lists.currentFetch;
+        order.push(name);
+      } else if (step === 'clearA') {
+        lists.clearList(tickets.A);
+      } else {
+        await reads.release(order.indexOf(step === 'resolveA' ? 'A' : 'B'));
+      }
+    }
+    await Promise.all(pending);
+    expect([...(await ids(lists))].sort()).toEqual(['r2', 'r4']);
+    expect(lists.isLoading.value).toBe(false);
+  });
+
+  it('a close without a later fetch empties the list and drops its own fetch', async () => {
+    const reads = heldReads(env.db as DbService);
+    const a = lists.fetchRecipeList(chip('vegetarian'));
+    lists.clearList(lists.currentFetch);
+    await reads.release(0);
+    await a;
+    expect(await ids(lists)).toEqual([]);
+  });
+});

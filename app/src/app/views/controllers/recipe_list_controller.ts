@@ -56,7 +56,17 @@ export class RecipeListController extends Controller {
     Analytics.setCurrentScreen(category.title, '/list');
   }
 
-  clearList(): void {
+  /** The fetch started last; a screen keeps it to clear only its own list when it closes. */
+  get currentFetch(): number {
+    return this.generation;
+  }
+
+  /**
+   * Empties the shared list and drops the fetch under way. Given the fetch a closing screen started,
+   * it does nothing once another screen has started a fetch since: that list is not the closing one's.
+   */
+  clearList(fetch?: number): void {
+    if (fetch !== undefined && fetch !== this.generation) return;
     this.generation += 1;
     this.closeOpen();
     this.recipeList.value = EMPTY_SOURCE;

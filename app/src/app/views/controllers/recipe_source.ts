@@ -177,3 +177,61 @@ export class PagedRecipeSource implements RecipeSource {
 
 /** An empty list, shown while nothing is open. */
 export const EMPTY_SOURCE: RecipeSource = new ArrayRecipeSource([]);
+
+/**
+ * A list whose whole order is known at once (ranked search results): the count is the number of
+ * ids, the first cards arrive with it, and the cards of other positions are read by id as the
+ * view asks for them. A read that fails leaves its placeholders and is tried again later.
+ */
+export class RankedRecipeSource implements RecipeSource {
+  readonly loading = false;
+  readonly complete = Promise.resolve();
+  private readonly cards = observable.map<string, RecipeCard>([], { deep: false });
+  private readonly pending = new Set<number>();
+
+  constructor(
+    private readonly ids: readonly string[],
+    first: readonly RecipeCard[],
+    private readonly read: (ids: readonly string[]) => Promise<readonly RecipeCard[]>,
+    private readonly onError: (error: unknown) => void = () => {},
+  ) {
+    runInAction(() => {
+      for (const card of first) this.cards.set(card.id, card);
+    });
+  }
+
+  get count(): number {
+    return this.ids.length;
+  }
+
+  at(index: number): RecipeCard | undefined {
+    const id = this.ids[index];
+    return id === undefined ? undefined : this.cards.get(id);
+  }
+
+  idAt(index: number): string | undefined {
+    return this.ids[index];
+  }
+
+  request(start: number, end: number): void {
+    const last = Math.min(end, this.ids.length);
+    for (let page = Math.floor(Math.max(0, start) / PAGE_SIZE); page * PAGE_SIZE < last; page++) {
+      if (this.pending.has(page)) continue;
+      const missing = this.ids
+        .slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE)
+        .filter((id) => !this.cards.has(id));
+      if (missing.length === 0) continue;
+      this.pending.add(page);
+      this.read(missing).then(
+        (cards) =>
+          runInAction(() => {
+            for (const card of cards) this.cards.set(card.id, card);
+          }),
+        (error: unknown) => {
+          this.pending.delete(page);
+          this.onError(error);
+        },
+      );
+    }
+  }
+}

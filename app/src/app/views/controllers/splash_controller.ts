@@ -115,7 +115,16 @@ export class SplashController extends Controller {
     return dbStorage.value === 'full';
   }
 
-  /** Called by the onboarding panel after each choice of eating preference. */
+  /**
+   * The onboarding panel's choice of eating preference: stores veg mode (moving the push topic and
+   * recolouring the app, not awaited), then restarts the countdown that closes onboarding.
+   */
+  chooseEatingPreference(vegOnly: boolean): void {
+    void this.globalSettings.setMode(vegOnly);
+    this.userChoiceConfirmation();
+  }
+
+  /** Called after each choice of eating preference. */
   userChoiceConfirmation(): void {
     this.cancelTimers();
     this.choiceTicks.value = 0;

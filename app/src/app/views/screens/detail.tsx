@@ -88,6 +88,12 @@ const Pager = observer(function Pager({
 
   // Neighbours' ids may not be known yet on a list still reading its key list.
   useEffect(() => source.request(Math.max(0, index - 1), index + 2), [source, index]);
+  // The neighbours are built once the opened recipe is on screen, so it is not drawn three times over.
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(() => setNeighbours(true), 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const settle = (target: number) => {
     const change = onPageChanged(source, index, target);
@@ -169,7 +175,10 @@ const Pager = observer(function Pager({
     glide(d.dx, Math.max(0, Math.min(count - 1, target)));
   };
 
-  const pages = [index - 1, index, index + 1].filter((i) => i >= 0 && i < count);
+  // The shown recipe is read first; its neighbours queue behind it.
+  const shownId = source.idAt(index);
+  if (shownId !== undefined) detail.recipeFor(shownId, source.at(index));
+  const pages = (neighbours ? [index - 1, index, index + 1] : [index]).filter((i) => i >= 0 && i < count);
   return (
     <>
       <div

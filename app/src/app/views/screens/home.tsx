@@ -6,7 +6,6 @@ import type { Category } from '../../models/category';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { HomeController } from '../controllers/home_controller';
-import { SplashController } from '../controllers/splash_controller';
 import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
 import { CategorySelection } from '../widgets/category_selection';
 import { PromoStrip } from '../widgets/cross_promo';
@@ -43,7 +42,7 @@ export const Home = observer(function Home() {
     <div className={styles.home}>
       <div className={styles.body}>
         {loading ? (
-          <FakeHome showOnBoarding={false} controller={find(SplashController)} />
+          <FakeHome showOnBoarding={false} controller={HomeController.syncProgress()} />
         ) : (
           <HomeContent
             controller={controller}

@@ -32,9 +32,8 @@ const OnboardingView = observer(function Onboarding() {
 
   const choose = (index: number | undefined) => {
     const choice = ONBOARDING_CHOICES[index ?? 0] ?? true;
-    void settings.setMode(choice);
+    splash.chooseEatingPreference(choice);
     showAppSnackbar(navigator, text.onBoardCompleteMessage);
-    splash.userChoiceConfirmation();
   };
 
   return (

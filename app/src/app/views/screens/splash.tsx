@@ -8,6 +8,7 @@ import { Utilities } from '../../helpers/utils';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { FcmNotificationService } from '../../services/fcm_notification';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
+import { startupCallbacks } from '../controllers/splash_callbacks';
 import { SplashController } from '../controllers/splash_controller';
 import { platformAppActions, rateThisApp } from '../widgets/app_actions';
 import { CenterAlignDisplay } from '../widgets/center_align_display';
@@ -17,7 +18,6 @@ import { InfoView } from '../widgets/info_view';
 import { Home } from './home';
 import { LegacyRecipeList } from './legacy_home';
 import styles from './splash.module.css';
-import { browserSplashHooks } from './splash_hooks';
 
 const logger = getLogger('Splash');
 
@@ -39,7 +39,7 @@ export function Splash() {
   const navigator = useNavigator();
   // Registration runs the controller's start-up sequence; a later splash would get the same one.
   const [splash] = useState(() =>
-    findOrPut(SplashController, () => new SplashController(browserSplashHooks())),
+    findOrPut(SplashController, () => new SplashController(startupCallbacks())),
   );
   const [settings] = useState(() => find(GlobalSettingsController));
   storeMediaQueryData();

@@ -24,8 +24,12 @@ export function useRecipeList(
   // biome-ignore lint/correctness/useExhaustiveDependencies: a list screen fetches once, when it is created
   useEffect(() => {
     let live = true;
+    // The fetch this screen started; a close only clears that one, never a later screen's.
+    let mine: number | undefined;
     const fetch = () => {
-      controller.fetchRecipeList(category).finally(() => {
+      const running = controller.fetchRecipeList(category);
+      mine = controller.currentFetch;
+      running.finally(() => {
         if (live) setFetched(true);
       });
     };
@@ -34,7 +38,7 @@ export function useRecipeList(
     return () => {
       live = false;
       clearTimeout(timer);
-      if (clearOnClose) controller.clearList();
+      if (clearOnClose && mine !== undefined) controller.clearList(mine);
     };
   }, [controller]);
   return { controller, loading: !fetched || controller.isLoading.value };

@@ -19,7 +19,9 @@ describe('GoogleBannerAdContainer', () => {
     const banner = BannerAdHelper.getBannerAd(AdSizes.largeBanner, 'house/banner/home');
     await banner.load();
     const html = renderToStaticMarkup(<GoogleBannerAdContainer banner={banner} />);
-    expect(html).toBe('<div style="width:0;height:0;overflow:hidden" aria-hidden="true"></div>');
+    expect(html).toBe(
+      '<div style="width:0;height:0;overflow:hidden" aria-hidden="true" data-banner-slot=""></div>',
+    );
   });
 
   it('keeps a box of the banner height, blank until loaded, then the picture as a link', async () => {

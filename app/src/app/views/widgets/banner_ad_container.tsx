@@ -17,12 +17,14 @@ const hidden: CSSProperties = { width: 0, height: 0, overflow: 'hidden' };
 export const GoogleBannerAdContainer = observer(function GoogleBannerAdContainer({
   banner,
 }: GoogleBannerAdContainerProps) {
-  if (!banner || !BannerAdHelper.canShowBannerAd()) return <div style={hidden} aria-hidden="true" />;
+  if (!banner || !BannerAdHelper.canShowBannerAd())
+    return <div style={hidden} aria-hidden="true" data-banner-slot="" />;
   const { width, height } = banner.size;
   const creative = banner.creative;
   return (
     <div
       data-banner-ad={banner.adUnitId}
+      data-banner-slot=""
       style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%', height }}
     >
       {creative && (

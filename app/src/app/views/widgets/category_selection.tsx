@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../../platform/registry/registry';
 import { toCss } from '../../helpers/material_colors';
@@ -10,6 +10,7 @@ import { RecipeListView } from '../screens/recipe_listview';
 import { CategoryIconView } from './category_icon';
 import styles from './category_selection.module.css';
 import { ListContainerContainerWrapper } from './container_wrapper';
+import { breakAfterSlashes, useOverflowFade } from './fade_overflow';
 import { TextHeader } from './text_header';
 
 /** The list screen a home tile opens. */
@@ -59,9 +60,20 @@ function CategoryChip({ category }: { category: Category }) {
         >
           <CategoryIconView icon={category.icon} size={36} color={dark ? color : tokens.onSurface} />
           <span className={styles.gap8} />
-          <span className={styles.title}>{category.title.toUpperCase()}</span>
+          <ChipTitle text={category.title.toUpperCase()} />
         </button>
       )}
     />
+  );
+}
+
+/** At most two lines, broken between words (and after a slash); what does not fit fades out. */
+function ChipTitle({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const fade = useOverflowFade(ref, text);
+  return (
+    <span ref={ref} className={styles.title} data-fade={fade}>
+      {breakAfterSlashes(text)}
+    </span>
   );
 }

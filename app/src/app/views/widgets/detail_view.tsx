@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
+import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { tokens } from '../../helpers/theme_tokens';
@@ -12,6 +13,9 @@ import { GlobalSettingsController } from '../controllers/global_settings_control
 import { GoogleBannerAdContainer } from './banner_ad_container';
 import { MyCachedImage, VegLogo } from './cached_image';
 import { backButton } from './common';
+import cookingStyles from './cooking.module.css';
+import { CookingBar, useCookingPage } from './cooking_bar';
+import { useKitchen } from './cooking_rows';
 import styles from './detail.module.css';
 import { MaterialIcon } from './icons';
 import { Ingredients } from './ingredients';
@@ -33,18 +37,49 @@ export interface DetailViewProps {
   isNotification: boolean;
 }
 
+/** The poster bar's heights: expanded, and collapsed to a toolbar that stays at the top. */
+export const POSTER_HEIGHT = 192;
+export const POSTER_COLLAPSED_HEIGHT = 56;
+const COLLAPSE_RANGE = POSTER_HEIGHT - POSTER_COLLAPSED_HEIGHT;
+
+/**
+ * Follows the page's scroll: the poster sticks once only its last 56 px show, and the toolbar
+ * rides down with it so back, share and more stay in reach. Written as style properties, not
+ * state, so scrolling re-renders nothing.
+ */
+function useCollapsingPoster(page: RefObject<HTMLElement | null>, poster: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const scroller = page.current;
+    const bar = poster.current;
+    if (!scroller || !bar) return;
+    const update = () => {
+      const collapsed = Math.min(Math.max(scroller.scrollTop, 0), COLLAPSE_RANGE);
+      bar.style.setProperty('--poster-collapse', `${collapsed}px`);
+      bar.style.setProperty('--poster-collapsed', String(collapsed / COLLAPSE_RANGE));
+      bar.toggleAttribute('data-collapsed', collapsed >= COLLAPSE_RANGE);
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  }, [page, poster]);
+}
+
 /** The poster: picture, a shade towards the top, the veg mark; the bar's buttons sit on it. */
 function Poster({
   recipe,
   onShare,
   settings,
+  page,
 }: {
   recipe: Recipe;
   onShare: () => void;
   settings: GlobalSettingsController;
+  page: RefObject<HTMLElement | null>;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useCollapsingPoster(page, ref);
   return (
-    <div className={styles.poster}>
+    <div ref={ref} className={styles.poster} data-testid="poster-bar">
       <MyCachedImage
         className={styles.posterImage}
         thumbUrl={Utilities.getThumbImageUrl(recipe.id)}
@@ -56,7 +91,8 @@ function Poster({
       <span className={styles.posterVeg}>
         <VegLogo veg={recipe.veg} />
       </span>
-      <div className={styles.toolbar} style={{ color: tokens.icon }}>
+      <div className={styles.toolbar} style={{ color: tokens.icon }} data-testid="poster-toolbar">
+        <span className={styles.toolbarFill} aria-hidden="true" />
         <span className={styles.frosted}>{backButton(tokens.icon)}</span>
         <span className={styles.toolbarSpacer} />
         <button type="button" className={styles.action} aria-label="Share" onClick={onShare}>
@@ -68,14 +104,20 @@ function Poster({
   );
 }
 
-/** One recipe: the poster, the content block that a share captures, and the views line. */
-export function DetailView({ recipe, isNotification }: DetailViewProps) {
+/**
+ * One recipe: the poster, the cooking controls, the content block that a share captures, and the
+ * views line. While it is the page on screen the screen stays on.
+ */
+export const DetailView = observer(function DetailView({ recipe, isNotification }: DetailViewProps) {
   const [{ detail, settings }] = useState(() => ({
     detail: find(DetailController),
     settings: find(GlobalSettingsController),
   }));
   const navigator = useNavigator();
   const block = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const { kitchen } = useKitchen();
+  useCookingPage(recipe.id, pageRef);
   const sharing = useRef(false);
   const banner = useScreenBanner(
     FlavorConstants.admobDetailBanner,
@@ -108,8 +150,13 @@ export function DetailView({ recipe, isNotification }: DetailViewProps) {
   };
 
   return (
-    <div className={styles.page} data-recipe={recipe.id}>
-      <Poster recipe={recipe} onShare={() => void share()} settings={settings} />
+    <div
+      ref={pageRef}
+      className={`${styles.page} ${cookingStyles.sized}`}
+      data-recipe={recipe.id}
+      data-text-size={kitchen.textSize.value || undefined}
+    >
+      <Poster recipe={recipe} onShare={() => void share()} settings={settings} page={pageRef} />
       <div ref={block} className={styles.block} data-testid="share-block">
         <RecipeTitle recipe={recipe} controller={detail} />
         {recipe.prefix ? (
@@ -117,6 +164,7 @@ export function DetailView({ recipe, isNotification }: DetailViewProps) {
         ) : (
           <div className={styles.gap16} />
         )}
+        <CookingBar recipe={recipe} />
         <Ingredients recipe={recipe} />
         {isNotification && (
           <>
@@ -133,4 +181,4 @@ export function DetailView({ recipe, isNotification }: DetailViewProps) {
       <div className={styles.tail} />
     </div>
   );
-}
+});

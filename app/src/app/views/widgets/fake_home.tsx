@@ -4,7 +4,7 @@ import { find } from '../../../platform/registry/registry';
 import { textClass } from '../../helpers/theme_tokens';
 import { Utilities } from '../../helpers/utils';
 import { AppPreferences } from '../../services/app_pref';
-import type { SplashController } from '../controllers/splash_controller';
+import type { SyncProgressSource } from '../controllers/home_controller';
 import { Onboarding } from '../screens/onboarding';
 import styles from './fake_home.module.css';
 import { FakeListLoading } from './recipe_list_item';
@@ -21,8 +21,8 @@ export function appTitle(preferences: AppPreferences = find(AppPreferences)): st
 export interface FakeHomeProps {
   /** Show the first-run onboarding panel at the top. */
   showOnBoarding: boolean;
-  /** The start-up controller, for its sync progress and first-run flag. */
-  controller: SplashController;
+  /** The start-up sync: its progress and first-run flag. */
+  controller: SyncProgressSource;
 }
 
 /** The loading placeholder: the home screen's outline with sweeping grey shapes and the sync progress. */
@@ -62,7 +62,7 @@ export const FakeHome = observer(function FakeHome({ showOnBoarding, controller 
 });
 
 /** A divider until the total is known, then a 1-high bar of fetched ÷ total. */
-const SyncProgress = observer(function SyncProgress({ controller }: { controller: SplashController }) {
+const SyncProgress = observer(function SyncProgress({ controller }: { controller: SyncProgressSource }) {
   const total = controller.totalCount.value;
   const fetched = controller.fetchedCount.value;
   if (total < 1) return <hr className={styles.divider} />;

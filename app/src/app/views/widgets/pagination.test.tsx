@@ -57,10 +57,8 @@ describe('SwiperPaginationNumber', () => {
     expect(arrows(markup)).toEqual(expected);
   });
 
-  it('starts fully visible and fades with an 800 ms ease-in-back', () => {
-    expect(view(0, 2)).toMatch(
-      /opacity:1;transition:opacity 800ms cubic-bezier\(0\.6, -0\.28, 0\.735, 0\.045\)/,
-    );
+  it('is shown at full strength at once; only the fade-out is animated', () => {
+    expect(view(0, 2)).toMatch(/opacity:1;transition:none/);
   });
 });
 

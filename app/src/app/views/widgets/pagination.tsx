@@ -96,6 +96,8 @@ function PageNumber({
   index: number;
   itemCount: number;
 }) {
+  // Each page change shows the number at full strength at once, as on the first display: easing
+  // up from a faded state over 800 ms would reach barely a fifth of it before the fade-out starts.
   const [target, setTarget] = useState(1);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a page change (index) restarts the fade
   useEffect(() => {
@@ -111,11 +113,16 @@ function PageNumber({
   }, [owner, index]);
 
   const color = alpha(tokens.onSurface, 0.9);
+  const fading = target < 1;
   return (
     <div
       className={styles.pageNumber}
-      style={{ opacity: target, transition: `opacity ${NUMBER_FADE_MS}ms ${EASE_IN_BACK}` }}
+      style={{
+        opacity: target,
+        transition: fading ? `opacity ${NUMBER_FADE_MS}ms ${EASE_IN_BACK}` : 'none',
+      }}
       aria-hidden="true"
+      data-page-number={`${index + 1}/${itemCount}`}
     >
       {index > 0 ? (
         <span className={styles.pageArrowBack} data-arrow="back">

@@ -2,7 +2,7 @@ import { type CSSProperties, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
-import { find, registry } from '../../../platform/registry/registry';
+import { find } from '../../../platform/registry/registry';
 import { ThemeHelper, useAppTheme } from '../../helpers/theme';
 import { alpha, textClass, tokens } from '../../helpers/theme_tokens';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
@@ -82,10 +82,6 @@ export const MySearchBar = observer(function MySearchBar({
 /** "VEG" / "ALL": switches veg mode, then reloads the home content in the background. */
 const VegModeSwitch = observer(function VegModeSwitch({ settings }: { settings: GlobalSettingsController }) {
   const vegMode = settings.vegMode.value;
-  const change = async (next: boolean) => {
-    await settings.setMode(next);
-    if (registry.isRegistered(HomeController)) void find(HomeController).loadData();
-  };
   const label = (text: string) => (
     <span className={styles.vegLabel} style={{ color: tokens.onPrimary }}>
       {text}
@@ -103,7 +99,7 @@ const VegModeSwitch = observer(function VegModeSwitch({ settings }: { settings: 
         inactiveColor="transparent"
         activeChild={label('VEG')}
         inactiveChild={label('ALL')}
-        onChanged={(next) => void change(next)}
+        onChanged={(next) => void HomeController.switchVegMode(next)}
         label="Vegetarian only"
       />
     </span>

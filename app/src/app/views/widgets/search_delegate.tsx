@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
 import { findOrPut } from '../../../platform/registry/registry';
+import { cleanText } from '../../../search/words';
 import { textClass } from '../../helpers/theme_tokens';
 import { CustomSearchController } from '../controllers/custom_search_controller';
-import { ArrayRecipeSource } from '../controllers/recipe_source';
 import { MaterialIcon } from './icons';
 import { InfoView } from './info_view';
 import styles from './search_delegate.module.css';
@@ -41,11 +41,6 @@ export function ItemSearchDelegate() {
   const [query, setQuery] = useState('');
   const field = useRef<HTMLInputElement>(null);
 
-  // Every change of the text is a new search; the controller ignores an empty one.
-  useEffect(() => {
-    void controller.updateSearchQuery(query.toLowerCase());
-  }, [controller, query]);
-
   return (
     <div className={styles.page} data-testid="search-page">
       <header className={styles.appBar}>
@@ -74,7 +69,12 @@ export function ItemSearchDelegate() {
           placeholder={SEARCH_FIELD_LABEL}
           aria-label={SEARCH_FIELD_LABEL}
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          onChange={(e) => {
+            // Every change of the text is a new search, started at once rather than after the
+            // next paint; the controller ignores an empty one.
+            setQuery(e.target.value);
+            void controller.updateSearchQuery(e.target.value.toLowerCase());
+          }}
           onKeyDown={(e) => {
             // Submitting shows the same results; it only puts the keyboard away.
             if (e.key === 'Enter') e.currentTarget.blur();
@@ -112,7 +112,8 @@ const SearchBody = observer(function SearchBody({
   const results = controller.searchResults.items;
   return (
     <>
-      <div className={styles.options}>
+      {/* Names the query whose results are drawn, so a measurement can tell when a keystroke's results paint. */}
+      <div className={styles.options} data-results-for={controller.resultsQuery.value}>
         {FlavorConstants.flavorName !== 'english' ? (
           <div className={styles.option} data-testid="search-language">
             <SearchOptionToggle
@@ -137,13 +138,18 @@ const SearchBody = observer(function SearchBody({
       </div>
       {results.length > 0 ? (
         <div className={styles.results}>
+          {controller.partialMatch.value ? (
+            <p className={`${textClass('bodyMedium')} ${styles.partial}`} data-testid="search-partial">
+              {text.searchPartialResults}
+            </p>
+          ) : null}
           <WindowedRecipeList
-            source={new ArrayRecipeSource(results)}
+            source={controller.resultsSource.value}
             opens="single"
             testId="search-results"
           />
         </div>
-      ) : query !== '' ? (
+      ) : cleanText(query) !== '' ? (
         <InfoView icon="no_sim_outlined" iconSize={96} text={text.noSearchResults} animate={false} />
       ) : (
         <SearchExamples tangSearch={tangSearch} />

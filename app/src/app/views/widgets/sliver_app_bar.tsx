@@ -27,14 +27,15 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 }
 
 /**
- * How far a floating bar has moved off the top of its page's scroller: it follows downward
+ * How far a floating bar has moved off the top of the scroller it sits in: it follows downward
  * scrolling up to `max` and snaps fully back on the first scroll up.
  */
 export function useFloatingOffset(ref: { current: HTMLElement | null }, max: number) {
   const page = usePageScope();
   const [state, setState] = useState({ offset: 0, snapping: false });
   useEffect(() => {
-    const scroller = page?.scroller.current ?? scrollParent(ref.current);
+    // The nearest scroller that holds the bar: a screen may scroll an element of its own inside the page.
+    const scroller = scrollParent(ref.current) ?? page?.scroller.current;
     if (!scroller) return;
     let last = scroller.scrollTop;
     let offset = 0;

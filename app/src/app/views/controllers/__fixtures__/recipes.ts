@@ -10,6 +10,8 @@ export interface RecipeSeed {
   updated?: number;
   views?: number;
   deleted?: boolean;
+  /** Ingredient lines (one quantity each); one potato when not given. */
+  ing?: string[];
 }
 
 /** A small recipe as the server would send it. */
@@ -22,8 +24,8 @@ export function recipe(seed: RecipeSeed): Recipe {
     views: seed.views,
     deleted: seed.deleted ?? false,
     veg: seed.veg ?? true,
-    ing: ['आलू'],
-    quantity: ['2'],
+    ing: seed.ing ?? ['आलू'],
+    quantity: (seed.ing ?? ['आलू']).map(() => '2'),
     steps: ['उबालें'],
   });
 }

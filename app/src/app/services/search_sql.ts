@@ -1,0 +1,95 @@
+import type { SqlStatement, SqlValue } from '../../platform/sqlite/index';
+import type { RecipeTerms } from '../../search/terms';
+
+/**
+ * The search index: one FTS5 row per stored recipe (its rowid is the recipe's rowid), holding the
+ * terms the app builds itself. The ascii tokenizer only splits them at spaces (every non-ASCII
+ * character, Devanagari included, is part of a term) and is the fastest to write. No prefix
+ * index: measured, it slowed storing by half and sped no search up. Contentless: the recipe row
+ * is the content.
+ */
+export const CREATE_SEARCH_INDEX =
+  'CREATE VIRTUAL TABLE search_index USING fts5(t, s, m, x, i, ' +
+  "tokenize = 'ascii', detail = column, content = '', contentless_delete = 1)";
+export const CREATE_SEARCH_VOCAB = "CREATE VIRTUAL TABLE search_vocab USING fts5vocab(search_index, 'col')";
+export const CREATE_SEARCH_META =
+  'CREATE TABLE IF NOT EXISTS search_meta (key TEXT PRIMARY KEY, value INTEGER)';
+export const DROP_SEARCH = ['DROP TABLE IF EXISTS search_vocab', 'DROP TABLE IF EXISTS search_index'];
+
+/** Bumped whenever the terms a recipe gets change, so stored indexes are built again. */
+export const SEARCH_INDEX_VERSION = 1;
+
+/** Removes the index row of the recipe stored under an id (nothing when there is none). */
+export function unindexRecipe(id: string): SqlStatement {
+  return {
+    sql: 'DELETE FROM search_index WHERE rowid = (SELECT rowid FROM recipes WHERE id = ?)',
+    params: [id],
+  };
+}
+
+/** Indexes the recipe row written just before, by its new rowid. */
+export function indexLastRecipe(terms: RecipeTerms): SqlStatement {
+  return {
+    sql: 'INSERT INTO search_index (rowid, t, s, m, x, i) VALUES (last_insert_rowid(), ?, ?, ?, ?, ?)',
+    params: [terms.t, terms.s, terms.m, terms.x, terms.i],
+  };
+}
+
+/** Indexes a recipe read earlier by rowid, unless a sync has replaced it since (it is indexed then). */
+export function indexRecipeAt(rowid: number, id: string, terms: RecipeTerms): SqlStatement[] {
+  return [
+    { sql: 'DELETE FROM search_index WHERE rowid = ?', params: [rowid] },
+    {
+      sql:
+        'INSERT INTO search_index (rowid, t, s, m, x, i) SELECT ?, ?, ?, ?, ?, ? ' +
+        'WHERE EXISTS (SELECT 1 FROM recipes WHERE rowid = ? AND id = ? AND deleted = 0)',
+      params: [rowid, terms.t, terms.s, terms.m, terms.x, terms.i, rowid, id],
+    },
+  ];
+}
+
+export interface SearchHitClause {
+  word: number;
+  tier: number;
+  preferred: boolean;
+  expr: string;
+}
+
+/**
+ * Ranked recipe ids for a set of match clauses over `words` words, most words matched first. A
+ * recipe's tier for a word is its best clause; its tier overall is its worst word. Then most
+ * viewed, then the preferred script. Every term is a bound value. One grouping: each word's best
+ * tier is a column of it.
+ */
+export function rankedSearch(
+  clauses: readonly SearchHitClause[],
+  words: number,
+  opts: { vegOnly: boolean; withStats: boolean; limit: number },
+): SqlStatement & { params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  const parts: string[] = [];
+  for (const c of clauses) {
+    const targets = c.word < 0 ? Array.from({ length: words }, (_, i) => i) : [c.word];
+    for (const w of targets) {
+      parts.push(
+        'SELECT rowid AS rid, ? AS w, ? AS tier, ? AS pref FROM search_index WHERE search_index MATCH ?',
+      );
+      params.push(w, c.tier, c.preferred ? 1 : 0, c.expr);
+    }
+  }
+  const perWord = Array.from({ length: words }, (_, i) => `MIN(CASE WHEN w = ${i} THEN tier END) AS t${i}`);
+  const found = Array.from({ length: words }, (_, i) => `(t${i} IS NOT NULL)`).join(' + ');
+  const worst =
+    words === 1 ? 't0' : `MAX(${Array.from({ length: words }, (_, i) => `IFNULL(t${i}, 0)`).join(', ')})`;
+  const rank = opts.withStats ? 'IFNULL(stats.views, 0)' : 'recipes.updated';
+  const join = opts.withStats ? 'LEFT JOIN stats ON stats.stat_id = recipes.id' : '';
+  const sql =
+    `WITH hits AS (${parts.join(' UNION ALL ')}), ` +
+    `agg AS (SELECT rid, ${perWord.join(', ')}, MAX(pref) AS pref FROM hits GROUP BY rid) ` +
+    `SELECT recipes.id AS id, ${found} AS words, ${worst} AS tier ` +
+    `FROM agg CROSS JOIN recipes ON recipes.rowid = agg.rid ${join} ` +
+    `WHERE recipes.deleted = 0${opts.vegOnly ? ' AND recipes.veg = 1' : ''} ` +
+    `ORDER BY words DESC, tier, ${rank} DESC, agg.pref DESC, recipes.id LIMIT ?`;
+  params.push(opts.limit);
+  return { sql, params };
+}

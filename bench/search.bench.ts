@@ -1,0 +1,234 @@
+/**
+ * Search benchmark in headless Chromium at phone size, against the real content server with
+ * synthetic catalogues of 10,000 and 50,000 recipes:
+ *  - keystroke to results painted on the real search page, queries in Hindi and in Hinglish typed
+ *    one character at a time, each keystroke waited for before the next: p50 and p95 against the
+ *    16 ms frame;
+ *  - recipe sync throughput with the search index built in the same transactions, against the
+ *    same sync storing recipes without it.
+ * Prints JSON and writes bench/results/search.json. `--no-build` reuses app/dist.
+ */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, persistentPhoneContext } from '../e2e/support/browser';
+import { seedPreferences } from '../e2e/support/recipe_pages';
+import { BENCH_PAGE, startSyncSite } from './sync/content';
+import { type Figure, median, round } from './sync/figures';
+import type { SyncBench, SyncRun } from './sync/page/main';
+import { waitUntil } from './sync/wait';
+
+const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
+/** Catalogue sizes; `--sizes=2000,5000` for a quick look. */
+const SIZES = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [10_000, 50_000];
+const PAGE_SIZE = 500;
+const SYNC_RUNS = 2;
+const FRAME_MS = 16;
+const QUERIES: Record<'Hinglish' | 'Hindi', string[]> = {
+  Hinglish: [
+    'aloo gobi',
+    'paneer tikka',
+    'chicken biryani',
+    'gajar halwa',
+    'matar paneer',
+    'rajma',
+    'palak dal',
+  ],
+  Hindi: ['आलू गोभी', 'पनीर टिक्का', 'चिकन बिरयानी', 'गाजर हलवा', 'मटर पनीर', 'राजमा', 'पालक दाल'],
+};
+
+const started = performance.now();
+const progress = (what: string) =>
+  process.stderr.write(`[${((performance.now() - started) / 1000).toFixed(1)}s] ${what}\n`);
+
+/**
+ * Watches the search page: the input event's time stamp is the keystroke; the results are drawn
+ * when the page names that query as the one its results are for; the paint is the frame after.
+ * Plain script text: functions compiled by tsx carry helpers that do not exist in the page.
+ */
+const WATCH_SEARCH = `(() => {
+  const root = [...document.querySelectorAll('[data-testid="search-page"]')].at(-1);
+  const field = root.querySelector('[data-testid="search-field"]');
+  const shown = root.querySelector('[data-results-for]');
+  const state = { t0: 0, want: '', samples: [] };
+  globalThis.__searchBench = state;
+  field.addEventListener('input', (e) => {
+    state.t0 = e.timeStamp;
+    state.want = field.value.toLowerCase();
+  }, true);
+  new MutationObserver(() => {
+    if (!state.t0 || shown.getAttribute('data-results-for') !== state.want) return;
+    const t0 = state.t0;
+    state.t0 = 0;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => state.samples.push(performance.now() - t0);
+      channel.port2.postMessage(0);
+    });
+  }).observe(shown, { attributes: true, attributeFilter: ['data-results-for'] });
+})()`;
+
+const percentile = (xs: number[], p: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+};
+
+function frameFigure(metric: string, value: number): Figure {
+  return {
+    metric,
+    value: round(value),
+    unit: 'ms',
+    baseline: 'one frame at 60 Hz',
+    baselineValue: FRAME_MS,
+    ratio: round(value / FRAME_MS),
+    better: 'lower',
+  };
+}
+
+/** Types each query one character at a time and returns keystroke-to-paint times. */
+async function typeQueries(page: Page, queries: readonly string[]): Promise<number[]> {
+  const samples: number[] = [];
+  const field = page.locator('[data-testid="search-page"]').last().locator('[data-testid="search-field"]');
+  for (const query of queries) {
+    await page.locator('[data-testid="search-clear"]').last().click();
+    await page.evaluate('globalThis.__searchBench.samples = []');
+    let typed = 0;
+    for (const char of query) {
+      await field.focus();
+      await page.keyboard.insertText(char);
+      typed += 1;
+      await waitUntil(page, `globalThis.__searchBench.samples.length >= ${typed}`, 10_000, 5);
+      await page.waitForTimeout(30);
+    }
+    samples.push(...((await page.evaluate('globalThis.__searchBench.samples')) as number[]));
+  }
+  return samples;
+}
+
+async function searchLatency(url: string, count: number): Promise<Figure[]> {
+  const context = await persistentPhoneContext();
+  try {
+    await seedPreferences(context, { onBoarded: true });
+    const page = await context.newPage();
+    await page.goto(url);
+    // A first launch waits for the whole sync sequence before it shows the home screen.
+    await page.locator('[data-testid="search-box"]').first().waitFor({ timeout: 600_000 });
+    await page.locator('[data-testid="search-box"]').first().click();
+    await page.locator('[data-testid="search-page"]').last().waitFor();
+    await page.evaluate(WATCH_SEARCH);
+    // One search first, so the worker's statements and the page's code are warm.
+    await typeQueries(page, ['dal']);
+    const figures: Figure[] = [];
+    for (const [language, queries] of Object.entries(QUERIES)) {
+      progress(`${count}: typing ${language}`);
+      const samples = await typeQueries(page, queries);
+      const label = `${count / 1000}k recipes, ${language}, keystroke to results painted`;
+      figures.push(frameFigure(`${label}: p50 (${samples.length} keystrokes)`, percentile(samples, 50)));
+      figures.push(frameFigure(`${label}: p95`, percentile(samples, 95)));
+    }
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+function call<K extends keyof SyncBench>(page: Page, method: K, ...args: Parameters<SyncBench[K]>) {
+  const argList = args.map((a) => JSON.stringify(a)).join(',');
+  return page.evaluate(`globalThis.bench.${method}(${argList})`) as ReturnType<SyncBench[K]>;
+}
+
+/** One full sync into a fresh profile by the bench page, with or without the search index. */
+async function fullSync(url: string, count: number, withIndex: boolean): Promise<number> {
+  const context = await persistentPhoneContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL(`${BENCH_PAGE}${withIndex ? '' : '?noindex'}`, url).href);
+    await waitUntil(page, "'bench' in globalThis", 30_000);
+    await call(page, 'open');
+    const run: SyncRun = await call(page, 'sync', 0);
+    if (!run.ok || run.stored !== count) throw new Error(`sync stored ${run.stored} of ${count}`);
+    return run.ms;
+  } finally {
+    await context.close();
+  }
+}
+
+async function syncThroughput(url: string, count: number): Promise<Figure> {
+  const withIndex: number[] = [];
+  const without: number[] = [];
+  for (let i = 0; i < SYNC_RUNS; i++) {
+    progress(`${count}: full sync without the index, run ${i + 1}`);
+    without.push(await fullSync(url, count, false));
+    progress(`${count}: full sync with the index, run ${i + 1}`);
+    withIndex.push(await fullSync(url, count, true));
+  }
+  const rateWith = (count / median(withIndex)) * 1000;
+  const rateWithout = (count / median(without)) * 1000;
+  return {
+    metric: `${count / 1000}k recipes, full sync with the search index built: stored`,
+    value: round(rateWith, 0),
+    unit: 'recipes/s',
+    baseline: 'the same sync storing recipes without search terms',
+    baselineValue: round(rateWithout, 0),
+    ratio: round(rateWith / rateWithout),
+    better: 'higher',
+  };
+}
+
+async function main(): Promise<void> {
+  let prebuilt = process.argv.includes('--no-build')
+    ? fileURLToPath(new URL('../app/dist/', import.meta.url))
+    : undefined;
+  let built: string | undefined;
+  if (!prebuilt) {
+    progress('building the app');
+    built = await mkdtemp(join(tmpdir(), 'zendrika-search-bench-'));
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      build: { outDir: built, emptyOutDir: true },
+    });
+    prebuilt = built;
+  }
+  const browser = await launchBrowser();
+  const figures: Figure[] = [];
+  try {
+    for (const count of SIZES) {
+      progress(`publishing ${count} recipes`);
+      const site = await startSyncSite({ count, pageSize: PAGE_SIZE, prebuiltApp: prebuilt });
+      try {
+        figures.push(...(await searchLatency(site.url, count)));
+        figures.push(await syncThroughput(site.url, count));
+      } finally {
+        await site.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    if (built) await rm(built, { recursive: true, force: true });
+  }
+  const result = {
+    name: 'search',
+    at: new Date().toISOString(),
+    machine: `${cpus().length} cores, Chromium ${browser.version()}`,
+    settings: {
+      sizes: SIZES,
+      pageSize: PAGE_SIZE,
+      syncRuns: SYNC_RUNS,
+      queries: QUERIES,
+      viewport: '360x780@3',
+    },
+    figures,
+  };
+  const json = JSON.stringify(result, null, 2);
+  console.log(json);
+  const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
+  await mkdir(resultsDir, { recursive: true });
+  await writeFile(join(resultsDir, 'search.json'), `${json}\n`);
+  progress('done');
+}
+
+await main();

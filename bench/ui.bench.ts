@@ -1,0 +1,440 @@
+/**
+ * The real UI at scale: the built app in headless Chromium at phone size (360 x 780, scale 3) on a
+ * persistent profile, against the real content server with 10,000 and 50,000 synthetic recipes
+ * (and the 108 sample recipes for the launch baseline), at host speed (t1) and with the page's CPU
+ * throttled 4x (t4; the database worker is not throttled). Each figure is compared with its limit:
+ * ratio = limit / value, so 1 or more means the goal is met. Prints JSON and writes
+ * bench/results/ui.json. `--no-build` reuses app/dist; `--sizes=10000` picks the sizes.
+ */
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath, persistentPhoneContext } from '../e2e/support/browser';
+import { startLargeSite } from '../e2e/support/large_site';
+import { DetailPage, ListPage, seedPreferences } from '../e2e/support/recipe_pages';
+
+interface Figure {
+  metric: string;
+  value: number;
+  unit: string;
+  baseline?: string;
+  baselineValue?: number;
+  ratio?: number;
+  better: 'higher' | 'lower';
+}
+
+const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,50000')
+  .split(',')
+  .map(Number);
+const SAMPLE = 108;
+const SWIPES = 12;
+const FAVOURITES = 12;
+
+const started = performance.now();
+const progress = (what: string) =>
+  process.stderr.write(`[${((performance.now() - started) / 1000).toFixed(1)}s] ${what}\n`);
+const round = (n: number, digits = 1) => Number(n.toFixed(digits));
+
+/** Long tasks and frames, recorded from the first script on; plain text so nothing of Node leaks in. */
+const WATCH = `(() => {
+  const longTasks = [];
+  globalThis.__long = longTasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  /** Resolves with ms from now until the selector matches and the frame holding it has been painted. */
+  globalThis.__painted = (selector, timeout = 60000) => new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const check = () => {
+      if (document.querySelector(selector)) {
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      } else if (performance.now() - t0 > timeout) reject(new Error('not shown: ' + selector));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+  /** Taps an element and times until the selector shows painted; also the longest task meanwhile. */
+  globalThis.__tapAndTime = async (target, selector) => {
+    const el = document.querySelector(target);
+    if (!el) throw new Error('no element ' + target);
+    const t0 = performance.now();
+    el.click();
+    const ms = await globalThis.__painted(selector);
+    await new Promise((r) => setTimeout(r, 300));
+    const longest = longTasks.filter(([s]) => s >= t0 - 1).reduce((m, [, d]) => Math.max(m, d), 0);
+    return { ms, longest };
+  };
+  globalThis.__frames = null;
+  globalThis.__startFrames = () => {
+    const deltas = [];
+    globalThis.__frames = deltas;
+    let last = performance.now();
+    const tick = (now) => {
+      if (globalThis.__frames !== deltas) return;
+      deltas.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick); });
+  };
+  globalThis.__stopFrames = () => { const d = globalThis.__frames ?? []; globalThis.__frames = null; return d; };
+})()`;
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? Number.NaN;
+};
+
+function limitFigure(metric: string, value: number, unit: string, limit: number, what = 'limit'): Figure {
+  return {
+    metric,
+    value: round(value),
+    unit,
+    baseline: what,
+    baselineValue: limit,
+    ratio: round(limit / Math.max(value, 0.1), 2),
+    better: 'lower',
+  };
+}
+
+const evaluate = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
+
+/** From navigation start to the home screen's chips painted. */
+async function launchToHome(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page
+    .getByText(/^all recipes$/i)
+    .first()
+    .waitFor({ timeout: 120_000 });
+  return evaluate<number>(page, 'performance.now()');
+}
+
+/** Waits until the "all recipes" list holds every recipe (the first sync has committed). */
+async function waitStored(page: Page, url: string, count: number): Promise<void> {
+  for (let attempt = 0; attempt < 60; attempt++) {
+    await page
+      .getByText(/^all recipes$/i)
+      .first()
+      .click();
+    const list = new ListPage(page);
+    await list.waitLoaded();
+    await page.waitForTimeout(600);
+    const shown = await list.count().catch(() => 0);
+    if (shown >= count) return;
+    await page.goto(url);
+    await page
+      .getByText(/^all recipes$/i)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1000);
+  }
+  throw new Error(`the catalogue of ${count} was never stored`);
+}
+
+/** Opens a chip's list by tapping it in the page; time to the first card painted, longest task. */
+async function openList(page: Page, title: string): Promise<{ ms: number; longest: number }> {
+  const handle = await page
+    .getByText(new RegExp(`^${title.replace('/', '\\/')}$`, 'i'))
+    .first()
+    .elementHandle();
+  if (!handle) throw new Error(`no chip ${title}`);
+  await handle.evaluate((el) => el.setAttribute('data-bench-target', ''));
+  const result = await evaluate<{ ms: number; longest: number }>(
+    page,
+    `globalThis.__tapAndTime('[data-bench-target]', '[data-testid="recipe-list-view"] [data-recipe-id], [data-testid="recipe-list-view"] [data-testid="info-view"], [data-testid="recipe-list-view"] h2')`,
+  );
+  await handle.evaluate((el) => el.removeAttribute('data-bench-target'));
+  return result;
+}
+
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await page.waitForTimeout(700);
+}
+
+const proc = (pid: string, file: string) => readFileSync(`/proc/${pid}/${file}`, 'utf8');
+
+/** Whether a process descends from the browser started on this profile. */
+function ofProfile(pid: string, profile: string): boolean {
+  let at = pid;
+  for (let depth = 0; depth < 6 && at !== '0'; depth++) {
+    if (proc(at, 'cmdline').includes(profile)) return true;
+    at = /PPid:\s+(\d+)/.exec(proc(at, 'status'))?.[1] ?? '0';
+  }
+  return false;
+}
+
+/** This profile's renderer processes: their resident memory, summed (the database worker runs in one). */
+function rendererMemoryMb(profile: string): number {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (!proc(pid, 'cmdline').includes('--type=renderer') || !ofProfile(pid, profile)) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(proc(pid, 'status'))?.[1];
+      if (rss) total += Number(rss) / 1024;
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
+
+/** A phone-sized persistent profile, as the journeys use, whose folder we know (for its processes). */
+async function phoneProfile(): Promise<{ context: BrowserContext; profile: string }> {
+  const profile = await mkdtemp(join(tmpdir(), 'zendrika-ui-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+  });
+  context.on(
+    'close',
+    () => void rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => {}),
+  );
+  return { context, profile };
+}
+
+interface SizeRun {
+  figures: Figure[];
+  launch: number;
+}
+
+async function measureSize(
+  appDir: string,
+  count: number,
+  launchBaseline: number | undefined,
+): Promise<SizeRun> {
+  progress(`${count} recipes: publishing`);
+  const site = await startLargeSite(count, appDir);
+  const { context, profile } = await phoneProfile();
+  const figures: Figure[] = [];
+  const k = `@${count >= 1000 ? `${count / 1000}k` : count}`;
+  try {
+    await seedPreferences(context, { onBoarded: true });
+    await context.addInitScript({ content: WATCH });
+    const page = context.pages()[0] ?? (await context.newPage());
+    progress(`${count} recipes: first launch and sync`);
+    await page.goto(site.url);
+    await page
+      .getByText(/^all recipes$/i)
+      .first()
+      .waitFor({ timeout: 180_000 });
+    await waitStored(page, site.url, count);
+    // Some favourites for the favourites list.
+    const list = new ListPage(page);
+    for (const [, id] of (await list.drawn()).slice(0, FAVOURITES)) await list.heart(id).click();
+    await back(page);
+
+    progress(`${count} recipes: warm launches`);
+    const launches: number[] = [];
+    for (let i = 0; i < 3; i++) launches.push(await launchToHome(page, site.url));
+    const launch = quantile(launches, 0.5);
+    if (launchBaseline !== undefined) {
+      figures.push({
+        metric: `warm launch to home ${k}`,
+        value: round(launch),
+        unit: 'ms',
+        baseline: `1.2 x launch with ${SAMPLE} recipes`,
+        baselineValue: round(launchBaseline * 1.2),
+        ratio: round((launchBaseline * 1.2) / launch, 2),
+        better: 'lower',
+      });
+    }
+    const cdp: CDPSession = await context.newCDPSession(page);
+    for (const rate of [1, 4]) {
+      const t = `t${rate}`;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      progress(`${count} recipes, ${t}: lists`);
+      for (const title of ['all recipes', 'rice', 'favorites']) {
+        await launchToHome(page, site.url);
+        await page.waitForTimeout(1500);
+        const runs: { ms: number; longest: number }[] = [];
+        for (let i = 0; i < 3; i++) {
+          runs.push(await openList(page, title));
+          await back(page);
+          await page.waitForTimeout(400);
+        }
+        const ms = quantile(
+          runs.map((r) => r.ms),
+          0.5,
+        );
+        const longest = Math.max(...runs.map((r) => r.longest));
+        figures.push(limitFigure(`open "${title}" first screen painted ${k} ${t}`, ms, 'ms', 100));
+        figures.push(limitFigure(`open "${title}" longest task ${k} ${t}`, longest, 'ms', 50));
+      }
+
+      progress(`${count} recipes, ${t}: open a recipe and swipe`);
+      await launchToHome(page, site.url);
+      await page
+        .getByText(/^all recipes$/i)
+        .first()
+        .click();
+      await list.waitLoaded();
+      await page.waitForTimeout(800);
+      const [, firstId] = (await list.drawn())[1] ?? [];
+      await page
+        .locator(`[data-recipe-id="${firstId}"]`)
+        .evaluate((el) => el.setAttribute('data-bench-target', ''));
+      const opened = await evaluate<{ ms: number; longest: number }>(
+        page,
+        `globalThis.__tapAndTime('[data-bench-target]', '[data-testid="detail-screen"] [data-recipe="${firstId}"] h1')`,
+      );
+      figures.push(limitFigure(`open a recipe from a list ${k} ${t}`, opened.ms, 'ms', 100));
+      figures.push(limitFigure(`open a recipe longest task ${k} ${t}`, opened.longest, 'ms', 50));
+      await page.waitForTimeout(900);
+      const detail = new DetailPage(page);
+      const deltas: number[] = [];
+      for (let i = 0; i < SWIPES; i++) {
+        const before = await detail.shownId();
+        await evaluate(page, 'globalThis.__startFrames()');
+        await detail.swipe('next');
+        for (let w = 0; w < 100 && (await detail.shownId()) === before; w++) await page.waitForTimeout(20);
+        await page.waitForTimeout(350);
+        deltas.push(...(await evaluate<number[]>(page, 'globalThis.__stopFrames()')));
+      }
+      figures.push(limitFigure(`pager swipe frame p50 ${k} ${t}`, quantile(deltas, 0.5), 'ms', 16.7));
+      figures.push(limitFigure(`pager swipe frame p95 ${k} ${t}`, quantile(deltas, 0.95), 'ms', 16.7));
+      if (rate === 1) {
+        const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+        figures.push(limitFigure(`DOM nodes with a recipe open ${k}`, dom.nodes, 'nodes', 5000));
+        const memory = rendererMemoryMb(profile);
+        figures.push(limitFigure(`renderer memory with a recipe open ${k}`, memory, 'MB', 400));
+        const metrics = (await cdp.send('Performance.getMetrics').catch(() => ({ metrics: [] }))) as {
+          metrics: { name: string; value: number }[];
+        };
+        const heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
+        if (heap !== undefined)
+          figures.push({
+            metric: `page JS heap with a recipe open ${k}`,
+            value: round(heap / 2 ** 20),
+            unit: 'MB',
+            better: 'lower',
+          });
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { figures, launch };
+  } finally {
+    await context.close();
+    await site.close();
+  }
+}
+
+/** The first screen's JS and CSS as served compressed: the app's own files the home screen loads. */
+async function firstScreenBytes(appDir: string): Promise<Figure[]> {
+  const html = await readFile(join(appDir, 'index.html'), 'utf8');
+  const linked = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+  let brotli = 0;
+  let plain = 0;
+  for (const file of linked) {
+    plain += (await readFile(join(appDir, file))).length;
+    brotli += (await readFile(join(appDir, `${file}.br`)).catch(() => readFile(join(appDir, file)))).length;
+  }
+  const assets = await readdir(join(appDir, 'assets'));
+  const worker = assets.find((f) => /^sqlite\.worker-.*\.js$/.test(f));
+  const wasm = assets.find((f) => /\.wasm$/.test(f));
+  const size = async (f: string | undefined) =>
+    f ? (await readFile(join(appDir, 'assets', `${f}.br`)).catch(() => Buffer.alloc(0))).length : 0;
+  return [
+    limitFigure('first screen JS + CSS on the wire (brotli)', brotli / 1024, 'KB', 170),
+    { metric: 'first screen JS + CSS uncompressed', value: round(plain / 1024), unit: 'KB', better: 'lower' },
+    {
+      metric: 'database worker JS + wasm on the wire (brotli, cached by the service worker)',
+      value: round(((await size(worker)) + (await size(wasm))) / 1024),
+      unit: 'KB',
+      better: 'lower',
+    },
+  ];
+}
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'zendrika-ui-bench-'));
+  const appDir = join(work, 'app');
+  try {
+    if (process.argv.includes('--no-build')) {
+      await cp(fileURLToPath(new URL('../app/dist/', import.meta.url)), appDir, { recursive: true });
+    } else {
+      progress('building the app');
+      await build({
+        configFile: 'vite.config.ts',
+        logLevel: 'warn',
+        build: { outDir: appDir, emptyOutDir: true },
+      });
+    }
+    const figures: Figure[] = await firstScreenBytes(appDir);
+    progress(`${SAMPLE} sample recipes: the launch baseline`);
+    const sample = await measureLaunchOnly(appDir);
+    figures.push({
+      metric: `warm launch to home @${SAMPLE}`,
+      value: round(sample),
+      unit: 'ms',
+      better: 'lower',
+    });
+    for (const count of SIZES) {
+      const run = await measureSize(appDir, count, sample);
+      figures.push(...run.figures);
+    }
+    const version = execFileSync(chromiumPath(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+    const result = {
+      name: 'ui',
+      at: new Date().toISOString(),
+      machine: `${cpus().length} cores, ${version}`,
+      figures,
+    };
+    const json = JSON.stringify(result, null, 2);
+    console.log(json);
+    const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
+    await mkdir(resultsDir, { recursive: true });
+    await writeFile(join(resultsDir, 'ui.json'), `${json}\n`);
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+/** Warm launch with the sample catalogue: the baseline a large catalogue is held to. */
+async function measureLaunchOnly(appDir: string): Promise<number> {
+  const { startServer } = await import('../server/start');
+  const dataDir = await mkdtemp(join(tmpdir(), 'zendrika-ui-sample-'));
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    staticAppDir: appDir,
+    quiet: true,
+  });
+  const context = await persistentPhoneContext();
+  try {
+    await seedPreferences(context, { onBoarded: true });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(server.url);
+    await page
+      .getByText(/^all recipes$/i)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    await waitStored(page, server.url, SAMPLE);
+    const launches: number[] = [];
+    for (let i = 0; i < 3; i++) launches.push(await launchToHome(page, server.url));
+    return quantile(launches, 0.5);
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,102 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import { ExitDialog, HomeScreen } from './support/first_launch_pages';
+import { seedPreferences } from './support/recipe_pages';
+
+// Leaving the app from the home screen's exit dialog: both buttons, on a fresh start and after
+// reloads (an in-app update restarts the app the same way).
+const baseUrl = inject('baseUrl');
+const STORE = 'https://play.google.com/';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let current: Page | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && current)
+    await screenshot(current, `failed-${task.name.replaceAll(' ', '-')}`);
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone that came to the app from another page, past the first-run choice. */
+async function homeFromAnotherPage(): Promise<{ page: Page; errors: string[]; storeVisits: string[] }> {
+  context = await phoneContext(browser);
+  await seedPreferences(context, { onBoarded: true });
+  const storeVisits: string[] = [];
+  await context.route(`${STORE}**`, async (route) => {
+    storeVisits.push(route.request().url());
+    await route.fulfill({ contentType: 'text/html', body: '<title>store</title>' });
+  });
+  const page = await context.newPage();
+  current = page;
+  const errors = watchErrors(page);
+  await page.goto('about:blank');
+  await page.goto(`${baseUrl}/`);
+  await new HomeScreen(page).waitReady();
+  return { page, errors, storeVisits };
+}
+
+async function openExitDialog(page: Page): Promise<ExitDialog> {
+  await page.goBack({ waitUntil: 'commit' });
+  const dialog = new ExitDialog(page);
+  await dialog.root.waitFor();
+  // The dialog's entrance animation.
+  await page.waitForTimeout(300);
+  return dialog;
+}
+
+/** Resolves once the tab shows the page it was on before the app. */
+const leftTheApp = (page: Page) => expect.poll(() => page.url()).toBe('about:blank');
+
+describe('leaving from the exit dialog', () => {
+  it.each([
+    ['on a fresh start', 0],
+    ['after a reload', 1],
+    ['after two reloads', 2],
+  ])('EXIT leaves the app %s', async (_name, reloads) => {
+    const { page, errors } = await homeFromAnotherPage();
+    for (let i = 0; i < reloads; i++) {
+      await page.reload();
+      await new HomeScreen(page).waitReady();
+    }
+    const dialog = await openExitDialog(page);
+    await dialog.button('EXIT').click();
+    await leftTheApp(page);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('REVIEW opens the store listing and leaves the app, also after a reload', async () => {
+    const { page, storeVisits } = await homeFromAnotherPage();
+    await page.reload();
+    await new HomeScreen(page).waitReady();
+    const dialog = await openExitDialog(page);
+    const store = context!.waitForEvent('page');
+    await dialog.button('REVIEW').click();
+    const listing = await store;
+    await listing.waitForLoadState('domcontentloaded');
+    expect(listing.url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
+    expect(storeVisits).toHaveLength(1);
+    await leftTheApp(page);
+  });
+
+  it('a dialog dismissed by the back button keeps the app, and the next back asks again', async () => {
+    const { page } = await homeFromAnotherPage();
+    await page.reload();
+    await new HomeScreen(page).waitReady();
+    const dialog = await openExitDialog(page);
+    await page.goBack({ waitUntil: 'commit' });
+    await dialog.root.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${baseUrl}/`);
+    await openExitDialog(page);
+  });
+});

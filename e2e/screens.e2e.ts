@@ -1,0 +1,253 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import {
+  allowDatabaseHold,
+  DetailPage,
+  HomePage,
+  holdDatabase,
+  ListPage,
+  seedPreferences,
+  sharedFiles,
+  stubWebShare,
+} from './support/recipe_pages';
+
+// How the screens hold up under a new user's hands: the floating search bar, chip labels, the
+// banner's place, a list opened while another closes, the collapsing poster bar and the page number.
+const baseUrl = inject('baseUrl');
+
+// Every banner slot's height from the moment it is in the document (after each change of the
+// page, before the browser could paint it) and every height it had since.
+const BANNER_WATCH = `
+  const seen = new Map();
+  window.__bannerHeights = seen;
+  let next = 0;
+  const sample = () => {
+    for (const el of document.querySelectorAll('[data-banner-slot]')) {
+      if (!el.dataset.slotId) el.dataset.slotId = String(next++);
+      const h = Math.round(el.getBoundingClientRect().height);
+      const list = seen.get(el.dataset.slotId) || [];
+      if (list[list.length - 1] !== h) list.push(h);
+      seen.set(el.dataset.slotId, list);
+    }
+  };
+  new MutationObserver(sample).observe(document, { subtree: true, childList: true, attributes: true });
+  const frame = () => {
+    sample();
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let current: Page | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && current)
+    await screenshot(current, `failed-${task.name.replaceAll(' ', '-')}`);
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Look = { colorScheme: 'light' | 'dark'; vegMode: boolean; name: string };
+const LOOKS: Look[] = [
+  { colorScheme: 'light', vegMode: false, name: 'light' },
+  { colorScheme: 'dark', vegMode: false, name: 'dark' },
+  { colorScheme: 'light', vegMode: true, name: 'veg' },
+];
+
+async function openHome(look: Look = LOOKS[0]!) {
+  context = await phoneContext(browser, { colorScheme: look.colorScheme });
+  await seedPreferences(context, { onBoarded: true, vegMode: look.vegMode });
+  await stubWebShare(context);
+  await allowDatabaseHold(context);
+  await context.addInitScript({ content: BANNER_WATCH });
+  const page = await context.newPage();
+  current = page;
+  const errors = watchErrors(page);
+  await page.goto(`${baseUrl}/`);
+  const home = new HomePage(page);
+  await home.waitReady();
+  return { page, home, errors };
+}
+
+async function openChip(page: Page, home: HomePage, title: string): Promise<ListPage> {
+  await home.chip(title).click();
+  const list = new ListPage(page);
+  await list.waitLoaded();
+  await page.waitForTimeout(400);
+  return list;
+}
+
+async function openFirstRecipe(page: Page, list: ListPage): Promise<DetailPage> {
+  await list.cards().first().click();
+  const detail = new DetailPage(page);
+  await detail.root.waitFor();
+  await page.waitForTimeout(400);
+  return detail;
+}
+
+const searchBar = (page: Page) => page.getByTestId('home').locator('header').first();
+
+describe('the home screen', () => {
+  it('the search bar floats away on the way down and comes back on the first scroll up', async () => {
+    const { page } = await openHome();
+    const bar = searchBar(page);
+    expect(await bar.boundingBox()).toMatchObject({ y: 0, height: 120 });
+    await page.mouse.move(180, 500);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(async () => (await bar.boundingBox())?.y).toBe(-120);
+    await page.mouse.wheel(0, -40);
+    await expect.poll(async () => (await bar.boundingBox())?.y).toBe(0);
+    // Still scrolled: the bar came back over the content, not with it.
+    expect(await page.getByTestId('home').evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+  });
+
+  it.each(LOOKS)('chip labels keep words whole on at most two lines ($name)', async (look) => {
+    const { page } = await openHome(look);
+    const labels = await page.locator('[data-chip] > span:last-child').evaluateAll((els) =>
+      els.map((el) => {
+        const text = el.textContent ?? '';
+        const node = el.firstChild as Text;
+        const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+        const range = document.createRange();
+        // A word split over two lines has its letters on two line boxes.
+        const splitWords: string[] = [];
+        for (const match of text.matchAll(/[^\s/\u200B]+/g)) {
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) splitWords.push(match[0]);
+        }
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return {
+          text: text.replaceAll('\u200B', ''),
+          splitWords,
+          lines,
+          shownLines: Math.round(el.clientHeight / lineHeight),
+          letterSpacing: getComputedStyle(el).letterSpacing,
+          overflows: el.scrollWidth > el.clientWidth + 1,
+          fade: el.getAttribute('data-fade'),
+        };
+      }),
+    );
+    expect(labels.length).toBeGreaterThanOrEqual(15);
+    for (const label of labels) {
+      expect(label.splitWords, label.text).toEqual([]);
+      expect(label.shownLines, label.text).toBeLessThanOrEqual(2);
+      expect(label.letterSpacing, label.text).toBe('normal');
+      // A word wider than the chip is not broken but fades out at its end.
+      if (label.overflows) expect(label.fade, label.text).toBe('end');
+    }
+    expect(labels.find((l) => l.text === 'GRAVY/CURRY')?.lines).toBe(2);
+    const strip = page.getByTestId('category-chips');
+    for (const [i, at] of [0, 6, 11].entries()) {
+      await strip.evaluate((el, x) => {
+        el.scrollLeft = x;
+      }, at * 136);
+      await page.waitForTimeout(150);
+      await strip.screenshot({ path: `e2e/artifacts/chips-${look.name}-${i}.png` });
+    }
+  });
+});
+
+describe('banners', () => {
+  it('each screen holds its banner height from its first frame', async () => {
+    const { page, home } = await openHome();
+    const list = await openChip(page, home, 'all recipes');
+    await openFirstRecipe(page, list);
+    await page.waitForTimeout(500);
+    const heights = await page.evaluate(() =>
+      Object.fromEntries((window as unknown as { __bannerHeights: Map<string, number[]> }).__bannerHeights),
+    );
+    // Home (bottom edge), the list and the detail: each one height, the large banner's at 1080 px.
+    expect(Object.keys(heights).length).toBeGreaterThanOrEqual(3);
+    for (const seen of Object.values(heights)) expect(seen).toEqual([100]);
+  });
+});
+
+describe('lists', () => {
+  it('a list opened while the previous one closes shows its own recipes', async () => {
+    const { page, home, errors } = await openHome();
+    const veg = await openChip(page, home, 'vegetarian');
+    expect(await veg.cards().count()).toBeGreaterThan(0);
+    // Slow reads, so the next list's fetch is still running when the closing list clears up.
+    await holdDatabase(page, true);
+    await page.goBack({ waitUntil: 'commit' });
+    await home.chip('non vegetarian').dispatchEvent('click');
+    await page.waitForTimeout(600);
+    await holdDatabase(page, false);
+    const next = new ListPage(page);
+    await expect.poll(() => next.root.getAttribute('data-category')).toBe('non vegetarian');
+    await next.cards().first().waitFor({ timeout: 15_000 });
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+describe('the recipe detail', () => {
+  it.each(LOOKS)('the poster bar collapses to 56 and keeps back, share and more ($name)', async (look) => {
+    const { page, home } = await openHome(look);
+    const list = await openChip(page, home, 'all recipes');
+    const detail = await openFirstRecipe(page, list);
+    const id = await detail.shownId();
+    const view = detail.view(id);
+    const poster = view.getByTestId('poster-bar');
+    await screenshot(page, `detail-${look.name}`);
+    for (const scrolled of [60, 136, 600]) {
+      await view.evaluate((el, y) => {
+        el.scrollTop = y;
+      }, scrolled);
+      await page.waitForTimeout(100);
+      const bar = await poster.boundingBox();
+      // Visible part of the bar: all of it less what scrolled by, never under 56.
+      expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBe(Math.max(56, 192 - scrolled));
+      for (const name of ['Back', 'Share', 'Quick settings']) {
+        const button = view.getByRole('button', { name, exact: true });
+        const box = await button.boundingBox();
+        expect(box?.y, name).toBeGreaterThanOrEqual(0);
+        expect((box?.y ?? 99) + (box?.height ?? 0), name).toBeLessThanOrEqual(56);
+      }
+    }
+    await screenshot(page, `detail-collapsed-${look.name}`);
+    await detail.shareButton(id).click();
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+  });
+
+  it.each(LOOKS)('the page number shows after a swipe, then fades ($name)', async (look) => {
+    const { page, home } = await openHome(look);
+    const list = await openChip(page, home, 'all recipes');
+    const detail = await openFirstRecipe(page, list);
+    const indicator = detail.root.locator('[data-page-number]');
+    // The first display fades out by itself.
+    await expect.poll(() => indicator.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+
+    await detail.swipe('next');
+    const frames: { at: number; opacity: number; text: string | null }[] = [];
+    const start = Date.now();
+    while (Date.now() - start < 2_500) {
+      const [opacity, text] = await indicator.evaluate((el) => [
+        Number(getComputedStyle(el).opacity),
+        el.getAttribute('data-page-number'),
+      ]);
+      frames.push({ at: Date.now() - start, opacity: Number(opacity), text: String(text) });
+      if (frames.length === 3) await screenshot(page, `page-number-${look.name}`);
+      await page.waitForTimeout(40);
+    }
+    const shown = frames.filter((f) => f.opacity >= 0.9);
+    expect(shown.length, JSON.stringify(frames)).toBeGreaterThan(0);
+    expect(shown[0]?.text).toMatch(/^2\/\d{2,}$/);
+    // Visible from the change until the fade has run: 600 ms held, then 800 ms.
+    expect((shown.at(-1)?.at ?? 0) - (shown[0]?.at ?? 0)).toBeGreaterThanOrEqual(400);
+    expect(frames.at(-1)?.opacity).toBe(0);
+  });
+});
