@@ -10,7 +10,7 @@ import {
   setHidden,
   shownNotifications,
 } from './support/kitchen_pages';
-import { HomePage, seedPreferences } from './support/recipe_pages';
+import { DetailPage, HomePage, ListPage, seedPreferences } from './support/recipe_pages';
 
 // Cooking from a phone: ticks, scaling, step timers, the shopping list and the wake lock, against
 // the real server and the sample catalogue, at phone size.
@@ -168,7 +168,9 @@ describe('cooking from the detail page', () => {
   it('keeps a shopping list across a reload and offline, and shares it as text', async () => {
     const { page, context } = phone;
     const recipe = await openRecipe(page, PULAO);
-    await recipe.root.getByRole('button', { name: 'Clear ticks' }).click();
+    // Ticks left by an earlier journey are cleared first.
+    const clearTicks = recipe.root.getByRole('button', { name: 'Clear ticks' });
+    if (await clearTicks.isEnabled()) await clearTicks.click();
     await recipe.tapIngredient('नमक');
     await recipe.tapIngredient('पानी');
     await recipe.chooseScale('2x');
@@ -223,10 +225,54 @@ describe('cooking from the detail page', () => {
     expect(shared?.text).not.toContain('बासमती चावल – 3 कप');
     await screenshot(page, 'kitchen-shopping-list-light');
 
+    // A sideways swipe removes a line; the snack-bar's undo puts it back.
+    const lastLine = list.root.locator('[data-recipe-group="jeera-rice"] li').last();
+    const lineText = await lastLine.textContent();
+    await lastLine.scrollIntoViewIfNeeded();
+    const box = await lastLine.boundingBox();
+    if (!box) throw new Error('no line to swipe');
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width * (0.3 + step * 0.06), box.y + box.height / 2);
+    }
+    await page.mouse.up();
+    await page.getByText('Removed from the list').waitFor();
+    await expect(list.root.getByText(lineText ?? '').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => list.groups()).toEqual(groups);
+
     await list.root.getByRole('button', { name: 'clear all' }).click();
     await list.root.getByText('Your shopping list is empty').waitFor();
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => list.groups()).toEqual(groups);
+  });
+
+  it('starts a recipe at 1x again once the pager has moved away from it', async () => {
+    const { page } = phone;
+    await page.goto(`${baseUrl}/`);
+    const home = new HomePage(page);
+    await home.waitReady();
+    await home.chip('all recipes').click();
+    const list = new ListPage(page);
+    await list.waitLoaded();
+    await page.waitForTimeout(400);
+    const [first, second] = await list.ids();
+    await list.cards().first().click();
+    const detail = new DetailPage(page);
+    const recipe = new CookingPage(page, first ?? '');
+    await recipe.waitShown();
+    await page.waitForTimeout(900);
+    await recipe.chooseScale('3x');
+    await expect(recipe.root.getByText('आवश्यक सामग्री (3x)').count()).resolves.toBe(1);
+    await expect.poll(() => holdsWakeLock(page)).toBe(true);
+
+    await detail.swipe('next');
+    await expect.poll(() => detail.shownId()).toBe(second);
+    await detail.swipe('previous');
+    await expect.poll(() => detail.shownId()).toBe(first);
+    await expect.poll(() => recipe.root.getByText('आवश्यक सामग्री', { exact: true }).count()).toBe(1);
+    await expect.poll(() => holdsWakeLock(page)).toBe(true);
   });
 
   it('ran without page errors', () => {

@@ -24,17 +24,28 @@ function fakeApi(refuse = false) {
 describe('screen wake lock', () => {
   it('holds, releases and asks again after the browser dropped the lock', async () => {
     const f = fakeApi();
-    const lock = createScreenWakeLock({ wakeLock: f.api });
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+    const lock = createScreenWakeLock({ wakeLock: f.api, document: page });
     expect(await lock.acquire()).toBe(true);
     expect(await lock.acquire()).toBe(true);
     expect(f.sentinels).toHaveLength(1);
-    f.sentinels[0]!.released = true; // the page was hidden
+    // The page is hidden (the browser drops the lock) and shown again: the lock is taken again.
+    page.visibilityState = 'hidden';
+    f.sentinels[0]!.released = true;
+    page.dispatchEvent(new Event('visibilitychange'));
     expect(lock.held).toBe(false);
-    expect(await lock.acquire()).toBe(true);
+    page.visibilityState = 'visible';
+    page.dispatchEvent(new Event('visibilitychange'));
+    await Promise.resolve();
+    expect(lock.held).toBe(true);
     expect(f.sentinels).toHaveLength(2);
     await lock.release();
     expect(lock.held).toBe(false);
     expect(f.sentinels[1]!.released).toBe(true);
+    // Once released, showing the page again takes nothing.
+    page.dispatchEvent(new Event('visibilitychange'));
+    await Promise.resolve();
+    expect(f.sentinels).toHaveLength(2);
   });
 
   it.each([

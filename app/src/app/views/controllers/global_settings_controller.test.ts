@@ -21,19 +21,14 @@ describe('GlobalSettingsController', () => {
     expect(env.settings.selectedCategory.value).not.toBe('');
   });
 
-  it('switching veg mode stores it, leaves the other topic before joining, then flips the flag', async () => {
+  it('switching veg mode stores it, moves the topic in one step, then flips the flag', async () => {
     const env = await launchEnv();
     const flag = track(() => env.settings.vegMode.value);
     await env.settings.setMode(true);
     await settle();
     await env.settings.setMode(false);
     await settle();
-    expect(env.push.calls).toEqual([
-      'leave hindi_nonveg',
-      'join hindi_veg',
-      'leave hindi_veg',
-      'join hindi_nonveg',
-    ]);
+    expect(env.push.calls).toEqual(['move hindi_nonveg -> hindi_veg', 'move hindi_veg -> hindi_nonveg']);
     expect(flag.values).toEqual([false, true, false]);
     expect(env.store.getBool('vegMode')).toBe(false);
   });

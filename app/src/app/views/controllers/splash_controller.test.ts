@@ -41,7 +41,7 @@ describe('first launches', () => {
     expect(run.env.store.getInt('lastchecked')).toBe(t0);
     expect(run.env.store.getInt('stat_last_updated')).toBe(t0);
     expect(run.env.store.containsKey('onBoarded')).toBe(false);
-    expect(run.env.push.calls).toEqual(['leave hindi_veg', 'join hindi_nonveg']);
+    expect(run.env.push.calls).toEqual(['move hindi_veg -> hindi_nonveg']);
     expect(run.env.analytics.reports).toEqual([
       { kind: 'app_open' },
       { kind: 'event', name: '/', params: { loadtime: 0 } },

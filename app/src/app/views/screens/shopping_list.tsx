@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
@@ -128,7 +128,7 @@ function Group({
       <h2 className={`${textClass('titleSmall')} ${styles.groupTitle}`}>{title}</h2>
       <ul className={styles.items}>
         {group.items.map((item) => (
-          <li key={item.id} className={styles.item} data-done={item.done || undefined}>
+          <SwipeAway key={item.id} done={item.done} onSwiped={() => onRemove(item)}>
             <label className={styles.check}>
               <input
                 type="checkbox"
@@ -148,10 +148,80 @@ function Group({
             >
               <MaterialIcon name="delete_outline" />
             </button>
-          </li>
+          </SwipeAway>
         ))}
       </ul>
     </section>
+  );
+}
+
+/** A drag this far (of the row's width) sideways removes the row. */
+const SWIPE_FRACTION = 0.35;
+/** Movement before a touch counts as a drag rather than a tap. */
+const SLOP_PX = 10;
+
+/** A list row that a sideways swipe removes; taps and vertical scrolling pass through. */
+function SwipeAway({
+  done,
+  onSwiped,
+  children,
+}: {
+  done: boolean;
+  onSwiped: () => void;
+  children: ReactNode;
+}) {
+  const [dx, setDx] = useState(0);
+  const drag = useRef<{ x: number; y: number; id: number; active: boolean } | null>(null);
+  const dragged = useRef(false);
+  return (
+    <li
+      className={styles.item}
+      data-done={done || undefined}
+      style={
+        dx ? { transform: `translateX(${dx}px)`, opacity: 1 - Math.min(0.6, Math.abs(dx) / 400) } : undefined
+      }
+      onPointerDown={(e) => {
+        drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, active: false };
+        dragged.current = false;
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const mx = e.clientX - d.x;
+        if (!d.active) {
+          if (Math.abs(e.clientY - d.y) > SLOP_PX) drag.current = null;
+          else if (Math.abs(mx) > SLOP_PX) {
+            d.active = true;
+            e.currentTarget.setPointerCapture(e.pointerId);
+          }
+          return;
+        }
+        dragged.current = true;
+        setDx(mx);
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        drag.current = null;
+        if (!d?.active) return;
+        const width = e.currentTarget.getBoundingClientRect().width;
+        if (Math.abs(e.clientX - d.x) > width * SWIPE_FRACTION) onSwiped();
+        setDx(0);
+      }}
+      onPointerCancel={() => {
+        drag.current = null;
+        setDx(0);
+      }}
+      onClickCapture={(e) => {
+        // The end of a swipe is not a tap on the checkbox.
+        if (dragged.current) {
+          e.preventDefault();
+          e.stopPropagation();
+          dragged.current = false;
+        }
+      }}
+    >
+      {children}
+    </li>
   );
 }
 
