@@ -1,11 +1,18 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HINDI_DOMAIN_PART } from '../protocol/index.ts';
 import { androidRoutes } from './android.ts';
-import { ServerDb } from './db.ts';
+import { capConnections } from './connections.ts';
+import { currentGeneration } from './generations.ts';
 import { parseHouseAds } from './house-ads.ts';
-import { installErrorHandling, requireToken, tokenChecker } from './http.ts';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  requireToken,
+  tokenChecker,
+} from './http.ts';
 import { JsonFileSource } from './json-file.ts';
+import { ClientBudgets, limitedBy } from './limiter.ts';
 import { configValues } from './remote-config.ts';
 import { apiRoutes } from './routes-api.ts';
 import { appRoutes } from './routes-app.ts';
@@ -18,28 +25,38 @@ import {
   checkToken,
   DEFAULT_APP_DIR,
   DEFAULT_HOUSE_ADS_FILE,
+  DEFAULT_MAX_CONNECTIONS,
   DEFAULT_PAGE_SIZE,
+  DEFAULT_PUSH_HOSTS,
   DEFAULT_RATE_LIMIT_PER_MIN,
   DEFAULT_REMOTE_CONFIG_FILE,
   DEFAULT_SEARCH_ALIASES_FILE,
 } from './settings.ts';
-import { WriteQueue } from './write-queue.ts';
+import type { ServerStore } from './store.ts';
+import { SqliteStore } from './store-sqlite.ts';
 
 export interface ServerOptions {
   dataDir: string;
   /** Access token (canonical lowercase UUID); the development token when absent. */
   token?: string;
   staticAppDir?: string;
+  /** Adds the request log to the warnings and errors written to stdout. */
   logger?: boolean;
-  /** Keep operator-file warnings off the console (tests). */
+  /** No log output at all (tests). */
   quiet?: boolean;
-  /** An already open database; otherwise one is opened in dataDir and closed with the server. */
-  db?: ServerDb;
-  /** Close the database given in `db` when the server closes (after its queued writes). */
-  closeDb?: boolean;
+  /** An already open store; otherwise the SQLite file in dataDir is opened and closed with the server. */
+  store?: ServerStore;
+  /** Close the store given in `store` when the server closes (after its queued writes). */
+  closeStore?: boolean;
   /** Recipes per incremental API page. */
   pageSize?: number;
+  /** Requests per client and minute, one budget across every limited route. */
   rateLimitPerMin?: number;
+  maxConnections?: number;
+  /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); none by default. */
+  trustProxy?: boolean | number | string;
+  /** Push service hosts a subscription may point at. */
+  pushHosts?: readonly string[];
   /** How long a write may wait for another process's lock before the request gets a 503. */
   writeWaitMs?: number;
   remoteConfigFile?: string;
@@ -51,17 +68,35 @@ export interface ServerOptions {
   now?: () => number;
 }
 
+/** Believes X-Forwarded-For for the given number of proxy hops in front of the server. */
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 /**
  * Builds the content server: published files, pictures, the API and the built app. The caller
  * listens (port 0 in tests) and closes it; closing also closes a database the server opened.
  */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const token = checkToken(opts.token);
-  const db = opts.db ?? new ServerDb(opts.dataDir);
   const rateLimitPerMin = opts.rateLimitPerMin ?? DEFAULT_RATE_LIMIT_PER_MIN;
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // One JSON line per warning or error on stdout; the request log only when asked for. Lines
+    // carry the method and path, never headers (the token) or the client's address.
+    logger: opts.quiet
+      ? false
+      : {
+          level: opts.logger ? 'info' : 'warn',
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.slice(0, 200) }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        },
+    trustProxy: typeof opts.trustProxy === 'number' ? trustHops(opts.trustProxy) : (opts.trustProxy ?? false),
+    clientErrorHandler,
+    frameworkErrors,
     bodyLimit: 16 * 1024,
     connectionTimeout: 60_000,
     requestTimeout: 30_000,
@@ -69,52 +104,43 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     routerOptions: { maxParamLength: 300 },
   });
   app.server.headersTimeout = 10_000;
+  capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   installErrorHandling(app);
-  // Requests never write to the database themselves: their writes go through one queue that
-  // batches them and never waits on this thread for another process's write lock.
-  const writes = new WriteQueue(db.db, { maxWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
+  const db =
+    opts.store ??
+    SqliteStore.open(opts.dataDir, { writeWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
   const expiry = setInterval(
     () => {
-      writes.run(() => db.expirePushDevices(now())).catch((err) => app.log.warn(err));
+      db.expirePushDevices(now()).catch((err) => app.log.warn(err));
     },
     60 * 60 * 1000,
   );
   expiry.unref();
   app.addHook('onClose', async () => {
     clearInterval(expiry);
-    await writes.drained();
-    if (!opts.db || opts.closeDb) db.close();
+    if (!opts.store || opts.closeStore) await db.close();
   });
 
-  const warn = opts.quiet ? () => {} : (m: string) => console.warn(`warning: ${m}`);
+  const warn = (m: string) => app.log.warn(m);
   const hasToken = tokenChecker(token);
   const guard = requireToken(hasToken);
+  const limit = limitedBy(new ClientBudgets(rateLimitPerMin));
   const cache = new FileCache();
-
-  // Limit headers only on refusals: on every accepted counter report they cost throughput.
-  app.register(rateLimit, {
-    global: false,
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-  });
   app.register(staticRoutes, { dataDir: opts.dataDir, cache, hasToken });
   app.register(
     async (api) => {
       await api.register(apiRoutes, {
         db,
-        writes,
         pageSize: opts.pageSize ?? DEFAULT_PAGE_SIZE,
-        rateLimitPerMin,
         guard,
+        limit,
+        generation: () => currentGeneration(opts.dataDir),
       });
       await api.register(extraRoutes, {
         db,
-        writes,
         guard,
-        rateLimitPerMin,
+        limit,
+        pushHosts: opts.pushHosts ?? DEFAULT_PUSH_HOSTS,
         now,
         vapidPublicKey: opts.vapidPublicKey ?? null,
         config: new JsonFileSource(opts.remoteConfigFile ?? DEFAULT_REMOTE_CONFIG_FILE, configValues, warn),

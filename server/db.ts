@@ -60,6 +60,8 @@ export class ServerDb {
   private readonly analyticsCap: number;
   private readonly maxPushDevices: number;
   private pushDevices: number;
+  /** Recipe writes through this connection; with data_version it tells when the catalogue changed. */
+  private recipeWrites = 0;
   private readonly st;
 
   constructor(dataDir: string, opts: ServerDbOptions = {}) {
@@ -110,6 +112,8 @@ export class ServerDb {
          ORDER BY r.updated, r.id LIMIT ?`,
       ),
       countChanged: d.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM recipes WHERE updated > ?'),
+      dataVersion: d.prepare<[], number>('PRAGMA data_version').pluck(),
+      changeTimes: d.prepare<[], number>('SELECT updated FROM recipes ORDER BY updated').pluck(),
       views: d.prepare<[string], StatsJson>(
         `INSERT INTO stats (id, views, shares) SELECT id, 1, 0 FROM recipes WHERE id = ? AND deleted = 0
          ON CONFLICT(id) DO UPDATE SET views = views + 1 RETURNING id AS _id, views, shares`,
@@ -190,11 +194,21 @@ export class ServerDb {
 
   /** Adds or replaces a recipe; its place in the full pages (first insertion) never moves. */
   putRecipe(id: string, doc: string, veg: boolean, updated: number, deleted = false): void {
+    this.recipeWrites++;
     this.st.put.run(id, updated, deleted ? 1 : 0, veg ? 1 : 0, doc);
   }
 
   withdrawRecipe(id: string, updated: number): boolean {
+    this.recipeWrites++;
     return this.st.withdraw.run(updated, id).changes === 1;
+  }
+
+  /**
+   * Changes whenever the catalogue may have changed: another process committed to the database
+   * file, or this connection wrote a recipe. Counter writes of this connection leave it alone.
+   */
+  catalogueStamp(): string {
+    return `${this.st.dataVersion.get()}.${this.recipeWrites}`;
   }
 
   /** Every recipe, deleted ones included, in the order of first insertion. */
@@ -214,6 +228,11 @@ export class ServerDb {
 
   countChangedSince(since: number): number {
     return this.st.countChanged.get(since)?.n ?? 0;
+  }
+
+  /** Every recipe's change time, ascending: counts of changes since any time without a query. */
+  changeTimes(): Float64Array {
+    return Float64Array.from(this.st.changeTimes.all());
   }
 
   /** Adds one view or share in a single statement; null when the recipe is unknown or withdrawn. */

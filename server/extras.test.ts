@@ -4,12 +4,20 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index.ts';
 import type { AdsReply, ConfigReply, RecipePage, SearchAliasesReply } from '../protocol/index.ts';
-import { ServerDb } from './db.ts';
-import { API, AUTH, gzJson, STATIC, startTestServer, type TestServer } from './fixture.testing.ts';
+import {
+  API,
+  AUTH,
+  gzJson,
+  openTestStore,
+  STATIC,
+  startTestServer,
+  type TestServer,
+  testDatabaseUrl,
+} from './fixture.testing.ts';
 import { sendToTopic } from './push.ts';
 import { CONTENT_SECURITY_POLICY } from './routes-app.ts';
 import { parseSearchAliases } from './search-aliases.ts';
-import { androidAppFromEnv } from './settings.ts';
+import { androidAppFromEnv, DEFAULT_PUSH_HOSTS } from './settings.ts';
 import { startServer } from './start.ts';
 
 let s: TestServer;
@@ -102,35 +110,52 @@ describe('remote configuration, house ads, push and analytics', () => {
     expect(await (await fetch(`${s.base}${API}/push/key`, { headers: AUTH })).json()).toEqual({
       publicKey: 'BPublicKeyForTests',
     });
-    const subscription = { endpoint: 'https://push.example/abc', keys: { p256dh: 'BNcR', auth: 'tBHI' } };
+    const subscription = {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+      keys: { p256dh: 'BNcR', auth: 'tBHI' },
+    };
     const res = await fetch(`${s.base}${API}/push/subscription`, {
       method: 'POST',
       headers: json,
       body: JSON.stringify({ token: 'device-aaaa1111', subscription }),
     });
     expect(res.status).toBe(200);
+    // The same browser again under a new device token: one endpoint, so one notification.
+    await put({ token: 'device-bbbb2222', subscribe: ['hindi_veg'] });
+    await fetch(`${s.base}${API}/push/subscription`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ token: 'device-bbbb2222', subscription }),
+    });
 
-    const db = new ServerDb(s.dataDir);
+    const db = await openTestStore(s.dataDir);
     try {
       const sent: { endpoint: string; payload: string }[] = [];
       const vapid = { publicKey: 'k', privateKey: 'p', subject: 'mailto:a@b.c' };
       const message = { topic: 'hindi_veg', id: 'syn-000002', title: 't', body: 'b' };
-      const ok = await sendToTopic(db, vapid, message, async (sub, payload) => {
-        sent.push({ endpoint: sub.endpoint, payload: String(payload) });
-        return { statusCode: 201, body: '', headers: {} };
+      const ok = await sendToTopic(db, vapid, message, {
+        hosts: DEFAULT_PUSH_HOSTS,
+        send: async (sub, payload) => {
+          sent.push({ endpoint: sub.endpoint, payload: String(payload) });
+          return { statusCode: 201, body: '', headers: {} };
+        },
       });
       expect(ok).toEqual({ sent: 1, removed: 0, failed: 0 });
+      expect(sent).toHaveLength(1);
       expect(JSON.parse(sent[0]!.payload).data).toEqual({
         id: 'syn-000002',
         url: '/?notification_id=syn-000002',
       });
-      const gone = await sendToTopic(db, vapid, message, async () => {
-        throw Object.assign(new Error('gone'), { statusCode: 410 });
+      const gone = await sendToTopic(db, vapid, message, {
+        hosts: DEFAULT_PUSH_HOSTS,
+        send: async () => {
+          throw Object.assign(new Error('gone'), { statusCode: 410 });
+        },
       });
       expect(gone).toEqual({ sent: 0, removed: 1, failed: 0 });
-      expect(db.subscribersOf('hindi_veg')).toEqual([]);
+      expect(await db.subscribersOf('hindi_veg')).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -156,6 +181,9 @@ describe('the built app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cache);
     expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('service-worker-allowed')).toBe(url === '/sw.js' ? '/' : null);
     expect(await res.text()).toContain(text);
   });
@@ -175,6 +203,7 @@ describe('startServer', () => {
   it('imports and publishes the sample catalogue into an empty folder, pictures included', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zendrika-start-'));
     const server = await startServer({
+      databaseUrl: await testDatabaseUrl(dataDir),
       dataDir,
       port: 0,
       staticAppDir: path.join(dataDir, 'no-app'),

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../protocol/index.ts';
@@ -6,6 +7,7 @@ import {
   API,
   AUTH,
   gzJson,
+  openTestStore,
   rawGet,
   STATIC,
   seededDataDir,
@@ -13,6 +15,7 @@ import {
   type TestServer,
   TOKEN,
 } from './fixture.testing.ts';
+import { ClientBudgets } from './limiter.ts';
 
 let s: TestServer;
 const RECIPE = 'syn-000001';
@@ -130,25 +133,132 @@ describe('requests the server refuses', () => {
       expect(res.body).not.toContain(SECRET);
     }
   });
+});
 
-  it('limits counter reports per client and counts only the accepted ones', async () => {
-    const limited = await startTestServer({ count: 5, rateLimitPerMin: 5 });
+describe('the request budget', () => {
+  const put = (base: string, headers: Record<string, string> = {}) =>
+    fetch(`${base}${API}/views/${RECIPE}`, { method: 'PUT', headers: { ...AUTH, ...headers } });
+
+  it('is one per client across the limited routes, and counts only what it accepted', async () => {
+    const limited = await startTestServer({ count: 5, rateLimitPerMin: 6 });
     try {
-      const put = () => fetch(`${limited.base}${API}/views/${RECIPE}`, { method: 'PUT', headers: AUTH });
-      const replies = await Promise.all(Array.from({ length: 8 }, put));
-      expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
-      const refused = replies.find((r) => r.status === 429)!;
-      expect(await refused.json()).toMatchObject({ error: 'rate_limited' });
-      const stats = await gzJson<{ stats: { _id: string; views: number }[] }>(
-        await fetch(`${limited.base}${STATIC}/stats/1.json.gz`),
-      );
-      const before = stats.stats.find((x) => x._id === RECIPE)?.views ?? 0;
-      const after = await fetch(`${limited.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH }).then(
-        (r) => r.json() as Promise<{ recipes: { _id: string; views?: number }[] }>,
-      );
-      expect(after.recipes.find((r) => r._id === RECIPE)?.views).toBe(before + 5);
+      const replies = await Promise.all(Array.from({ length: 4 }, () => put(limited.base)));
+      const beacon = await fetch(`${limited.base}${API}/analytics`, {
+        method: 'POST',
+        headers: json,
+        body: events(1),
+      });
+      const read = await fetch(`${limited.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH });
+      expect([...replies.map((r) => r.status), beacon.status, read.status]).toEqual([
+        200, 200, 200, 200, 200, 200,
+      ]);
+      const refused = [
+        await put(limited.base),
+        await fetch(`${limited.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH }),
+        await fetch(`${limited.base}${API}/push/topics`, {
+          method: 'PUT',
+          headers: json,
+          body: '{"token":"device-1234"}',
+        }),
+      ];
+      for (const r of refused) {
+        expect(r.status).toBe(429);
+        expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+        expect(r.headers.get('cache-control')).toBe('no-store');
+        expect(await r.json()).toMatchObject({ error: 'rate_limited' });
+      }
+      const db = await openTestStore(limited.dataDir);
+      const views = (await db.getRecipe(RECIPE))?.views;
+      await db.close();
+      const counted = (await Promise.all(replies.map((r) => r.json()))) as { stats: { views: number } }[];
+      expect(Math.max(...counted.map((c) => c.stats.views))).toBe(views);
+      expect(new Set(counted.map((c) => c.stats.views)).size).toBe(4);
     } finally {
       await limited.close();
+    }
+  });
+
+  it('tells clients behind a trusted proxy apart, and believes the header only from a trusted proxy', async () => {
+    const proxied = await startTestServer({ count: 5, rateLimitPerMin: 3, trustProxy: 'loopback' });
+    const plain = await startTestServer({ count: 5, rateLimitPerMin: 3 });
+    try {
+      const from = (ip: string) => ({ 'x-forwarded-for': ip });
+      for (let i = 0; i < 3; i++) expect((await put(proxied.base, from('203.0.113.7'))).status).toBe(200);
+      expect((await put(proxied.base, from('203.0.113.7'))).status).toBe(429);
+      expect((await put(proxied.base, from('203.0.113.8'))).status).toBe(200);
+
+      // Without a trusted proxy the header is the client's own claim and changes nothing.
+      for (let i = 0; i < 3; i++) expect((await put(plain.base, from(`198.51.100.${i}`))).status).toBe(200);
+      expect((await put(plain.base, from('198.51.100.99'))).status).toBe(429);
+    } finally {
+      await proxied.close();
+      await plain.close();
+    }
+  });
+
+  it('does not forget a limited client while 6,000 others come and go', () => {
+    const budgets = new ClientBudgets(3, 60_000, 1000);
+    const t = 1_000_000;
+    for (let i = 0; i < 3; i++) expect(budgets.take('limited', t)).toBe(0);
+    expect(budgets.take('limited', t)).toBeGreaterThan(0);
+    for (let i = 0; i < 6000; i++) expect(budgets.take(`other-${i}`, t + i)).toBe(0);
+    expect(budgets.size).toBeLessThanOrEqual(1000);
+    expect(budgets.take('limited', t + 6000)).toBeGreaterThan(0);
+    // Its window ends, and so does the limit.
+    expect(budgets.take('limited', t + 60_000)).toBe(0);
+  });
+});
+
+/** Sends raw bytes and returns the whole reply as text. */
+function rawExchange(base: string, bytes: string): Promise<string> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(url.port), url.hostname, () => socket.end(bytes));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    socket.on('error', reject);
+  });
+}
+
+describe('what the framework itself refuses', () => {
+  it.each([
+    [400, 'GARBAGE\r\n\r\n'],
+    [431, `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`],
+    [414, `PUT ${API}/views/${'a'.repeat(400)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
+    [400, `GET ${API}/recipes%?updated=0 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
+  ])('%i comes in the one JSON error shape', async (status, bytes) => {
+    const reply = await rawExchange(s.base, bytes);
+    const [head = '', body = ''] = reply.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head.toLowerCase()).toContain('cache-control: no-store');
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String), message: expect.any(String) });
+  });
+});
+
+describe('connections', () => {
+  it('serves an honest request while idle sockets fill the connection cap', async () => {
+    const capped = await startTestServer({ count: 5, maxConnections: 20 });
+    const url = new URL(capped.base);
+    const idle: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 100; i++) {
+        const socket = net.connect(Number(url.port), url.hostname);
+        socket.on('error', () => {});
+        idle.push(socket);
+        await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
+      }
+      for (let i = 0; i < 5; i++) {
+        const res = await fetch(`${capped.base}${STATIC}/1.json.gz`, { headers: AUTH });
+        expect(res.status).toBe(200);
+        await res.arrayBuffer();
+      }
+      expect(idle.filter((sock) => !sock.destroyed && sock.readyState === 'open').length).toBeLessThanOrEqual(
+        20,
+      );
+    } finally {
+      for (const sock of idle) sock.destroy();
+      await capped.close();
     }
   });
 });

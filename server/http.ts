@@ -1,4 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ErrorReply, TOKEN_HEADER } from '../protocol/index.ts';
 
@@ -49,6 +51,38 @@ const CODES: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'bad_request'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'bad_request'],
 };
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'timeout', 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'headers_too_large', 'The request headers (or its address) are too large'],
+};
+
+/**
+ * Answers a request Node could not parse (bad syntax, oversized headers, too slow) with the same
+ * JSON error shape as every other refusal, then closes the connection.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, error, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'bad_request',
+    'The request is not valid HTTP',
+  ];
+  const body = JSON.stringify({ error, message } satisfies ErrorReply);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Cache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** The router's own refusals (a malformed or overlong address), in the one error shape. */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (err.statusCode === 414) return sendError(reply, 414, 'uri_too_long', 'The address is too long');
+  return sendError(reply, 400, 'bad_request', 'The address is not valid');
+}
 
 /** Maps every failure to a JSON error; internal details stay in the log, never in the reply. */
 export function installErrorHandling(app: FastifyInstance): void {

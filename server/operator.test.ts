@@ -14,6 +14,7 @@ import { generationsDir } from './generations.ts';
 import { publish } from './publish.ts';
 import { importCatalogue, RecipeInputError } from './recipes.ts';
 import { DataFolderError, startServer } from './start.ts';
+import { SqliteStore } from './store-sqlite.ts';
 
 const dirs: string[] = [];
 afterAll(async () => {
@@ -105,14 +106,13 @@ describe('writes while another process holds the database', () => {
   it('keeps serving, then counts the report; a report that cannot wait gets 503 and is not counted', async () => {
     const s = await startTestServer({ count: 10, writeWaitMs: 400 });
     const other = new Database(path.join(s.dataDir, DB_FILE_NAME));
-    const views = async () =>
-      (
-        (await (
-          await fetch(`${s.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH })
-        ).json()) as RecipePage
-      ).recipes.find((r) => r._id === 'syn-000001')?.views ?? 0;
+    const reader = new Database(path.join(s.dataDir, DB_FILE_NAME), { readonly: true });
+    const views = () =>
+      (reader.prepare('SELECT views FROM stats WHERE id = ?').pluck().get('syn-000001') as
+        | number
+        | undefined) ?? 0;
     try {
-      const start = await views();
+      const start = views();
       other.exec('BEGIN IMMEDIATE');
       let reported = false;
       const report = fetch(`${s.base}${API}/views/syn-000001`, { method: 'PUT', headers: AUTH }).then((r) => {
@@ -122,7 +122,7 @@ describe('writes while another process holds the database', () => {
       // The serving thread is free: pages and reads answer while the report waits for the lock.
       const page = await fetch(`${s.base}${STATIC}/1.json.gz`, { headers: AUTH });
       expect(page.status).toBe(200);
-      expect(await views()).toBe(start);
+      expect(views()).toBe(start);
       expect(reported).toBe(false);
       other.exec('COMMIT');
       const ok = await report;
@@ -136,9 +136,10 @@ describe('writes while another process holds the database', () => {
       expect(refused.headers.get('retry-after')).toMatch(/^[0-9]+$/);
       expect(refused.headers.get('cache-control')).toBe('no-store');
       expect(await refused.json()).toMatchObject({ error: 'busy' });
-      expect(await views()).toBe(start + 1);
+      expect(views()).toBe(start + 1);
     } finally {
       other.close();
+      reader.close();
       await s.close();
     }
   });
@@ -198,12 +199,12 @@ describe('operator files', () => {
 
   it('publishes although a stored recipe cannot be drawn, and says which', async () => {
     const dataDir = await tempDir();
-    const db = new ServerDb(dataDir);
+    const db = SqliteStore.open(dataDir);
     const [good, bad] = generateCatalogue({ count: 2, seed: 3 });
-    importCatalogue(db, [good!, bad!], IMPORTED_AT);
+    await importCatalogue(db, [good!, bad!], IMPORTED_AT);
     // A record stored before control characters were refused.
-    const doc = JSON.parse(db.getRecipe(bad!._id)!.doc);
-    db.putRecipe(bad!._id, JSON.stringify({ ...doc, name: `${doc.name}\u0000` }), true, IMPORTED_AT);
+    const doc = JSON.parse(db.db.getRecipe(bad!._id)!.doc);
+    db.db.putRecipe(bad!._id, JSON.stringify({ ...doc, name: `${doc.name}\u0000` }), true, IMPORTED_AT);
     const warnings: string[] = [];
     try {
       const r = await publish(db, dataDir, { warn: (m) => warnings.push(m) });
@@ -212,12 +213,13 @@ describe('operator files', () => {
       const again = await publish(db, dataDir, { warn: () => {} });
       expect(again.count).toBe(2);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });
 
 describe('publishing', () => {
+  // Five publisher processes, each started with tsx: slow on a machine busy with the other suites.
   it('shows only whole publications when a publish is killed at any point', async () => {
     const PAGE = 20;
     const dataDir = await seeded(3000, PAGE);
@@ -246,13 +248,13 @@ describe('publishing', () => {
     try {
       let total = await servedTotal();
       for (let round = 1; round <= 5; round++) {
-        const db = new ServerDb(dataDir);
+        const db = SqliteStore.open(dataDir);
         // Each round adds a page's worth of recipes, so every publication has its own total.
         const more = generateCatalogue({ count: 3000 + round * PAGE, seed: 7 }).slice(
           3000 + (round - 1) * PAGE,
         );
-        importCatalogue(db, more, IMPORTED_AT + round * 100);
-        db.close();
+        await importCatalogue(db, more, IMPORTED_AT + round * 100);
+        await db.close();
         const proc = fork(child, [dataDir, String(PAGE)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
         await new Promise((resolve) => proc.once('message', resolve));
         await new Promise((resolve) => setTimeout(resolve, 40 * round));
@@ -278,5 +280,5 @@ describe('publishing', () => {
       await server.close();
     }
     expect(interrupted).toBeGreaterThan(0);
-  });
+  }, 90_000);
 });

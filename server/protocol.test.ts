@@ -98,6 +98,16 @@ describe('the published catalogue, walked as the app syncs', () => {
     }
   });
 
+  it('revalidates an incremental page by its ETag', async () => {
+    const url = `${s.base}${API}/recipes?updated=0&skip=0`;
+    const first = await fetch(url, { headers: AUTH });
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^".+"$/);
+    await first.arrayBuffer();
+    const again = await fetch(url, { headers: { ...AUTH, 'if-none-match': etag! } });
+    expect(again.status).toBe(304);
+  });
+
   it('answers an incremental sync after a change with exactly the changed recipes', async () => {
     const changedAt = IMPORTED_AT + 5000;
     const generated = generateCatalogue({ count: COUNT + 700, seed: 7 });
@@ -106,6 +116,7 @@ describe('the published catalogue, walked as the app syncs', () => {
     const file = path.join(s.dataDir, 'change.json');
     await fs.writeFile(file, JSON.stringify([...edited, ...added, generated[10]]));
     const summary = await recipesCommand(s.dataDir, file, {
+      databaseUrl: s.databaseUrl,
       now: changedAt,
       pictures: false,
       print: () => {},
@@ -116,6 +127,7 @@ describe('the published catalogue, walked as the app syncs', () => {
 
     await fs.writeFile(file, JSON.stringify({ delete: [generated[20]!._id, 'no-such-recipe'] }));
     const withdrawn = await recipesCommand(s.dataDir, file, {
+      databaseUrl: s.databaseUrl,
       now: changedAt + 1,
       pictures: false,
       print: () => {},

@@ -1,16 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN, type StatsJson } from '../protocol/index.ts';
-import type { ServerDb } from './db.ts';
 import { busy, sendError } from './http.ts';
+import { countAbove, PageCache } from './read-cache.ts';
 import { recipeJsonText } from './recipes.ts';
-import { DatabaseBusyError, type WriteQueue } from './write-queue.ts';
+import { notModified } from './serve-file.ts';
+import type { ServerStore } from './store.ts';
+import { DatabaseBusyError } from './write-queue.ts';
 
 export interface ApiRouteOptions {
-  db: ServerDb;
-  writes: WriteQueue;
+  db: ServerStore;
   pageSize: number;
-  rateLimitPerMin: number;
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** Charges the client's request budget (shared by every limited route). */
+  limit: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** The publication currently served; built pages are cached until it changes. */
+  generation: () => string | null;
 }
 
 class BadQuery extends Error {
@@ -43,9 +47,21 @@ function parseRecipeQuery(q: Record<string, unknown>) {
 /** The incremental recipe API and the view and share counters. */
 export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Promise<void> {
   const { db, pageSize } = opts;
-  const rateLimit = { max: opts.rateLimitPerMin, timeWindow: 60_000 };
+  const pages = new PageCache();
 
-  app.get('/recipes', { onRequest: opts.guard }, async (req, reply) => {
+  const build = async (query: ReturnType<typeof parseRecipeQuery>, generation: string): Promise<string> => {
+    const times = await pages.once(generation, 'changeTimes', () => db.changeTimes());
+    const rows = await db.changedSince(query.since, pageSize + 1, query.from);
+    const page = rows.slice(0, pageSize);
+    const last = page[page.length - 1];
+    const next = rows.length > pageSize && last ? JSON.stringify(`after=${last.updated}.${last.id}`) : 'null';
+    const total = countAbove(times, query.since);
+    return `{"next":${next},"total":${total},"recipes":[${page.map(recipeJsonText).join(',')}]}`;
+  };
+
+  // Pages are built once per continuation until the catalogue changes or is republished; the
+  // counters in them are as of that build (like those in the published pages).
+  app.get('/recipes', { onRequest: [opts.guard, opts.limit] }, async (req, reply) => {
     let query: ReturnType<typeof parseRecipeQuery>;
     try {
       query = parseRecipeQuery(req.query as Record<string, unknown>);
@@ -53,28 +69,23 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
       if (err instanceof BadQuery) return sendError(reply, 400, 'bad_request', err.message);
       throw err;
     }
-    const { rows, total } = db.transaction(() => ({
-      rows: db.changedSince(query.since, pageSize + 1, query.from),
-      total: db.countChangedSince(query.since),
-    }));
-    const page = rows.slice(0, pageSize);
-    const last = page[page.length - 1];
-    const next = rows.length > pageSize && last ? JSON.stringify(`after=${last.updated}.${last.id}`) : 'null';
-    return reply
-      .header('Cache-Control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(`{"next":${next},"total":${total},"recipes":[${page.map(recipeJsonText).join(',')}]}`);
+    const from = 'skip' in query.from ? `s${query.from.skip}` : `a${query.from.updated}.${query.from.id}`;
+    const generation = `${opts.generation()}|${await db.catalogueStamp()}`;
+    const page = await pages.get(generation, `${query.since}|${from}`, () => build(query, generation));
+    reply.header('Cache-Control', 'private, no-cache').header('ETag', page.etag);
+    if (notModified(req, page.etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(page.body);
   });
 
   for (const kind of ['views', 'shares'] as const satisfies CounterKind[]) {
     app.put<{ Params: { id: string } }>(
       `/${kind}/:id`,
-      { onRequest: opts.guard, config: { rateLimit } },
+      { onRequest: [opts.guard, opts.limit] },
       async (req, reply) => {
         const { id } = req.params;
         let stats: StatsJson | null = null;
         try {
-          stats = RECIPE_ID_PATTERN.test(id) ? await opts.writes.run(() => db.increment(kind, id)) : null;
+          stats = RECIPE_ID_PATTERN.test(id) ? await db.increment(kind, id) : null;
         } catch (err) {
           if (!(err instanceof DatabaseBusyError)) throw err;
           req.log.warn(`${kind} report not counted yet: the database is busy; the client was asked to retry`);

@@ -4,30 +4,37 @@ import {
   ADS_PATH,
   type AdsReply,
   ANALYTICS_PATH,
+  AnalyticsBatchSchema,
   CONFIG_PATH,
   type ConfigReply,
   PUSH_KEY_PATH,
   PUSH_SUBSCRIPTION_PATH,
   PUSH_TOPICS_PATH,
   type PushKeyReply,
+  type PushSubscriptionRequest,
+  type PushTopicsRequest,
   SEARCH_ALIASES_PATH,
   type SearchAliasesReply,
 } from '../protocol/index.ts';
-import { type ServerDb, TooManyTopicsError } from './db.ts';
+import { TooManyTopicsError } from './db.ts';
 import type { HouseAdInventory } from './house-ads.ts';
 import { busy, sendError } from './http.ts';
 import type { JsonFileSource } from './json-file.ts';
-import { DatabaseBusyError, type WriteQueue } from './write-queue.ts';
+import { endpointProblem } from './push.ts';
+import type { ServerStore } from './store.ts';
+import { DatabaseBusyError } from './write-queue.ts';
 
 export interface ExtraRouteOptions {
-  db: ServerDb;
-  writes: WriteQueue;
+  db: ServerStore;
   config: JsonFileSource<Record<string, string>>;
   ads: JsonFileSource<HouseAdInventory>;
   aliases: JsonFileSource<SearchAliasesReply>;
   vapidPublicKey: string | null;
-  rateLimitPerMin: number;
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** Charges the client's request budget (shared by every limited route). */
+  limit: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** Push service hosts a subscription may point at. */
+  pushHosts: readonly string[];
   now: () => number;
 }
 
@@ -39,37 +46,14 @@ const TOPICS = {
 } as const;
 const BASE64URL = (max: number) => ({ type: 'string', pattern: `^[A-Za-z0-9_-]{1,${max}}={0,2}$` }) as const;
 
-const Events = v.object({
-  events: v.pipe(
-    v.array(
-      v.object({
-        kind: v.picklist(['screen', 'event', 'app_open']),
-        name: v.pipe(v.string(), v.maxLength(100)),
-        params: v.optional(
-          v.pipe(
-            v.record(
-              v.pipe(v.string(), v.maxLength(40)),
-              v.union([v.pipe(v.string(), v.maxLength(200)), v.number(), v.boolean()]),
-            ),
-            v.check((p) => Object.keys(p).length <= 25, 'at most 25 parameters'),
-          ),
-        ),
-        at: v.pipe(v.number(), v.minValue(0)),
-      }),
-    ),
-    v.maxLength(100, 'at most 100 events a batch'),
-  ),
-});
-
 /** Remote configuration, house ads, push registration and the analytics intake. */
 export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions): Promise<void> {
   const { db, guard } = opts;
-  const rateLimit = { max: opts.rateLimitPerMin, timeWindow: 60_000 };
 
-  /** Runs a write through the queue; on failure the reply is sent here and null returned. */
-  const write = async <T>(reply: FastifyReply, fn: () => T): Promise<T | null> => {
+  /** Runs a write; on a refusal the reply is sent here and null returned. */
+  const write = async <T>(reply: FastifyReply, fn: () => Promise<T>): Promise<T | null> => {
     try {
-      return await opts.writes.run(fn);
+      return await fn();
     } catch (err) {
       if (err instanceof DatabaseBusyError) {
         busy(reply);
@@ -101,11 +85,10 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
     return reply.header('Cache-Control', 'no-cache').send(await opts.aliases.get());
   });
 
-  app.put<{ Body: { token: string; subscribe?: string[]; unsubscribe?: string[] } }>(
+  app.put<{ Body: PushTopicsRequest }>(
     PUSH_TOPICS_PATH,
     {
-      onRequest: guard,
-      config: { rateLimit },
+      onRequest: [guard, opts.limit],
       schema: {
         body: {
           type: 'object',
@@ -127,13 +110,10 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
     return body;
   });
 
-  app.post<{
-    Body: { token: string; subscription: { endpoint: string; keys: { p256dh: string; auth: string } } };
-  }>(
+  app.post<{ Body: PushSubscriptionRequest }>(
     PUSH_SUBSCRIPTION_PATH,
     {
-      onRequest: guard,
-      config: { rateLimit },
+      onRequest: [guard, opts.limit],
       schema: {
         body: {
           type: 'object',
@@ -144,11 +124,11 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
               type: 'object',
               required: ['endpoint', 'keys'],
               properties: {
-                endpoint: { type: 'string', pattern: '^https://[^\\s]+$', maxLength: 2048 },
+                endpoint: { type: 'string', pattern: '^https://[^\\s]+$', maxLength: 1024 },
                 keys: {
                   type: 'object',
                   required: ['p256dh', 'auth'],
-                  properties: { p256dh: BASE64URL(200), auth: BASE64URL(64) },
+                  properties: { p256dh: BASE64URL(100), auth: BASE64URL(32) },
                 },
               },
             },
@@ -158,8 +138,10 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
     },
     async (req, reply) => {
       const { token, subscription: s } = req.body;
-      const stored = await write(reply, () => {
-        db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now());
+      const problem = endpointProblem(s.endpoint, opts.pushHosts);
+      if (problem) return sendError(reply, 400, 'bad_request', `subscription.endpoint: ${problem}`);
+      const stored = await write(reply, async () => {
+        await db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now());
         return true;
       });
       return stored === null ? reply : { stored };
@@ -167,7 +149,7 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
   );
 
   // sendBeacon cannot set headers, so this one intake is public; it is capped and rate-limited.
-  app.post(ANALYTICS_PATH, { bodyLimit: 64 * 1024, config: { rateLimit } }, async (req, reply) => {
+  app.post(ANALYTICS_PATH, { bodyLimit: 64 * 1024, onRequest: opts.limit }, async (req, reply) => {
     let body: unknown = req.body;
     if (typeof body === 'string') {
       try {
@@ -176,14 +158,14 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
         return sendError(reply, 400, 'bad_request', 'The body must be JSON: {"events": [...]}');
       }
     }
-    const parsed = v.safeParse(Events, body);
+    const parsed = v.safeParse(AnalyticsBatchSchema, body);
     if (!parsed.success) {
       const issue = parsed.issues[0];
       return sendError(reply, 400, 'bad_request', `${v.getDotPath(issue) ?? 'body'}: ${issue.message}`);
     }
     const events = parsed.output.events.map((e) => ({ ...e, at: Math.floor(e.at) }));
-    const done = await write(reply, () => {
-      db.addEvents(events, opts.now());
+    const done = await write(reply, async () => {
+      await db.addEvents(events, opts.now());
       return true;
     });
     return done === null ? reply : { accepted: events.length };

@@ -66,7 +66,7 @@ export class FileCache {
 }
 
 /** True when the request's If-None-Match names this ETag (weak or strong) or is "*". */
-function notModified(req: FastifyRequest, etag: string): boolean {
+export function notModified(req: FastifyRequest, etag: string): boolean {
   const header = req.headers['if-none-match'];
   if (!header) return false;
   return header.split(',').some((t) => {

@@ -73,6 +73,76 @@ export function androidAppFromEnv(env: NodeJS.ProcessEnv = process.env): Android
   return { packageName, fingerprints: [...new Set(fingerprints)] };
 }
 
+/** Open connections at most; well below the usual open-file limit of 1024. */
+export const DEFAULT_MAX_CONNECTIONS = 512;
+
+/**
+ * Hosts of the browser push services a subscription may point at (Chrome/Android, Firefox,
+ * Safari, Edge). An entry starting with "." matches every host below that domain.
+ */
+export const DEFAULT_PUSH_HOSTS: readonly string[] = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  '.push.services.mozilla.com',
+  '.push.apple.com',
+  '.notify.windows.com',
+];
+
+const HOST_ENTRY = /^\.?[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+/** PUSH_ENDPOINT_HOSTS: comma-separated host names (".example.com" for every host below it). */
+export function pushHostsFrom(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [...DEFAULT_PUSH_HOSTS];
+  const hosts = raw
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  const bad = hosts.find((h) => !HOST_ENTRY.test(h));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `PUSH_ENDPOINT_HOSTS must list host names such as fcm.googleapis.com or .push.apple.com, got "${bad}"`,
+    );
+  }
+  return hosts;
+}
+
+/** DATABASE_URL: a PostgreSQL address, or nothing for the SQLite file in the data folder. */
+export function databaseUrlFromEnv(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be a postgres://user:password@host:5432/database address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    // The address may hold a password: it is never repeated in a message.
+    throw new SettingsError(`DATABASE_URL must start with postgres:// (got ${url.protocol}//...)`);
+  }
+  return value;
+}
+
+/**
+ * TRUST_PROXY: unset or "false" trusts no proxy (the client is the connecting address); a number
+ * trusts that many proxy hops; otherwise a comma-separated list of proxy addresses or CIDR ranges
+ * (or "loopback", "uniquelocal") whose X-Forwarded-For is believed.
+ */
+export function trustProxyFrom(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^[0-9]{1,2}$/.test(value)) return Number(value);
+  if (value === 'true') {
+    throw new SettingsError(
+      'TRUST_PROXY=true would let any client pick its own address; give the hop count or the proxy addresses',
+    );
+  }
+  if (!/^[0-9a-zA-Z.:/,\s]+$/.test(value)) {
+    throw new SettingsError(`TRUST_PROXY must be a hop count or proxy addresses, got "${value}"`);
+  }
+  return value;
+}
+
 export interface EnvSettings {
   dataDir: string;
   token: string;
@@ -80,9 +150,15 @@ export interface EnvSettings {
   port: number;
   pageSize: number;
   rateLimitPerMin: number;
+  maxConnections: number;
+  trustProxy: boolean | number | string;
+  pushHosts: string[];
+  logRequests: boolean;
   staticAppDir: string;
   vapid: VapidSettings | null;
   android: AndroidApp | null;
+  /** PostgreSQL instead of the SQLite file when set. */
+  databaseUrl: string | null;
 }
 
 export interface VapidSettings {
@@ -108,8 +184,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     port: env.PORT === '0' ? 0 : positiveInt('PORT', env.PORT, 8080),
     pageSize: positiveInt('PUBLISH_PAGE_SIZE', env.PUBLISH_PAGE_SIZE, DEFAULT_PAGE_SIZE),
     rateLimitPerMin: positiveInt('RATE_LIMIT_PER_MIN', env.RATE_LIMIT_PER_MIN, DEFAULT_RATE_LIMIT_PER_MIN),
+    maxConnections: positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS),
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    pushHosts: pushHostsFrom(env.PUSH_ENDPOINT_HOSTS),
+    logRequests: env.LOG_REQUESTS === '1',
     staticAppDir: env.STATIC_APP_DIR ? path.resolve(env.STATIC_APP_DIR) : DEFAULT_APP_DIR,
     vapid: vapidFromEnv(env),
     android: androidAppFromEnv(env),
+    databaseUrl: databaseUrlFromEnv(env.DATABASE_URL),
   };
 }
