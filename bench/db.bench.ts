@@ -12,16 +12,7 @@ import type { Page } from 'playwright-core';
 import { DB_PRAGMAS, type PragmaSettings } from '../app/src/platform/sqlite/pragmas';
 import { buildPage, launchProfile, serveDir } from '../e2e/fixtures/db/page_host';
 import type { Bench, QueryName, Timing } from './db_page/main';
-
-interface Figure {
-  metric: string;
-  value: number;
-  unit: string;
-  baseline?: string;
-  baselineValue?: number;
-  ratio?: number;
-  better: 'higher' | 'lower';
-}
+import type { Figure } from './results';
 
 const SMALL = 10_000;
 const LARGE = 50_000;

@@ -3,6 +3,7 @@ import { registry } from '../../../platform/registry/registry';
 import { Utilities } from '../../helpers/utils';
 import {
   launchEnv,
+  SAMPLE_SIZE,
   settle,
   shortPaths,
   startContentServer,
@@ -71,13 +72,13 @@ describe('SettingsController', () => {
     expect(shortPaths(env.requests)).toEqual(['GET /1.json.gz', 'GET /2.json.gz', 'GET /3.json.gz']);
     expect(env.logs).toContain('verbose SettingsController: Already Sync Running');
     // The bound view saw the live counters climb, then the detached idle counters.
-    expect(progress.values).toContain('108/108');
+    expect(progress.values).toContain(`${SAMPLE_SIZE}/${SAMPLE_SIZE}`);
     expect(progress.values.at(-1)).toBe('0/0');
     expect(c.isSyncing.value).toBe(false);
     // Stamped with the time the download started, once every page was committed.
     expect(c.lastSynced.value).toBe(started);
     expect(env.store.getInt('lastchecked')).toBe(c.lastSynced.value);
-    expect(await env.db.getCount()).toBe(108);
+    expect(await env.db.getCount()).toBe(SAMPLE_SIZE);
   });
 
   it('a sync that fails half-way keeps "lastchecked" and the shown time; stored pages stay', async () => {
