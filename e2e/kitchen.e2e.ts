@@ -301,6 +301,13 @@ describe('the kitchen in the dark theme', () => {
       await recipe.back();
       await page.waitForTimeout(600);
       await screenshot(page, 'kitchen-home-strip-dark');
+      await page.getByRole('button', { name: 'Quick settings' }).first().click();
+      const sheet = page.locator('[data-testid="quick-settings-sheet"]');
+      await sheet.getByRole('switch', { name: 'keep the screen on while cooking' }).waitFor();
+      await page.waitForTimeout(500);
+      await screenshot(page, 'kitchen-quick-settings-dark');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
       const list = new ShoppingListPage(page);
       await list.openFromHome();
       await list.root.locator('li label').first().click();

@@ -21,7 +21,9 @@ function workerScope(openWindows: { url: string; navigated: string[] }[] = []) {
         openWindows.map((w) => ({
           url: w.url,
           navigate: async (url: string) => w.navigated.push(url),
-          focus: async () => undefined,
+          focus: async () => {
+            w.navigated.push('(focused)');
+          },
         })),
     },
     location: { origin: 'https://app.example' },
@@ -66,7 +68,17 @@ describe('service worker push handlers with the server payload', () => {
     await worker.dispatch('notificationclick', {
       notification: { data: worker.shown[0]?.options.data, close: () => {} },
     });
-    expect(open.navigated).toEqual(['https://app.example/?notification_id=aloo-gobi']);
+    expect(open.navigated).toEqual(['https://app.example/?notification_id=aloo-gobi', '(focused)']);
+    expect(worker.opened).toEqual([]);
+  });
+
+  it('brings the open app back as it was for a finished kitchen timer', async () => {
+    const open = { url: 'https://app.example/', navigated: [] as string[] };
+    const worker = workerScope([open]);
+    await worker.dispatch('notificationclick', {
+      notification: { data: { kind: 'timer' }, close: () => {} },
+    });
+    expect(open.navigated).toEqual(['(focused)']);
     expect(worker.opened).toEqual([]);
   });
 
