@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../protocol/index.ts';
-import { ServerDb } from './db.ts';
+import { DB_FILE_NAME, ServerDb } from './db.ts';
 import {
   API,
   AUTH,
@@ -35,18 +36,22 @@ afterAll(async () => {
   await fs.rm(s.dataDir, { recursive: true, force: true });
 });
 
-/** Everything a rejected request could have changed, read through the server itself. */
+/** Everything a rejected request could have changed: what the server serves and what it stores. */
 async function observable(): Promise<string> {
   const stats = await gzJson(await fetch(`${s.base}${STATIC}/stats/1.json.gz`));
-  const views = await fetch(`${s.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH }).then((r) =>
-    r.text(),
-  );
-  const topics = await fetch(`${s.base}${API}/push/topics`, {
-    method: 'PUT',
-    headers: { ...AUTH, 'content-type': 'application/json' },
-    body: JSON.stringify({ token: 'device-observer' }),
-  }).then((r) => r.text());
-  return JSON.stringify([stats, views, topics]);
+  const db = new Database(path.join(s.dataDir, DB_FILE_NAME), { readonly: true });
+  try {
+    const stored = [
+      'SELECT id, views, shares FROM stats ORDER BY id',
+      'SELECT id, updated, deleted, doc FROM recipes ORDER BY id',
+      'SELECT token, topic FROM push_topics ORDER BY token, topic',
+      'SELECT token, endpoint FROM push_subscriptions ORDER BY token',
+      'SELECT COUNT(*) AS n FROM analytics',
+    ].map((q) => db.prepare(q).all());
+    return JSON.stringify([stats, stored]);
+  } finally {
+    db.close();
+  }
 }
 
 const json = { ...AUTH, 'content-type': 'application/json' };
