@@ -73,12 +73,13 @@ async function main(): Promise<void> {
       );
       more.close();
       const proc = fork(child, [dataDir, String(PAGE)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+      const exited = new Promise((resolve) => proc.once('exit', resolve));
       await new Promise((resolve) => proc.once('message', resolve));
       // Spread the kills over the publication, from its very start to just past its end.
       const killedAtMs = Math.round((publishMs * 1.2 * round) / ROUNDS);
       await new Promise((resolve) => setTimeout(resolve, killedAtMs));
       proc.kill('SIGKILL');
-      await new Promise((resolve) => proc.once('exit', resolve));
+      await exited;
       const now = await served();
       const unfinishedLeft = (await fs.readdir(generationsDir(dataDir))).length - 1;
       rounds.push({ killedAtMs, served: now, unfinishedLeft });
@@ -105,6 +106,16 @@ async function main(): Promise<void> {
       machine: `${os.cpus().length} cores, Node ${process.version}`,
       figures: [
         { metric: `publish of ${RECIPES} recipes`, value: Math.round(publishMs), unit: 'ms' },
+        {
+          metric: 'the same publish in a child process, start to exit',
+          value: Math.round(childMs),
+          unit: 'ms',
+        },
+        {
+          metric: 'kills after which the new publication was served',
+          value: rounds.filter((r, i) => r.served === RECIPES + (i + 1) * ADDED).length,
+          unit: `of ${ROUNDS}`,
+        },
         {
           metric: 'kills that left an unfinished generation',
           value: rounds.filter((r) => r.unfinishedLeft > 0).length,

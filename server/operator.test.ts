@@ -254,10 +254,11 @@ describe('publishing', () => {
         importCatalogue(db, more, IMPORTED_AT + round * 100);
         db.close();
         const proc = fork(child, [dataDir, String(PAGE)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+        const exited = new Promise((resolve) => proc.once('exit', resolve));
         await new Promise((resolve) => proc.once('message', resolve));
         await new Promise((resolve) => setTimeout(resolve, 40 * round));
         proc.kill('SIGKILL');
-        await new Promise((resolve) => proc.once('exit', resolve));
+        await exited;
         const now = await servedTotal();
         expect([total, 3000 + round * PAGE]).toContain(now);
         if ((await fs.readdir(generationsDir(dataDir))).length > 1) interrupted++;
