@@ -7,6 +7,13 @@ import { precompress } from './scripts/build/precompress';
 const THEME_COLOR = '#EF4F4F';
 const BACKGROUND_COLOR = '#FFFFFF';
 
+// The app sends the content server's token with every request. `npm start` runs the server with
+// CONTENT_TOKEN, so a build without its own VITE_CONTENT_TOKEN takes that one: a bundle built
+// with another token could not sync with the server that serves it.
+if (!process.env.VITE_CONTENT_TOKEN && process.env.CONTENT_TOKEN) {
+  process.env.VITE_CONTENT_TOKEN = process.env.CONTENT_TOKEN;
+}
+
 // The app lives in app/; the content server serves app/dist.
 export default defineConfig({
   root: 'app',

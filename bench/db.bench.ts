@@ -12,16 +12,7 @@ import type { Page } from 'playwright-core';
 import { DB_PRAGMAS, type PragmaSettings } from '../app/src/platform/sqlite/pragmas';
 import { buildPage, launchProfile, serveDir } from '../e2e/fixtures/db/page_host';
 import type { Bench, QueryName, Timing } from './db_page/main';
-
-interface Figure {
-  metric: string;
-  value: number;
-  unit: string;
-  baseline?: string;
-  baselineValue?: number;
-  ratio?: number;
-  better: 'higher' | 'lower';
-}
+import type { Figure } from './results';
 
 const SMALL = 10_000;
 const LARGE = 50_000;
@@ -29,6 +20,8 @@ const QUERY_RUNS = { [SMALL]: 30, [LARGE]: 12 } as const;
 // Dexie's scans take most of a second each; fewer runs still give a stable median.
 const DEXIE_RUNS = { [SMALL]: 10, [LARGE]: 5 } as const;
 const QUICK = process.argv.includes('--quick');
+/** `--only journal` runs just the variants whose label starts with that word (e.g. the journal modes). */
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
 /** Settings tried beside the house ones; each runs on a fresh origin-private file system. */
 const VARIANTS: { label: string; pragmas: Partial<PragmaSettings> }[] = [
@@ -238,7 +231,7 @@ async function main(): Promise<void> {
     const house = await sqliteRun(site.url, {}, true);
     const all = [...figures(house, dexie), ...fairFigures(house, fair)];
     if (!QUICK) {
-      for (const variant of VARIANTS) {
+      for (const variant of VARIANTS.filter((v) => ONLY === undefined || v.label.startsWith(ONLY))) {
         const run = await sqliteRun(site.url, variant.pragmas, false);
         all.push(...figures(run, dexie, ` [${variant.label}]`).filter((f) => !f.metric.includes('p95')));
       }

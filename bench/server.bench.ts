@@ -25,6 +25,7 @@ import { ServerDb } from '../server/db.ts';
 import { staticRootDir } from '../server/files.ts';
 import { publish } from '../server/publish.ts';
 import { importCatalogue } from '../server/recipes.ts';
+import type { Figure as BaseFigure } from './results';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
@@ -34,15 +35,8 @@ const WORKERS = 4;
 const RECIPES = 5000;
 const IMPORT = 50_000;
 
-interface Figure {
-  metric: string;
-  value: number;
-  unit: string;
-  baseline: string;
-  baselineValue: number;
-  ratio: number;
-  better: 'higher' | 'lower';
-}
+/** Every server figure has its baseline: the same request to a bare node:http server. */
+type Figure = BaseFigure & Required<Pick<BaseFigure, 'baseline' | 'baselineValue' | 'ratio'>>;
 
 interface Target {
   port: number;

@@ -1,7 +1,7 @@
 /**
  * The real UI at scale: the built app in headless Chromium at phone size (360 x 780, scale 3) on a
  * persistent profile, against the real content server with 10,000 and 50,000 synthetic recipes
- * (and the 108 sample recipes for the launch baseline), at host speed (t1) and with the page's CPU
+ * (and the sample recipes for the launch baseline), at host speed (t1) and with the page's CPU
  * throttled 4x (t4; the database worker is not throttled). Each figure is compared with its limit:
  * ratio = limit / value, so 1 or more means the goal is met. Prints JSON and writes
  * bench/results/ui.json. `--no-build` reuses app/dist; `--sizes=10000` picks the sizes.
@@ -14,24 +14,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath, persistentPhoneContext } from '../e2e/support/browser';
+import { loadSampleCatalogue } from '../catalogue/index';
+import { chromiumLaunch, chromiumPath, persistentPhoneContext, phone } from '../e2e/support/browser';
 import { startLargeSite } from '../e2e/support/large_site';
 import { DetailPage, ListPage, seedPreferences } from '../e2e/support/recipe_pages';
-
-interface Figure {
-  metric: string;
-  value: number;
-  unit: string;
-  baseline?: string;
-  baselineValue?: number;
-  ratio?: number;
-  better: 'higher' | 'lower';
-}
+import type { Figure } from './results';
 
 const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,50000')
   .split(',')
   .map(Number);
-const SAMPLE = 108;
+const SAMPLE = loadSampleCatalogue().length;
 const SWIPES = 12;
 const FAVOURITES = 12;
 
@@ -189,17 +181,7 @@ function rendererMemoryMb(profile: string): number {
 /** A phone-sized persistent profile, as the journeys use, whose folder we know (for its processes). */
 async function phoneProfile(): Promise<{ context: BrowserContext; profile: string }> {
   const profile = await mkdtemp(join(tmpdir(), 'zendrika-ui-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-  });
+  const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunch(), ...phone() });
   context.on(
     'close',
     () => void rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => {}),

@@ -2,19 +2,11 @@ import * as v from 'valibot';
 import { RECIPE_ID_PATTERN } from '../protocol/index.ts';
 import { tagProblem } from './tags.ts';
 
-/** A recipe as the catalogue holds it; the server adds "updated" and the counters when it publishes. */
-export type CatalogueRecipe = {
-  _id: string;
-  name: string;
-  tang: string;
-  author?: string;
-  prefix?: string;
-  veg: boolean;
-  ing: string[];
-  quantity: string[];
-  tags: string[];
-  steps: string[];
-};
+/**
+ * A recipe as the catalogue holds it: the wire record's own fields with the catalogue's stricter
+ * rules; the server adds "updated" and the counters when it publishes.
+ */
+export type CatalogueRecipe = v.InferOutput<typeof RecipeSchema>;
 
 /** A recipe that failed validation; `key` is the top-level key at fault. */
 export class CatalogueError extends Error {

@@ -194,6 +194,12 @@ describe('the installable offline app', () => {
     const nextBuild = await buildNextVersion();
     expect(nextBuild).not.toBe(oldBuild?.split('/').pop());
 
+    // Every run notes in the tab's session whether the full-screen update notice came up.
+    await context.addInitScript({
+      content: `new MutationObserver(() => {
+        if (document.querySelector('dialog[data-update-notice][open]')) sessionStorage.setItem('updateNotice', 'shown');
+      }).observe(document, { subtree: true, childList: true, attributes: true });`,
+    });
     await findUpdate(page);
     // A new run: the home screen's update check finds the waiting version, which takes over and
     // reloads the app. The check runs once per run, so a run whose check came too early on a busy
@@ -207,6 +213,8 @@ describe('the installable offline app', () => {
         .catch(() => undefined);
     }
     expect(await running()).toBe(nextBuild);
+    // The restart came behind the notice, not out of nowhere.
+    expect(await page.evaluate(() => sessionStorage.getItem('updateNotice'))).toBe('shown');
     await new HomePage(page).waitReady();
     expect(await registrationState(page)).toMatchObject({
       active: 'activated',

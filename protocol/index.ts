@@ -2,6 +2,7 @@
  * Wire formats shared by the app and the content server: address builders,
  * header names and the JSON envelopes. Nothing here is used by one side only.
  */
+import * as v from 'valibot';
 
 /** Header that carries the access token on every request the app makes (statistics pages excepted). */
 export const TOKEN_HEADER = 'tembrolin';
@@ -56,28 +57,61 @@ export const thumbPath = (id: string): string => `${IMAGE_PREFIX}/thumb/${id}.we
 /** Query parameter of the address a push notification opens: the recipe to show. */
 export const NOTIFICATION_ID_PARAM = 'notification_id';
 
-export interface RecipeJson {
-  _id: string;
-  name: string;
-  tang: string;
-  updated: number;
-  views?: number | null;
-  shares?: number | null;
-  deleted?: boolean | null;
-  prefix?: string | null;
-  author?: string | null;
-  veg: boolean;
-  ing?: string[] | null;
-  quantity?: string[] | null;
-  tags?: string[] | null;
-  steps?: string[] | null;
-}
+/**
+ * The Web Push message the server sends and the service worker shows. Every field is optional to
+ * the reader: a message without a title shows nothing, one without data opens the app's start.
+ */
+export const PushPayloadSchema = v.object({
+  title: v.optional(v.string()),
+  body: v.optional(v.string()),
+  icon: v.optional(v.string()),
+  /** The recipe id and the address the notification opens (`/?notification_id=ID`). */
+  data: v.optional(v.object({ id: v.optional(v.string()), url: v.optional(v.string()) })),
+});
+export type PushPayload = v.InferOutput<typeof PushPayloadSchema>;
 
-export interface StatsJson {
-  _id: string;
-  views: number;
-  shares: number;
-}
+/** An integer that JavaScript holds exactly: every count and epoch-seconds time on the wire. */
+export const safeInteger = v.pipe(v.number(), v.safeInteger());
+
+const textLines = v.nullish(v.array(v.string()));
+
+/** A recipe's own fields, in the order the server stores and sends them. */
+export const RecipeDocSchema = v.object({
+  name: v.string(),
+  tang: v.string(),
+  prefix: v.nullish(v.string()),
+  author: v.nullish(v.string()),
+  veg: v.boolean(),
+  ing: textLines,
+  quantity: textLines,
+  tags: textLines,
+  steps: textLines,
+});
+export type RecipeDoc = v.InferOutput<typeof RecipeDocSchema>;
+
+const doc = RecipeDocSchema.entries;
+
+/** A recipe as pages and the incremental API carry it: its own fields, the change time and counters. */
+export const RecipeJsonSchema = v.object({
+  _id: v.string(),
+  name: doc.name,
+  tang: doc.tang,
+  updated: safeInteger,
+  shares: v.nullish(safeInteger),
+  views: v.nullish(safeInteger),
+  deleted: v.nullish(v.boolean()),
+  prefix: doc.prefix,
+  author: doc.author,
+  veg: doc.veg,
+  ing: doc.ing,
+  quantity: doc.quantity,
+  tags: doc.tags,
+  steps: doc.steps,
+});
+export type RecipeJson = v.InferOutput<typeof RecipeJsonSchema>;
+
+export const StatsJsonSchema = v.object({ _id: v.string(), shares: safeInteger, views: safeInteger });
+export type StatsJson = v.InferOutput<typeof StatsJsonSchema>;
 
 export interface FeaturedBlockJson {
   start: number;
@@ -141,8 +175,9 @@ export interface SearchAliasesReply {
 
 export interface PushTopicsRequest {
   token: string;
-  subscribe: string[];
-  unsubscribe: string[];
+  /** Topics to join and to leave; an absent list is an empty one. */
+  subscribe?: string[];
+  unsubscribe?: string[];
 }
 
 export interface PushKeyReply {
@@ -155,16 +190,30 @@ export interface PushSubscriptionRequest {
   subscription: { endpoint: string; keys: { p256dh: string; auth: string } };
 }
 
-export interface AnalyticsEvent {
-  kind: 'screen' | 'event' | 'app_open';
-  name: string;
-  params?: Record<string, string | number | boolean>;
-  at: number;
-}
-
-export interface AnalyticsBatch {
-  events: AnalyticsEvent[];
-}
+/** What the analytics intake takes: a batch of at most 100 events, each with its own limits. */
+export const AnalyticsBatchSchema = v.object({
+  events: v.pipe(
+    v.array(
+      v.object({
+        kind: v.picklist(['screen', 'event', 'app_open']),
+        name: v.pipe(v.string(), v.maxLength(100)),
+        params: v.optional(
+          v.pipe(
+            v.record(
+              v.pipe(v.string(), v.maxLength(40)),
+              v.union([v.pipe(v.string(), v.maxLength(200)), v.number(), v.boolean()]),
+            ),
+            v.check((p) => Object.keys(p).length <= 25, 'at most 25 parameters'),
+          ),
+        ),
+        at: v.pipe(v.number(), v.minValue(0)),
+      }),
+    ),
+    v.maxLength(100, 'at most 100 events a batch'),
+  ),
+});
+export type AnalyticsBatch = v.InferOutput<typeof AnalyticsBatchSchema>;
+export type AnalyticsEvent = AnalyticsBatch['events'][number];
 
 /** Error body of every rejected request. */
 export interface ErrorReply {

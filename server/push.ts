@@ -2,7 +2,7 @@ import dns, { type LookupAddress, type LookupOptions } from 'node:dns';
 import https from 'node:https';
 import { BlockList, isIP } from 'node:net';
 import webpush from 'web-push';
-import { NOTIFICATION_ID_PARAM, thumbPath } from '../protocol/index.ts';
+import { NOTIFICATION_ID_PARAM, type PushPayload, thumbPath } from '../protocol/index.ts';
 import type { ServerDb, SubscriptionRow } from './db.ts';
 import type { VapidSettings } from './settings.ts';
 
@@ -21,12 +21,13 @@ export interface PushResult {
 
 /** Notification content: the data carries the recipe id and the address the notification opens. */
 export function pushPayload(m: PushMessage): string {
-  return JSON.stringify({
+  const payload: Required<PushPayload> = {
     title: m.title,
     body: m.body,
     icon: thumbPath(m.id),
     data: { id: m.id, url: `/?${NOTIFICATION_ID_PARAM}=${encodeURIComponent(m.id)}` },
-  });
+  };
+  return JSON.stringify(payload);
 }
 
 type Sender = typeof webpush.sendNotification;

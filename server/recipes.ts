@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { type CatalogueRecipe, tagProblem } from '../catalogue/index.ts';
-import { RECIPE_ID_PATTERN } from '../protocol/index.ts';
+import { RECIPE_ID_PATTERN, type RecipeDoc } from '../protocol/index.ts';
 import type { RecipeRow, ServerDb } from './db.ts';
 
 /**
@@ -85,7 +85,8 @@ export class RecipeInputError extends Error {
 
 /** JSON text of the stored fields, in the record's key order. */
 export function recipeDoc(r: CatalogueRecipe): string {
-  return JSON.stringify({
+  // Every field of the record, present even when empty, so a new field cannot be left out here.
+  const doc: RecipeDoc & Record<keyof RecipeDoc, unknown> = {
     name: r.name,
     tang: r.tang,
     prefix: r.prefix,
@@ -95,7 +96,8 @@ export function recipeDoc(r: CatalogueRecipe): string {
     quantity: r.quantity,
     tags: r.tags,
     steps: r.steps,
-  });
+  };
+  return JSON.stringify(doc);
 }
 
 /** The wire form of a stored recipe, built as text so a page of 500 needs no re-parsing. */

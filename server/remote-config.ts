@@ -1,8 +1,10 @@
+import { SEASONAL_LIST_KEYS, seasonalEntryProblem } from '../protocol/seasonal.ts';
 import { OperatorFileError } from './json-file.ts';
 
 const KEY = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 /** Keys whose text the app decodes as a JSON list; a broken one would break the home screen. */
-const JSON_LIST_KEYS = new Set(['curated', 'festival', 'fixed', 'promo_json']);
+const JSON_LIST_KEYS = new Set([...SEASONAL_LIST_KEYS, 'promo_json']);
+const SEASONAL_KEYS = new Set<string>(SEASONAL_LIST_KEYS);
 
 function asText(key: string, value: unknown): string {
   switch (typeof value) {
@@ -40,6 +42,13 @@ export function configValues(raw: unknown): Record<string, string> {
       }
       if (!Array.isArray(list) || list.some((e) => e === null || typeof e !== 'object' || Array.isArray(e))) {
         throw new OperatorFileError(`"${key}" must be a JSON list of objects`);
+      }
+      // The app would leave such a section out; the operator hears about it here instead.
+      if (SEASONAL_KEYS.has(key)) {
+        for (const [i, entry] of list.entries()) {
+          const problem = seasonalEntryProblem(entry);
+          if (problem) throw new OperatorFileError(`"${key}" entry ${i + 1}: ${problem}`);
+        }
       }
     }
     values[key] = text;

@@ -4,12 +4,15 @@ import {
   ADS_PATH,
   type AdsReply,
   ANALYTICS_PATH,
+  AnalyticsBatchSchema,
   CONFIG_PATH,
   type ConfigReply,
   PUSH_KEY_PATH,
   PUSH_SUBSCRIPTION_PATH,
   PUSH_TOPICS_PATH,
   type PushKeyReply,
+  type PushSubscriptionRequest,
+  type PushTopicsRequest,
   SEARCH_ALIASES_PATH,
   type SearchAliasesReply,
 } from '../protocol/index.ts';
@@ -42,28 +45,6 @@ const TOPICS = {
   items: { type: 'string', pattern: '^[a-z0-9_]{1,64}$' },
 } as const;
 const BASE64URL = (max: number) => ({ type: 'string', pattern: `^[A-Za-z0-9_-]{1,${max}}={0,2}$` }) as const;
-
-const Events = v.object({
-  events: v.pipe(
-    v.array(
-      v.object({
-        kind: v.picklist(['screen', 'event', 'app_open']),
-        name: v.pipe(v.string(), v.maxLength(100)),
-        params: v.optional(
-          v.pipe(
-            v.record(
-              v.pipe(v.string(), v.maxLength(40)),
-              v.union([v.pipe(v.string(), v.maxLength(200)), v.number(), v.boolean()]),
-            ),
-            v.check((p) => Object.keys(p).length <= 25, 'at most 25 parameters'),
-          ),
-        ),
-        at: v.pipe(v.number(), v.minValue(0)),
-      }),
-    ),
-    v.maxLength(100, 'at most 100 events a batch'),
-  ),
-});
 
 /** Remote configuration, house ads, push registration and the analytics intake. */
 export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions): Promise<void> {
@@ -104,7 +85,7 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
     return reply.header('Cache-Control', 'no-cache').send(await opts.aliases.get());
   });
 
-  app.put<{ Body: { token: string; subscribe?: string[]; unsubscribe?: string[] } }>(
+  app.put<{ Body: PushTopicsRequest }>(
     PUSH_TOPICS_PATH,
     {
       onRequest: [guard, opts.limit],
@@ -129,9 +110,7 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
     return body;
   });
 
-  app.post<{
-    Body: { token: string; subscription: { endpoint: string; keys: { p256dh: string; auth: string } } };
-  }>(
+  app.post<{ Body: PushSubscriptionRequest }>(
     PUSH_SUBSCRIPTION_PATH,
     {
       onRequest: [guard, opts.limit],
@@ -179,7 +158,7 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
         return sendError(reply, 400, 'bad_request', 'The body must be JSON: {"events": [...]}');
       }
     }
-    const parsed = v.safeParse(Events, body);
+    const parsed = v.safeParse(AnalyticsBatchSchema, body);
     if (!parsed.success) {
       const issue = parsed.issues[0];
       return sendError(reply, 400, 'bad_request', `${v.getDotPath(issue) ?? 'body'}: ${issue.message}`);

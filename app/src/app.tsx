@@ -3,6 +3,7 @@ import { getFlexTheme, ThemeContext } from './app/helpers/theme';
 import { applyTheme, useSystemDark } from './app/helpers/theme_css';
 import { AppRouter } from './app/routes/router';
 import './app/helpers/app.css';
+import { TimerStrip } from './app/views/widgets/timer_strip';
 import { FlavorConstants } from './flavors/flavor_config';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
@@ -63,7 +64,10 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
     <ThemeContext.Provider value={theme}>
       <div className="zd-app">
         <div className="zd-app-body" inert={waiting}>
-          <NavigatorProvider initialRoute="/" onGenerateRoute={AppRouter.generateRoute} />
+          <div className="zd-app-pages">
+            <NavigatorProvider initialRoute="/" onGenerateRoute={AppRouter.generateRoute} />
+          </div>
+          <TimerStrip />
         </div>
         <StorageNotice />
         {waiting ? <OtherTabNotice /> : null}

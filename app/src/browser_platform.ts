@@ -3,6 +3,7 @@ import { consoleSink, getLogger } from './app/helpers/simple_log_printer';
 import { contentHeaders } from './app/services/app_pref';
 import { FlavorConstants } from './flavors/flavor_config';
 import { createHouseAds } from './platform/ads/house_ads';
+import { createBrowserAlarm } from './platform/alarm/browser_alarm';
 import { BeaconAnalytics, ConsoleAnalytics } from './platform/analytics/beacon_analytics';
 import { createDomCapture } from './platform/capture/dom_capture';
 import { createBrowserConnectivity } from './platform/connectivity/connectivity';
@@ -17,6 +18,7 @@ import { createWebShare } from './platform/share/web_share';
 import { openWorkerDatabase } from './platform/sqlite/index';
 import { createBrowserStore } from './platform/store/store';
 import { createBrowserUrlLauncher } from './platform/url_launcher/url_launcher';
+import { createScreenWakeLock } from './platform/wake_lock/screen_wake_lock';
 
 /** The content server's scheme and host: the build setting VITE_CONTENT_BASE, else the page's own origin. */
 export function contentBaseFromBuild(): string {
@@ -65,6 +67,8 @@ export function browserPlatformFor(
     share: createWebShare(),
     capture: createDomCapture({ onError: (e) => shareLogger.error(e) }),
     temporaryDirectory: getTemporaryDirectory,
+    wakeLock: createScreenWakeLock(),
+    alarm: createBrowserAlarm(),
     log: consoleSink,
     ...overrides,
   });

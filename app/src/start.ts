@@ -4,8 +4,12 @@ import { Api } from './app/services/api';
 import { AppPreferences } from './app/services/app_pref';
 import { DbService } from './app/services/dbservice';
 import { FcmNotificationService } from './app/services/fcm_notification';
+import { userDataKitchenStore } from './app/services/kitchen_store';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_settings_controller';
+import { KitchenController } from './app/views/controllers/kitchen_controller';
+import { ShoppingListController } from './app/views/controllers/shopping_list_controller';
+import { TimersController } from './app/views/controllers/timers_controller';
 import { Platform } from './platform/platform';
 import { find, lazyPut, put } from './platform/registry/registry';
 
@@ -45,6 +49,15 @@ export async function initServices(platform: Platform): Promise<void> {
   lazyPut(Api, () => new Api());
   put(GlobalSettingsController, new GlobalSettingsController(packageInfo));
   put(FavouritesController, new FavouritesController());
+  registerKitchen(platform, find(AppPreferences));
+}
+
+/** Ticks, timers and the shopping list: the user's own data, in its file apart from the catalogue. */
+function registerKitchen(platform: Platform, preferences: AppPreferences): void {
+  const store = userDataKitchenStore(() => find(DbService).userData);
+  put(KitchenController, new KitchenController({ store, preferences, wakeLock: platform.wakeLock }));
+  put(TimersController, new TimersController({ store, alarm: platform.alarm }));
+  put(ShoppingListController, new ShoppingListController({ store }));
 }
 
 /**

@@ -1,13 +1,6 @@
-/** One figure in the house benchmark shape (bench/results/NAME.json). */
-export interface Figure {
-  metric: string;
-  value: number;
-  unit: string;
-  baseline?: string;
-  baselineValue?: number;
-  ratio?: number;
-  better: 'higher' | 'lower';
-}
+import type { Figure } from '../results';
+
+export type { Figure };
 
 export const FLOOR = 'fetch + gunzip + JSON.parse, nothing stored';
 export const INCREMENTAL_FLOOR = 'fetch + JSON.parse of the same API page, nothing stored';

@@ -21,8 +21,11 @@ const LAUNCH_ARGS = [
   '--disable-sync',
 ];
 
+/** How every journey, fixture page and benchmark starts the system Chromium. */
+export const chromiumLaunch = () => ({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
+  return chromium.launch(chromiumLaunch());
 }
 
 export interface PhoneOptions {
@@ -30,9 +33,9 @@ export interface PhoneOptions {
   offline?: boolean;
 }
 
-/** A phone-sized context: 360 x 780 at device scale 3, touch, portrait. */
-export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
+/** The phone every journey runs on: 360 x 780 at device scale 3, touch, portrait. */
+export const phone = (options: PhoneOptions = {}) =>
+  ({
     viewport: { width: 360, height: 780 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -40,7 +43,11 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
     serviceWorkers: 'allow',
-  });
+  }) as const;
+
+/** A phone-sized context: 360 x 780 at device scale 3, touch, portrait. */
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(phone(options));
   if (options.offline) await context.setOffline(true);
   return context;
 }
@@ -51,18 +58,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
  */
 export async function persistentPhoneContext(options: PhoneOptions = {}): Promise<BrowserContext> {
   const profile = await mkdtemp(join(tmpdir(), 'zendrika-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: LAUNCH_ARGS,
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: options.colorScheme ?? 'light',
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-  });
+  const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunch(), ...phone(options) });
   // Chromium may still be writing the profile as it closes; a leftover folder in tmp is harmless.
   context.on(
     'close',
@@ -74,7 +70,27 @@ export async function persistentPhoneContext(options: PhoneOptions = {}): Promis
 
 export const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
+/**
+ * Resolves once no animation or transition with an end is running on the page (the placeholder
+ * sweeps run forever and do not count), or after `timeoutMs` in any case.
+ */
+export async function animationsSettled(page: Page, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const running = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+    );
+    if (running === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Saves a picture of the page once its animations have finished. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await animationsSettled(page);
   await mkdir(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }

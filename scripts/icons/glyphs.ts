@@ -69,6 +69,17 @@ export const MATERIAL_ICON_NAMES = [
   'wifi_off',
   'download',
   'cloud_off',
+  'timer',
+  'add_shopping_cart',
+  'shopping_cart',
+  'check_box',
+  'check_box_outline_blank',
+  'delete_outline',
+  'restart_alt',
+  'text_decrease',
+  'text_increase',
+  'light_mode',
+  'check',
 ] as const;
 
 /** Maps a view-facing icon key to the SVG file it is generated from. */

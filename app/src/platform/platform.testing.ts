@@ -1,4 +1,5 @@
 import { FakeAdsProvider } from './ads/ads.testing';
+import { RecordingAlarm } from './alarm/alarm.testing';
 import { RecordingAnalytics } from './analytics/analytics.testing';
 import { FakeCapture } from './capture/capture.testing';
 import { FakeConnectivity } from './connectivity/connectivity.testing';
@@ -13,6 +14,7 @@ import { RecordingShareSheet } from './share/share.testing';
 import { openMemoryDatabase } from './sqlite/sqlite.testing';
 import { FakeStore } from './store/store.testing';
 import { RecordingUrlLauncher } from './url_launcher/url_launcher.testing';
+import { FakeWakeLock } from './wake_lock/wake_lock.testing';
 
 /** One recorded log line. */
 export interface LogLine {
@@ -34,6 +36,8 @@ export interface StandIns {
   readonly launcher: RecordingUrlLauncher;
   readonly share: RecordingShareSheet;
   readonly capture: FakeCapture;
+  readonly wakeLock: FakeWakeLock;
+  readonly alarm: RecordingAlarm;
   /** Every line logged through `log`, in order. */
   readonly logs: LogLine[];
 }
@@ -70,6 +74,8 @@ export function testingPlatform(overrides: Overrides = {}): TestingPlatform {
     launcher: new RecordingUrlLauncher(),
     share: new RecordingShareSheet(),
     capture: new FakeCapture(),
+    wakeLock: new FakeWakeLock(),
+    alarm: new RecordingAlarm(),
     logs,
   };
   const parts: PlatformParts & Overrides = {

@@ -1,4 +1,5 @@
 import type { AdsProvider } from './ads/types';
+import type { Alarm } from './alarm/types';
 import type { AnalyticsService } from './analytics/types';
 import type { RegionCapture } from './capture/types';
 import type { Connectivity } from './connectivity/types';
@@ -11,6 +12,7 @@ import type { ShareSheet } from './share/types';
 import type { OpenDatabase } from './sqlite/types';
 import type { InAppReview, InAppUpdate } from './store/types';
 import type { UrlLauncher } from './url_launcher/types';
+import type { ScreenWakeLock } from './wake_lock/types';
 
 /** Where log lines go: the console in the browser, a recorder in tests. */
 export type LogSink = (name: string, level: string, message: string) => void;
@@ -39,6 +41,10 @@ export class Platform {
   readonly share!: ShareSheet;
   readonly capture!: RegionCapture;
   readonly temporaryDirectory!: GetTemporaryDirectory;
+  /** Keeps the screen on while a recipe is open. */
+  readonly wakeLock!: ScreenWakeLock;
+  /** The ring, vibration and notification of a finished step timer. */
+  readonly alarm!: Alarm;
   readonly log!: LogSink;
 
   constructor(parts: PlatformParts) {

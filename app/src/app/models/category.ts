@@ -1,7 +1,7 @@
-import * as v from 'valibot';
+import { type SeasonalEntryJson, seasonalEntryProblem } from '../../../../protocol/seasonal';
 import type { Swatch } from '../helpers/material_colors';
 import { Utilities } from '../helpers/utils';
-import { parseRecord, safeInt } from './parse';
+import { RecordError } from './parse';
 
 /** A chip's icon: a glyph of the app's icon font or a named Material icon. */
 export type CategoryIcon = { kind: 'quenmar'; codePoint: number } | { kind: 'material'; name: string };
@@ -77,22 +77,6 @@ export enum SeasonalCategoryType {
   fixed = 'fixed',
 }
 
-const optionalText = v.nullish(v.string());
-const optionalInt = v.nullish(safeInt);
-
-const SeasonalJson = v.object({
-  title: v.string(),
-  where: optionalText,
-  operator: optionalText,
-  whereArgs: optionalText,
-  sortColumn: optionalText,
-  order: optionalText,
-  height: optionalInt,
-  width: optionalInt,
-  start: v.string(),
-  end: v.string(),
-});
-
 /** A container size: the configured value, raised to the minimum. */
 const atLeast = (value: number | null | undefined, minimum: number): number =>
   Math.max(Utilities.intToDouble(value, minimum), minimum);
@@ -112,8 +96,11 @@ export class SeasonalCategory {
     readonly operator: string,
   ) {}
 
+  /** Builds one entry; a malformed one fails with a RecordError naming the key. */
   static fromJson(json: unknown): SeasonalCategory {
-    const o = parseRecord(SeasonalJson, json, 'SeasonalCategory');
+    const problem = seasonalEntryProblem(json);
+    if (problem) throw new RecordError(`SeasonalCategory: ${problem}`);
+    const o = json as SeasonalEntryJson;
     return new SeasonalCategory(
       o.title,
       o.where ?? 'tang',

@@ -1,7 +1,8 @@
 import * as v from 'valibot';
+import { safeInteger } from '../../../../protocol/index';
 
 /** An integer that JavaScript holds exactly; fractions and texts are rejected. */
-export const safeInt = v.pipe(v.number(), v.safeInteger());
+export const safeInt = safeInteger;
 
 /** Raised when outside data does not have the shape of a record; names the offending key. */
 export class RecordError extends Error {

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { RecipeJsonSchema as WireRecipe } from '../../../../protocol/index';
 import { parseRecord, RecordError, safeInt } from './parse';
 
 // A list element may come as a number (a quantity of 2) or null (an empty cell): kept as text, null
@@ -17,17 +18,9 @@ const textItem = v.union([
 ]);
 const textList = v.nullish(v.array(textItem));
 
+/** The wire record, read leniently in its lists. */
 const RecipeJsonSchema = v.object({
-  _id: v.string(),
-  name: v.string(),
-  tang: v.string(),
-  updated: safeInt,
-  shares: v.nullish(safeInt),
-  views: v.nullish(safeInt),
-  deleted: v.nullish(v.boolean()),
-  prefix: v.nullish(v.string()),
-  author: v.nullish(v.string()),
-  veg: v.boolean(),
+  ...WireRecipe.entries,
   ing: textList,
   quantity: textList,
   tags: textList,

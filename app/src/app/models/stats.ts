@@ -1,7 +1,5 @@
-import * as v from 'valibot';
-import { parseRecord, safeInt } from './parse';
-
-const StatsJson = v.object({ _id: v.string(), shares: safeInt, views: safeInt });
+import { StatsJsonSchema } from '../../../../protocol/index';
+import { parseRecord } from './parse';
 
 /** View and share counters of one recipe. */
 export class Stats {
@@ -12,7 +10,7 @@ export class Stats {
   ) {}
 
   static fromJson(json: unknown): Stats {
-    const o = parseRecord(StatsJson, json, 'Stats');
+    const o = parseRecord(StatsJsonSchema, json, 'Stats');
     return new Stats(o._id, o.views, o.shares);
   }
 

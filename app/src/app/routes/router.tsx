@@ -7,6 +7,9 @@ import { Splash } from '../views/screens/splash';
 
 // Not on the first screen: loaded when first opened (the service worker keeps it for offline use).
 const Settings = lazy(() => import('../views/screens/settings').then((m) => ({ default: m.Settings })));
+const ShoppingList = lazy(() =>
+  import('../views/screens/shopping_list').then((m) => ({ default: m.ShoppingList })),
+);
 
 /** The page shown for a name no route knows. */
 export function NoRoutePage({ name }: { name: string }) {
@@ -39,6 +42,15 @@ export class AppRouter {
           ),
           transition: 'fade',
           opaque: false,
+        };
+      case '/shopping_list':
+        return {
+          build: () => (
+            <Suspense fallback={null}>
+              <ShoppingList />
+            </Suspense>
+          ),
+          transition: 'slide',
         };
       case '/notification':
         return { build: () => <NotificationDetail id={args.id as string} />, transition: 'standard' };

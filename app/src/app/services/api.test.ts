@@ -293,6 +293,14 @@ describe('Api with malformed or missing replies', () => {
     expect(server.requests.every((r) => r.token === undefined)).toBe(true);
   });
 
+  it('the count and the featured file time out like every other request', async () => {
+    routes[`${STATIC}/others/count.json.gz`] = 'hang';
+    routes[`${STATIC}/others/daily.json.gz`] = 'hang';
+    const api = new Api({ timeouts: { small: 200 } });
+    await expect(api.getCount()).rejects.toThrow(/timeout|aborted/i);
+    expect(await api.syncFeaturedZip('daily')).toBe(false);
+  });
+
   it('a counter report that fails or times out reaches the caller', async () => {
     routes[`${API}/views/a`] = '<html>busy</html>';
     routes[`${API}/shares/a`] = 'hang';

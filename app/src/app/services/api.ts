@@ -12,6 +12,7 @@ import {
   statsPagePath,
   TOKEN_HEADER,
 } from '../../../../protocol/index';
+import { TOKEN_REFUSED_MESSAGE } from '../../../../protocol/token';
 import { obs } from '../../platform/observable/observable';
 import { Platform } from '../../platform/platform';
 import { find } from '../../platform/registry/registry';
@@ -207,6 +208,7 @@ export class Api {
       headers: this.requestHeaders,
       signal: AbortSignal.timeout(this.timeouts.counter),
     });
+    this.noteRefusedToken(response, address);
     const body = JSON.parse(utf8.decode(await response.arrayBuffer())) as unknown;
     const reply = parseRecord(CounterReplySchema, body, 'Counter reply');
     this.storeStats([Stats.fromJson(reply.stats)]);
@@ -229,6 +231,14 @@ export class Api {
     this.db.bulkUpdateStats(stats).catch((error: unknown) => this.logger.error(error));
   }
 
+  /**
+   * A 401 fails like any bad body does, but nothing in the body says why: the log names the cause,
+   * a build and a server with different tokens, which no retry mends.
+   */
+  private noteRefusedToken(response: Response, address: string): void {
+    if (response.status === 401) this.logger.error(`${address}: ${TOKEN_REFUSED_MESSAGE}`);
+  }
+
   /** GET, optional gunzip, strict UTF-8, JSON. The HTTP status is not checked: the body decides. */
   private async getJson(
     address: string,
@@ -237,6 +247,7 @@ export class Api {
     // The signal also ends a body that stops arriving half-way.
     const init: RequestInit = { headers: opts.headers, signal: AbortSignal.timeout(opts.timeout) };
     const response = await this.http(address, init);
+    this.noteRefusedToken(response, address);
     let bytes: ArrayBuffer;
     if (opts.zipped) {
       // An empty body fails here too: gunzip reports the missing stream as a truncated one.

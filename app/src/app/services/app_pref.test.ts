@@ -138,6 +138,31 @@ describe('remote configuration defaults and seasonal lists', () => {
     expect(errors(logs.lines)).toHaveLength(1);
   });
 
+  it('drops only the malformed entries of a list, one error log each, and keeps the others in order', async () => {
+    const entry = (title: string, extra: Record<string, unknown> = {}) => ({
+      title,
+      start: '01-01',
+      end: '31-12',
+      ...extra,
+    });
+    const fixed = JSON.stringify([
+      entry('RECOMMENDED'),
+      entry('BROKEN DATE', { start: 'Holi' }),
+      entry('MOST VIEWED', { sortColumn: 'views' }),
+      null,
+      entry('TEXT HEIGHT', { height: '160' }),
+      { start: '01-01', end: '31-12' },
+      entry('RECENTS', { height: null }),
+    ]);
+    const prefs = await freshPrefs(new MemoryRemoteConfig({ fixed }));
+    expect(prefs.fixedCategories.map((c) => c.displayTitle)).toEqual([
+      'RECOMMENDED',
+      'MOST VIEWED',
+      'RECENTS',
+    ]);
+    expect(errors(logs.lines)).toHaveLength(4);
+  });
+
   it('reads the operators\' unset "promo_json" and "show_promo" as empty text and false', async () => {
     const prefs = await freshPrefs(new MemoryRemoteConfig());
     expect([prefs.promoJson, prefs.showPromo]).toEqual(['', false]);

@@ -1,4 +1,5 @@
 import { DEV_CONTENT_TOKEN, TOKEN_HEADER } from '../../../../protocol/index';
+import { TokenRefusedError } from '../../../../protocol/token';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { Platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/prefs/types';
@@ -139,25 +140,35 @@ export class AppPreferences {
       await config.fetchAndActivate();
     } catch (error) {
       this.logger.error(REMOTE_CONFIG_FAILURE);
-      this.logger.debug(error);
+      if (error instanceof TokenRefusedError) this.logger.error(error.message);
+      else this.logger.debug(error);
     }
   }
 
   /**
-   * Seasonal sections from their JSON text: "{}", "[]" and the unset value "" are empty. A value that is not a
-   * JSON array of valid sections gives an empty list and an error log, so the home screen
-   * still loads its other sections.
+   * Seasonal sections from their JSON text: "{}", "[]" and the unset value "" are empty. A value that
+   * is not a JSON array gives an empty list; a malformed entry is left out, with an error log each
+   * time, and the others are kept, so one bad entry hides no other section.
    */
   parseSeasonalJson(text: string): SeasonalCategory[] {
     if (text === '{}' || text === '') return [];
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(text);
+      parsed = JSON.parse(text);
       if (!Array.isArray(parsed)) throw new Error('not a JSON array');
-      return parsed.map((entry) => SeasonalCategory.fromJson(entry));
     } catch (error) {
       this.logger.error(`parseSeasonalJson | ignoring a malformed value: ${String(error)}`);
       return [];
     }
+    const sections: SeasonalCategory[] = [];
+    for (const [i, entry] of parsed.entries()) {
+      try {
+        sections.push(SeasonalCategory.fromJson(entry));
+      } catch (error) {
+        this.logger.error(`parseSeasonalJson | ignoring entry ${i}: ${String(error)}`);
+      }
+    }
+    return sections;
   }
 
   get showBannerInCenterHome(): boolean {

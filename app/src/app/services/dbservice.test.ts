@@ -12,6 +12,7 @@ import { Stats } from '../models/stats';
 import { category, ids, recipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
 import { CREATE_DAILY, CREATE_RECIPES, CREATE_STATS } from './dbservice_sql';
+import { USER_DATA_MIGRATIONS } from './user_data';
 
 let lines: { level: string; message: string }[] = [];
 let opened: OpenOptions[] = [];
@@ -58,7 +59,7 @@ function openWithContent(statements: string[]) {
 }
 
 describe('opening', () => {
-  it('creates the catalogue tables and the user file, version 1 each, once for concurrent first uses', async () => {
+  it('creates the catalogue tables and the user file at their versions, once for concurrent first uses', async () => {
     const [a, b, c] = await Promise.all([
       new DbService().database,
       new DbService().database,
@@ -72,10 +73,12 @@ describe('opening', () => {
     );
     expect(tables.map((t) => t.sql)).toEqual([CREATE_RECIPES, CREATE_DAILY, CREATE_STATS]);
     expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    expect(await a.query("SELECT name FROM user.sqlite_master WHERE type = 'table'")).toEqual([
-      { name: 'favs' },
+    expect(await a.query("SELECT name FROM user.sqlite_master WHERE type = 'table'")).toEqual(
+      ['favs', 'marks', 'shopping_list', 'timers'].map((name) => ({ name })),
+    );
+    expect(await a.query('PRAGMA user.user_version')).toEqual([
+      { user_version: USER_DATA_MIGRATIONS.at(-1)?.version },
     ]);
-    expect(await a.query('PRAGMA user.user_version')).toEqual([{ user_version: 1 }]);
     expect(lines.slice(0, 2)).toEqual([
       { level: 'verbose', message: 'initializeDatabase' },
       { level: 'verbose', message: '_createDb' },

@@ -32,9 +32,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('push topics', () => {
   it.each([
-    [true, ['leave hindi_nonveg', 'join hindi_veg']],
-    [false, ['leave hindi_veg', 'join hindi_nonveg']],
-  ])('init with stored veg mode %s leaves the other topic, then joins', async (vegMode, calls) => {
+    [true, ['move hindi_nonveg -> hindi_veg']],
+    [false, ['move hindi_veg -> hindi_nonveg']],
+  ])('init with stored veg mode %s moves from the other topic in one step', async (vegMode, calls) => {
     void store.setBool('vegMode', vegMode);
     const push = new FakePushMessaging();
     await new FcmNotificationService(push).init();
@@ -84,6 +84,36 @@ describe('topic membership on the content server', () => {
     await service.subscribeToTopic(true);
     expect(db.updateTopics(token, [], [])).toEqual(['hindi_veg']);
     expect(await messaging.getToken()).toBe(token);
+  });
+
+  it('quick changes of veg mode go out one at a time and end in the topic of the last one', async () => {
+    const sent: string[] = [];
+    let inFlight = 0;
+    let overlapped = false;
+    const messaging = new WebPushMessaging({
+      apiRoot: Utilities.apiRoot,
+      headers: contentHeaders(),
+      store: memoryPreferenceStore(),
+      notification: undefined,
+      fetch: async (input, init) => {
+        inFlight += 1;
+        overlapped ||= inFlight > 1;
+        sent.push(String(init?.body));
+        try {
+          return await fetch(input, init);
+        } finally {
+          inFlight -= 1;
+        }
+      },
+    });
+    const service = new FcmNotificationService(messaging);
+    const token = await messaging.getToken();
+    await Promise.all([true, false, true, false].map((veg) => service.subscribeToTopic(veg)));
+    expect(db.updateTopics(token, [], [])).toEqual(['hindi_nonveg']);
+    expect(overlapped).toBe(false);
+    // The first choice, then only the latest of those made while it was under way.
+    expect(sent.map((b) => JSON.parse(b).subscribe)).toEqual([['hindi_veg'], ['hindi_nonveg']]);
+    expect(JSON.parse(sent[0]!).unsubscribe).toEqual(['hindi_nonveg']);
   });
 
   it('with permission granted and a server key, subscribes with the Push API and registers it', async () => {
@@ -162,6 +192,45 @@ describe('notification permission schedule', () => {
     await homeLoadAt(service, start + 30 * DAY);
     expect(push.prompts).toBe(2);
     expect(logs.lines.some((l) => l.message === 'Requesting permission requestPermission')).toBe(true);
+  });
+});
+
+describe('the permission prompt', () => {
+  it('waits for a user action, and the attempt counts even when the prompt fails', async () => {
+    const push = new FakePushMessaging();
+    let act = () => {};
+    push.nextAction = new Promise((resolve) => {
+      act = resolve;
+    });
+    push.requestPermission = async () => {
+      push.prompts += 1;
+      throw new Error('The prompt was dismissed by the browser');
+    };
+    const service = new FcmNotificationService(push);
+    const asking = service.requestPermission();
+    await settle();
+    expect(push.prompts).toBe(0);
+    expect(store.getInt('lastNotification')).toBeUndefined();
+    act();
+    await asking;
+    expect(push.prompts).toBe(1);
+    expect(store.getInt('lastNotification')).toBeGreaterThan(0);
+    // A second load within two days asks nothing, also after a failed prompt.
+    await service.requestPermission();
+    expect(push.prompts).toBe(1);
+  });
+
+  it('two requests waiting for the same action prompt once', async () => {
+    const push = new FakePushMessaging();
+    let act = () => {};
+    push.nextAction = new Promise((resolve) => {
+      act = resolve;
+    });
+    const service = new FcmNotificationService(push);
+    const both = Promise.all([service.requestPermission(), service.requestPermission()]);
+    act();
+    await both;
+    expect(push.prompts).toBe(1);
   });
 });
 

@@ -33,25 +33,55 @@ export class FcmNotificationService {
     }
   }
 
-  /** Joins the topic of isVeg after leaving the other one. */
-  async subscribeToTopic(isVeg: boolean): Promise<void> {
-    const topic = FcmNotificationService.topic(isVeg);
-    await this.unSubscribeToTopic(!isVeg);
-    await this.messaging.subscribeToTopic(topic);
+  /**
+   * Moves the device into the topic of isVeg and out of the other one, in the server's single
+   * call. Moves go out one at a time and only the latest choice is sent after the one under way,
+   * so quick changes of veg mode end in the topic of the last one.
+   */
+  subscribeToTopic(isVeg: boolean): Promise<void> {
+    this.wantedVeg = isVeg;
+    this.moving ??= this.sendTopicMoves().finally(() => {
+      this.moving = undefined;
+    });
+    return this.moving;
+  }
+
+  private wantedVeg: boolean | undefined;
+  private moving: Promise<void> | undefined;
+
+  private async sendTopicMoves(): Promise<void> {
+    let sent: boolean | undefined;
+    while (this.wantedVeg !== undefined && this.wantedVeg !== sent) {
+      const isVeg = this.wantedVeg;
+      await this.messaging.moveTopic(
+        FcmNotificationService.topic(isVeg),
+        FcmNotificationService.topic(!isVeg),
+      );
+      sent = isVeg;
+    }
   }
 
   async unSubscribeToTopic(isVeg: boolean): Promise<void> {
     await this.messaging.unsubscribeFromTopic(FcmNotificationService.topic(isVeg));
   }
 
-  /** Asks for permission unless granted or asked within two days; the stamp is kept whatever the answer. */
+  /**
+   * Asks for permission unless granted or asked within two days. The prompt waits for a user
+   * action (browsers refuse one from a page load), and the attempt is stamped before it is made,
+   * so an answer of any kind, a refusal by the browser or a closed app all count as asked.
+   */
   async requestPermission(): Promise<void> {
     this.logger.verbose('Requesting permission requestPermission');
     try {
       let settings = await this.messaging.getNotificationSettings();
-      const last = this.prefs.getInt('lastNotification') ?? 0;
-      const now = Utilities.getEpochinUtc();
-      if (settings.authorizationStatus !== 'authorized' && now - last > PERMISSION_PROMPT_INTERVAL_S) {
+      const due = () =>
+        Utilities.getEpochinUtc() - (this.prefs.getInt('lastNotification') ?? 0) >
+        PERMISSION_PROMPT_INTERVAL_S;
+      if (settings.authorizationStatus !== 'authorized' && due()) {
+        await this.messaging.userAction();
+        // Another request may have asked while this one waited for the user.
+        if (!due()) return;
+        await this.prefs.setInt('lastNotification', Utilities.getEpochinUtc());
         settings = await this.messaging.requestPermission({
           alert: true,
           announcement: false,
@@ -61,7 +91,6 @@ export class FcmNotificationService {
           provisional: false,
           sound: true,
         });
-        void this.prefs.setInt('lastNotification', now);
       }
       this.logger.verbose(settings.authorizationStatus);
     } catch (error) {

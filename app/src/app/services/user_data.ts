@@ -33,6 +33,15 @@ export const USER_DATA_MIGRATIONS: readonly UserMigration[] = [
     // One row per recipe ever marked: fav 1 while it is a favourite, 0 once unmarked.
     statements: ['CREATE TABLE user.favs (recipe_id STRING PRIMARY KEY, fav INTEGER)'],
   },
+  {
+    version: 2,
+    // The kitchen: ticks per recipe, the shopping list in its order, the step timers by end time.
+    statements: [
+      'CREATE TABLE user.marks (recipe_id TEXT PRIMARY KEY, ingredients TEXT NOT NULL, steps TEXT NOT NULL, marked_at INTEGER NOT NULL)',
+      'CREATE TABLE user.shopping_list (id TEXT PRIMARY KEY, position INTEGER NOT NULL, recipe_id TEXT NOT NULL, recipe_name TEXT NOT NULL, scale REAL NOT NULL, ingredient TEXT NOT NULL, quantity TEXT NOT NULL, done INTEGER NOT NULL, added_at INTEGER NOT NULL)',
+      'CREATE TABLE user.timers (id TEXT PRIMARY KEY, recipe_id TEXT NOT NULL, recipe_name TEXT NOT NULL, step INTEGER NOT NULL, label TEXT NOT NULL, seconds INTEGER NOT NULL, ends_at INTEGER NOT NULL, rang INTEGER NOT NULL)',
+    ],
+  },
 ];
 
 /** Brings the user schema to the last migration, each step in its own transaction; returns the version. */

@@ -28,6 +28,16 @@ export class FakePushMessaging implements PushMessaging {
     this.calls.push(`leave ${topic}`);
     this.topics.delete(topic);
   }
+  async moveTopic(join: string, leave: string): Promise<void> {
+    this.calls.push(`move ${leave} -> ${join}`);
+    this.topics.delete(leave);
+    this.topics.add(join);
+  }
+  /** Set to a promise to hold the "user" back; the permission prompt waits for it. */
+  nextAction: Promise<void> | undefined;
+  async userAction(): Promise<void> {
+    await this.nextAction;
+  }
   async getNotificationSettings(): Promise<NotificationSettings> {
     return { authorizationStatus: this.status };
   }

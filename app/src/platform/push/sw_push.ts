@@ -2,13 +2,8 @@
  * Push handlers for the service worker: show the server's notification and, on a tap, open (or
  * focus) the app at the address it carries, which names the recipe through ?notification_id=ID.
  */
-
-interface PushPayload {
-  title?: string;
-  body?: string;
-  icon?: string;
-  data?: { id?: string; url?: string };
-}
+import * as v from 'valibot';
+import { type PushPayload, PushPayloadSchema } from '../../../../protocol/index';
 
 /** The slice of the service worker's global scope these handlers use. */
 export interface PushWorkerScope {
@@ -30,8 +25,8 @@ type WindowClientLike = { url: string; navigate?(url: string): Promise<unknown>;
 
 function payloadOf(event: PushEventLike): PushPayload {
   try {
-    const value = event.data?.json();
-    return typeof value === 'object' && value !== null ? (value as PushPayload) : {};
+    const parsed = v.safeParse(PushPayloadSchema, event.data?.json());
+    return parsed.success ? parsed.output : {};
   } catch {
     return {};
   }
@@ -62,12 +57,17 @@ export function installPushHandlers(scope: PushWorkerScope): void {
 
   scope.addEventListener('notificationclick', (event: ClickEventLike) => {
     event.notification.close();
-    const data = (event.notification.data ?? {}) as { url?: unknown };
+    const data = (event.notification.data ?? {}) as { url?: unknown; kind?: unknown };
     const url = appAddress(scope, data.url);
     event.waitUntil(
       (async () => {
         const windows = (await scope.clients.matchAll({ type: 'window' })) as WindowClientLike[];
         const open = windows[0];
+        // The app's own notifications (a finished kitchen timer) bring it back as it was.
+        if (data.kind === 'timer' && open?.focus) {
+          await open.focus();
+          return;
+        }
         // An open app is navigated (a fresh start reads the launching notification); else a window opens.
         if (open?.navigate) {
           await open.navigate(url);

@@ -29,6 +29,13 @@ export interface PushMessaging {
   getToken(): Promise<string>;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
+  /** Leaves one topic and joins another in one step, so quick changes cannot interleave halves. */
+  moveTopic(join: string, leave: string): Promise<void>;
+  /**
+   * Resolves while the user is acting (a tap or a key): browsers show the permission prompt only
+   * then. At once when an action is under way, otherwise at the next one.
+   */
+  userAction(): Promise<void>;
   getNotificationSettings(): Promise<NotificationSettings>;
   requestPermission(request: PermissionRequest): Promise<NotificationSettings>;
   /** The launching notification's message, once per launch; null afterwards or when there was none. */

@@ -7,6 +7,7 @@ import {
   type PushSubscriptionRequest,
   type PushTopicsRequest,
 } from '../../../../protocol/index';
+import { TokenRefusedError } from '../../../../protocol/token';
 import { openPreferenceStore } from '../prefs/prefs';
 import type { PreferenceStore } from '../prefs/types';
 import type {
@@ -37,6 +38,24 @@ export interface WebPushOptions {
   location?: () => string;
   history?: Pick<History, 'replaceState' | 'state'> | undefined;
   randomId?: () => string;
+  /** Resolves during a user action; the page's own taps and keys by default. */
+  userAction?: () => Promise<void>;
+}
+
+/** At once while the page has a user activation, otherwise at the next tap or key press. */
+function nextUserAction(): Promise<void> {
+  const nav = globalThis.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined;
+  if (nav?.userActivation?.isActive || typeof globalThis.addEventListener !== 'function') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const events = ['pointerup', 'keydown', 'click'] as const;
+    const done = () => {
+      for (const type of events) globalThis.removeEventListener(type, done, true);
+      resolve();
+    };
+    for (const type of events) globalThis.addEventListener(type, done, true);
+  });
 }
 
 const TOKEN_KEY = 'device_id';
@@ -99,6 +118,14 @@ export class WebPushMessaging implements PushMessaging {
     return this.moveTopics([topic], []);
   }
 
+  moveTopic(join: string, leave: string): Promise<void> {
+    return this.moveTopics([join], [leave]);
+  }
+
+  userAction(): Promise<void> {
+    return (this.options.userAction ?? nextUserAction)();
+  }
+
   unsubscribeFromTopic(topic: string): Promise<void> {
     return this.moveTopics([], [topic]);
   }
@@ -136,6 +163,7 @@ export class WebPushMessaging implements PushMessaging {
   private async moveTopics(subscribe: string[], unsubscribe: string[]): Promise<void> {
     const body: PushTopicsRequest = { token: await this.getToken(), subscribe, unsubscribe };
     const response = await this.send('PUT', PUSH_TOPICS_PATH, body);
+    if (response.status === 401) throw new TokenRefusedError('Topic change');
     if (!response.ok) throw new Error(`Topic change failed with HTTP ${response.status}`);
   }
 

@@ -1,3 +1,4 @@
+import { TokenRefusedError } from '../../../../protocol/token';
 import type { KeyValueStorage } from '../prefs/types';
 import type { RemoteConfig, RemoteConfigDefault, RemoteConfigSettings } from './types';
 import { ValueTable } from './values';
@@ -93,6 +94,7 @@ export class HttpRemoteConfig implements RemoteConfig {
       headers: this.options.headers ?? {},
       signal: AbortSignal.timeout(this.settings.fetchTimeoutMs),
     });
+    if (response.status === 401) throw new TokenRefusedError('Remote config fetch');
     if (!response.ok) throw new Error(`Remote config fetch failed with HTTP ${response.status}`);
     const body = (await response.json()) as { values?: unknown };
     this.cache = { ...this.cache, fetched: textValues(body?.values), lastFetchAt: now };

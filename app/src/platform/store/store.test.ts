@@ -8,6 +8,7 @@ function setup(waiting: boolean) {
     waiting: waiting ? { postMessage: (m: unknown) => messages.push(m) } : null,
   };
   const container = new EventTarget();
+  const events: string[] = [];
   let reloads = 0;
   const launcher = new RecordingUrlLauncher();
   const store = createBrowserStore({
@@ -16,10 +17,17 @@ function setup(waiting: boolean) {
     registration: async () => reg,
     serviceWorker: container,
     reload: () => {
+      events.push('reload');
       reloads += 1;
     },
+    notice: () => {
+      events.push('notice');
+      return { close: () => events.push('notice closed') };
+    },
+    noticeMs: 20,
+    takeoverTimeoutMs: 200,
   });
-  return { store, messages, container, launcher, reloads: () => reloads };
+  return { store, messages, container, launcher, events, reloads: () => reloads };
 }
 
 describe('browser store', () => {
@@ -30,18 +38,33 @@ describe('browser store', () => {
     expect(launcher.launched).toEqual(['https://play.google.com/store/apps/details?id=app.zendrika.hindi']);
   });
 
-  it('reports an update only while a worker waits, and installs it with one reload', async () => {
+  it('reports an update only while a worker waits, and installs it behind a notice with one reload', async () => {
     const idle = setup(false);
     expect(await idle.store.checkForUpdate()).toEqual({ updateAvailable: false });
     await expect(idle.store.performImmediateUpdate()).rejects.toThrow(/No update/);
+    expect(idle.events).toEqual([]);
 
     const s = setup(true);
     expect(await s.store.checkForUpdate()).toEqual({ updateAvailable: true });
     expect(await s.store.performImmediateUpdate()).toBe('success');
     expect(s.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(s.events).toEqual(['notice']);
+    s.container.dispatchEvent(new Event('controllerchange'));
+    s.container.dispatchEvent(new Event('controllerchange'));
+    // The notice stays its minimum time; then exactly one restart.
     expect(s.reloads()).toBe(0);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(s.events).toEqual(['notice', 'reload']);
+  });
+
+  it('gives the app back when the new version never takes over', async () => {
+    const s = setup(true);
+    await s.store.performImmediateUpdate();
+    await new Promise((r) => setTimeout(r, 260));
+    expect(s.events).toEqual(['notice', 'notice closed']);
+    // Taking over after all, it still restarts only behind the notice.
     s.container.dispatchEvent(new Event('controllerchange'));
-    s.container.dispatchEvent(new Event('controllerchange'));
-    expect(s.reloads()).toBe(1);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(s.events).toEqual(['notice', 'notice closed', 'notice', 'reload']);
   });
 });

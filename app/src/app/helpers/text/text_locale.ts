@@ -44,6 +44,31 @@ export abstract class TextLocale {
   abstract readonly searchHintHeaderEnglish: string;
   abstract readonly firstTimeLoading: string;
   abstract readonly curatedHeader: string;
+  abstract readonly keepScreenOn: string;
+  abstract readonly keepScreenOnSubtitle: string;
+  abstract readonly shoppingList: string;
+  abstract readonly addToShoppingList: string;
+  abstract readonly addAllIngredients: string;
+  abstract readonly addUntickedIngredients: string;
+  abstract readonly addedToShoppingList: string;
+  abstract readonly clearTicked: string;
+  abstract readonly clearAll: string;
+  abstract readonly undo: string;
+  abstract readonly removedFromList: string;
+  abstract readonly shareList: string;
+  abstract readonly listCopied: string;
+  abstract readonly emptyShoppingList: string;
+  abstract readonly removeItem: string;
+  abstract readonly resetMarks: string;
+  abstract readonly quantityScale: string;
+  abstract readonly textSize: string;
+  abstract readonly textSizeSmaller: string;
+  abstract readonly textSizeLarger: string;
+  abstract readonly startTimer: string;
+  abstract readonly stopTimer: string;
+  abstract readonly timerDone: string;
+  abstract readonly stepLabel: string;
+  abstract readonly timers: string;
   /** The phone's storage refused a write or could not be opened for lack of space. */
   abstract readonly storageFullMessage: string;
   /** Storage could not be opened at all: the run works from memory. */

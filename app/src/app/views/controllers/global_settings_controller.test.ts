@@ -3,6 +3,7 @@ import { registry } from '../../../platform/registry/registry';
 import { Utilities } from '../../helpers/utils';
 import {
   launchEnv,
+  SAMPLE_SIZE,
   settle,
   shortPaths,
   startContentServer,
@@ -21,19 +22,14 @@ describe('GlobalSettingsController', () => {
     expect(env.settings.selectedCategory.value).not.toBe('');
   });
 
-  it('switching veg mode stores it, leaves the other topic before joining, then flips the flag', async () => {
+  it('switching veg mode stores it, moves the topic in one step, then flips the flag', async () => {
     const env = await launchEnv();
     const flag = track(() => env.settings.vegMode.value);
     await env.settings.setMode(true);
     await settle();
     await env.settings.setMode(false);
     await settle();
-    expect(env.push.calls).toEqual([
-      'leave hindi_nonveg',
-      'join hindi_veg',
-      'leave hindi_veg',
-      'join hindi_nonveg',
-    ]);
+    expect(env.push.calls).toEqual(['move hindi_nonveg -> hindi_veg', 'move hindi_veg -> hindi_nonveg']);
     expect(flag.values).toEqual([false, true, false]);
     expect(env.store.getBool('vegMode')).toBe(false);
   });
@@ -76,13 +72,13 @@ describe('SettingsController', () => {
     expect(shortPaths(env.requests)).toEqual(['GET /1.json.gz', 'GET /2.json.gz', 'GET /3.json.gz']);
     expect(env.logs).toContain('verbose SettingsController: Already Sync Running');
     // The bound view saw the live counters climb, then the detached idle counters.
-    expect(progress.values).toContain('108/108');
+    expect(progress.values).toContain(`${SAMPLE_SIZE}/${SAMPLE_SIZE}`);
     expect(progress.values.at(-1)).toBe('0/0');
     expect(c.isSyncing.value).toBe(false);
     // Stamped with the time the download started, once every page was committed.
     expect(c.lastSynced.value).toBe(started);
     expect(env.store.getInt('lastchecked')).toBe(c.lastSynced.value);
-    expect(await env.db.getCount()).toBe(108);
+    expect(await env.db.getCount()).toBe(SAMPLE_SIZE);
   });
 
   it('a sync that fails half-way keeps "lastchecked" and the shown time; stored pages stay', async () => {

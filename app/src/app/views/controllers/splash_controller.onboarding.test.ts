@@ -1,21 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../platform/registry/registry';
-import { startContentServer } from './__fixtures__/app_env';
-import { launchSplash } from './__fixtures__/splash_launch';
+import { launchSplash, splashSuite } from './__fixtures__/splash_launch';
 import { autoCloseSeconds, confirmationSeconds, SplashController } from './splash_controller';
 
-let server: Awaited<ReturnType<typeof startContentServer>>;
-beforeAll(async () => {
-  server = await startContentServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  if (registry.isRegistered(SplashController)) registry.delete(SplashController);
-  vi.useRealTimers();
-});
+splashSuite();
 
 /** Steps one second at a time after the start decision, choosing at the given seconds; the second onboarding closed. */
 function closingSecond(splash: SplashController, choices: readonly number[]): number | undefined {

@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../../platform/registry/registry';
-import { shortPaths, startContentServer, withFileAside } from './__fixtures__/app_env';
-import { launchSplash } from './__fixtures__/splash_launch';
-import { SplashController } from './splash_controller';
+import { describe, expect, it, vi } from 'vitest';
+import { SAMPLE_SIZE, shortPaths, withFileAside } from './__fixtures__/app_env';
+import { launchSplash, splashSuite } from './__fixtures__/splash_launch';
 
 // Real now, so the featured files the server publishes for the coming days are current.
 const T0 = Math.floor(Date.now() / 1000) * 1000;
@@ -15,19 +13,7 @@ const FEATURED_AND_STATS = [
   'GET /stats/1.json.gz',
 ];
 
-let server: Awaited<ReturnType<typeof startContentServer>>;
-beforeAll(async () => {
-  server = await startContentServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  if (registry.isRegistered(SplashController)) registry.delete(SplashController);
-  vi.useRealTimers();
-});
+const suite = splashSuite(T0);
 
 describe('first launches', () => {
   it('online: waits for the whole sequence, then "firstrun" is false and "lastchecked" stamped', async () => {
@@ -41,13 +27,13 @@ describe('first launches', () => {
     expect(run.env.store.getInt('lastchecked')).toBe(t0);
     expect(run.env.store.getInt('stat_last_updated')).toBe(t0);
     expect(run.env.store.containsKey('onBoarded')).toBe(false);
-    expect(run.env.push.calls).toEqual(['leave hindi_veg', 'join hindi_nonveg']);
+    expect(run.env.push.calls).toEqual(['move hindi_veg -> hindi_nonveg']);
     expect(run.env.analytics.reports).toEqual([
       { kind: 'app_open' },
       { kind: 'event', name: '/', params: { loadtime: 0 } },
     ]);
-    expect(run.splash.fetchedCount.value).toBe(108);
-    expect(run.splash.totalCount.value).toBe(108);
+    expect(run.splash.fetchedCount.value).toBe(SAMPLE_SIZE);
+    expect(run.splash.totalCount.value).toBe(SAMPLE_SIZE);
   });
 
   it('offline: nothing is synchronised and the failure view follows the onboarding panel', async () => {
@@ -60,7 +46,7 @@ describe('first launches', () => {
   });
 
   it('a failed recipe download leaves "firstrun" and "lastchecked" and shows the failure view; RETRY completes', async () => {
-    const run = await withFileAside(server.dataDir, '1.json.gz', () => launchSplash());
+    const run = await withFileAside(suite.server.dataDir, '1.json.gz', () => launchSplash());
     expect(shortPaths(run.env.requests)).toEqual(['GET /1.json.gz', ...FEATURED_AND_STATS]);
     expect(run.loadingFailed).toEqual([false, true]);
     expect(run.env.store.containsKey('firstrun')).toBe(false);
@@ -69,7 +55,7 @@ describe('first launches', () => {
     expect(run.loadingFailed).toEqual([false, true, false]);
     expect(run.env.store.getBool('firstrun')).toBe(false);
     expect(run.env.store.getInt('lastchecked')).toBe(t0);
-    expect(run.splash.fetchedCount.value).toBe(108);
+    expect(run.splash.fetchedCount.value).toBe(SAMPLE_SIZE);
   });
 
   it.each([
@@ -114,7 +100,7 @@ describe('later launches after a first one', () => {
     expect(run.splash.firstRun).toBe(false);
     const recipeRequest = expected.some((p) => p.includes('/recipes?'));
     expect(run.env.store.getInt('lastchecked')).toBe(recipeRequest ? t0 : lastchecked);
-    expect(await run.env.db.getCount()).toBe(108);
+    expect(await run.env.db.getCount()).toBe(SAMPLE_SIZE);
   });
 });
 
@@ -135,7 +121,7 @@ describe('retry from the failure view', () => {
     expect(run.loadingFailed).toEqual([false, true, false]);
     expect(run.userOnBoarding).toEqual([false, true, false]);
     expect(run.env.store.getBool('onBoarded')).toBe(true);
-    expect(await run.env.db.getCount()).toBe(108);
+    expect(await run.env.db.getCount()).toBe(SAMPLE_SIZE);
   });
 
   it('on a later run: a full download in the background, followed by the count check', async () => {

@@ -1,31 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../platform/registry/registry';
 import { Utilities } from '../../helpers/utils';
 import { Api } from '../../services/api';
-import {
-  type AppEnv,
-  launchEnv,
-  shortPaths,
-  startContentServer,
-  withFileAside,
-} from './__fixtures__/app_env';
+import { type AppEnv, launchEnv, SAMPLE_SIZE, shortPaths, withFileAside } from './__fixtures__/app_env';
 import { seed } from './__fixtures__/recipes';
+import { splashSuite } from './__fixtures__/splash_launch';
 import { SplashController } from './splash_controller';
 
 const T0 = Math.floor(Date.now() / 1000) * 1000;
 const t0 = T0 / 1000;
 const FULL = ['GET /1.json.gz', 'GET /2.json.gz', 'GET /3.json.gz'];
 
-let server: Awaited<ReturnType<typeof startContentServer>>;
-beforeAll(async () => {
-  server = await startContentServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+const suite = splashSuite(T0);
 
 /** A later run's controller, not registered, so each step can be run on its own. */
 async function laterRun(
@@ -66,7 +52,7 @@ describe('statistics at most once per 86,400 s', () => {
       await splash._dataSyncSequence(false);
       await splash.whenIdle();
     };
-    await (failing ? withFileAside(server.dataDir, 'stats/1.json.gz', run) : run());
+    await (failing ? withFileAside(suite.server.dataDir, 'stats/1.json.gz', run) : run());
     expect(shortPaths(env.requests).includes('GET /stats/1.json.gz')).toBe(requested);
     expect(env.store.getInt('stat_last_updated')).toBe(requested && !failing ? t0 : t0 - age);
   });
@@ -119,7 +105,7 @@ describe('count check repairs a catalogue more than 25 recipes short', () => {
     await splash._ensureCount();
     expect(shortPaths(env.requests)).toEqual(['GET /others/count.json.gz', ...(repaired ? FULL : [])]);
     expect(env.store.getInt('lastchecked')).toBe(repaired ? t0 : t0 - 60);
-    expect(await env.db.getCount()).toBe(repaired ? 108 : 108 - short);
+    expect(await env.db.getCount()).toBe(repaired ? SAMPLE_SIZE : SAMPLE_SIZE - short);
     expect(env.logs.includes('verbose SplashController: Local Count Within Acceptable Limit')).toBe(
       !repaired,
     );

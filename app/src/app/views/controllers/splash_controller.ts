@@ -124,8 +124,12 @@ export class SplashController extends Controller {
     this.userChoiceConfirmation();
   }
 
-  /** Called after each choice of eating preference. */
+  /**
+   * Called after each choice of eating preference. The choice is a user action, the moment a
+   * browser lets the app ask for notification permission.
+   */
   userChoiceConfirmation(): void {
+    this.notifications.requestPermission().catch((error: unknown) => this.logger.error(error));
     this.cancelTimers();
     this.choiceTicks.value = 0;
     this.autoCloseTicks.value = 0;

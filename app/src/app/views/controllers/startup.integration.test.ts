@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { registry } from '../../../platform/registry/registry';
-import { shortPaths, startContentServer } from './__fixtures__/app_env';
+import { SAMPLE_SIZE, shortPaths, startContentServer } from './__fixtures__/app_env';
 import { launchSplash, until } from './__fixtures__/splash_launch';
 import { HomeController } from './home_controller';
 
@@ -40,7 +40,7 @@ it('a first launch into an empty database, then a later launch eleven minutes on
   );
   expect(types.map((t) => t.type)).toEqual(['daily', 'dailyveg', 'weekly', 'weeklyveg']);
   const [stats] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM stats');
-  expect(await first.env.db.getCount()).toBe(108);
+  expect(await first.env.db.getCount()).toBe(SAMPLE_SIZE);
   expect(stats?.n).toBeGreaterThan(0);
 
   // The home screen that replaces the splash content shows today's vegetarian recipes.
@@ -82,6 +82,6 @@ it('a first launch into an empty database, then a later launch eleven minutes on
   expect(store.getInt('lastchecked')).toBe(T2 / 1000);
   expect(store.getInt('stat_last_updated')).toBe(t1);
   expect(store.getBool('firstrun')).toBe(false);
-  expect(await later.env.db.getCount()).toBe(108);
+  expect(await later.env.db.getCount()).toBe(SAMPLE_SIZE);
   expect(later.env.logs).toContain('verbose SplashController: Local Count Within Acceptable Limit');
 });

@@ -3,16 +3,23 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registry } from '../../../platform/registry/registry';
 import { dbStorage } from '../../../platform/sqlite/index';
 import { Utilities } from '../../helpers/utils';
-import { type AppEnv, type EnvOptions, launchEnv, settle, startContentServer } from './__fixtures__/app_env';
+import {
+  type AppEnv,
+  type EnvOptions,
+  launchEnv,
+  SAMPLE_SIZE,
+  settle,
+  startContentServer,
+} from './__fixtures__/app_env';
 import { launchSplash } from './__fixtures__/splash_launch';
 import { SettingsController } from './settings_controller';
 import { SplashController } from './splash_controller';
 
-// The sync against the real content server (108 sample recipes, 3 pages of 40) with one fault
+// The sync against the real content server (the sample recipes, 3 pages of 40) with one fault
 // injected at one page, then a clean sync. Every case checks what is stored, the favourites, the
 // stamp, what the user is shown, and that the next sync completes the catalogue.
 
-const TOTAL = 108;
+const TOTAL = SAMPLE_SIZE;
 const FAVOURITES = ['fav-a', 'fav-b', 'fav-c'];
 const OLD_STAMP = 200;
 

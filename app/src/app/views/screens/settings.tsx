@@ -11,6 +11,7 @@ import { textClass } from '../../helpers/theme_tokens';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { SettingsController } from '../controllers/settings_controller';
 import { MaterialIcon, QuenmarIcon } from '../widgets/icons';
+import { KeepScreenOnSwitch } from '../widgets/keep_screen_on';
 import { showAppSnackbar } from '../widgets/snackbar';
 import styles from './settings.module.css';
 import { developerPageUrl, forceSyncSubtitle, mailLink, versionText } from './settings_links';
@@ -127,6 +128,19 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
           />
         </Section>
         <Section title={text.others}>
+          <KeepScreenOnSwitch
+            className={styles.tile}
+            leading={
+              <span className={styles.leading}>
+                <MaterialIcon name="light_mode" />
+              </span>
+            }
+          >
+            <span className={styles.texts}>
+              <span className={styles.tileTitle}>{text.keepScreenOn}</span>
+              <span className={styles.subtitle}>{text.keepScreenOnSubtitle}</span>
+            </span>
+          </KeepScreenOnSwitch>
           <Tile
             leading={<ForceSyncLeading controller={view.controller} />}
             title="Force Sync"

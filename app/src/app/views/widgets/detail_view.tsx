@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
+import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { tokens } from '../../helpers/theme_tokens';
@@ -12,6 +13,9 @@ import { GlobalSettingsController } from '../controllers/global_settings_control
 import { GoogleBannerAdContainer } from './banner_ad_container';
 import { MyCachedImage, VegLogo } from './cached_image';
 import { backButton } from './common';
+import cookingStyles from './cooking.module.css';
+import { CookingBar, useCookingPage } from './cooking_bar';
+import { useKitchen } from './cooking_rows';
 import styles from './detail.module.css';
 import { MaterialIcon } from './icons';
 import { Ingredients } from './ingredients';
@@ -100,8 +104,11 @@ function Poster({
   );
 }
 
-/** One recipe: the poster, the content block that a share captures, and the views line. */
-export function DetailView({ recipe, isNotification }: DetailViewProps) {
+/**
+ * One recipe: the poster, the cooking controls, the content block that a share captures, and the
+ * views line. While it is the page on screen the screen stays on.
+ */
+export const DetailView = observer(function DetailView({ recipe, isNotification }: DetailViewProps) {
   const [{ detail, settings }] = useState(() => ({
     detail: find(DetailController),
     settings: find(GlobalSettingsController),
@@ -109,6 +116,8 @@ export function DetailView({ recipe, isNotification }: DetailViewProps) {
   const navigator = useNavigator();
   const block = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
+  const { kitchen } = useKitchen();
+  useCookingPage(recipe.id, pageRef);
   const sharing = useRef(false);
   const banner = useScreenBanner(
     FlavorConstants.admobDetailBanner,
@@ -141,7 +150,12 @@ export function DetailView({ recipe, isNotification }: DetailViewProps) {
   };
 
   return (
-    <div ref={pageRef} className={styles.page} data-recipe={recipe.id}>
+    <div
+      ref={pageRef}
+      className={`${styles.page} ${cookingStyles.sized}`}
+      data-recipe={recipe.id}
+      data-text-size={kitchen.textSize.value || undefined}
+    >
       <Poster recipe={recipe} onShare={() => void share()} settings={settings} page={pageRef} />
       <div ref={block} className={styles.block} data-testid="share-block">
         <RecipeTitle recipe={recipe} controller={detail} />
@@ -150,6 +164,7 @@ export function DetailView({ recipe, isNotification }: DetailViewProps) {
         ) : (
           <div className={styles.gap16} />
         )}
+        <CookingBar recipe={recipe} />
         <Ingredients recipe={recipe} />
         {isNotification && (
           <>
@@ -166,4 +181,4 @@ export function DetailView({ recipe, isNotification }: DetailViewProps) {
       <div className={styles.tail} />
     </div>
   );
-}
+});

@@ -5,6 +5,8 @@ import { find } from '../../../platform/registry/registry';
 import type { Recipe } from '../../models/recipe';
 import { DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
+import { AddToListButton } from './cooking_bar';
+import { IngredientRow, ingredientsHeaderText, useKitchen } from './cooking_rows';
 import styles from './detail.module.css';
 import { ingredientRows } from './detail_rules';
 import { DevLogo } from './recipe_title';
@@ -41,33 +43,31 @@ const Watermark = observer(function Watermark({
   );
 });
 
-/** The ingredient table with its header; nothing at all for a recipe without ingredients. */
-export function Ingredients({ recipe }: { recipe: Recipe }) {
+/**
+ * The ingredient table with its header; nothing at all for a recipe without ingredients. Rows tick
+ * off and follow the chosen quantity scale.
+ */
+export const Ingredients = observer(function Ingredients({ recipe }: { recipe: Recipe }) {
   const [{ detail, settings }] = useState(() => ({
     detail: find(DetailController),
     settings: find(GlobalSettingsController),
   }));
+  const { kitchen } = useKitchen();
   if (recipe.ing.length === 0) return null;
   return (
     <div>
-      <RecipeHeader text={FlavorConstants.textLocale.ingredientsHeader} />
+      <RecipeHeader text={ingredientsHeaderText(kitchen.scaleOf(recipe.id))} />
       <div className={styles.tableBox}>
         <table className={styles.table}>
           <tbody>
             {ingredientRows(recipe.ing, recipe.quantity).map((row) => (
-              <tr
-                key={row.position}
-                className={row.subHeading ? styles.subHeading : undefined}
-                data-sub-heading={row.subHeading || undefined}
-              >
-                <td className="t-bodyLarge">{row.ingredient}</td>
-                <td className="t-bodyLarge">{row.quantity}</td>
-              </tr>
+              <IngredientRow key={row.position} recipeId={recipe.id} row={row} />
             ))}
           </tbody>
         </table>
         <Watermark detail={detail} packageName={settings.packageInfo.packageName} />
       </div>
+      <AddToListButton recipe={recipe} />
     </div>
   );
-}
+});

@@ -6,6 +6,7 @@ import type { GlobalSettingsController } from '../controllers/global_settings_co
 import { type AppActionsPlatform, platformAppActions, rateThisApp, shareAppFrom } from './app_actions';
 import { dividerBlack } from './common';
 import { MaterialIcon, type MaterialIconName } from './icons';
+import { KeepScreenOnSwitch } from './keep_screen_on';
 import styles from './quick_settings.module.css';
 
 export interface QuickSettingsProps {
@@ -69,6 +70,24 @@ function QuickSettingsSheet({ navigator, settings, platform, close }: SheetProps
           void navigator.pushNamed('/settings');
         }}
       />
+      <Entry
+        icon="shopping_cart"
+        label={text.shoppingList}
+        onTap={() => {
+          close();
+          void navigator.pushNamed('/shopping_list');
+        }}
+      />
+      <KeepScreenOnSwitch
+        className={styles.entry}
+        leading={
+          <span className={styles.entryIcon}>
+            <MaterialIcon name="light_mode" />
+          </span>
+        }
+      >
+        <span className={`${textClass('bodyLarge')} ${styles.entryLabel}`}>{text.keepScreenOn}</span>
+      </KeepScreenOnSwitch>
       <Entry
         icon="star"
         label={text.rateUs}

@@ -1,5 +1,6 @@
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import type { Recipe } from '../../models/recipe';
+import { StepItem } from './cooking_rows';
 import styles from './detail.module.css';
 import { numberedSteps, viewsText } from './detail_rules';
 import { QuenmarIcon } from './icons';
@@ -8,7 +9,7 @@ import { RecipeHeader } from './ingredients';
 /** Glyph of the views counter in the QuenmarIcons font. */
 export const VIEWS_GLYPH = 59428;
 
-/** The method: numbered badges beside the step texts; nothing for a recipe without steps. */
+/** The method: numbered badges beside the step texts, ticking off, with timers; nothing without steps. */
 export function RecipeSteps({ recipe }: { recipe: Recipe }) {
   if (recipe.steps.length === 0) return null;
   return (
@@ -17,14 +18,7 @@ export function RecipeSteps({ recipe }: { recipe: Recipe }) {
       <RecipeHeader text={FlavorConstants.textLocale.methodHeader} />
       <ol className={styles.steps}>
         {numberedSteps(recipe.steps).map((step) => (
-          <li key={step.number} className={styles.step}>
-            <span className={styles.stepRow}>
-              <span className={styles.badge}>{step.number}</span>
-              <span className={styles.gap12w} />
-              <span className={`t-bodyLarge ${styles.stepText}`}>{step.text}</span>
-            </span>
-            <span className={styles.gap16} />
-          </li>
+          <StepItem key={step.number} recipe={recipe} step={step} />
         ))}
       </ol>
     </div>

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { reaction } from 'mobx';
+import { loadSampleCatalogue } from '../../../../../../catalogue/index';
 import { type RunningServer, startServer } from '../../../../../../server/start';
 import type { RecordingAnalytics } from '../../../../platform/analytics/analytics.testing';
 import { FakeConnectivity } from '../../../../platform/connectivity/connectivity.testing';
@@ -141,6 +142,9 @@ export async function launchEnv(opts: EnvOptions = {}): Promise<AppEnv> {
     },
   };
 }
+
+/** Recipes in the sample catalogue the content server starts with. */
+export const SAMPLE_SIZE = loadSampleCatalogue().length;
 
 /** The real content server with the sample catalogue, published in pages of 40, on a free port. */
 export async function startContentServer(

@@ -1,6 +1,7 @@
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { registry } from '../../../../platform/registry/registry';
 import { SplashController } from '../splash_controller';
-import { type AppEnv, type EnvOptions, launchEnv, track } from './app_env';
+import { type AppEnv, type EnvOptions, launchEnv, startContentServer, track } from './app_env';
 
 export interface SplashLaunch {
   env: AppEnv;
@@ -35,4 +36,25 @@ export async function launchSplash(
   await until(() => !splash.isLoading.value, 'the start decision');
   await splash.whenIdle();
   return { env, splash, isLoading, loadingFailed, userOnBoarding };
+}
+
+/**
+ * The one setup of the splash tests: the real content server for the file, the fake clock for each
+ * test (set to `now` when given), and no splash controller left registered after a test.
+ */
+export function splashSuite(now?: number): { server: Awaited<ReturnType<typeof startContentServer>> } {
+  const suite = {} as { server: Awaited<ReturnType<typeof startContentServer>> };
+  beforeAll(async () => {
+    suite.server = await startContentServer();
+  });
+  afterAll(() => suite.server.close());
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    if (now !== undefined) vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    if (registry.isRegistered(SplashController)) registry.delete(SplashController);
+    vi.useRealTimers();
+  });
+  return suite;
 }

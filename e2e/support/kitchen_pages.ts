@@ -1,0 +1,189 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+// Plain script text: a transpiled function may reference helpers the page does not have.
+// Records what the platform was asked for, leaving the real APIs in charge: every wake-lock
+// sentinel, each beep of the ring, vibrations, notifications shown through the service worker and
+// text shares. `__setHidden` makes the page report itself hidden, as when the phone shows another app.
+const KITCHEN_PROBE = `
+  const probe = { wakeLocks: [], beeps: 0, vibrations: [], notifications: [], textShares: [] };
+  Object.defineProperty(window, '__kitchen', { value: probe });
+  if (navigator.wakeLock) {
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+    navigator.wakeLock.request = async (type) => {
+      const sentinel = await request(type);
+      probe.wakeLocks.push(sentinel);
+      return sentinel;
+    };
+  }
+  const createOscillator = AudioContext.prototype.createOscillator;
+  AudioContext.prototype.createOscillator = function () {
+    probe.beeps += 1;
+    return createOscillator.call(this);
+  };
+  navigator.vibrate = (pattern) => {
+    probe.vibrations.push(pattern);
+    return true;
+  };
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    probe.notifications.push({ title, body: options && options.body, tag: options && options.tag });
+    return show.call(this, title, options);
+  };
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data) => {
+      probe.textShares.push({ title: data.title, text: data.text });
+    },
+  });
+  let hidden = false;
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  Object.defineProperty(window, '__setHidden', {
+    value: (value) => {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+  });
+`;
+
+export interface KitchenProbe {
+  /** Whether each wake-lock sentinel handed to the app has been released, in request order. */
+  wakeLocks: boolean[];
+  beeps: number;
+  vibrations: unknown[];
+  notifications: { title: string; body: string; tag: string }[];
+  textShares: { title: string | undefined; text: string }[];
+}
+
+/** Grants notifications and the wake lock, and installs the probe on every page of the context. */
+export async function prepareKitchen(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['notifications', 'screen-wake-lock']);
+  await context.addInitScript({ content: KITCHEN_PROBE });
+}
+
+export function readProbe(page: Page): Promise<KitchenProbe> {
+  return page.evaluate(() => {
+    const p = (window as unknown as { __kitchen: Record<string, unknown> }).__kitchen;
+    return {
+      wakeLocks: (p.wakeLocks as { released: boolean }[]).map((s) => s.released),
+      beeps: p.beeps as number,
+      vibrations: p.vibrations as unknown[],
+      notifications: p.notifications as KitchenProbe['notifications'],
+      textShares: p.textShares as KitchenProbe['textShares'],
+    };
+  });
+}
+
+/** True while the page holds an unreleased screen wake lock. */
+export async function holdsWakeLock(page: Page): Promise<boolean> {
+  return (await readProbe(page)).wakeLocks.some((released) => !released);
+}
+
+export const setHidden = (page: Page, hidden: boolean): Promise<void> =>
+  page.evaluate((h) => (window as unknown as { __setHidden: (v: boolean) => void }).__setHidden(h), hidden);
+
+/** The notifications the service worker has on display. */
+export function shownNotifications(page: Page): Promise<{ title: string; body: string }[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    const list = (await reg?.getNotifications()) ?? [];
+    return list.map((n) => ({ title: n.title, body: n.body }));
+  });
+}
+
+/** One recipe page and its cooking controls. */
+export class CookingPage {
+  readonly root: Locator;
+  constructor(
+    readonly page: Page,
+    readonly recipeId: string,
+  ) {
+    this.root = page.locator(`[data-recipe="${recipeId}"]`).last();
+  }
+
+  async waitShown(timeout = 60_000) {
+    await this.root.locator('[data-testid="cooking-bar"]').waitFor({ timeout });
+  }
+
+  ingredient(name: string): Locator {
+    return this.root.getByRole('checkbox', { name, exact: true });
+  }
+
+  /** A finger on the ingredient's name (the checkbox itself is drawn by its label). */
+  async tapIngredient(name: string) {
+    await this.ingredient(name).locator('xpath=..').click();
+  }
+
+  /** The quantity cell of the ingredient at this position. */
+  quantity(position: number): Locator {
+    return this.root.locator(`[data-quantity="${position}"]`);
+  }
+
+  step(number: number): Locator {
+    return this.root.locator(`[data-step="${number}"]`);
+  }
+
+  stepBox(number: number): Locator {
+    return this.step(number).getByRole('checkbox');
+  }
+
+  scale(label: string): Locator {
+    return this.root.getByRole('radio', { name: label, exact: true });
+  }
+
+  async chooseScale(label: string) {
+    await this.scale(label).locator('xpath=..').click();
+  }
+
+  async tapStep(number: number) {
+    await this.step(number).locator('label').click();
+  }
+
+  timerChip(step: number, duration: string): Locator {
+    return this.step(step).getByRole('button', { name: `Start timer: ${duration}` });
+  }
+
+  async addToList(choice?: 'All ingredients' | 'Only the ones not ticked') {
+    await this.root.getByRole('button', { name: 'add ingredients to the list' }).click();
+    if (choice) {
+      const sheet = this.page.locator('[data-testid="add-to-list-sheet"]');
+      await sheet.getByRole('button', { name: choice }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+  }
+
+  async back() {
+    await this.root.getByRole('button', { name: 'Back' }).first().click();
+    await this.root.waitFor({ state: 'detached' });
+  }
+}
+
+/** The shopping list screen. */
+export class ShoppingListPage {
+  readonly root: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-testid="shopping-list"]');
+  }
+
+  /** Opened from the home app bar's quick-settings sheet. */
+  async openFromHome() {
+    await this.page.getByRole('button', { name: 'Quick settings' }).first().click();
+    await this.page
+      .locator('[data-testid="quick-settings-sheet"]')
+      .getByRole('button', { name: 'Shopping list' })
+      .click();
+    await this.root.waitFor();
+  }
+
+  /** Each recipe group's title and its lines as "ingredient quantity". */
+  groups(): Promise<{ title: string; lines: string[] }[]> {
+    return this.root.locator('[data-recipe-group]').evaluateAll((groups) =>
+      groups.map((g) => ({
+        title: g.querySelector('h2')?.textContent ?? '',
+        lines: [...g.querySelectorAll('li')].map((li) =>
+          [...li.querySelectorAll('label span')].map((s) => s.textContent ?? '').join(' '),
+        ),
+      })),
+    );
+  }
+}
