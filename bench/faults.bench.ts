@@ -8,7 +8,7 @@
  *  - damaged: no file was set aside as damaged;
  *  - catalogue: exactly the server's recipes (id, updated, deleted), every change applied.
  * Prints the counts as JSON and writes bench/results/faults.json. Far too long for the test pass.
- * Options: --kills N (per sync kind, default 11), --no-build (reuse app/dist).
+ * Options: --kills N (per sync kind, default 12), --no-build (reuse app/dist).
  */
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
@@ -19,10 +19,11 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { generateCatalogue } from '../catalogue/index';
 import { chromiumPath } from '../e2e/support/browser';
-import { ServerDb } from '../server/db';
 import { publish } from '../server/publish';
 import { applyRecipeChanges, importCatalogue } from '../server/recipes';
 import { startServer } from '../server/start';
+import { SqliteStore } from '../server/store-sqlite';
+import type { Figure } from './results';
 import { waitUntil } from './sync/wait';
 
 const COUNT = 6_000;
@@ -34,7 +35,7 @@ const argValue = (name: string) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
-const KILLS = Number(argValue('--kills') ?? 11);
+const KILLS = Number(argValue('--kills') ?? 12);
 
 const started = performance.now();
 const progress = (what: string) =>
@@ -114,7 +115,7 @@ async function writePref(page: Page, key: string, value: unknown): Promise<void>
 
 interface Site {
   url: string;
-  db: ServerDb;
+  db: SqliteStore;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -130,8 +131,8 @@ async function startSite(prebuilt: string | undefined): Promise<Site> {
       logLevel: 'warn',
       build: { outDir: appDir, emptyOutDir: true },
     });
-  const db = new ServerDb(dataDir);
-  importCatalogue(db, generateCatalogue({ count: COUNT, seed: 7 }), epochNow() - 3600);
+  const db = SqliteStore.open(dataDir);
+  await importCatalogue(db, generateCatalogue({ count: COUNT, seed: 7 }), epochNow() - 3600);
   await publish(db, dataDir, { pageSize: PAGE_SIZE, pictures: false });
   const server = await startServer({
     host: '127.0.0.1',
@@ -149,7 +150,7 @@ async function startSite(prebuilt: string | undefined): Promise<Site> {
     dataDir,
     async close() {
       await server.close();
-      db.close();
+      await db.close();
       await rm(work, { recursive: true, force: true });
     },
   };
@@ -159,17 +160,17 @@ let round = 0;
 /** Renames some recipes and withdraws a few, then publishes, so a complete sync has work to do. */
 async function changeCatalogue(site: Site): Promise<void> {
   round += 1;
-  const live = [...site.db.allRecipes()].filter((r) => r.deleted === 0);
+  const live = [...site.db.db.allRecipes()].filter((r) => r.deleted === 0);
   const at = epochNow() + 1;
   const picked = live
     .filter((_, i) => (i + round) % Math.floor(live.length / CHANGED) === 0)
     .slice(0, CHANGED);
-  applyRecipeChanges(
+  await applyRecipeChanges(
     site.db,
     picked.map((r) => ({ ...(JSON.parse(r.doc) as object), _id: r.id, name: `बदला ${round} ${r.id}` })),
     at,
   );
-  applyRecipeChanges(
+  await applyRecipeChanges(
     site.db,
     { delete: live.slice(round * WITHDRAWN, (round + 1) * WITHDRAWN).map((r) => r.id) },
     at,
@@ -208,7 +209,7 @@ async function verify(context: BrowserContext, site: Site): Promise<Check> {
         }[]
       ).map((r) => [r.id, `${r.updated}/${r.deleted}`]),
     );
-    const server = [...site.db.allRecipes()];
+    const server = [...site.db.db.allRecipes()];
     const wrong = server.filter((r) => local.get(r.id) !== `${r.updated}/${r.deleted}`);
     if (local.size !== server.length || wrong.length > 0)
       mismatch = `${local.size} local, ${server.length} on the server, ${wrong.length} differ`;
@@ -337,7 +338,9 @@ async function main(): Promise<void> {
         const pages = watchPages(context);
         const page = await context.newPage();
         await page.goto(site.url);
-        const wait = random(300, 6_000);
+        // Windows from measured runs on this machine: a first sync of 6,000 ends near 3 s, a forced one
+        // near 2.7 s after the press, an incremental one of 1,200 changes near 2 s after navigation.
+        const wait = random(200, 2_800);
         await sleep(wait);
         const stamped = (await readPref(page, 'lastchecked').catch(() => null)) !== null;
         const during = !stamped && (pages.done() > 0 || pages.pending() > 0);
@@ -401,7 +404,7 @@ async function main(): Promise<void> {
         const before = Number(await readPref(page, 'lastchecked'));
         const doneBefore = pages.done();
         await page.locator('[data-testid="force-sync"]').last().click();
-        const wait = random(100, 4_000);
+        const wait = random(100, 2_600);
         await sleep(wait);
         const during = Number(await readPref(page, 'lastchecked')) === before && pages.done() > doneBefore;
         const how = await kill(context, page);
@@ -417,7 +420,7 @@ async function main(): Promise<void> {
         const stamp = await backdate(context, site.url);
         const page = await context.newPage();
         await page.goto(site.url);
-        const wait = random(200, 3_000);
+        const wait = random(150, 1_900);
         await sleep(wait);
         const during = Number(await readPref(page, 'lastchecked')) === stamp;
         const how = await kill(context, page);
@@ -448,7 +451,14 @@ async function main(): Promise<void> {
       ['favourites lost', sum('favouritesLost'), 'favourites'],
       ['files set aside as damaged', sum('damagedFiles'), 'files'],
       ['next launches not holding exactly the server catalogue', sum('catalogueMismatches'), 'launches'],
-    ].map(([metric, value, unit]) => ({ metric, value, unit, better: 'lower' }));
+    ].map(
+      ([metric, value, unit]): Figure => ({
+        metric: String(metric),
+        value: Number(value),
+        unit: String(unit),
+        better: 'lower',
+      }),
+    );
     const result = {
       name: 'faults',
       at: new Date().toISOString(),

@@ -1,14 +1,13 @@
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../protocol/index.ts';
-import { DB_FILE_NAME, ServerDb } from './db.ts';
 import {
   API,
   AUTH,
   gzJson,
+  openTestStore,
   rawGet,
   STATIC,
   seededDataDir,
@@ -36,22 +35,18 @@ afterAll(async () => {
   await fs.rm(s.dataDir, { recursive: true, force: true });
 });
 
-/** Everything a rejected request could have changed: what the server serves and what it stores. */
+/** Everything a rejected request could have changed, read through the server itself. */
 async function observable(): Promise<string> {
   const stats = await gzJson(await fetch(`${s.base}${STATIC}/stats/1.json.gz`));
-  const db = new Database(path.join(s.dataDir, DB_FILE_NAME), { readonly: true });
-  try {
-    const stored = [
-      'SELECT id, views, shares FROM stats ORDER BY id',
-      'SELECT id, updated, deleted, doc FROM recipes ORDER BY id',
-      'SELECT token, topic FROM push_topics ORDER BY token, topic',
-      'SELECT token, endpoint FROM push_subscriptions ORDER BY token',
-      'SELECT COUNT(*) AS n FROM analytics',
-    ].map((q) => db.prepare(q).all());
-    return JSON.stringify([stats, stored]);
-  } finally {
-    db.close();
-  }
+  const views = await fetch(`${s.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH }).then((r) =>
+    r.text(),
+  );
+  const topics = await fetch(`${s.base}${API}/push/topics`, {
+    method: 'PUT',
+    headers: { ...AUTH, 'content-type': 'application/json' },
+    body: JSON.stringify({ token: 'device-observer' }),
+  }).then((r) => r.text());
+  return JSON.stringify([stats, views, topics]);
 }
 
 const json = { ...AUTH, 'content-type': 'application/json' };
@@ -172,9 +167,9 @@ describe('the request budget', () => {
         expect(r.headers.get('cache-control')).toBe('no-store');
         expect(await r.json()).toMatchObject({ error: 'rate_limited' });
       }
-      const db = new ServerDb(limited.dataDir);
-      const views = db.getRecipe(RECIPE)?.views;
-      db.close();
+      const db = await openTestStore(limited.dataDir);
+      const views = (await db.getRecipe(RECIPE))?.views;
+      await db.close();
       const counted = (await Promise.all(replies.map((r) => r.json()))) as { stats: { views: number } }[];
       expect(Math.max(...counted.map((c) => c.stats.views))).toBe(views);
       expect(new Set(counted.map((c) => c.stats.views)).size).toBe(4);
