@@ -11,7 +11,7 @@ import {
   type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/index';
-import { fuzzyCandidates, matchClauses, type SearchPlan, withinOneEdit } from '../../search/plan';
+import { fuzzyCandidates, matchClauses, type SearchPlan, Tier, withinOneEdit } from '../../search/plan';
 import { recipeTerms } from '../../search/terms';
 import { getLogger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -398,14 +398,15 @@ export class DbService {
    */
   async searchRecipes(
     plan: SearchPlan,
-    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number },
+    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number; enough?: number },
   ): Promise<SearchHits> {
     const words = plan.words.length;
     if (words === 0) return { ids: [], partial: false };
     const db = await this.database;
     await stateOf(find(Platform)).indexing;
-    const run = async (fuzzy?: Map<number, string[]>) => {
-      const clauses = matchClauses(plan, fuzzy).map((c) => ({
+    const run = async (fuzzy?: Map<number, string[]>, titlesOnly = false) => {
+      const planned = matchClauses(plan, fuzzy);
+      const clauses = (titlesOnly ? planned.filter((c) => c.tier !== Tier.ingredient) : planned).map((c) => ({
         ...c,
         preferred: c.word >= 0 && plan.words[c.word]?.devanagari === opts.preferDevanagari,
       }));
@@ -421,6 +422,12 @@ export class DbService {
       const unmatched = plan.words.map((_, i) => i).filter((i) => rows.every((r) => r[`t${i}`] === null));
       return { rows: rows.filter((r) => Number(r.words) === top), top, unmatched };
     };
+    // Titles first: when they alone fill a screen with every word, ingredient matches (ranked
+    // below all of them) are not read at all, which spares ranking thousands of recipes.
+    const titles = await run(undefined, true);
+    if (titles.top === words && titles.rows.length >= (opts.enough ?? 30)) {
+      return { ids: titles.rows.map((r) => String(r.id)), partial: false };
+    }
     let result = await run();
     if (result.top < words && result.unmatched.length > 0) {
       const fuzzy = await this.oneEditVariants(db, plan, result.unmatched);
