@@ -201,9 +201,9 @@ describe('operator files', () => {
     const db = SqliteStore.open(dataDir);
     const [good, bad] = generateCatalogue({ count: 2, seed: 3 });
     await importCatalogue(db, [good!, bad!], IMPORTED_AT);
-    // A record stored before control characters were refused.
+    // A record stored before its fields were checked: its tags are not a list, so no picture.
     const doc = JSON.parse(db.db.getRecipe(bad!._id)!.doc);
-    db.db.putRecipe(bad!._id, JSON.stringify({ ...doc, name: `${doc.name}\u0000` }), true, IMPORTED_AT);
+    db.db.putRecipe(bad!._id, JSON.stringify({ ...doc, tags: 7 }), true, IMPORTED_AT);
     const warnings: string[] = [];
     try {
       const r = await publish(db, dataDir, { warn: (m) => warnings.push(m) });
