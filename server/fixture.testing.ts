@@ -26,6 +26,19 @@ export const API = `${API_PREFIX}${HINDI_DOMAIN_PART}`;
 /** Import time of the generated catalogue, well in the past so later changes sort after it. */
 export const IMPORTED_AT = 1_700_000_000;
 
+/** One valid recipe of an operator file, with `over` in place of any of its keys. */
+export const operatorRecipe = (over: Record<string, unknown> = {}) => ({
+  _id: 'nayi-recipe',
+  name: 'नई रेसिपी',
+  tang: 'Nayi Recipe',
+  veg: true,
+  ing: ['आलू'],
+  quantity: ['2'],
+  tags: ['snacks/savouries'],
+  steps: ['उबालें'],
+  ...over,
+});
+
 /** The PostgreSQL pass of the server suite has a throw-away cluster; the SQLite pass has none. */
 const pgAdminUrl = inject('pgAdminUrl');
 export const TEST_BACKEND: 'sqlite' | 'postgres' = pgAdminUrl ? 'postgres' : 'sqlite';

@@ -9,7 +9,16 @@ import type { CountFile, RecipePage } from '../protocol/index.ts';
 import { recipesCommand } from './cli.ts';
 import { DB_FILE_NAME, ServerDb } from './db.ts';
 import { staticRootDir } from './files.ts';
-import { API, AUTH, gzJson, IMPORTED_AT, STATIC, seededDataDir, startTestServer } from './fixture.testing.ts';
+import {
+  API,
+  AUTH,
+  gzJson,
+  IMPORTED_AT,
+  operatorRecipe,
+  STATIC,
+  seededDataDir,
+  startTestServer,
+} from './fixture.testing.ts';
 import { generationsDir } from './generations.ts';
 import { publish } from './publish.ts';
 import { importCatalogue, RecipeInputError } from './recipes.ts';
@@ -146,17 +155,7 @@ describe('writes while another process holds the database', () => {
 });
 
 describe('operator files', () => {
-  const recipe = (over: Record<string, unknown> = {}) => ({
-    _id: 'nayi-recipe',
-    name: 'नई रेसिपी',
-    tang: 'Nayi Recipe',
-    veg: true,
-    ing: ['आलू'],
-    quantity: ['2'],
-    tags: ['snacks/savouries'],
-    steps: ['उबालें'],
-    ...over,
-  });
+  const recipe = operatorRecipe;
 
   it.each([
     ['a NUL in the name', JSON.stringify([recipe({ name: 'नई\u0000रेसिपी' })]), /U\+0000/],
@@ -202,9 +201,9 @@ describe('operator files', () => {
     const db = SqliteStore.open(dataDir);
     const [good, bad] = generateCatalogue({ count: 2, seed: 3 });
     await importCatalogue(db, [good!, bad!], IMPORTED_AT);
-    // A record stored before control characters were refused.
+    // A record stored before its fields were checked: its tags are not a list, so no picture.
     const doc = JSON.parse(db.db.getRecipe(bad!._id)!.doc);
-    db.db.putRecipe(bad!._id, JSON.stringify({ ...doc, name: `${doc.name}\u0000` }), true, IMPORTED_AT);
+    db.db.putRecipe(bad!._id, JSON.stringify({ ...doc, tags: 7 }), true, IMPORTED_AT);
     const warnings: string[] = [];
     try {
       const r = await publish(db, dataDir, { warn: (m) => warnings.push(m) });

@@ -1,20 +1,10 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestStore, seededDataDir } from './fixture.testing.ts';
+import { openTestStore, operatorRecipe, seededDataDir } from './fixture.testing.ts';
 import { applyRecipeChanges, RecipeInputError } from './recipes.ts';
 import type { ServerStore } from './store.ts';
 
-const recipe = (over: Record<string, unknown> = {}) => ({
-  _id: 'nayi-recipe',
-  name: 'नई रेसिपी',
-  tang: 'Nayi Recipe',
-  veg: true,
-  ing: ['आलू'],
-  quantity: ['2'],
-  tags: ['snacks/savouries'],
-  steps: ['उबालें'],
-  ...over,
-});
+const recipe = operatorRecipe;
 
 describe('operator files the server refuses', () => {
   let dataDir: string;
