@@ -19,10 +19,10 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { generateCatalogue } from '../catalogue/index';
 import { chromiumPath } from '../e2e/support/browser';
-import { ServerDb } from '../server/db';
 import { publish } from '../server/publish';
 import { applyRecipeChanges, importCatalogue } from '../server/recipes';
 import { startServer } from '../server/start';
+import { SqliteStore } from '../server/store-sqlite';
 import type { Figure } from './results';
 import { waitUntil } from './sync/wait';
 
@@ -115,7 +115,7 @@ async function writePref(page: Page, key: string, value: unknown): Promise<void>
 
 interface Site {
   url: string;
-  db: ServerDb;
+  db: SqliteStore;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -131,8 +131,8 @@ async function startSite(prebuilt: string | undefined): Promise<Site> {
       logLevel: 'warn',
       build: { outDir: appDir, emptyOutDir: true },
     });
-  const db = new ServerDb(dataDir);
-  importCatalogue(db, generateCatalogue({ count: COUNT, seed: 7 }), epochNow() - 3600);
+  const db = SqliteStore.open(dataDir);
+  await importCatalogue(db, generateCatalogue({ count: COUNT, seed: 7 }), epochNow() - 3600);
   await publish(db, dataDir, { pageSize: PAGE_SIZE, pictures: false });
   const server = await startServer({
     host: '127.0.0.1',
@@ -150,7 +150,7 @@ async function startSite(prebuilt: string | undefined): Promise<Site> {
     dataDir,
     async close() {
       await server.close();
-      db.close();
+      await db.close();
       await rm(work, { recursive: true, force: true });
     },
   };
@@ -160,17 +160,17 @@ let round = 0;
 /** Renames some recipes and withdraws a few, then publishes, so a complete sync has work to do. */
 async function changeCatalogue(site: Site): Promise<void> {
   round += 1;
-  const live = [...site.db.allRecipes()].filter((r) => r.deleted === 0);
+  const live = [...site.db.db.allRecipes()].filter((r) => r.deleted === 0);
   const at = epochNow() + 1;
   const picked = live
     .filter((_, i) => (i + round) % Math.floor(live.length / CHANGED) === 0)
     .slice(0, CHANGED);
-  applyRecipeChanges(
+  await applyRecipeChanges(
     site.db,
     picked.map((r) => ({ ...(JSON.parse(r.doc) as object), _id: r.id, name: `बदला ${round} ${r.id}` })),
     at,
   );
-  applyRecipeChanges(
+  await applyRecipeChanges(
     site.db,
     { delete: live.slice(round * WITHDRAWN, (round + 1) * WITHDRAWN).map((r) => r.id) },
     at,
@@ -209,7 +209,7 @@ async function verify(context: BrowserContext, site: Site): Promise<Check> {
         }[]
       ).map((r) => [r.id, `${r.updated}/${r.deleted}`]),
     );
-    const server = [...site.db.allRecipes()];
+    const server = [...site.db.db.allRecipes()];
     const wrong = server.filter((r) => local.get(r.id) !== `${r.updated}/${r.deleted}`);
     if (local.size !== server.length || wrong.length > 0)
       mismatch = `${local.size} local, ${server.length} on the server, ${wrong.length} differ`;

@@ -60,8 +60,20 @@ function lockHolder(dataDir: string): number | null {
   return Number.isSafeInteger(pid) && pid > 0 && alive(pid) ? pid : null;
 }
 
-/** Runs fn holding the data folder's publish lock; a lock left by a dead process is taken over. */
-export async function withPublishLock<T>(dataDir: string, fn: () => Promise<T>): Promise<T> {
+/**
+ * Runs fn holding the data folder's publish lock; a lock left by a dead process is taken over.
+ * The store's exclusive section is taken first: with several instances sharing the folder from
+ * several hosts, a process id in the lock file says nothing about another host's processes.
+ */
+export function withPublishLock<T>(
+  dataDir: string,
+  store: { exclusive: <R>(fn: () => Promise<R>) => Promise<R> },
+  fn: () => Promise<T>,
+): Promise<T> {
+  return store.exclusive(() => withFileLock(dataDir, fn));
+}
+
+async function withFileLock<T>(dataDir: string, fn: () => Promise<T>): Promise<T> {
   const file = lockFile(dataDir);
   await fs.mkdir(dataDir, { recursive: true });
   for (let attempt = 0; ; attempt++) {

@@ -11,7 +11,7 @@ import {
   type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/index';
-import { fuzzyCandidates, matchClauses, type SearchPlan, withinOneEdit } from '../../search/plan';
+import { fuzzyCandidates, matchClauses, type SearchPlan, Tier, withinOneEdit } from '../../search/plan';
 import { recipeTerms } from '../../search/terms';
 import { getLogger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -34,16 +34,15 @@ import {
   listPageQuery,
   summariesQuery,
 } from './dbservice_sql';
+import { recipeWrites } from './recipe_writes';
 import {
   CREATE_SEARCH_INDEX,
   CREATE_SEARCH_META,
   CREATE_SEARCH_VOCAB,
   DROP_SEARCH,
-  indexLastRecipe,
   indexRecipeAt,
   rankedSearch,
   SEARCH_INDEX_VERSION,
-  unindexRecipe,
 } from './search_sql';
 import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
 
@@ -184,15 +183,14 @@ export class DbService {
   bulkAddItems(recipes: readonly Recipe[]): Promise<void> {
     this.log.verbose('bulkAddItems');
     stateOf(find(Platform)).vocabulary = undefined;
-    return this.bulkWrite(
-      'bulkAddItems',
-      recipes.flatMap((r) => {
-        if (!DbService.searchIndexOnStore) return [insertOrReplace('recipes', { ...r.toMap() })];
-        const write = [unindexRecipe(r.id), insertOrReplace('recipes', { ...r.toMap() })];
-        if (!r.deleted) write.push(indexLastRecipe(recipeTerms(r)));
-        return write;
-      }),
-    );
+    return this.bulkWrite('bulkAddItems', recipeWrites(recipes, DbService.searchIndexOnStore));
+  }
+
+  /** Stores a page of recipes whose statements were built already (by `recipeWrites`, off the page's thread). */
+  bulkAddRecipeWrites(statements: SqlStatement[]): Promise<void> {
+    this.log.verbose('bulkAddItems');
+    stateOf(find(Platform)).vocabulary = undefined;
+    return this.bulkWrite('bulkAddItems', statements);
   }
 
   bulkUpdateStats(stats: readonly Stats[]): Promise<void> {
@@ -398,14 +396,15 @@ export class DbService {
    */
   async searchRecipes(
     plan: SearchPlan,
-    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number },
+    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number; enough?: number },
   ): Promise<SearchHits> {
     const words = plan.words.length;
     if (words === 0) return { ids: [], partial: false };
     const db = await this.database;
     await stateOf(find(Platform)).indexing;
-    const run = async (fuzzy?: Map<number, string[]>) => {
-      const clauses = matchClauses(plan, fuzzy).map((c) => ({
+    const run = async (fuzzy?: Map<number, string[]>, titlesOnly = false) => {
+      const planned = matchClauses(plan, fuzzy);
+      const clauses = (titlesOnly ? planned.filter((c) => c.tier !== Tier.ingredient) : planned).map((c) => ({
         ...c,
         preferred: c.word >= 0 && plan.words[c.word]?.devanagari === opts.preferDevanagari,
       }));
@@ -421,6 +420,12 @@ export class DbService {
       const unmatched = plan.words.map((_, i) => i).filter((i) => rows.every((r) => r[`t${i}`] === null));
       return { rows: rows.filter((r) => Number(r.words) === top), top, unmatched };
     };
+    // Titles first: when they alone fill a screen with every word, ingredient matches (ranked
+    // below all of them) are not read at all, which spares ranking thousands of recipes.
+    const titles = await run(undefined, true);
+    if (titles.top === words && titles.rows.length >= (opts.enough ?? 30)) {
+      return { ids: titles.rows.map((r) => String(r.id)), partial: false };
+    }
     let result = await run();
     if (result.top < words && result.unmatched.length > 0) {
       const fuzzy = await this.oneEditVariants(db, plan, result.unmatched);
