@@ -45,21 +45,21 @@ describe('search index', () => {
 
   it('rolls back with the recipes when a page fails to store', async () => {
     const service = new DbService();
-    const broken = new Recipe(
-      'bad',
-      null as unknown as string,
-      't',
-      1,
-      undefined,
-      false,
-      '',
-      undefined,
-      true,
-      [],
-      [],
-      [],
-      [],
-    );
+    const broken = new Recipe({
+      id: 'bad',
+      name: null as unknown as string,
+      tang: 't',
+      updated: 1,
+      views: undefined,
+      deleted: false,
+      prefix: '',
+      author: undefined,
+      veg: true,
+      ing: [],
+      quantity: [],
+      tags: [],
+      steps: [],
+    });
     await service.bulkAddItems([recipe('ok', { tang: 'poha' }), broken]);
     expect(await find(service, 'poha')).toEqual([]);
     const db = await service.database;
