@@ -83,10 +83,11 @@ describe('Api against the content server', () => {
     api.totalCount.value = 99;
     expect(await api.syncRecipes(0, false)).toBe(true);
     expect(seen.map((s) => s.path)).toEqual([1, 2, 3].map((n) => `${STATIC}/${n}.json.gz`));
+    // Each page is requested as soon as the one before is parsed, before that one is stored.
     expect(counters).toEqual([
       [0, 99],
+      [0, CATALOGUE],
       [5, CATALOGUE],
-      [10, CATALOGUE],
     ]);
     expect([api.fetchedCount.value, api.totalCount.value]).toEqual([CATALOGUE, CATALOGUE]);
     expect(await count('recipes')).toBe(CATALOGUE);

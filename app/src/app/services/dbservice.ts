@@ -34,16 +34,15 @@ import {
   listPageQuery,
   summariesQuery,
 } from './dbservice_sql';
+import { recipeWrites } from './recipe_writes';
 import {
   CREATE_SEARCH_INDEX,
   CREATE_SEARCH_META,
   CREATE_SEARCH_VOCAB,
   DROP_SEARCH,
-  indexLastRecipe,
   indexRecipeAt,
   rankedSearch,
   SEARCH_INDEX_VERSION,
-  unindexRecipe,
 } from './search_sql';
 import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
 
@@ -184,15 +183,14 @@ export class DbService {
   bulkAddItems(recipes: readonly Recipe[]): Promise<void> {
     this.log.verbose('bulkAddItems');
     stateOf(find(Platform)).vocabulary = undefined;
-    return this.bulkWrite(
-      'bulkAddItems',
-      recipes.flatMap((r) => {
-        if (!DbService.searchIndexOnStore) return [insertOrReplace('recipes', { ...r.toMap() })];
-        const write = [unindexRecipe(r.id), insertOrReplace('recipes', { ...r.toMap() })];
-        if (!r.deleted) write.push(indexLastRecipe(recipeTerms(r)));
-        return write;
-      }),
-    );
+    return this.bulkWrite('bulkAddItems', recipeWrites(recipes, DbService.searchIndexOnStore));
+  }
+
+  /** Stores a page of recipes whose statements were built already (by `recipeWrites`, off the page's thread). */
+  bulkAddRecipeWrites(statements: SqlStatement[]): Promise<void> {
+    this.log.verbose('bulkAddItems');
+    stateOf(find(Platform)).vocabulary = undefined;
+    return this.bulkWrite('bulkAddItems', statements);
   }
 
   bulkUpdateStats(stats: readonly Stats[]): Promise<void> {
