@@ -235,13 +235,18 @@ describe('the recipe detail', () => {
     await detail.swipe('next');
     const frames: { at: number; opacity: number; text: string | null }[] = [];
     const start = Date.now();
+    let shot = false;
     while (Date.now() - start < 1_500) {
       const [opacity, text] = await indicator.evaluate((el) => [
         Number(getComputedStyle(el).opacity),
         el.getAttribute('data-page-number'),
       ]);
       frames.push({ at: Date.now() - start, opacity: Number(opacity), text: String(text) });
-      if (frames.length === 3) await screenshot(page, `page-number-${look.name}`);
+      // A screenshot of a long recipe page can take a second or two: taken once the number shows.
+      if (!shot && Number(opacity) >= 0.9) {
+        shot = true;
+        await screenshot(page, `page-number-${look.name}`);
+      }
       await page.waitForTimeout(40);
     }
     const shown = frames.filter((f) => f.opacity >= 0.9);
