@@ -1,4 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { findPgBin } from './server/pg-cluster.testing.ts';
+
+// The server suite runs a second time on PostgreSQL, in a throw-away cluster, when PostgreSQL is
+// installed; CI requires it (REQUIRE_POSTGRES=1), a developer machine may go without.
+const withPostgres = findPgBin() !== null || process.env.REQUIRE_POSTGRES === '1';
+if (!withPostgres) console.warn('PostgreSQL is not installed: the server suite runs on SQLite only');
 
 export default defineConfig({
   test: {
@@ -12,6 +18,22 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
+      ...(withPostgres
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                // The SQLite data folder's own behaviour: a missing or locked file, a killed publisher.
+                exclude: ['server/operator.test.ts'],
+                globalSetup: ['server/pg-global-setup.ts'],
+                testTimeout: 30_000,
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'e2e',

@@ -20,6 +20,8 @@ const QUERY_RUNS = { [SMALL]: 30, [LARGE]: 12 } as const;
 // Dexie's scans take most of a second each; fewer runs still give a stable median.
 const DEXIE_RUNS = { [SMALL]: 10, [LARGE]: 5 } as const;
 const QUICK = process.argv.includes('--quick');
+/** `--only journal` runs just the variants whose label starts with that word (e.g. the journal modes). */
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
 /** Settings tried beside the house ones; each runs on a fresh origin-private file system. */
 const VARIANTS: { label: string; pragmas: Partial<PragmaSettings> }[] = [
@@ -229,7 +231,7 @@ async function main(): Promise<void> {
     const house = await sqliteRun(site.url, {}, true);
     const all = [...figures(house, dexie), ...fairFigures(house, fair)];
     if (!QUICK) {
-      for (const variant of VARIANTS) {
+      for (const variant of VARIANTS.filter((v) => ONLY === undefined || v.label.startsWith(ONLY))) {
         const run = await sqliteRun(site.url, variant.pragmas, false);
         all.push(...figures(run, dexie, ` [${variant.label}]`).filter((f) => !f.metric.includes('p95')));
       }

@@ -13,11 +13,11 @@ import { gunzipSync } from 'node:zlib';
 import { generateCatalogue } from '../catalogue/index.ts';
 import { DEV_CONTENT_TOKEN, HINDI_DOMAIN_PART, STATIC_PREFIX, TOKEN_HEADER } from '../protocol/index.ts';
 import { buildServer } from '../server/app.ts';
-import { ServerDb } from '../server/db.ts';
 import { generationsDir } from '../server/generations.ts';
 import { publish } from '../server/publish.ts';
 import { importCatalogue } from '../server/recipes.ts';
 import { startServer } from '../server/start.ts';
+import { SqliteStore } from '../server/store-sqlite.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RECIPES = Number(process.env.KILL_RECIPES ?? 50_000);
@@ -35,12 +35,12 @@ async function main(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zendrika-kill-'));
   try {
     const all = generateCatalogue({ count: RECIPES + ROUNDS * ADDED, seed: 4 });
-    const db = new ServerDb(dataDir);
-    importCatalogue(db, all.slice(0, RECIPES), 1_700_000_000);
+    const db = SqliteStore.open(dataDir);
+    await importCatalogue(db, all.slice(0, RECIPES), 1_700_000_000);
     let started = performance.now();
     await publish(db, dataDir, { pageSize: PAGE, pictures: false });
     const publishMs = performance.now() - started;
-    db.close();
+    await db.close();
 
     const app = buildServer({ dataDir, quiet: true, rateLimitPerMin: 1_000_000 });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -62,23 +62,34 @@ async function main(): Promise<void> {
       return pages === Math.ceil(count / PAGE) ? count : null;
     };
 
+    /** Starts a publication in its own process; resolves once it has begun, with its end. */
+    const startChild = async () => {
+      const proc = fork(child, [dataDir, String(PAGE)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+      const exited = new Promise((resolve) => proc.once('exit', resolve));
+      await new Promise((resolve) => proc.once('message', resolve));
+      return { proc, exited };
+    };
+    // One publication in a child process, left to finish, times the ones to kill.
+    started = performance.now();
+    await (await startChild()).exited;
+    const childMs = performance.now() - started;
+
     const rounds: { killedAtMs: number; served: number | null; unfinishedLeft: number }[] = [];
     let expected = [RECIPES];
     for (let round = 1; round <= ROUNDS; round++) {
-      const more = new ServerDb(dataDir);
-      importCatalogue(
+      const more = SqliteStore.open(dataDir);
+      await importCatalogue(
         more,
         all.slice(RECIPES + (round - 1) * ADDED, RECIPES + round * ADDED),
         1_700_000_000 + round * 1000,
       );
-      more.close();
-      const proc = fork(child, [dataDir, String(PAGE)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
-      await new Promise((resolve) => proc.once('message', resolve));
+      await more.close();
+      const { proc, exited } = await startChild();
       // Spread the kills over the publication, from its very start to just past its end.
-      const killedAtMs = Math.round((publishMs * 1.2 * round) / ROUNDS);
+      const killedAtMs = Math.round((childMs * 1.3 * round) / ROUNDS);
       await new Promise((resolve) => setTimeout(resolve, killedAtMs));
       proc.kill('SIGKILL');
-      await new Promise((resolve) => proc.once('exit', resolve));
+      await exited;
       const now = await served();
       const unfinishedLeft = (await fs.readdir(generationsDir(dataDir))).length - 1;
       rounds.push({ killedAtMs, served: now, unfinishedLeft });
@@ -105,6 +116,16 @@ async function main(): Promise<void> {
       machine: `${os.cpus().length} cores, Node ${process.version}`,
       figures: [
         { metric: `publish of ${RECIPES} recipes`, value: Math.round(publishMs), unit: 'ms' },
+        {
+          metric: 'the same publish in a child process, start to exit',
+          value: Math.round(childMs),
+          unit: 'ms',
+        },
+        {
+          metric: 'kills after which the new publication was served',
+          value: rounds.filter((r, i) => r.served === RECIPES + (i + 1) * ADDED).length,
+          unit: `of ${ROUNDS}`,
+        },
         {
           metric: 'kills that left an unfinished generation',
           value: rounds.filter((r) => r.unfinishedLeft > 0).length,

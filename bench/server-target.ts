@@ -2,7 +2,9 @@
  * One server under load for the server benchmark, in its own process so its memory and CPU are
  * its own: "fastify" is the real content server (limits lifted, for throughput), "guarded" the
  * real server with its default limits (for latency under abuse), "bare" a plain node:http server
- * doing the same work (the same file bytes; the same counter statement on the same table).
+ * doing the same work (the same file bytes; the same counter statement on the same table, in the
+ * data folder's SQLite file, or in PostgreSQL through the same client when a database address is
+ * given).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,21 +12,27 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app.ts';
 import { DB_FILE_NAME } from '../server/db.ts';
+import { connectPostgres, PostgresStore } from '../server/store-postgres.ts';
 
-const [mode = '', dataDir = '', pageFile = ''] = process.argv.slice(2);
-if (!dataDir || !pageFile) throw new Error('usage: server-target.ts fastify|bare <dataDir> <pageFile>');
+const [mode = '', dataDir = '', pageFile = '', databaseUrl = ''] = process.argv.slice(2);
+if (!dataDir || !pageFile)
+  throw new Error('usage: server-target.ts fastify|guarded|bare <dataDir> <pageFile> [databaseUrl]');
+
+type Increment = (id: string) => unknown;
 
 async function listenFastify(guarded: boolean): Promise<number> {
+  const store = databaseUrl ? await PostgresStore.open(databaseUrl) : undefined;
   const app = buildServer(
-    guarded ? { dataDir, quiet: true } : { dataDir, rateLimitPerMin: 1_000_000_000, quiet: true },
+    guarded
+      ? { dataDir, store, closeStore: true, quiet: true }
+      : { dataDir, store, closeStore: true, rateLimitPerMin: 1_000_000_000, quiet: true },
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   return typeof addr === 'object' && addr ? addr.port : 0;
 }
 
-function listenBare(): Promise<number> {
-  const bytes = fs.readFileSync(pageFile);
+function sqliteIncrement(): Increment {
   const db = new Database(path.join(dataDir, DB_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -32,14 +40,29 @@ function listenBare(): Promise<number> {
     `INSERT INTO stats (id, views, shares) SELECT id, 1, 0 FROM recipes WHERE id = ? AND deleted = 0
      ON CONFLICT(id) DO UPDATE SET views = views + 1 RETURNING id AS _id, views, shares`,
   );
-  const server = http.createServer((req, res) => {
+  return (id) => inc.get(id);
+}
+
+function postgresIncrement(url: string): Increment {
+  const sql = connectPostgres(url);
+  return async (id) =>
+    (
+      await sql`INSERT INTO stats (id, views, shares) SELECT id, 1, 0 FROM recipes WHERE id = ${id} AND deleted = 0
+        ON CONFLICT (id) DO UPDATE SET views = stats.views + 1 RETURNING id AS _id, views, shares`
+    )[0];
+}
+
+function listenBare(): Promise<number> {
+  const bytes = fs.readFileSync(pageFile);
+  const increment = databaseUrl ? postgresIncrement(databaseUrl) : sqliteIncrement();
+  const server = http.createServer(async (req, res) => {
     if (req.method === 'GET') {
       res.writeHead(200, { 'content-type': 'application/gzip', 'content-length': bytes.length });
       res.end(bytes);
       return;
     }
     const id = req.url?.split('/').pop() ?? '';
-    const stats = inc.get(id);
+    const stats = await increment(id);
     const body = JSON.stringify({ stats });
     res.writeHead(stats ? 200 : 404, { 'content-type': 'application/json; charset=utf-8' });
     res.end(body);

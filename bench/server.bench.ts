@@ -3,13 +3,15 @@
  * work in the same run: full-page GETs and counter PUTs, plus the server's peak memory. Then the
  * server with its default limits under abuse: an honest client's p95 latency while 1,000 idle
  * sockets are held open and while 20 parallel read floods run, each as a ratio to its quiet p95;
- * and counter PUT throughput while the operator's recipes command imports 50,000 changes.
+ * and counter PUT throughput while the operator's recipes command imports 50,000 changes. Counter
+ * PUTs (throughput and 95th-percentile latency) are measured on SQLite, on PostgreSQL with one
+ * instance and with two instances sharing the load, side by side; PostgreSQL runs in a throw-away
+ * cluster (skipped when not installed).
  * Writes bench/results/server.json. Not a test: it passes or fails nothing.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,10 +24,12 @@ import {
   STATIC_PREFIX,
   TOKEN_HEADER,
 } from '../protocol/index.ts';
-import { ServerDb } from '../server/db.ts';
 import { staticRootDir } from '../server/files.ts';
+import { findPgBin, startPgCluster } from '../server/pg-cluster.testing.ts';
 import { publish } from '../server/publish.ts';
 import { importCatalogue } from '../server/recipes.ts';
+import { connectPostgres, PostgresStore } from '../server/store-postgres.ts';
+import { SqliteStore } from '../server/store-sqlite.ts';
 import type { Figure as BaseFigure } from './results';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -48,8 +52,9 @@ function startTarget(
   mode: 'fastify' | 'guarded' | 'bare',
   dataDir: string,
   pageFile: string,
+  databaseUrl = '',
 ): Promise<Target> {
-  const child = fork(path.join(here, 'server-target.ts'), [mode, dataDir, pageFile], {
+  const child = fork(path.join(here, 'server-target.ts'), [mode, dataDir, pageFile, databaseUrl], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -117,54 +122,27 @@ async function honestP95(url: string, ms: number): Promise<number> {
   return p95(times);
 }
 
-/** Holds `count` idle connections open, opening a new one whenever the server closes one. */
-function idleSockets(port: number, count: number): { stop: () => void; reopened: () => number } {
-  let stopped = false;
-  let reopened = 0;
-  const sockets = new Set<net.Socket>();
-  const open = () => {
-    if (stopped) return;
-    const socket = net.connect(port, '127.0.0.1');
-    sockets.add(socket);
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      sockets.delete(socket);
-      if (!stopped) {
-        reopened++;
-        setTimeout(open, 10);
-      }
-    });
-  };
-  for (let i = 0; i < count; i++) open();
-  return {
-    stop: () => {
-      stopped = true;
-      for (const sock of sockets) sock.destroy();
-    },
-    reopened: () => reopened,
-  };
-}
-
-/** `parallel` loops each sending the next incremental read as soon as the last one answered. */
-function readFlood(url: string, parallel: number): { stop: () => Promise<number> } {
-  let stopped = false;
-  let sent = 0;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: parallel });
-  const loop = async () => {
-    while (!stopped) {
-      await timedGet(url, agent, { [TOKEN_HEADER]: DEV_CONTENT_TOKEN }).catch(() => 0);
-      sent++;
-    }
-  };
-  const loops = Array.from({ length: parallel }, loop);
-  return {
-    stop: async () => {
-      stopped = true;
-      await Promise.all(loops);
-      agent.destroy();
-      return sent;
-    },
-  };
+/** Starts the abuse in its own process, so the honest client's timings are not its own load. */
+function startAbuse(
+  mode: 'idle' | 'flood',
+  port: number,
+  urlPath = '',
+): Promise<{ stop: () => Promise<number> }> {
+  const child = fork(path.join(here, 'abuser.ts'), [mode, String(port), urlPath], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve) => {
+    child.once('message', () =>
+      resolve({
+        stop: () =>
+          new Promise((done) => {
+            child.once('message', (m) => done((m as { count: number }).count));
+            child.send('stop');
+          }),
+      }),
+    );
+  });
 }
 
 /**
@@ -188,6 +166,72 @@ async function compare(fastUrl: string, bareUrl: string, method: 'GET' | 'PUT'):
   return [median(fast), median(bare)];
 }
 
+/** Load generators per run: the same two whichever number of instances they share out. */
+const GENERATORS = 2;
+
+interface Measured {
+  rps: number;
+  p95: number;
+}
+
+/** Counter PUTs from GENERATORS processes, generator i aiming at urls[i % urls.length]. */
+async function loadSplit(urls: string[], seconds: number): Promise<Measured> {
+  const runs = await Promise.all(
+    Array.from({ length: GENERATORS }, (_, i) => {
+      const child = fork(path.join(here, 'load-child.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      child.send({
+        url: urls[i % urls.length],
+        method: 'PUT',
+        connections: CONNECTIONS / GENERATORS,
+        seconds,
+        headers: { [TOKEN_HEADER]: DEV_CONTENT_TOKEN },
+      });
+      return new Promise<{
+        requests: number;
+        seconds: number;
+        non2xx: number;
+        errors: number;
+        times: number[];
+      }>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as never));
+        child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
+      });
+    }),
+  );
+  const bad = runs.reduce((n, r) => n + r.non2xx + r.errors, 0);
+  if (bad > 0) throw new Error(`PUT ${urls.join(', ')}: ${bad} failed requests`);
+  const times = runs.flatMap((r) => r.times).sort((a, b) => a - b);
+  return {
+    rps: runs.reduce((n, r) => n + r.requests / r.seconds, 0),
+    p95: times[Math.floor(times.length * 0.95)] ?? 0,
+  };
+}
+
+/** Like compare, for counter PUTs spread over one or more instances of each kind. */
+async function compareCounters(fast: string[], bare: string[]): Promise<[Measured, Measured]> {
+  await loadSplit(fast, 1);
+  await loadSplit(bare, 1);
+  const f: Measured[] = [];
+  const b: Measured[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      f.push(await loadSplit(fast, DURATION_S));
+      b.push(await loadSplit(bare, DURATION_S));
+    } else {
+      b.push(await loadSplit(bare, DURATION_S));
+      f.push(await loadSplit(fast, DURATION_S));
+    }
+  }
+  const mid = (xs: Measured[]): Measured => ({
+    rps: median(xs.map((x) => x.rps)),
+    p95: median(xs.map((x) => x.p95)),
+  });
+  return [mid(f), mid(b)];
+}
+
 const figure = (
   metric: string,
   unit: string,
@@ -208,10 +252,10 @@ const figure = (
 async function main(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zendrika-bench-'));
   try {
-    const db = new ServerDb(dataDir);
-    importCatalogue(db, generateCatalogue({ count: RECIPES, seed: 1 }), Math.floor(Date.now() / 1000));
+    const db = SqliteStore.open(dataDir);
+    await importCatalogue(db, generateCatalogue({ count: RECIPES, seed: 1 }), Math.floor(Date.now() / 1000));
     await publish(db, dataDir, { pictures: false });
-    db.close();
+    await db.close();
     const pageFile = path.join(staticRootDir(dataDir), '1.json.gz');
     const pageBytes = (await fs.stat(pageFile)).size;
     const pagePath = `${STATIC_PREFIX}${HINDI_DOMAIN_PART}/1.json.gz`;
@@ -221,7 +265,9 @@ async function main(): Promise<void> {
     const bare = await startTarget('bare', dataDir, pageFile);
     const at = (t: Target, p: string) => `http://127.0.0.1:${t.port}${p}`;
     const [fastGet, bareGet] = await compare(at(fastify, pagePath), at(bare, pagePath), 'GET');
-    const [fastPut, barePut] = await compare(at(fastify, counterPath), at(bare, counterPath), 'PUT');
+    const counters: { label: string; baseline: string; fast: Measured; bare: Measured }[] = [];
+    const [sqlFast, sqlBare] = await compareCounters([at(fastify, counterPath)], [at(bare, counterPath)]);
+    counters.push({ label: 'SQLite', baseline: 'same SQLite statement', fast: sqlFast, bare: sqlBare });
     const bareRss = await stopTarget(bare);
 
     // Abuse against the server with its default limits (connection cap, request budget).
@@ -230,14 +276,17 @@ async function main(): Promise<void> {
     const probeMs = DURATION_S * 1000;
     await honestP95(honestUrl, 500);
     const quietIdle = await honestP95(honestUrl, probeMs);
-    const attack = idleSockets(guarded.port, 1000);
+    const attack = await startAbuse('idle', guarded.port);
     await sleep(500);
     const underIdle = await honestP95(honestUrl, probeMs);
-    attack.stop();
-    const reopened = attack.reopened();
+    const reopened = await attack.stop();
     await sleep(500);
     const quietFlood = await honestP95(honestUrl, probeMs);
-    const flood = readFlood(at(guarded, `${API_PREFIX}${HINDI_DOMAIN_PART}/recipes?updated=0&skip=0`), 20);
+    const flood = await startAbuse(
+      'flood',
+      guarded.port,
+      `${API_PREFIX}${HINDI_DOMAIN_PART}/recipes?updated=0&skip=0`,
+    );
     await sleep(300);
     const underFlood = await honestP95(honestUrl, probeMs);
     const floodSent = await flood.stop();
@@ -281,6 +330,43 @@ async function main(): Promise<void> {
     const busyPut = await finished;
     const fastRss = await stopTarget(fastify);
 
+    if (findPgBin()) {
+      // Durable like SQLite's WAL with synchronous=NORMAL: no flush per commit, no lost integrity.
+      const cluster = await startPgCluster({ durable: true });
+      try {
+        const admin = connectPostgres(cluster.url, 1);
+        await admin.unsafe('CREATE DATABASE bench');
+        await admin.end();
+        const url = cluster.urlOf('bench');
+        const pg = await PostgresStore.open(url);
+        await importCatalogue(
+          pg,
+          generateCatalogue({ count: RECIPES, seed: 1 }),
+          Math.floor(Date.now() / 1000),
+        );
+        await pg.close();
+        for (const instances of [1, 2]) {
+          const fast = await Promise.all(
+            Array.from({ length: instances }, () => startTarget('fastify', dataDir, pageFile, url)),
+          );
+          const bares = await Promise.all(
+            Array.from({ length: instances }, () => startTarget('bare', dataDir, pageFile, url)),
+          );
+          const [f, b] = await compareCounters(
+            fast.map((t) => at(t, counterPath)),
+            bares.map((t) => at(t, counterPath)),
+          );
+          const label = `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`;
+          counters.push({ label, baseline: `${instances} x same PostgreSQL statement`, fast: f, bare: b });
+          for (const t of [...fast, ...bares]) await stopTarget(t);
+        }
+      } finally {
+        await cluster.stop();
+      }
+    } else {
+      console.log('PostgreSQL is not installed: counter PUT figures on SQLite only');
+    }
+
     const kib = Math.round(pageBytes / 1024);
     const figures = [
       figure(
@@ -291,14 +377,24 @@ async function main(): Promise<void> {
         bareGet,
         'higher',
       ),
-      figure(
-        'counter PUT',
-        'requests/s',
-        'bare node:http, same SQLite statement',
-        fastPut,
-        barePut,
-        'higher',
-      ),
+      ...counters.flatMap((c) => [
+        figure(
+          `counter PUT, ${c.label}`,
+          'requests/s',
+          `bare node:http, ${c.baseline}`,
+          c.fast.rps,
+          c.bare.rps,
+          'higher',
+        ),
+        figure(
+          `counter PUT p95, ${c.label}`,
+          'ms',
+          `bare node:http, ${c.baseline}`,
+          c.fast.p95,
+          c.bare.p95,
+          'lower',
+        ),
+      ]),
       figure('server peak RSS', 'MiB', 'bare node:http peak RSS', fastRss, bareRss, 'lower'),
       figure(
         `honest GET p95 while 1,000 idle sockets are held (${reopened} closed by the server and reopened)`,
@@ -325,6 +421,14 @@ async function main(): Promise<void> {
         'higher',
       ),
     ];
+    console.log('\ncounter PUT, side by side (32 connections from 2 load generators):');
+    console.log('  backend                   requests/s   p95 ms   bare requests/s  bare p95 ms   ratio');
+    for (const c of counters) {
+      console.log(
+        `  ${c.label.padEnd(24)} ${String(Math.round(c.fast.rps)).padStart(11)} ${c.fast.p95.toFixed(2).padStart(8)} ${String(Math.round(c.bare.rps)).padStart(16)} ${c.bare.p95.toFixed(2).padStart(12)} ${(c.fast.rps / c.bare.rps).toFixed(2).padStart(7)}`,
+      );
+    }
+    console.log('');
     const result = {
       name: 'server',
       at: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
@@ -332,7 +436,10 @@ async function main(): Promise<void> {
       figures,
     };
     for (const f of figures) {
-      const goal = f.better === 'higher' ? ` (goal >= 0.8${f.ratio >= 0.8 ? ', met' : ', NOT met'})` : '';
+      const goal =
+        f.baseline.startsWith('bare') && f.better === 'higher'
+          ? ` (goal >= 0.8${f.ratio >= 0.8 ? ', met' : ', NOT met'})`
+          : '';
       console.log(
         `${f.metric}: ${f.value} ${f.unit} vs ${f.baselineValue} ${f.baseline}, ratio ${f.ratio}${goal}`,
       );

@@ -107,7 +107,7 @@ async function main(): Promise<void> {
 
     progress(`Api.syncRecipes, incremental, ${CHANGED} changed`);
     const since = Math.floor(Date.now() / 1000);
-    const changed = site.changeRecipes(CHANGED, since + 1);
+    const changed = await site.changeRecipes(CHANGED, since + 1);
     check(changed.length === CHANGED, `changed ${changed.length} recipes, expected ${CHANGED}`);
     const incFloors: number[] = [];
     const incRuns: number[] = [];

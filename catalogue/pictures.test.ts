@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { type CatalogueRecipe, IMAGE_SIZE, renderPictures, THUMB_SIZE } from './index.ts';
+import { pictureForm } from './pictures.ts';
 
 const recipe = (id: string, name: string, tags: string[]): CatalogueRecipe => ({
   _id: id,
@@ -22,22 +23,48 @@ describe('renderPictures', () => {
     expect(thumb.length).toBeLessThan(8_000);
   });
 
-  it('sets the name in white over the band at the bottom', async () => {
-    const whitePixels = async (name: string) => {
-      const { image } = await renderPictures(recipe('dal-tadka', name, ['gravy/curry']));
-      const band = await sharp(image)
-        .extract({ left: 140, top: 500, width: 800, height: 100 })
-        .raw()
-        .toBuffer();
-      let white = 0;
-      for (let i = 0; i < band.length; i += 3) {
-        if (band[i]! > 225 && band[i + 1]! > 225 && band[i + 2]! > 225) white++;
+  it('draws no text: a recipe renamed keeps exactly the same pictures', async () => {
+    const [a, b] = await Promise.all([
+      renderPictures(recipe('dal-tadka', 'दाल तड़का', ['gravy/curry'])),
+      renderPictures(recipe('dal-tadka', 'दाल <b> & "तड़का" बहुत लंबा नाम', ['gravy/curry'])),
+    ]);
+    expect(a.image.equals(b.image)).toBe(true);
+    expect(a.thumb.equals(b.thumb)).toBe(true);
+  });
+
+  it.each([
+    ['gravy/curry', 'dal tadka'],
+    ['bread/roti', 'missi roti'],
+    ['juices/beverages', 'cold coffee'],
+    ['juices/beverages', 'masala chai'],
+    ['snacks/savouries', 'samosa'],
+    ['soups', 'tamatar shorba'],
+  ])('the thumbnail of a %s dish (%s) ends in a neutral rim inside the veg ring', async (tag, tang) => {
+    const { thumb } = await renderPictures({ ...recipe(tang.replace(' ', '-'), 'नाम', [tag]), tang });
+    const { data, info } = await sharp(thumb).raw().toBuffer({ resolveWithObject: true });
+    const c = THUMB_SIZE.width / 2;
+    // The band the app's circle crop keeps just inside its 3 px ring.
+    for (let deg = 0; deg < 360; deg += 10) {
+      for (const r of [c - 3, c - 6]) {
+        const x = Math.round(c + Math.cos((deg * Math.PI) / 180) * r);
+        const y = Math.round(c + Math.sin((deg * Math.PI) / 180) * r);
+        const i = (y * info.width + x) * info.channels;
+        const [red, green, blue] = [data[i]!, data[i + 1]!, data[i + 2]!];
+        expect(Math.max(red, green, blue) - Math.min(red, green, blue), `${deg}° r${r}`).toBeLessThan(40);
       }
-      return white;
-    };
-    // Rendered side by side, as a publisher does; markup characters in a name are text, not markup.
-    const counts = await Promise.all([whitePixels('दाल तड़का'), whitePixels('दाल <b> & "तड़का"')]);
-    expect(Math.min(...counts)).toBeGreaterThan(1000);
+    }
+  });
+
+  it.each([
+    ['bread/roti', 'missi roti', 'breads'],
+    ['juices/beverages', 'cold coffee', 'glass'],
+    ['juices/beverages', "maa's masala chai", 'cup'],
+    ['sweets', 'besan ladoo', 'balls'],
+    ['sweets', 'gajar ka halwa', 'bowl'],
+    ['cakes', 'suji cake', 'cake'],
+    ['soups', 'dal shorba', 'soup'],
+  ])('a %s dish (%s) is served as %s', (tag, tang, form) => {
+    expect(pictureForm({ ...recipe('x', 'नाम', [tag]), tang })).toBe(form);
   });
 
   it('gives different recipes different pictures, and the same recipe the same one', async () => {

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import { animationsSettled, launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
 import {
   ExitDialog,
   HomeScreen,
@@ -96,6 +96,7 @@ describe('first launch', () => {
     expect(vegChips).not.toContain(NON_VEG_CHIP);
     await home.carousel.waitFor();
     await expect(home.sections.getByText('Weekly Recipes', { exact: true }).isVisible()).resolves.toBe(true);
+    await animationsSettled(page);
     await screenshot(page, 'home-light-veg');
 
     // The carousel turns by itself.
@@ -108,14 +109,17 @@ describe('first launch', () => {
     expect(allChips).toHaveLength(16);
     expect(allChips.indexOf(NON_VEG_CHIP)).toBe(vegChips.indexOf('vegetarian') + 1);
     await expect.poll(() => primaryColor(page)).toBe(FLAVOUR_RED);
+    await animationsSettled(page);
     await screenshot(page, 'home-light-all');
 
     // The system's dark setting is followed; veg mode on again removes the chip.
     await page.emulateMedia({ colorScheme: 'dark' });
+    await animationsSettled(page);
     await screenshot(page, 'home-dark-all');
     await home.toggleVeg();
     expect(await home.chipTitles()).not.toContain(NON_VEG_CHIP);
     await expect.poll(() => primaryColor(page)).toBe(VEG_GREEN);
+    await animationsSettled(page);
     await screenshot(page, 'home-dark-veg');
     await page.emulateMedia({ colorScheme: 'light' });
 
@@ -130,6 +134,7 @@ describe('first launch', () => {
         .getByText('We need your valuable review for future app updates. Kindly review now.')
         .isVisible(),
     ).resolves.toBe(true);
+    await animationsSettled(page);
     await screenshot(page, 'exit-dialog');
     await dialog.dismissByTappingOutside();
     await dialog.root.waitFor({ state: 'detached' });

@@ -232,26 +232,34 @@ describe('the recipe detail', () => {
     // The first display fades out by itself.
     await expect.poll(() => indicator.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
 
+    // The page's own frames, from just before the swipe until well after the fade.
+    await page.evaluate(() => {
+      const frames: { at: number; opacity: number; text: string | null }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const start = performance.now();
+      const tick = () => {
+        const el = document.querySelector('[data-testid="detail-screen"] [data-page-number]');
+        if (el)
+          frames.push({
+            at: Math.round(performance.now() - start),
+            opacity: Number(getComputedStyle(el).opacity),
+            text: el.getAttribute('data-page-number'),
+          });
+        if (performance.now() - start < 6_000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
     await detail.swipe('next');
-    const frames: { at: number; opacity: number; text: string | null }[] = [];
-    const start = Date.now();
-    let shot = false;
-    while (Date.now() - start < 1_500) {
-      const [opacity, text] = await indicator.evaluate((el) => [
-        Number(getComputedStyle(el).opacity),
-        el.getAttribute('data-page-number'),
-      ]);
-      frames.push({ at: Date.now() - start, opacity: Number(opacity), text: String(text) });
-      // A screenshot of a long recipe page can take a second or two: taken once the number shows.
-      if (!shot && Number(opacity) >= 0.9) {
-        shot = true;
-        await screenshot(page, `page-number-${look.name}`);
-      }
-      await page.waitForTimeout(40);
-    }
-    const shown = frames.filter((f) => f.opacity >= 0.9);
-    expect(shown.length, JSON.stringify(frames)).toBeGreaterThan(0);
-    expect(shown[0]?.text).toMatch(/^2\/\d{2,}$/);
+    await expect.poll(() => indicator.getAttribute('data-page-number')).toMatch(/^2\/\d{2,}$/);
+    await screenshot(page, `page-number-${look.name}`);
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: { at: number; opacity: number; text: string }[] }).__frames,
+    );
+    const shown = frames.filter((f) => f.opacity >= 0.9 && /^2\//.test(f.text));
+    expect(
+      shown.length,
+      JSON.stringify(frames.filter((f) => /^2\//.test(f.text)).slice(0, 20)),
+    ).toBeGreaterThan(0);
     // Then it fades out by itself.
     await expect.poll(() => indicator.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
   });

@@ -4,12 +4,35 @@ import sharp from 'sharp';
 import { adsDir, writeAtomic } from './files.ts';
 
 const FONT = "font-family=\"'DejaVu Sans', 'Noto Sans', Arial, sans-serif\"";
+/** The same face for measuring (Pango) as for drawing (librsvg): both ask fontconfig. */
+const MEASURE_FONT = 'DejaVu Sans';
 
 interface Design {
   file: string;
   width: number;
   height: number;
-  svg: (w: number, h: number) => string;
+  svg: (w: number, h: number) => string | Promise<string>;
+}
+
+const escapeMarkup = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Right-hand room a banner's text keeps clear of the edge. */
+export const TEXT_MARGIN = 10;
+
+/** Width in px of a line of text at a size, as the renderer sets it. */
+async function textWidth(text: string, size: number, bold: boolean): Promise<number> {
+  const { info } = await sharp({
+    text: { text: escapeMarkup(text), font: `${MEASURE_FONT}${bold ? ' Bold' : ''} ${size}`, dpi: 72 },
+  })
+    .png()
+    .toBuffer({ resolveWithObject: true });
+  return info.width;
+}
+
+/** The given size, or a smaller one (to a tenth of a px) at which the text fits the room. */
+async function fittingSize(text: string, size: number, bold: boolean, room: number): Promise<number> {
+  const width = await textWidth(text, size, bold);
+  return width <= room ? size : Math.floor(((size * room) / width) * 10) / 10;
 }
 
 const bowl = (cx: number, cy: number, r: number, fill: string) => `
@@ -26,17 +49,21 @@ const cup = (x: number, y: number, s: number) => `
         stroke-width="${s * 0.06}" fill="none" opacity="0.7"/>`;
 
 function banner(bg1: string, bg2: string, title: string, line: string, icon: (h: number) => string) {
-  return (w: number, h: number) => {
+  return async (w: number, h: number) => {
     const big = h >= 100;
+    // Every line fits between the picture and the right edge, shrunk if it must be.
+    const room = w - h * 1.15 - TEXT_MARGIN;
+    const titleSize = await fittingSize(title, big ? 22 : 16, true, room);
+    const lineSize = await fittingSize(line, big ? 14 : 11, false, room);
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
   <defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1"><stop offset="0" stop-color="${bg1}"/>
   <stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
   <rect width="${w}" height="${h}" fill="url(#g)"/>
   ${icon(h)}
-  <text x="${h * 1.15}" y="${big ? h * 0.42 : h * 0.45}" ${FONT} font-size="${big ? 22 : 16}" font-weight="700"
-        fill="#ffffff">${title}</text>
-  <text x="${h * 1.15}" y="${big ? h * 0.72 : h * 0.8}" ${FONT} font-size="${big ? 14 : 11}"
-        fill="#fff8e7">${line}</text>
+  <text x="${h * 1.15}" y="${big ? h * 0.42 : h * 0.45}" ${FONT} font-size="${titleSize}" font-weight="700"
+        fill="#ffffff">${escapeMarkup(title)}</text>
+  <text x="${h * 1.15}" y="${big ? h * 0.72 : h * 0.8}" ${FONT} font-size="${lineSize}"
+        fill="#fff8e7">${escapeMarkup(line)}</text>
 </svg>`;
   };
 }
@@ -99,7 +126,7 @@ export async function ensureAdPictures(dataDir: string): Promise<number> {
       )
     )
       continue;
-    const bytes = await sharp(Buffer.from(d.svg(d.width, d.height)), { density: 144 })
+    const bytes = await sharp(Buffer.from(await d.svg(d.width, d.height)), { density: 144 })
       .resize(d.width * 2, d.height * 2)
       .webp({ quality: 82 })
       .toBuffer();

@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HINDI_DOMAIN_PART } from '../protocol/index.ts';
 import { androidRoutes } from './android.ts';
 import { capConnections } from './connections.ts';
-import { ServerDb } from './db.ts';
 import { currentGeneration } from './generations.ts';
 import { parseHouseAds } from './house-ads.ts';
 import {
@@ -33,7 +32,8 @@ import {
   DEFAULT_REMOTE_CONFIG_FILE,
   DEFAULT_SEARCH_ALIASES_FILE,
 } from './settings.ts';
-import { WriteQueue } from './write-queue.ts';
+import type { ServerStore } from './store.ts';
+import { SqliteStore } from './store-sqlite.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -44,10 +44,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** No log output at all (tests). */
   quiet?: boolean;
-  /** An already open database; otherwise one is opened in dataDir and closed with the server. */
-  db?: ServerDb;
-  /** Close the database given in `db` when the server closes (after its queued writes). */
-  closeDb?: boolean;
+  /** An already open store; otherwise the SQLite file in dataDir is opened and closed with the server. */
+  store?: ServerStore;
+  /** Close the store given in `store` when the server closes (after its queued writes). */
+  closeStore?: boolean;
   /** Recipes per incremental API page. */
   pageSize?: number;
   /** Requests per client and minute, one budget across every limited route. */
@@ -80,7 +80,6 @@ const trustHops =
  */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const token = checkToken(opts.token);
-  const db = opts.db ?? new ServerDb(opts.dataDir);
   const rateLimitPerMin = opts.rateLimitPerMin ?? DEFAULT_RATE_LIMIT_PER_MIN;
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const app = Fastify({
@@ -107,20 +106,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.server.headersTimeout = 10_000;
   capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   installErrorHandling(app);
-  // Requests never write to the database themselves: their writes go through one queue that
-  // batches them and never waits on this thread for another process's write lock.
-  const writes = new WriteQueue(db.db, { maxWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
+  const db =
+    opts.store ??
+    SqliteStore.open(opts.dataDir, { writeWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
   const expiry = setInterval(
     () => {
-      writes.run(() => db.expirePushDevices(now())).catch((err) => app.log.warn(err));
+      db.expirePushDevices(now()).catch((err) => app.log.warn(err));
     },
     60 * 60 * 1000,
   );
   expiry.unref();
   app.addHook('onClose', async () => {
     clearInterval(expiry);
-    await writes.drained();
-    if (!opts.db || opts.closeDb) db.close();
+    if (!opts.store || opts.closeStore) await db.close();
   });
 
   const warn = (m: string) => app.log.warn(m);
@@ -133,7 +131,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       await api.register(apiRoutes, {
         db,
-        writes,
         pageSize: opts.pageSize ?? DEFAULT_PAGE_SIZE,
         guard,
         limit,
@@ -141,7 +138,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       });
       await api.register(extraRoutes, {
         db,
-        writes,
         guard,
         limit,
         pushHosts: opts.pushHosts ?? DEFAULT_PUSH_HOSTS,

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { ServerDb } from './db.ts';
 import { PublishBusyError } from './generations.ts';
 import { OperatorFileError, readOperatorJson } from './json-file.ts';
 import { findPhotos, PhotoError, prepareAll, stagePhotos } from './photos.ts';
@@ -10,6 +9,7 @@ import { generateVapidKeys, sendToTopic } from './push.ts';
 import { applyRecipeChanges, type ChangeSummary, parseRecipeFile, RecipeInputError } from './recipes.ts';
 import { type EnvSettings, SettingsError, settingsFromEnv } from './settings.ts';
 import { DataFolderError, seedSampleCatalogue } from './start.ts';
+import { openStore, type ServerStore } from './store.ts';
 
 type Print = (line: string) => void;
 const epochNow = () => Math.floor(Date.now() / 1000);
@@ -20,6 +20,8 @@ export interface RecipesCommandOptions {
   pictures?: boolean;
   /** Folder of operator photos named `<id>.jpg`, `.jpeg`, `.png` or `.webp`. */
   photoDir?: string;
+  /** PostgreSQL address; the SQLite file in dataDir when absent. */
+  databaseUrl?: string | null;
   print?: Print;
 }
 
@@ -45,12 +47,18 @@ export async function recipesCommand(
     ? await prepareAll(await findPhotos(parsed, path.dirname(file), opts.photoDir))
     : [];
   const staged = await stagePhotos(dataDir, photos);
-  const db = new ServerDb(dataDir);
+  let db: ServerStore;
+  try {
+    db = await openStore({ dataDir, databaseUrl: opts.databaseUrl });
+  } catch (err) {
+    await staged.discard();
+    throw err;
+  }
   try {
     let summary: ChangeSummary;
     try {
-      summary = applyRecipeChanges(db, parsed, opts.now ?? epochNow());
-      db.checkpoint();
+      summary = await applyRecipeChanges(db, parsed, opts.now ?? epochNow());
+      await db.compact();
     } catch (err) {
       await staged.discard();
       throw err;
@@ -67,7 +75,7 @@ export async function recipesCommand(
     );
     return result;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -89,25 +97,30 @@ async function pushCommand(s: EnvSettings, args: string[], print: Print): Promis
     );
     return;
   }
-  const db = new ServerDb(s.dataDir);
+  const vapid = s.vapid;
+  const db = await openStore({ dataDir: s.dataDir, databaseUrl: s.databaseUrl });
   try {
-    const row = db.getRecipe(values.id);
+    const row = await db.getRecipe(values.id);
     if (!row || row.deleted === 1) throw new SettingsError(`No live recipe with id "${values.id}"`);
     const name = (JSON.parse(row.doc) as { name: string }).name;
-    const r = await sendToTopic(
-      db,
-      s.vapid,
-      {
-        topic: values.topic,
-        id: values.id,
-        title: values.title ?? name,
-        body: values.body ?? (values.title ? name : 'आज की खास रेसिपी'),
-      },
-      { hosts: s.pushHosts, warn: print },
+    // One send at a time across every machine using this database, so a repeated command waits
+    // for the first instead of sending alongside it.
+    const r = await db.exclusive(() =>
+      sendToTopic(
+        db,
+        vapid,
+        {
+          topic: values.topic!,
+          id: values.id!,
+          title: values.title ?? name,
+          body: values.body ?? (values.title ? name : 'आज की खास रेसिपी'),
+        },
+        { hosts: s.pushHosts, warn: print },
+      ),
     );
     print(`topic ${values.topic}: sent ${r.sent}, removed ${r.removed} expired, failed ${r.failed}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -129,23 +142,23 @@ async function main(argv: string[], print: Print = console.log): Promise<void> {
   }
   const s = settingsFromEnv();
   if (command === 'publish') {
-    const db = new ServerDb(s.dataDir);
+    const db = await openStore({ dataDir: s.dataDir, databaseUrl: s.databaseUrl });
     try {
       const r = await publish(db, s.dataDir, { pageSize: s.pageSize });
       print(
         `published ${r.count} recipes in ${r.pages} pages, ${r.statsPages} stats pages, ${r.picturesRendered} new pictures`,
       );
     } finally {
-      db.close();
+      await db.close();
     }
   } else if (command === 'seed-sample') {
-    const db = new ServerDb(s.dataDir);
+    const db = await openStore({ dataDir: s.dataDir, databaseUrl: s.databaseUrl });
     try {
-      const n = seedSampleCatalogue(db, s.dataDir);
+      const n = await seedSampleCatalogue(db, s.dataDir);
       const r = await publish(db, s.dataDir, { pageSize: s.pageSize });
       print(`seeded ${n} sample recipes; published ${r.count} recipes in ${r.pages} pages`);
     } finally {
-      db.close();
+      await db.close();
     }
   } else if (command === 'recipes') {
     const { values, positionals } = parseArgs({
@@ -157,6 +170,7 @@ async function main(argv: string[], print: Print = console.log): Promise<void> {
     await recipesCommand(s.dataDir, path.resolve(positionals[0]!), {
       pageSize: s.pageSize,
       photoDir: values.photos ? path.resolve(values.photos) : undefined,
+      databaseUrl: s.databaseUrl,
       print,
     });
   } else if (command === 'push') {

@@ -4,8 +4,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index.ts';
 import type { AdsReply, ConfigReply, RecipePage, SearchAliasesReply } from '../protocol/index.ts';
-import { ServerDb } from './db.ts';
-import { API, AUTH, gzJson, STATIC, startTestServer, type TestServer } from './fixture.testing.ts';
+import {
+  API,
+  AUTH,
+  gzJson,
+  openTestStore,
+  STATIC,
+  startTestServer,
+  type TestServer,
+  testDatabaseUrl,
+} from './fixture.testing.ts';
 import { sendToTopic } from './push.ts';
 import { CONTENT_SECURITY_POLICY } from './routes-app.ts';
 import { parseSearchAliases } from './search-aliases.ts';
@@ -112,8 +120,15 @@ describe('remote configuration, house ads, push and analytics', () => {
       body: JSON.stringify({ token: 'device-aaaa1111', subscription }),
     });
     expect(res.status).toBe(200);
+    // The same browser again under a new device token: one endpoint, so one notification.
+    await put({ token: 'device-bbbb2222', subscribe: ['hindi_veg'] });
+    await fetch(`${s.base}${API}/push/subscription`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ token: 'device-bbbb2222', subscription }),
+    });
 
-    const db = new ServerDb(s.dataDir);
+    const db = await openTestStore(s.dataDir);
     try {
       const sent: { endpoint: string; payload: string }[] = [];
       const vapid = { publicKey: 'k', privateKey: 'p', subject: 'mailto:a@b.c' };
@@ -126,6 +141,7 @@ describe('remote configuration, house ads, push and analytics', () => {
         },
       });
       expect(ok).toEqual({ sent: 1, removed: 0, failed: 0 });
+      expect(sent).toHaveLength(1);
       expect(JSON.parse(sent[0]!.payload).data).toEqual({
         id: 'syn-000002',
         url: '/?notification_id=syn-000002',
@@ -137,9 +153,9 @@ describe('remote configuration, house ads, push and analytics', () => {
         },
       });
       expect(gone).toEqual({ sent: 0, removed: 1, failed: 0 });
-      expect(db.subscribersOf('hindi_veg')).toEqual([]);
+      expect(await db.subscribersOf('hindi_veg')).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -187,6 +203,7 @@ describe('startServer', () => {
   it('imports and publishes the sample catalogue into an empty folder, pictures included', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zendrika-start-'));
     const server = await startServer({
+      databaseUrl: await testDatabaseUrl(dataDir),
       dataDir,
       port: 0,
       staticAppDir: path.join(dataDir, 'no-app'),

@@ -49,24 +49,53 @@ const alive = (pid: number): boolean => {
   }
 };
 
+/**
+ * When the process started (Linux; "" elsewhere), so a lock left by a dead process is not taken
+ * for the live one that was later given the same pid.
+ */
+function startStamp(pid: number): string {
+  try {
+    const stat = fsSync.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** The pid holding the publish lock, or null when nobody (alive) holds it. */
 function lockHolder(dataDir: string): number | null {
   let pid: number;
+  let stamp: string;
   try {
-    pid = Number(fsSync.readFileSync(lockFile(dataDir), 'utf8'));
+    const [first = '', second = ''] = fsSync.readFileSync(lockFile(dataDir), 'utf8').trim().split(' ');
+    pid = Number(first);
+    stamp = second;
   } catch {
     return null;
   }
-  return Number.isSafeInteger(pid) && pid > 0 && alive(pid) ? pid : null;
+  if (!Number.isSafeInteger(pid) || pid <= 0 || !alive(pid)) return null;
+  return stamp === '' || startStamp(pid) === stamp ? pid : null;
 }
 
-/** Runs fn holding the data folder's publish lock; a lock left by a dead process is taken over. */
-export async function withPublishLock<T>(dataDir: string, fn: () => Promise<T>): Promise<T> {
+/**
+ * Runs fn holding the data folder's publish lock; a lock left by a dead process is taken over.
+ * The store's exclusive section is taken first: with several instances sharing the folder from
+ * several hosts, a process id in the lock file says nothing about another host's processes.
+ */
+export function withPublishLock<T>(
+  dataDir: string,
+  store: { exclusive: <R>(fn: () => Promise<R>) => Promise<R> },
+  fn: () => Promise<T>,
+): Promise<T> {
+  return store.exclusive(() => withFileLock(dataDir, fn));
+}
+
+async function withFileLock<T>(dataDir: string, fn: () => Promise<T>): Promise<T> {
   const file = lockFile(dataDir);
   await fs.mkdir(dataDir, { recursive: true });
   for (let attempt = 0; ; attempt++) {
     try {
-      await fs.writeFile(file, String(process.pid), { flag: 'wx' });
+      await fs.writeFile(file, `${process.pid} ${startStamp(process.pid)}`, { flag: 'wx' });
       break;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;

@@ -3,11 +3,11 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../protocol/index.ts';
-import { ServerDb } from './db.ts';
 import {
   API,
   AUTH,
   gzJson,
+  openTestStore,
   rawGet,
   STATIC,
   seededDataDir,
@@ -167,9 +167,9 @@ describe('the request budget', () => {
         expect(r.headers.get('cache-control')).toBe('no-store');
         expect(await r.json()).toMatchObject({ error: 'rate_limited' });
       }
-      const db = new ServerDb(limited.dataDir);
-      const views = db.getRecipe(RECIPE)?.views;
-      db.close();
+      const db = await openTestStore(limited.dataDir);
+      const views = (await db.getRecipe(RECIPE))?.views;
+      await db.close();
       const counted = (await Promise.all(replies.map((r) => r.json()))) as { stats: { views: number } }[];
       expect(Math.max(...counted.map((c) => c.stats.views))).toBe(views);
       expect(new Set(counted.map((c) => c.stats.views)).size).toBe(4);

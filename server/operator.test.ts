@@ -9,11 +9,21 @@ import type { CountFile, RecipePage } from '../protocol/index.ts';
 import { recipesCommand } from './cli.ts';
 import { DB_FILE_NAME, ServerDb } from './db.ts';
 import { staticRootDir } from './files.ts';
-import { API, AUTH, gzJson, IMPORTED_AT, STATIC, seededDataDir, startTestServer } from './fixture.testing.ts';
+import {
+  API,
+  AUTH,
+  gzJson,
+  IMPORTED_AT,
+  operatorRecipe,
+  STATIC,
+  seededDataDir,
+  startTestServer,
+} from './fixture.testing.ts';
 import { generationsDir } from './generations.ts';
 import { publish } from './publish.ts';
 import { importCatalogue, RecipeInputError } from './recipes.ts';
 import { DataFolderError, startServer } from './start.ts';
+import { SqliteStore } from './store-sqlite.ts';
 
 const dirs: string[] = [];
 afterAll(async () => {
@@ -145,17 +155,7 @@ describe('writes while another process holds the database', () => {
 });
 
 describe('operator files', () => {
-  const recipe = (over: Record<string, unknown> = {}) => ({
-    _id: 'nayi-recipe',
-    name: 'नई रेसिपी',
-    tang: 'Nayi Recipe',
-    veg: true,
-    ing: ['आलू'],
-    quantity: ['2'],
-    tags: ['snacks/savouries'],
-    steps: ['उबालें'],
-    ...over,
-  });
+  const recipe = operatorRecipe;
 
   it.each([
     ['a NUL in the name', JSON.stringify([recipe({ name: 'नई\u0000रेसिपी' })]), /U\+0000/],
@@ -198,12 +198,12 @@ describe('operator files', () => {
 
   it('publishes although a stored recipe cannot be drawn, and says which', async () => {
     const dataDir = await tempDir();
-    const db = new ServerDb(dataDir);
+    const db = SqliteStore.open(dataDir);
     const [good, bad] = generateCatalogue({ count: 2, seed: 3 });
-    importCatalogue(db, [good!, bad!], IMPORTED_AT);
-    // A record stored before control characters were refused.
-    const doc = JSON.parse(db.getRecipe(bad!._id)!.doc);
-    db.putRecipe(bad!._id, JSON.stringify({ ...doc, name: `${doc.name}\u0000` }), true, IMPORTED_AT);
+    await importCatalogue(db, [good!, bad!], IMPORTED_AT);
+    // A record stored before its fields were checked: its tags are not a list, so no picture.
+    const doc = JSON.parse(db.db.getRecipe(bad!._id)!.doc);
+    db.db.putRecipe(bad!._id, JSON.stringify({ ...doc, tags: 7 }), true, IMPORTED_AT);
     const warnings: string[] = [];
     try {
       const r = await publish(db, dataDir, { warn: (m) => warnings.push(m) });
@@ -212,12 +212,13 @@ describe('operator files', () => {
       const again = await publish(db, dataDir, { warn: () => {} });
       expect(again.count).toBe(2);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });
 
 describe('publishing', () => {
+  // Five publisher processes, each started with tsx: slow on a machine busy with the other suites.
   it('shows only whole publications when a publish is killed at any point', async () => {
     const PAGE = 20;
     const dataDir = await seeded(3000, PAGE);
@@ -246,18 +247,28 @@ describe('publishing', () => {
     try {
       let total = await servedTotal();
       for (let round = 1; round <= 5; round++) {
-        const db = new ServerDb(dataDir);
+        const db = SqliteStore.open(dataDir);
         // Each round adds a page's worth of recipes, so every publication has its own total.
         const more = generateCatalogue({ count: 3000 + round * PAGE, seed: 7 }).slice(
           3000 + (round - 1) * PAGE,
         );
-        importCatalogue(db, more, IMPORTED_AT + round * 100);
-        db.close();
+        await importCatalogue(db, more, IMPORTED_AT + round * 100);
+        await db.close();
+        const folders = (await fs.readdir(generationsDir(dataDir))).length;
         const proc = fork(child, [dataDir, String(PAGE)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+        const exited = new Promise((resolve) => proc.once('exit', resolve));
         await new Promise((resolve) => proc.once('message', resolve));
-        await new Promise((resolve) => setTimeout(resolve, 40 * round));
+        // Once the new generation is being written (however slow the machine), a little later.
+        let finished = false;
+        void exited.then(() => {
+          finished = true;
+        });
+        while (!finished && (await fs.readdir(generationsDir(dataDir))).length <= folders) {
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 30 * (round - 1)));
         proc.kill('SIGKILL');
-        await new Promise((resolve) => proc.once('exit', resolve));
+        await exited;
         const now = await servedTotal();
         expect([total, 3000 + round * PAGE]).toContain(now);
         if ((await fs.readdir(generationsDir(dataDir))).length > 1) interrupted++;

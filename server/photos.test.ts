@@ -81,6 +81,7 @@ describe('operator photos', () => {
     const file = path.join(work, 'add.json');
     await fs.writeFile(file, JSON.stringify([{ ...own, picture: 'mine.jpg' }, fromFolder, none]));
     const summary = await recipesCommand(s.dataDir, file, {
+      databaseUrl: s.databaseUrl,
       now: ++changedAt,
       photoDir: path.join(work, 'photos'),
       print: () => {},
@@ -158,9 +159,9 @@ describe('operator photos', () => {
     );
 
     const since = ++changedAt - 1;
-    await expect(recipesCommand(s.dataDir, file, { now: changedAt, print: () => {} })).rejects.toThrow(
-      new RegExp(`"${bad._id}".*${message.source}`),
-    );
+    await expect(
+      recipesCommand(s.dataDir, file, { now: changedAt, databaseUrl: s.databaseUrl, print: () => {} }),
+    ).rejects.toThrow(new RegExp(`"${bad._id}".*${message.source}`));
     expect(await changedIds(since)).toEqual([]);
     expect((await picture('img', good._id)).status).toBe(404);
     expect(Buffer.from(await (await picture('img', extra[0]!._id)).arrayBuffer()).equals(before)).toBe(true);

@@ -116,6 +116,7 @@ describe('the published catalogue, walked as the app syncs', () => {
     const file = path.join(s.dataDir, 'change.json');
     await fs.writeFile(file, JSON.stringify([...edited, ...added, generated[10]]));
     const summary = await recipesCommand(s.dataDir, file, {
+      databaseUrl: s.databaseUrl,
       now: changedAt,
       pictures: false,
       print: () => {},
@@ -126,6 +127,7 @@ describe('the published catalogue, walked as the app syncs', () => {
 
     await fs.writeFile(file, JSON.stringify({ delete: [generated[20]!._id, 'no-such-recipe'] }));
     const withdrawn = await recipesCommand(s.dataDir, file, {
+      databaseUrl: s.databaseUrl,
       now: changedAt + 1,
       pictures: false,
       print: () => {},

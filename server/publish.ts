@@ -7,10 +7,9 @@ import {
   type FeaturedKind,
   featuredPath,
   fullPagePath,
-  type StatsJson,
   statsPagePath,
 } from '../protocol/index.ts';
-import type { RecipeRow, ServerDb } from './db.ts';
+import type { RecipeRow } from './db.ts';
 import { imagesDir, staticRootDir, writeAtomic } from './files.ts';
 import {
   currentGeneration,
@@ -23,6 +22,7 @@ import {
 } from './generations.ts';
 import { recipeJsonText } from './recipes.ts';
 import { DEFAULT_PAGE_SIZE } from './settings.ts';
+import type { ServerStore } from './store.ts';
 
 export interface PublishOptions {
   pageSize?: number;
@@ -70,13 +70,17 @@ function featuredFiles(rows: { _id: string; veg: boolean }[], now: number, days:
  * timer so they never run out. Skipped while nothing is published or a publication is running
  * (which writes fresh ones itself).
  */
-export async function publishFeatured(db: ServerDb, dataDir: string, now: number, days = 30): Promise<void> {
+export async function publishFeatured(
+  db: ServerStore,
+  dataDir: string,
+  now: number,
+  days = 30,
+): Promise<void> {
   if (currentGeneration(dataDir) === null) return;
-  const live: { _id: string; veg: boolean }[] = [];
-  for (const r of db.allRecipes()) if (r.deleted === 0) live.push({ _id: r.id, veg: r.veg === 1 });
+  const live = await db.liveRecipes();
   const root = staticRootDir(dataDir);
   try {
-    await withPublishLock(dataDir, async () => {
+    await withPublishLock(dataDir, db, async () => {
       await fs.mkdir(path.join(root, 'others'), { recursive: true });
       for (const [kind, bytes] of Object.entries(featuredFiles(live, now, days))) {
         await writeAtomic(path.join(root, featuredPath(kind as FeaturedKind)), bytes);
@@ -94,7 +98,7 @@ export async function publishFeatured(db: ServerDb, dataDir: string, now: number
  * generation replace the old one, at once. A crash before that switch leaves the old one served.
  */
 export async function publish(
-  db: ServerDb,
+  db: ServerStore,
   dataDir: string,
   opts: PublishOptions = {},
 ): Promise<PublishResult> {
@@ -102,13 +106,8 @@ export async function publish(
   const statsPageSize = opts.statsPageSize ?? 2000;
   const now = opts.now ?? Math.floor(Date.now() / 1000);
   const warn = opts.warn ?? ((m: string) => console.warn(`warning: ${m}`));
-  return withPublishLock(dataDir, async () => {
-    const snapshot = db.transaction(() => {
-      const rows: RecipeRow[] = [...db.allRecipes()];
-      const stats: StatsJson[] = db.allStats();
-      return { rows, stats };
-    });
-    const { rows, stats } = snapshot;
+  return withPublishLock(dataDir, db, async () => {
+    const { rows, stats } = await db.snapshot();
     const total = rows.length;
     const dir = await newGeneration(dataDir);
     await fs.mkdir(path.join(dir, 'others'));

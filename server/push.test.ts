@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServerDb } from './db.ts';
-import { API, AUTH, startTestServer, type TestServer } from './fixture.testing.ts';
+import { API, AUTH, openTestStore, startTestServer, type TestServer } from './fixture.testing.ts';
 import { sendToTopic } from './push.ts';
 import { DEFAULT_PUSH_HOSTS } from './settings.ts';
 
@@ -52,7 +51,7 @@ describe('push subscriptions', () => {
     for (let i = 0; i < 30; i++)
       await register(`device-slow-${i}`, `https://fcm.googleapis.com/fcm/send/slow-${i}`, ['t_slow']);
     await register('device-gone', 'https://fcm.googleapis.com/fcm/send/gone', ['t_slow']);
-    const db = new ServerDb(s.dataDir);
+    const db = await openTestStore(s.dataDir);
     try {
       let inFlight = 0;
       let peak = 0;
@@ -79,20 +78,20 @@ describe('push subscriptions', () => {
       );
       expect(r).toEqual({ sent: 29, removed: 1, failed: 1 });
       expect(peak).toBe(7);
-      expect(db.subscribersOf('t_slow')).toHaveLength(30);
+      expect(await db.subscribersOf('t_slow')).toHaveLength(30);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
   it('never connects to a private address, even for a host the operator allowed', async () => {
-    const db = new ServerDb(s.dataDir);
+    const db = await openTestStore(s.dataDir);
     try {
-      db.saveSubscription('device-local-1', 'https://localhost/wpush/abc', KEYS.p256dh, KEYS.auth, 1);
-      db.updateTopics('device-local-1', ['t_local'], []);
+      await db.saveSubscription('device-local-1', 'https://localhost/wpush/abc', KEYS.p256dh, KEYS.auth, 1);
+      await db.updateTopics('device-local-1', ['t_local'], [], 1);
       // Stored before the allow-list existed: removed unsent.
-      db.saveSubscription('device-local-2', 'https://10.0.0.8/wpush/abc', KEYS.p256dh, KEYS.auth, 1);
-      db.updateTopics('device-local-2', ['t_local'], []);
+      await db.saveSubscription('device-local-2', 'https://10.0.0.8/wpush/abc', KEYS.p256dh, KEYS.auth, 1);
+      await db.updateTopics('device-local-2', ['t_local'], [], 1);
       const warnings: string[] = [];
       const r = await sendToTopic(
         db,
@@ -108,13 +107,13 @@ describe('push subscriptions', () => {
       expect(r).toEqual({ sent: 0, removed: 1, failed: 1 });
       expect(warnings).toEqual([expect.stringMatching(/localhost.*private address/)]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
   it('keeps the push tables bounded: topics per device, devices in all, silent devices expire', async () => {
     const small = await startTestServer({ count: 3 });
-    const db = new ServerDb(small.dataDir, { maxPushDevices: 20 });
+    const db = await openTestStore(small.dataDir, { maxPushDevices: 20 });
     try {
       const topics = Array.from({ length: 9 }, (_, i) => `t_${i}`);
       const many = await fetch(`${small.base}${API}/push/topics`, {
@@ -123,16 +122,16 @@ describe('push subscriptions', () => {
         body: JSON.stringify({ token: 'device-greedy', subscribe: topics }),
       });
       expect(many.status).toBe(400);
-      expect(db.pushDeviceCount()).toBe(0);
+      expect(await db.pushDeviceCount()).toBe(0);
 
-      for (let i = 0; i < 50; i++) db.updateTopics(`device-many-${i}`, ['hindi_veg'], [], 1000 + i);
-      expect(db.pushDeviceCount()).toBeLessThanOrEqual(20);
-      expect(db.updateTopics('device-many-49', [], [], 2000)).toEqual(['hindi_veg']);
-      expect(db.expirePushDevices(1049 + 90 * 24 * 3600)).toBeGreaterThan(0);
-      expect(db.pushDeviceCount()).toBe(1);
-      expect(db.subscribersOf('hindi_veg')).toEqual([]);
+      for (let i = 0; i < 50; i++) await db.updateTopics(`device-many-${i}`, ['hindi_veg'], [], 1000 + i);
+      expect(await db.pushDeviceCount()).toBeLessThanOrEqual(20);
+      expect(await db.updateTopics('device-many-49', [], [], 2000)).toEqual(['hindi_veg']);
+      expect(await db.expirePushDevices(1049 + 90 * 24 * 3600)).toBeGreaterThan(0);
+      expect(await db.pushDeviceCount()).toBe(1);
+      expect(await db.subscribersOf('hindi_veg')).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
       await small.close();
     }
   });

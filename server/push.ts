@@ -3,8 +3,9 @@ import https from 'node:https';
 import { BlockList, isIP } from 'node:net';
 import webpush from 'web-push';
 import { NOTIFICATION_ID_PARAM, type PushPayload, thumbPath } from '../protocol/index.ts';
-import type { ServerDb, SubscriptionRow } from './db.ts';
+import type { SubscriptionRow } from './db.ts';
 import type { VapidSettings } from './settings.ts';
+import type { ServerStore } from './store.ts';
 
 export interface PushMessage {
   topic: string;
@@ -114,12 +115,13 @@ export interface SendOptions {
 }
 
 /**
- * Sends one notification to every Web Push subscription on the topic, a bounded number at a time,
- * each with a short time-out. Subscriptions the push service reports as gone (404/410), or whose
+ * Sends one notification to every Web Push subscription on the topic, once per push endpoint (a
+ * browser that registered under two device tokens shares one), a bounded number at a time, each
+ * with a short time-out. Subscriptions the push service reports as gone (404/410), or whose
  * endpoint is no longer an allowed push service, are removed; other failures are counted.
  */
 export async function sendToTopic(
-  db: ServerDb,
+  db: ServerStore,
   vapid: VapidSettings,
   message: PushMessage,
   opts: SendOptions,
@@ -129,11 +131,16 @@ export async function sendToTopic(
   const send = opts.send ?? webpush.sendNotification;
   const timeoutMs = opts.timeoutMs ?? 5000;
   const agent = new https.Agent({ lookup: publicLookup as never, keepAlive: true, maxSockets: 8 });
-  const todo = db.subscribersOf(message.topic);
+  const seen = new Set<string>();
+  const todo = (await db.subscribersOf(message.topic)).filter((s) => {
+    if (seen.has(s.endpoint)) return false;
+    seen.add(s.endpoint);
+    return true;
+  });
   let next = 0;
   const one = async (s: SubscriptionRow) => {
     if (endpointProblem(s.endpoint, opts.hosts)) {
-      db.removeSubscription(s.endpoint);
+      await db.removeSubscription(s.endpoint);
       result.removed++;
       return;
     }
@@ -155,7 +162,7 @@ export async function sendToTopic(
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode;
       if (status === 404 || status === 410) {
-        db.removeSubscription(s.endpoint);
+        await db.removeSubscription(s.endpoint);
         result.removed++;
       } else {
         result.failed++;

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 
 export interface CachedPage {
-  body: string;
+  /** UTF-8 bytes, encoded once rather than on every reply. */
+  body: Buffer;
   etag: string;
 }
 
@@ -27,7 +28,7 @@ export class PageCache {
     this.bytes = 0;
   }
 
-  get(generation: string | null, key: string, build: () => string): CachedPage {
+  async get(generation: string | null, key: string, build: () => Promise<string>): Promise<CachedPage> {
     this.use(generation);
     const hit = this.pages.get(key);
     if (hit) {
@@ -35,24 +36,32 @@ export class PageCache {
       this.pages.set(key, hit);
       return hit;
     }
-    const body = build();
+    const body = Buffer.from(await build(), 'utf8');
     const page = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
-    if (body.length * 2 <= this.maxBytes / 4) {
+    // A build that a newer publication overtook is served once but not kept.
+    if (generation === this.generation && body.length <= this.maxBytes / 4) {
       this.pages.set(key, page);
-      this.bytes += body.length * 2;
+      this.bytes += body.length;
       for (const [k, old] of this.pages) {
         if (this.bytes <= this.maxBytes) break;
         this.pages.delete(k);
-        this.bytes -= old.body.length * 2;
+        this.bytes -= old.body.length;
       }
     }
     return page;
   }
 
-  once<T>(generation: string | null, key: string, compute: () => T): T {
+  /** Computed once per publication; concurrent callers share the one computation. */
+  once<T>(generation: string | null, key: string, compute: () => Promise<T>): Promise<T> {
     this.use(generation);
-    if (!this.memo.has(key)) this.memo.set(key, compute());
-    return this.memo.get(key) as T;
+    if (!this.memo.has(key)) {
+      const value = compute();
+      this.memo.set(key, value);
+      value.catch(() => {
+        if (this.memo.get(key) === value) this.memo.delete(key);
+      });
+    }
+    return this.memo.get(key) as Promise<T>;
   }
 }
 

@@ -1,34 +1,24 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServerDb } from './db.ts';
-import { seededDataDir } from './fixture.testing.ts';
+import { openTestStore, operatorRecipe, seededDataDir } from './fixture.testing.ts';
 import { applyRecipeChanges, RecipeInputError } from './recipes.ts';
+import type { ServerStore } from './store.ts';
 
-const recipe = (over: Record<string, unknown> = {}) => ({
-  _id: 'nayi-recipe',
-  name: 'नई रेसिपी',
-  tang: 'Nayi Recipe',
-  veg: true,
-  ing: ['आलू'],
-  quantity: ['2'],
-  tags: ['snacks/savouries'],
-  steps: ['उबालें'],
-  ...over,
-});
+const recipe = operatorRecipe;
 
 describe('operator files the server refuses', () => {
   let dataDir: string;
-  let db: ServerDb;
+  let db: ServerStore;
   beforeAll(async () => {
     dataDir = await seededDataDir(3);
-    db = new ServerDb(dataDir);
+    db = await openTestStore(dataDir);
   });
   afterAll(async () => {
-    db.close();
+    await db.close();
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
-  const stored = () => [...db.allRecipes()].map((r) => [r.id, r.doc, r.updated, r.deleted]);
+  const stored = async () => (await db.snapshot()).rows.map((r) => [r.id, r.doc, r.updated, r.deleted]);
 
   it.each<[string, unknown, RegExp]>([
     ['neither a list nor a withdrawal', { recipes: [recipe()] }, /does not hold recipes/],
@@ -39,10 +29,10 @@ describe('operator files the server refuses', () => {
     ['the same recipe twice', [recipe(), recipe()], /"nayi-recipe" appears twice/],
     ['a withdrawal of an id that is not a server id', { delete: ['Bad Id'] }, /delete/],
     ['a withdrawal with another key', { delete: [], also: 1 }, /also/],
-  ])('refuses %s, with the reason, and stores nothing', (_case, input, reason) => {
-    const before = stored();
-    expect(() => applyRecipeChanges(db, input, 2_000_000_000)).toThrow(RecipeInputError);
-    expect(() => applyRecipeChanges(db, input, 2_000_000_000)).toThrow(reason);
-    expect(stored()).toEqual(before);
+  ])('refuses %s, with the reason, and stores nothing', async (_case, input, reason) => {
+    const before = await stored();
+    await expect(applyRecipeChanges(db, input, 2_000_000_000)).rejects.toThrow(RecipeInputError);
+    await expect(applyRecipeChanges(db, input, 2_000_000_000)).rejects.toThrow(reason);
+    expect(await stored()).toEqual(before);
   });
 });

@@ -1,7 +1,8 @@
 import * as v from 'valibot';
 import { type CatalogueRecipe, tagProblem } from '../catalogue/index.ts';
 import { RECIPE_ID_PATTERN, type RecipeDoc } from '../protocol/index.ts';
-import type { RecipeRow, ServerDb } from './db.ts';
+import type { RecipeRow } from './db.ts';
+import type { RecipeWrite, ServerStore } from './store.ts';
 
 /**
  * Largest stored record (UTF-8 bytes of its JSON). A typical recipe is about 3 KB, so even a
@@ -119,17 +120,24 @@ function hash(s: string): number {
  * First import into an empty database. `updated` is spread over the seconds before `now` so the
  * change order is stable; about three recipes in four get plausible counters, the rest none.
  */
-export function importCatalogue(db: ServerDb, recipes: CatalogueRecipe[], now: number): number {
-  db.transaction(() => {
-    recipes.forEach((r, i) => {
-      db.putRecipe(r._id, recipeDoc(r), r.veg, now - (recipes.length - 1 - i));
+export async function importCatalogue(
+  db: ServerStore,
+  recipes: CatalogueRecipe[],
+  now: number,
+): Promise<number> {
+  await db.importRecipes(
+    recipes.map((r, i) => {
       const h = hash(r._id);
-      if (h % 4 !== 0) {
-        const views = 20 + (h % 4000);
-        db.setStats(r._id, views, Math.floor(views / (8 + (h % 17))));
-      }
-    });
-  });
+      const views = 20 + (h % 4000);
+      return {
+        id: r._id,
+        doc: recipeDoc(r),
+        veg: r.veg,
+        updated: now - (recipes.length - 1 - i),
+        stats: h % 4 !== 0 ? { views, shares: Math.floor(views / (8 + (h % 17))) } : undefined,
+      };
+    }),
+  );
   return recipes.length;
 }
 
@@ -178,35 +186,41 @@ export function parseRecipeFile(input: unknown): RecipeFile {
  * one short transaction, so every change becomes visible at once and the write lock is held only
  * as long as the writes themselves. Changed recipes get updated = now.
  */
-export function applyRecipeChanges(db: ServerDb, input: unknown, now: number): ChangeSummary {
+export async function applyRecipeChanges(
+  db: ServerStore,
+  input: unknown,
+  now: number,
+): Promise<ChangeSummary> {
   const value = parseRecipeFile(input);
   const out: ChangeSummary = { added: [], changed: [], unchanged: [], deleted: [], notFound: [] };
   if (!Array.isArray(value)) {
+    const ids = [...new Set(value.delete)];
+    const rows = await db.recipesByIds(ids);
     const withdraw: string[] = [];
-    for (const id of new Set(value.delete)) {
-      const row = db.getRecipe(id);
+    for (const id of ids) {
+      const row = rows.get(id);
       if (!row) out.notFound.push(id);
       else if (row.deleted === 1) out.unchanged.push(id);
       else withdraw.push(id);
     }
-    db.transaction(() => {
-      for (const id of withdraw) if (db.withdrawRecipe(id, now)) out.deleted.push(id);
-    });
+    const gone = new Set(await db.writeRecipes([], withdraw, now));
+    out.deleted.push(...withdraw.filter((id) => gone.has(id)));
+    // Withdrawn meanwhile by someone else: nothing left to do for this file.
+    out.unchanged.push(...withdraw.filter((id) => !gone.has(id)));
     return out;
   }
-  const writes: { r: RecipeInput; doc: string }[] = [];
+  const rows = await db.recipesByIds(value.map((r) => r._id));
+  const writes: RecipeWrite[] = [];
   for (const r of value) {
     const doc = recipeDoc(r);
-    const row = db.getRecipe(r._id);
+    const row = rows.get(r._id);
     if (row && row.doc === doc && row.deleted === 0) {
       out.unchanged.push(r._id);
       continue;
     }
-    writes.push({ r, doc });
+    writes.push({ id: r._id, doc, veg: r.veg });
     (row ? out.changed : out.added).push(r._id);
   }
-  db.transaction(() => {
-    for (const { r, doc } of writes) db.putRecipe(r._id, doc, r.veg, now);
-  });
+  await db.writeRecipes(writes, [], now);
   return out;
 }

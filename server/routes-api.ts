@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN, type StatsJson } from '../protocol/index.ts';
-import type { ServerDb } from './db.ts';
 import { busy, sendError } from './http.ts';
 import { countAbove, PageCache } from './read-cache.ts';
 import { recipeJsonText } from './recipes.ts';
 import { notModified } from './serve-file.ts';
-import { DatabaseBusyError, type WriteQueue } from './write-queue.ts';
+import type { ServerStore } from './store.ts';
+import { DatabaseBusyError } from './write-queue.ts';
 
 export interface ApiRouteOptions {
-  db: ServerDb;
-  writes: WriteQueue;
+  db: ServerStore;
   pageSize: number;
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   /** Charges the client's request budget (shared by every limited route). */
@@ -50,9 +49,9 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
   const { db, pageSize } = opts;
   const pages = new PageCache();
 
-  const build = (query: ReturnType<typeof parseRecipeQuery>, generation: string): string => {
-    const times = pages.once(generation, 'changeTimes', () => db.changeTimes());
-    const rows = db.changedSince(query.since, pageSize + 1, query.from);
+  const build = async (query: ReturnType<typeof parseRecipeQuery>, generation: string): Promise<string> => {
+    const times = await pages.once(generation, 'changeTimes', () => db.changeTimes());
+    const rows = await db.changedSince(query.since, pageSize + 1, query.from);
     const page = rows.slice(0, pageSize);
     const last = page[page.length - 1];
     const next = rows.length > pageSize && last ? JSON.stringify(`after=${last.updated}.${last.id}`) : 'null';
@@ -71,8 +70,8 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
       throw err;
     }
     const from = 'skip' in query.from ? `s${query.from.skip}` : `a${query.from.updated}.${query.from.id}`;
-    const generation = `${opts.generation()}|${db.catalogueStamp()}`;
-    const page = pages.get(generation, `${query.since}|${from}`, () => build(query, generation));
+    const generation = `${opts.generation()}|${await db.catalogueStamp()}`;
+    const page = await pages.get(generation, `${query.since}|${from}`, () => build(query, generation));
     reply.header('Cache-Control', 'private, no-cache').header('ETag', page.etag);
     if (notModified(req, page.etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(page.body);
@@ -86,7 +85,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
         const { id } = req.params;
         let stats: StatsJson | null = null;
         try {
-          stats = RECIPE_ID_PATTERN.test(id) ? await opts.writes.run(() => db.increment(kind, id)) : null;
+          stats = RECIPE_ID_PATTERN.test(id) ? await db.increment(kind, id) : null;
         } catch (err) {
           if (!(err instanceof DatabaseBusyError)) throw err;
           req.log.warn(`${kind} report not counted yet: the database is busy; the client was asked to retry`);

@@ -16,16 +16,16 @@ import {
   SEARCH_ALIASES_PATH,
   type SearchAliasesReply,
 } from '../protocol/index.ts';
-import { type ServerDb, TooManyTopicsError } from './db.ts';
+import { TooManyTopicsError } from './db.ts';
 import type { HouseAdInventory } from './house-ads.ts';
 import { busy, sendError } from './http.ts';
 import type { JsonFileSource } from './json-file.ts';
 import { endpointProblem } from './push.ts';
-import { DatabaseBusyError, type WriteQueue } from './write-queue.ts';
+import type { ServerStore } from './store.ts';
+import { DatabaseBusyError } from './write-queue.ts';
 
 export interface ExtraRouteOptions {
-  db: ServerDb;
-  writes: WriteQueue;
+  db: ServerStore;
   config: JsonFileSource<Record<string, string>>;
   ads: JsonFileSource<HouseAdInventory>;
   aliases: JsonFileSource<SearchAliasesReply>;
@@ -50,10 +50,10 @@ const BASE64URL = (max: number) => ({ type: 'string', pattern: `^[A-Za-z0-9_-]{1
 export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions): Promise<void> {
   const { db, guard } = opts;
 
-  /** Runs a write through the queue; on failure the reply is sent here and null returned. */
-  const write = async <T>(reply: FastifyReply, fn: () => T): Promise<T | null> => {
+  /** Runs a write; on a refusal the reply is sent here and null returned. */
+  const write = async <T>(reply: FastifyReply, fn: () => Promise<T>): Promise<T | null> => {
     try {
-      return await opts.writes.run(fn);
+      return await fn();
     } catch (err) {
       if (err instanceof DatabaseBusyError) {
         busy(reply);
@@ -140,8 +140,8 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
       const { token, subscription: s } = req.body;
       const problem = endpointProblem(s.endpoint, opts.pushHosts);
       if (problem) return sendError(reply, 400, 'bad_request', `subscription.endpoint: ${problem}`);
-      const stored = await write(reply, () => {
-        db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now());
+      const stored = await write(reply, async () => {
+        await db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now());
         return true;
       });
       return stored === null ? reply : { stored };
@@ -164,8 +164,8 @@ export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions)
       return sendError(reply, 400, 'bad_request', `${v.getDotPath(issue) ?? 'body'}: ${issue.message}`);
     }
     const events = parsed.output.events.map((e) => ({ ...e, at: Math.floor(e.at) }));
-    const done = await write(reply, () => {
-      db.addEvents(events, opts.now());
+    const done = await write(reply, async () => {
+      await db.addEvents(events, opts.now());
       return true;
     });
     return done === null ? reply : { accepted: events.length };

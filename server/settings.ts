@@ -106,6 +106,23 @@ export function pushHostsFrom(raw: string | undefined): string[] {
   return hosts;
 }
 
+/** DATABASE_URL: a PostgreSQL address, or nothing for the SQLite file in the data folder. */
+export function databaseUrlFromEnv(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be a postgres://user:password@host:5432/database address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    // The address may hold a password: it is never repeated in a message.
+    throw new SettingsError(`DATABASE_URL must start with postgres:// (got ${url.protocol}//...)`);
+  }
+  return value;
+}
+
 /**
  * TRUST_PROXY: unset or "false" trusts no proxy (the client is the connecting address); a number
  * trusts that many proxy hops; otherwise a comma-separated list of proxy addresses or CIDR ranges
@@ -140,6 +157,8 @@ export interface EnvSettings {
   staticAppDir: string;
   vapid: VapidSettings | null;
   android: AndroidApp | null;
+  /** PostgreSQL instead of the SQLite file when set. */
+  databaseUrl: string | null;
 }
 
 export interface VapidSettings {
@@ -172,5 +191,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     staticAppDir: env.STATIC_APP_DIR ? path.resolve(env.STATIC_APP_DIR) : DEFAULT_APP_DIR,
     vapid: vapidFromEnv(env),
     android: androidAppFromEnv(env),
+    databaseUrl: databaseUrlFromEnv(env.DATABASE_URL),
   };
 }

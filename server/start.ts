@@ -5,14 +5,17 @@ import { parseArgs } from 'node:util';
 import { loadSampleCatalogue } from '../catalogue/index.ts';
 import { ensureAdPictures } from './ad-pictures.ts';
 import { buildServer, type ServerOptions } from './app.ts';
-import { DB_FILE_NAME, databaseExists, ServerDb } from './db.ts';
+import { DB_FILE_NAME, databaseExists } from './db.ts';
 import { staticRootDir } from './files.ts';
 import { cleanLeftovers, currentGeneration, PublishBusyError } from './generations.ts';
 import { publish, publishFeatured } from './publish.ts';
 import { importCatalogue } from './recipes.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
+import { openStore, type ServerStore } from './store.ts';
 
-export interface StartOptions extends Omit<ServerOptions, 'db'> {
+export interface StartOptions extends Omit<ServerOptions, 'store' | 'closeStore'> {
+  /** PostgreSQL address; the SQLite file in dataDir when absent. */
+  databaseUrl?: string | null;
   port?: number;
   host?: string;
   /** Recipes per published full page. */
@@ -32,8 +35,12 @@ export class DataFolderError extends Error {
  * Imports the sample catalogue into a database that holds no recipes. Refuses a database that
  * has recipes, so the sample is never mixed into a real catalogue.
  */
-export function seedSampleCatalogue(db: ServerDb, dataDir: string, now = epochNow()): number {
-  const n = db.recipeCount();
+export async function seedSampleCatalogue(
+  db: ServerStore,
+  dataDir: string,
+  now = epochNow(),
+): Promise<number> {
+  const n = await db.recipeCount();
   if (n > 0) {
     throw new DataFolderError(
       `The database in ${dataDir} already holds ${n} recipes; the sample catalogue only fills an empty one`,
@@ -47,20 +54,27 @@ export function seedSampleCatalogue(db: ServerDb, dataDir: string, now = epochNo
  * published files) is seeded with the sample; a folder that has lost its recipes stops the start,
  * because seeding it would replace the catalogue phones sync from.
  */
-function checkDataFolder(db: ServerDb, dataDir: string, hadDatabase: boolean, opts: StartOptions): boolean {
-  if (db.recipeCount() > 0) {
-    if (opts.seedSample) seedSampleCatalogue(db, dataDir); // refuses, with the reason
+async function checkDataFolder(
+  db: ServerStore,
+  dataDir: string,
+  hadDatabase: boolean,
+  opts: StartOptions,
+): Promise<boolean> {
+  if ((await db.recipeCount()) > 0) {
+    if (opts.seedSample) await seedSampleCatalogue(db, dataDir); // refuses, with the reason
     return false;
   }
   const published = currentGeneration(dataDir) !== null;
-  if (opts.seedSample || (db.isBlank() && !published)) {
-    seedSampleCatalogue(db, dataDir);
+  const blank = await db.isBlank();
+  if (opts.seedSample || (blank && !published)) {
+    await seedSampleCatalogue(db, dataDir);
     return true;
   }
+  const name = db.kind === 'sqlite' ? `its database ${DB_FILE_NAME}` : 'its PostgreSQL database';
   const what = [
-    hadDatabase ? `its database ${DB_FILE_NAME} holds no recipes` : `its database ${DB_FILE_NAME} is missing`,
+    hadDatabase ? `${name} holds no recipes` : `${name} is missing`,
     published ? 'but a catalogue is published' : '',
-    db.isBlank() ? '' : 'but counters, push devices or analytics are stored',
+    blank ? '' : 'but counters, push devices or analytics are stored',
   ]
     .filter(Boolean)
     .join(' ');
@@ -86,23 +100,27 @@ const FEATURED_REFRESH_MS = 6 * 60 * 60 * 1000;
  * publishes when nothing is published yet, and keeps the featured files covering the coming days.
  */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
-  const hadDatabase = databaseExists(opts.dataDir);
-  await cleanLeftovers(opts.dataDir);
-  const db = new ServerDb(opts.dataDir);
+  const db = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
   try {
-    const fresh = checkDataFolder(db, opts.dataDir, hadDatabase, opts);
-    const published = fs.existsSync(path.join(staticRootDir(opts.dataDir), '1.json.gz'));
-    if (fresh || !published) {
-      await publish(db, opts.dataDir, { pageSize: opts.publishPageSize, pictures: opts.pictures });
-    } else {
-      await publishFeatured(db, opts.dataDir, epochNow());
-    }
-    await ensureAdPictures(opts.dataDir);
+    // One instance at a time: instances starting together on one database and one shared folder
+    // must not each seed or publish, nor clear what another one is publishing.
+    await db.exclusive(async () => {
+      const hadDatabase = db.kind === 'postgres' || databaseExists(opts.dataDir);
+      await cleanLeftovers(opts.dataDir);
+      const fresh = await checkDataFolder(db, opts.dataDir, hadDatabase, opts);
+      const published = fs.existsSync(path.join(staticRootDir(opts.dataDir), '1.json.gz'));
+      if (fresh || !published) {
+        await publish(db, opts.dataDir, { pageSize: opts.publishPageSize, pictures: opts.pictures });
+      } else {
+        await publishFeatured(db, opts.dataDir, epochNow());
+      }
+      await ensureAdPictures(opts.dataDir);
+    });
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
-  const app = buildServer({ ...opts, db, closeDb: true });
+  const app = buildServer({ ...opts, store: db, closeStore: true });
   const timer = setInterval(() => {
     publishFeatured(db, opts.dataDir, epochNow()).catch((err) => app.log.error(err));
   }, FEATURED_REFRESH_MS);
@@ -133,11 +151,12 @@ async function main(): Promise<void> {
     staticAppDir: s.staticAppDir,
     publishPageSize: s.pageSize,
     rateLimitPerMin: s.rateLimitPerMin,
+    vapidPublicKey: s.vapid?.publicKey ?? null,
+    androidApp: s.android,
     maxConnections: s.maxConnections,
     trustProxy: s.trustProxy,
     pushHosts: s.pushHosts,
-    vapidPublicKey: s.vapid?.publicKey ?? null,
-    androidApp: s.android,
+    databaseUrl: s.databaseUrl,
     logger: s.logRequests,
   });
   console.log(`Zendrika is running at ${server.url}`);

@@ -62,6 +62,11 @@ export function browserPlatformFor(
     connectivity: createBrowserConnectivity(),
     openDatabase: openWorkerDatabase,
     fetch: globalThis.fetch.bind(globalThis),
+    decodeWorker: () =>
+      new Worker(new URL('./app/services/recipe_page.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'recipe-pages',
+      }),
     store: createBrowserStore({ packageName: packageInfo.packageName, launcher }),
     launcher,
     share: createWebShare(),

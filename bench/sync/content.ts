@@ -5,10 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { generateCatalogue } from '../../catalogue/index';
 import { buildPage } from '../../e2e/fixtures/db/page_host';
-import { ServerDb } from '../../server/db';
 import { publish } from '../../server/publish';
 import { applyRecipeChanges, importCatalogue } from '../../server/recipes';
 import { startServer } from '../../server/start';
+import { SqliteStore } from '../../server/store-sqlite';
 
 /** Where the bench page sits inside the served app folder, so it shares the app's origin. */
 export const BENCH_PAGE = 'sync-bench/index.html';
@@ -16,7 +16,7 @@ export const BENCH_PAGE = 'sync-bench/index.html';
 export interface SyncSite {
   url: string;
   /** Gives `count` recipes, spread over the catalogue, a new name stamped `at`; returns their ids. */
-  changeRecipes: (count: number, at: number) => string[];
+  changeRecipes: (count: number, at: number) => Promise<string[]>;
   close: () => Promise<void>;
 }
 
@@ -45,8 +45,8 @@ export async function startSyncSite(opts: {
   await buildPage(fileURLToPath(new URL('./page/', import.meta.url)), join(appDir, 'sync-bench'));
 
   const recipes = generateCatalogue({ count: opts.count, seed: 1 });
-  const db = new ServerDb(dataDir);
-  importCatalogue(db, recipes, epochNow());
+  const db = SqliteStore.open(dataDir);
+  await importCatalogue(db, recipes, epochNow());
   await publish(db, dataDir, { pageSize: opts.pageSize, pictures: false });
   const server = await startServer({
     host: '127.0.0.1',
@@ -60,10 +60,10 @@ export async function startSyncSite(opts: {
 
   return {
     url: server.url,
-    changeRecipes(count, at) {
+    async changeRecipes(count, at) {
       const step = Math.max(1, Math.floor(recipes.length / count));
       const picked = recipes.filter((_, i) => i % step === 0).slice(0, count);
-      const summary = applyRecipeChanges(
+      const summary = await applyRecipeChanges(
         db,
         picked.map((r) => ({ ...r, name: `${r.name} (नया)` })),
         at,
@@ -72,7 +72,7 @@ export async function startSyncSite(opts: {
     },
     async close() {
       await server.close();
-      db.close();
+      await db.close();
       await rm(work, { recursive: true, force: true });
     },
   };

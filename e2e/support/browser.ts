@@ -88,9 +88,8 @@ export async function animationsSettled(page: Page, timeoutMs = 5_000): Promise<
   }
 }
 
-/** Saves a picture of the page once its animations have finished. */
+/** Saves a picture of the page as it is now (see `animationsSettled` to wait for a still page). */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await animationsSettled(page);
   await mkdir(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }

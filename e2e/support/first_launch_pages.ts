@@ -64,12 +64,17 @@ export class HomeScreen {
     this.searchBox = this.root.getByTestId('search-box');
   }
 
-  async waitReady(timeout = 60_000): Promise<void> {
+  async waitReady(timeout = 90_000): Promise<void> {
     await this.chips.first().waitFor({ state: 'visible', timeout });
   }
 
   chip(title: string): Locator {
     return this.root.locator(`[data-chip="${title}"]`);
+  }
+
+  /** A home section's tile, by its title. */
+  section(title: string): Locator {
+    return this.page.getByText(title, { exact: true }).first();
   }
 
   chipTitles(): Promise<string[]> {

@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type CatalogueRecipe, generateCatalogue } from '../../catalogue/index';
-import { ServerDb } from '../../server/db';
 import { publish } from '../../server/publish';
 import { importCatalogue } from '../../server/recipes';
 import { startServer } from '../../server/start';
+import { SqliteStore } from '../../server/store-sqlite';
 
 export interface LargeSite {
   url: string;
@@ -20,10 +20,10 @@ export interface LargeSite {
 export async function startLargeSite(count: number, appDir?: string): Promise<LargeSite> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zendrika-large-'));
   const recipes = generateCatalogue({ count, seed: 1 });
-  const db = new ServerDb(dataDir);
-  importCatalogue(db, recipes, Math.floor(Date.now() / 1000));
+  const db = SqliteStore.open(dataDir);
+  await importCatalogue(db, recipes, Math.floor(Date.now() / 1000));
   await publish(db, dataDir, { pageSize: 500, pictures: false });
-  db.close();
+  await db.close();
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,

@@ -85,22 +85,8 @@ export function watchCounters(page: Page) {
   };
 }
 
-/** The home screen: its chips and section tiles. */
-export class HomePage {
-  constructor(readonly page: Page) {}
-
-  async waitReady(timeout = 90_000) {
-    await this.chip('all recipes').waitFor({ state: 'visible', timeout });
-  }
-
-  chip(title: string): Locator {
-    return this.page.getByText(new RegExp(`^${title.replace('/', '\\/')}$`, 'i')).first();
-  }
-
-  section(title: string): Locator {
-    return this.page.getByText(title, { exact: true }).first();
-  }
-}
+/** The home screen has one page model; the journeys of lists and details know it by this name. */
+export { HomeScreen as HomePage } from './first_launch_pages';
 
 /** A recipe list screen (category list). */
 export class ListPage {

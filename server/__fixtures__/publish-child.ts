@@ -1,10 +1,11 @@
 /** Publishes a data folder in its own process, so a test can kill it part-way through. */
-import { ServerDb } from '../db.ts';
+
 import { publish } from '../publish.ts';
+import { SqliteStore } from '../store-sqlite.ts';
 
 const [dataDir = '', pageSize = '20'] = process.argv.slice(2);
-const db = new ServerDb(dataDir);
+const db = SqliteStore.open(dataDir);
 process.send?.('started');
 await publish(db, dataDir, { pageSize: Number(pageSize), pictures: false });
-db.close();
+await db.close();
 process.send?.('done');

@@ -36,6 +36,8 @@ export class Platform {
   /** Opens the recipe database; called once per platform, at the database's first use. */
   readonly openDatabase!: OpenDatabase;
   readonly fetch!: typeof globalThis.fetch;
+  /** Starts the worker that decodes recipe pages off the page's thread; absent, they decode in-thread. */
+  readonly decodeWorker?: () => Worker;
   readonly store!: InAppReview & InAppUpdate;
   readonly launcher!: UrlLauncher;
   readonly share!: ShareSheet;

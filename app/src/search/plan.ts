@@ -44,6 +44,9 @@ export interface SearchPlan {
 export function planQuery(query: string, aliases: AliasTable): SearchPlan {
   const raw = contentWords(splitWords(query));
   const typing = raw.length > 0 && !/[\s\-'’,.]$/u.test(query);
+  // A lone letter just typed after other words says nothing yet ("matar p"): the words before it
+  // are searched until the next letter comes.
+  if (typing && raw.length > 1 && letters(raw[raw.length - 1] ?? '') === 1) raw.pop();
   const words: PlanWord[] = [];
   for (let i = 0; i < raw.length; ) {
     let taken = 1;
@@ -115,17 +118,30 @@ export function matchClauses(
     const lit = split(w.literal);
     const key = split(w.key);
     const stem = split(w.stem);
-    add(index, Tier.wholeWords, all('t', lit));
+    // Each clause of a word leaves out what its better clauses found: a recipe comes back once
+    // per word, at its best tier, so the ranking groups no duplicates.
+    const better: string[] = [];
+    const addBest = (tier: number, expr: string) => {
+      if (expr === '') return;
+      add(index, tier, better.length === 0 ? expr : `(${expr}) NOT (${anyOf(better)})`);
+      better.push(expr);
+    };
+    // A first letter alone is looked for at the start of titles only: every title has some word
+    // starting with almost any letter.
+    if (last && words.length === 1 && letters(w.text) === 1) {
+      add(-1, Tier.prefix, all('x', lit, true));
+      return;
+    }
+    addBest(Tier.wholeWords, all('t', lit));
     if (last && w.literal.length >= 1)
-      add(index, Tier.prefix, withoutBlocked(all('t', lit, true), 't', w.block));
-    add(index, Tier.sound, anyOf([all('s', key), all('m', stem), ...w.aliases.map((a) => all('s', a))]));
+      addBest(Tier.prefix, withoutBlocked(all('t', lit, true), 't', w.block));
+    addBest(Tier.sound, anyOf([all('s', key), all('m', stem), ...w.aliases.map((a) => all('s', a))]));
     if (last && w.key.length >= 3)
-      add(index, Tier.soundPrefix, withoutBlocked(all('s', key, true), 's', w.block));
+      addBest(Tier.soundPrefix, withoutBlocked(all('s', key, true), 's', w.block));
     const variants = fuzzy.get(index) ?? [];
     if (variants.length > 0)
-      add(index, Tier.fuzzy, anyOf(variants.flatMap((v) => [all('t', [v]), all('s', [v])])));
-    add(
-      index,
+      addBest(Tier.fuzzy, anyOf(variants.flatMap((v) => [all('t', [v]), all('s', [v])])));
+    addBest(
       Tier.ingredient,
       anyOf([
         all('i', key),
@@ -140,8 +156,13 @@ export function matchClauses(
     // The query run together finds a title written as one word, or as several words typed as one.
     const joined = words.map((w) => w.literal.replace(/ /g, '')).join('');
     add(-1, Tier.exactTitle, all('x', [joined]));
-    if (plan.typing && words.length === 1)
-      add(-1, Tier.prefix, withoutBlocked(all('x', [joined], true), 'x', words[0]?.block ?? []));
+    // Typed as one word, a title run together is found by its start too; shorter starts are
+    // already found by the title's own first word.
+    const first = words[0];
+    if (plan.typing && words.length === 1 && first && [...joined].length >= 4) {
+      const start = withoutBlocked(all('x', [joined], true), 'x', first.block);
+      add(-1, Tier.prefix, `(${start}) NOT (${all('t', split(first.literal), true)})`);
+    }
   }
   return clauses;
 }

@@ -77,61 +77,94 @@ function decodeList(text: string, column: string): string[] {
 }
 
 /** One recipe of the catalogue. */
+/** The fields of a recipe, as the constructor takes them. */
+export type RecipeFields = {
+  readonly [K in
+    | 'id'
+    | 'name'
+    | 'tang'
+    | 'updated'
+    | 'views'
+    | 'deleted'
+    | 'prefix'
+    | 'author'
+    | 'veg'
+    | 'ing'
+    | 'quantity'
+    | 'tags'
+    | 'steps']: Recipe[K];
+};
+
 export class Recipe {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly tang: string,
-    readonly updated: number,
-    readonly views: number | undefined,
-    readonly deleted: boolean,
-    readonly prefix: string | undefined,
-    readonly author: string | undefined,
-    readonly veg: boolean,
-    readonly ing: readonly string[],
-    readonly quantity: readonly string[],
-    readonly tags: readonly string[],
-    readonly steps: readonly string[],
-  ) {}
+  readonly id: string;
+  readonly name: string;
+  readonly tang: string;
+  readonly updated: number;
+  readonly views: number | undefined;
+  readonly deleted: boolean;
+  readonly prefix: string | undefined;
+  readonly author: string | undefined;
+  readonly veg: boolean;
+  readonly ing: readonly string[];
+  readonly quantity: readonly string[];
+  readonly tags: readonly string[];
+  readonly steps: readonly string[];
+
+  /** Every field by name; `views` is undefined where the flavour keeps no counters. */
+  constructor(fields: RecipeFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.tang = fields.tang;
+    this.updated = fields.updated;
+    this.views = fields.views;
+    this.deleted = fields.deleted;
+    this.prefix = fields.prefix;
+    this.author = fields.author;
+    this.veg = fields.veg;
+    this.ing = fields.ing;
+    this.quantity = fields.quantity;
+    this.tags = fields.tags;
+    this.steps = fields.steps;
+  }
 
   /** From one object of a server page; throws a RecordError naming the bad key. */
   static fromJson(json: unknown): Recipe {
     const o = parseRecord(RecipeJsonSchema, json, 'Recipe');
-    return new Recipe(
-      o._id,
-      o.name,
-      o.tang,
-      o.updated,
-      o.views ?? undefined,
-      o.deleted ?? false,
-      o.prefix ?? '',
-      o.author ?? undefined,
-      o.veg,
-      o.ing ?? [],
-      o.quantity ?? [],
-      o.tags ?? [],
-      o.steps ?? [],
-    );
+    return new Recipe({
+      id: o._id,
+      name: o.name,
+      tang: o.tang,
+      updated: o.updated,
+      views: o.views ?? undefined,
+      deleted: o.deleted ?? false,
+      prefix: o.prefix ?? '',
+      author: o.author ?? undefined,
+      veg: o.veg,
+      ing: o.ing ?? [],
+      quantity: o.quantity ?? [],
+      tags: o.tags ?? [],
+      steps: o.steps ?? [],
+    });
   }
 
   /** From one row of the joined recipe query. */
   static fromDb(row: unknown): Recipe {
     const o = parseRecord(RecipeRowSchema, row, 'Recipe row');
-    return new Recipe(
-      o.id,
-      o.name,
-      o.tang,
-      o.updated,
-      o.views ?? undefined,
-      o.deleted === 1,
-      o.prefix ?? undefined,
-      o.author ?? undefined,
-      o.veg === 1,
-      decodeList(o.ing, 'ing'),
-      decodeList(o.quantity, 'quantity'),
-      decodeList(o.tags, 'tags'),
-      decodeList(o.steps, 'steps'),
-    );
+    return new Recipe({
+      id: o.id,
+      name: o.name,
+      tang: o.tang,
+      updated: o.updated,
+      views: o.views ?? undefined,
+      deleted: o.deleted === 1,
+      prefix: o.prefix ?? undefined,
+      author: o.author ?? undefined,
+      veg: o.veg === 1,
+      ing: decodeList(o.ing, 'ing'),
+      quantity: decodeList(o.quantity, 'quantity'),
+      tags: decodeList(o.tags, 'tags'),
+      steps: decodeList(o.steps, 'steps'),
+    });
   }
 
   toMap(): RecipeRow {

@@ -5,7 +5,6 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../../../catalogue/index';
 import { DEV_CONTENT_TOKEN, type FeaturedFile, TOKEN_HEADER } from '../../../../protocol/index';
-import { ServerDb } from '../../../../server/db';
 import {
   API,
   gzJson,
@@ -16,6 +15,7 @@ import {
 } from '../../../../server/fixture.testing';
 import { publish } from '../../../../server/publish';
 import { importCatalogue } from '../../../../server/recipes';
+import { SqliteStore } from '../../../../server/store-sqlite';
 import type { TestingPlatform } from '../../platform/platform.testing';
 import { find, put } from '../../platform/registry/registry';
 import { startTesting } from '../../start.testing';
@@ -57,20 +57,20 @@ beforeEach(() => {
 describe('Api against the content server', () => {
   const CATALOGUE = 12;
   let dataDir: string;
-  let serverDb: ServerDb;
+  let serverDb: SqliteStore;
   let server: TestServer;
 
   beforeAll(async () => {
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zendrika-api-'));
-    serverDb = new ServerDb(dataDir);
-    importCatalogue(serverDb, generateCatalogue({ count: CATALOGUE, seed: 3 }), IMPORTED_AT);
+    serverDb = SqliteStore.open(dataDir);
+    await importCatalogue(serverDb, generateCatalogue({ count: CATALOGUE, seed: 3 }), IMPORTED_AT);
     await publish(serverDb, dataDir, { pageSize: 5, statsPageSize: 4, pictures: false });
-    server = await startTestServer({ dataDir, db: serverDb, pageSize: 2 });
+    server = await startTestServer({ dataDir, store: serverDb, pageSize: 2 });
   });
   beforeEach(() => platform.pointAt(server.base));
   afterAll(async () => {
     await server.close();
-    serverDb.close();
+    await serverDb.close();
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
@@ -83,10 +83,11 @@ describe('Api against the content server', () => {
     api.totalCount.value = 99;
     expect(await api.syncRecipes(0, false)).toBe(true);
     expect(seen.map((s) => s.path)).toEqual([1, 2, 3].map((n) => `${STATIC}/${n}.json.gz`));
+    // Each page is requested as soon as the one before is parsed, before that one is stored.
     expect(counters).toEqual([
       [0, 99],
+      [0, CATALOGUE],
       [5, CATALOGUE],
-      [10, CATALOGUE],
     ]);
     expect([api.fetchedCount.value, api.totalCount.value]).toEqual([CATALOGUE, CATALOGUE]);
     expect(await count('recipes')).toBe(CATALOGUE);
@@ -113,12 +114,12 @@ describe('Api against the content server', () => {
     const statsPages = seen.filter((s) => s.path.includes('/stats/'));
     expect(statsPages.map((s) => s.path)).toEqual(
       Array.from(
-        { length: Math.ceil(serverDb.allStats().length / 4) },
+        { length: Math.ceil(serverDb.db.allStats().length / 4) },
         (_, i) => `${STATIC}/stats/${i + 1}.json.gz`,
       ),
     );
     expect(statsPages.every((s) => s.token === null)).toBe(true);
-    expect(await count('stats')).toBe(serverDb.allStats().length);
+    expect(await count('stats')).toBe(serverDb.db.allStats().length);
 
     const daily = await gzJson<FeaturedFile>(
       await fetch(`${server.base}${STATIC}/others/daily.json.gz`, { headers: api.requestHeaders }),
@@ -132,8 +133,8 @@ describe('Api against the content server', () => {
     expect(types.find((t) => t.type === 'dailyveg')?.n).toBe(daily.dailyveg?.length);
     expect(types.map((t) => t.type)).toEqual(['daily', 'dailyveg', 'weekly', 'weeklyveg']);
 
-    const id = serverDb.allStats()[0]!._id;
-    const before = serverDb.allStats()[0]!.views;
+    const id = serverDb.db.allStats()[0]!._id;
+    const before = serverDb.db.allStats()[0]!.views;
     const recipe = await api.putItemStats('views', id);
     expect(recipe?.id).toBe(id);
     expect(recipe?.views).toBe(before + 1);
@@ -145,15 +146,15 @@ describe('Api against the content server', () => {
   it("an incremental sync fetches exactly what changed, following the server's continuation", async () => {
     const api = new Api();
     expect(await api.syncRecipes(0, true)).toBe(true);
-    const rows = [...serverDb.allRecipes()];
+    const rows = [...serverDb.db.allRecipes()];
     const changed = rows.slice(2, 5).map((row) => row.id);
     for (const id of changed) {
-      const row = serverDb.getRecipe(id)!;
+      const row = serverDb.db.getRecipe(id)!;
       const doc = { ...JSON.parse(row.doc), name: `बदला ${id}` };
-      serverDb.putRecipe(id, JSON.stringify(doc), row.veg === 1, IMPORTED_AT + 100);
+      serverDb.db.putRecipe(id, JSON.stringify(doc), row.veg === 1, IMPORTED_AT + 100);
     }
     const withdrawn = rows[7]!.id;
-    serverDb.withdrawRecipe(withdrawn, IMPORTED_AT + 101);
+    serverDb.db.withdrawRecipe(withdrawn, IMPORTED_AT + 101);
 
     const seen: Seen[] = [];
     const incremental = new Api({ fetch: recordingFetch(seen) });
@@ -291,6 +292,14 @@ describe('Api with malformed or missing replies', () => {
       { stat_id: 'a', views: 3, shares: 1 },
     ]);
     expect(server.requests.every((r) => r.token === undefined)).toBe(true);
+  });
+
+  it('the count and the featured file time out like every other request', async () => {
+    routes[`${STATIC}/others/count.json.gz`] = 'hang';
+    routes[`${STATIC}/others/daily.json.gz`] = 'hang';
+    const api = new Api({ timeouts: { small: 200 } });
+    await expect(api.getCount()).rejects.toThrow(/timeout|aborted/i);
+    expect(await api.syncFeaturedZip('daily')).toBe(false);
   });
 
   it('a counter report that fails or times out reaches the caller', async () => {

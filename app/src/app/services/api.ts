@@ -20,10 +20,17 @@ import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { Featured, type FeaturedType } from '../models/daily';
 import { parseRecord, safeInt } from '../models/parse';
-import { Recipe } from '../models/recipe';
+import type { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
 import { contentToken } from './app_pref';
 import { DbService } from './dbservice';
+import {
+  type DecodedPage,
+  inThreadDecoder,
+  type PageJob,
+  type RecipePageDecoder,
+  workerDecoder,
+} from './recipe_page';
 
 /**
  * Time-outs in milliseconds: recipe and statistics pages, counter reports, and the small count and
@@ -38,12 +45,13 @@ export const API_TIMEOUTS: ApiTimeouts = Object.freeze({ page: 30_000, counter: 
 
 export interface ApiOptions {
   fetch?: typeof globalThis.fetch;
+  /** Where recipe pages are decoded; the platform's decoding worker when it has one, else in-thread. */
+  decoder?: RecipePageDecoder;
   /** Shorter time-outs for tests; the defaults are the protocol's. */
   timeouts?: Partial<ApiTimeouts>;
 }
 
 const next = v.nullish(v.string());
-const RecipePageSchema = v.object({ next, total: safeInt, recipes: v.array(v.unknown()) });
 const StatsPageSchema = v.object({ next, stats: v.array(v.unknown()) });
 const CountSchema = v.object({ count: v.nullish(safeInt) });
 const CounterReplySchema = v.object({ stats: v.unknown() });
@@ -67,10 +75,14 @@ export class Api {
   private readonly logger: Logger = getLogger('Api');
   private readonly http: typeof globalThis.fetch;
   private readonly timeouts: ApiTimeouts;
+  private readonly decoder: RecipePageDecoder;
 
   constructor(options: ApiOptions = {}) {
     this.db = find(DbService);
-    this.http = options.fetch ?? find(Platform).fetch;
+    const platform = find(Platform);
+    this.http = options.fetch ?? platform.fetch;
+    this.decoder =
+      options.decoder ?? (platform.decodeWorker ? workerDecoder(platform.decodeWorker) : inThreadDecoder);
     this.timeouts = { ...API_TIMEOUTS, ...options.timeouts };
   }
 
@@ -81,19 +93,34 @@ export class Api {
   async syncRecipes(since: number, firstRun: boolean): Promise<boolean> {
     this.fetchedCount.value = 0;
     const full = since <= 100 || firstRun;
-    let n = 0;
-    let continuation: string | undefined = FIRST_CONTINUATION;
+    const addressOf = (n: number, continuation: string) =>
+      full
+        ? Utilities.staticPath + fullPagePath(n)
+        : Utilities.apiRoot + incrementalPath(since, continuation);
     const mark = this.db.writeMark();
+    // The next page is fetched and decoded while this one is stored: its address is known as soon
+    // as this page is parsed.
     try {
-      while (continuation !== undefined) {
-        n += 1;
-        const address = full
-          ? Utilities.staticPath + fullPagePath(n)
-          : Utilities.apiRoot + incrementalPath(since, continuation);
-        const following = await this.fetchAndLoadRecipes(address, full);
-        // A server that hands back the continuation it was given would loop forever.
-        if (!full && following === continuation) throw new Error(`Continuation "${following}" repeats`);
-        continuation = following;
+      let n = 1;
+      let continuation = FIRST_CONTINUATION;
+      let job: PageJob | undefined = this.startPage(addressOf(n, continuation), full);
+      while (job) {
+        const head = await job.head;
+        this.totalCount.value = head.total;
+        // A server that hands back the continuation it was given would loop forever: this page is
+        // the last one stored.
+        if (!full && head.next === continuation) {
+          await this.storePage(await job.page);
+          throw new Error(`Continuation "${head.next}" repeats`);
+        }
+        let following: PageJob | undefined;
+        if (head.next !== undefined) {
+          n += 1;
+          continuation = head.next;
+          following = this.startPage(addressOf(n, continuation), full);
+        }
+        await this.storePage(await job.page);
+        job = following;
       }
       await this.db.committedSince(mark);
       return true;
@@ -103,32 +130,38 @@ export class Api {
     }
   }
 
-  /** Fetches one recipe page, stores all of its recipes or none, and returns its "next". */
-  async fetchAndLoadRecipes(address: string, zipped: boolean): Promise<string | undefined> {
+  /** Fetches one recipe page and starts decoding it; a failure of either shows in both promises. */
+  private startPage(address: string, zipped: boolean): PageJob {
     this.logger.verbose(`${address} : zipoutput : ${zipped}`);
-    const body = await this.getJson(address, {
+    const job = this.getBytes(address, {
       zipped,
       headers: this.requestHeaders,
       timeout: this.timeouts.page,
-    });
-    const page = parseRecord(RecipePageSchema, body, 'Recipe page');
-    this.totalCount.value = page.total;
+    }).then((bytes) => this.decoder.decode(bytes, DbService.searchIndexOnStore));
+    const head = job.then((j) => j.head);
+    const page = job.then((j) => j.page);
+    // A page fetched ahead whose sync failed first is never awaited: its failure is not news.
+    head.catch(() => {});
+    page.catch(() => {});
+    return { head, page };
+  }
+
+  /** Stores the valid recipes of a decoded page; the records left out are logged. */
+  private async storePage(page: DecodedPage): Promise<void> {
     // A record that fails validation is left out (and comes again with the next full sync); the
     // rest of the page is stored, so one bad record cannot hold the catalogue back.
-    const recipes: Recipe[] = [];
-    for (const json of page.recipes) {
-      try {
-        recipes.push(Recipe.fromJson(json));
-      } catch (error) {
-        const id = (json as { _id?: unknown } | null)?._id;
-        this.logger.error(
-          `fetchAndLoadRecipes | skipped recipe ${typeof id === 'string' ? id : '(no id)'}: ${error instanceof Error ? error.message : error}`,
-        );
-      }
-    }
-    if (recipes.length > 0) await this.db.bulkAddItems(recipes);
-    this.fetchedCount.value += recipes.length;
-    return page.next ?? undefined;
+    for (const skipped of page.skipped) this.logger.error(`fetchAndLoadRecipes | skipped recipe ${skipped}`);
+    if (page.stored > 0) await this.db.bulkAddRecipeWrites(page.statements);
+    this.fetchedCount.value += page.stored;
+  }
+
+  /** Fetches one recipe page, stores its valid recipes and returns its "next". */
+  async fetchAndLoadRecipes(address: string, zipped: boolean): Promise<string | undefined> {
+    const job = this.startPage(address, zipped);
+    const head = await job.head;
+    this.totalCount.value = head.total;
+    await this.storePage(await job.page);
+    return head.next;
   }
 
   /** The number of recipes on the server ("count", 0 when absent). Failures reach the caller. */
@@ -244,6 +277,14 @@ export class Api {
     address: string,
     opts: { zipped: boolean; headers: Record<string, string>; timeout: number },
   ): Promise<unknown> {
+    return JSON.parse(utf8.decode(await this.getBytes(address, opts)));
+  }
+
+  /** GET and optional gunzip: the body's bytes. */
+  private async getBytes(
+    address: string,
+    opts: { zipped: boolean; headers: Record<string, string>; timeout: number },
+  ): Promise<ArrayBuffer> {
     // The signal also ends a body that stops arriving half-way.
     const init: RequestInit = { headers: opts.headers, signal: AbortSignal.timeout(opts.timeout) };
     const response = await this.http(address, init);
@@ -256,6 +297,6 @@ export class Api {
     } else {
       bytes = await response.arrayBuffer();
     }
-    return JSON.parse(utf8.decode(bytes));
+    return bytes;
   }
 }

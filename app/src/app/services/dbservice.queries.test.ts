@@ -217,6 +217,20 @@ describe('light list queries', () => {
     );
     expect(plan.join('\n')).toContain('recipes_updated');
     expect(plan.join('\n')).not.toContain('TEMP B-TREE');
+    const favourites = listPageQuery(
+      category('fav', 'LIKE', '1', { sortColumn: 'recipe_id' }),
+      false,
+      false,
+      true,
+      {
+        pageSize: 40,
+      },
+    );
+    const favPlan = await db.query<{ detail: string }>(
+      `EXPLAIN QUERY PLAN ${favourites.sql}`,
+      favourites.params,
+    );
+    expect(favPlan[0]?.detail).toMatch(/^SCAN favs/);
   });
 
   it('reads light rows for given ids in the order asked, with counters and the favourite flag', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { HindiConfig } from '../../flavors/hindi';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
 import type { OpenDatabase, OpenOptions } from '../../platform/sqlite/types';
 import { AliasTable } from '../../search/aliases';
@@ -43,21 +44,21 @@ describe('search index', () => {
 
   it('rolls back with the recipes when a page fails to store', async () => {
     const service = new DbService();
-    const broken = new Recipe(
-      'bad',
-      null as unknown as string,
-      't',
-      1,
-      undefined,
-      false,
-      '',
-      undefined,
-      true,
-      [],
-      [],
-      [],
-      [],
-    );
+    const broken = new Recipe({
+      id: 'bad',
+      name: null as unknown as string,
+      tang: 't',
+      updated: 1,
+      views: undefined,
+      deleted: false,
+      prefix: '',
+      author: undefined,
+      veg: true,
+      ing: [],
+      quantity: [],
+      tags: [],
+      steps: [],
+    });
     await service.bulkAddItems([recipe('ok', { tang: 'poha' }), broken]);
     expect(await find(service, 'poha')).toEqual([]);
     const db = await service.database;
@@ -94,6 +95,19 @@ describe('search index', () => {
     expect(await find(service, 'dish 1150')).toEqual(['r1150']);
     const favs = await (await service.database).query('SELECT recipe_id, fav FROM user.favs');
     expect(favs).toEqual([{ recipe_id: 'poha', fav: 1 }]);
+  });
+
+  it('ranks by the last update in a legacy flavour, which keeps no counters', async () => {
+    startTesting(
+      { openDatabase: openMemoryDatabase },
+      new Map([...HindiConfig.hindiConstants, ['flavorName', 'hindilegacy']]),
+    );
+    const service = new DbService();
+    await service.bulkAddItems([
+      recipe('old', { tang: 'aloo gobi', updated: 1 }),
+      recipe('new', { tang: 'aloo matar', updated: 2 }),
+    ]);
+    expect(await find(service, 'aloo')).toEqual(['new', 'old']);
   });
 
   it('filters by veg mode and never lists more than the limit', async () => {

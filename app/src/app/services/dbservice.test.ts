@@ -222,21 +222,21 @@ describe('bulk writes', () => {
 
   it('rolls a failing batch back whole and logs it at error level, without an unhandled rejection', async () => {
     const service = new DbService();
-    const broken = new Recipe(
-      'bad',
-      null as unknown as string,
-      't',
-      1,
-      undefined,
-      false,
-      '',
-      undefined,
-      true,
-      [],
-      [],
-      [],
-      [],
-    );
+    const broken = new Recipe({
+      id: 'bad',
+      name: null as unknown as string,
+      tang: 't',
+      updated: 1,
+      views: undefined,
+      deleted: false,
+      prefix: '',
+      author: undefined,
+      veg: true,
+      ing: [],
+      quantity: [],
+      tags: [],
+      steps: [],
+    });
     await service.bulkAddItems([recipe('ok1'), broken, recipe('ok2')]);
     expect(await service.getCount()).toBe(0);
     const errors = lines.filter((l) => l.level === 'error');

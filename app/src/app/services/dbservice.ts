@@ -11,7 +11,7 @@ import {
   type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/index';
-import { fuzzyCandidates, matchClauses, type SearchPlan, withinOneEdit } from '../../search/plan';
+import { fuzzyCandidates, matchClauses, type SearchPlan, Tier, withinOneEdit } from '../../search/plan';
 import { recipeTerms } from '../../search/terms';
 import { getLogger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -34,16 +34,15 @@ import {
   listPageQuery,
   summariesQuery,
 } from './dbservice_sql';
+import { recipeWrites } from './recipe_writes';
 import {
   CREATE_SEARCH_INDEX,
   CREATE_SEARCH_META,
   CREATE_SEARCH_VOCAB,
   DROP_SEARCH,
-  indexLastRecipe,
   indexRecipeAt,
   rankedSearch,
   SEARCH_INDEX_VERSION,
-  unindexRecipe,
 } from './search_sql';
 import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
 
@@ -81,6 +80,8 @@ interface DatabaseState {
   lastFailedWrite: FailedWrite | undefined;
   /** A search index being built for recipes stored before it existed; searches wait for it. */
   indexing: Promise<void> | undefined;
+  /** The search index's terms by first letter, for the one-edit retry; dropped by recipe writes. */
+  vocabulary: Promise<Map<string, string[]>> | undefined;
 }
 
 // One state per platform object: a run has one platform, a test one per launch.
@@ -89,7 +90,13 @@ const states = new WeakMap<Platform, DatabaseState>();
 function stateOf(platform: Platform): DatabaseState {
   let state = states.get(platform);
   if (!state) {
-    state = { opening: undefined, writesIssued: 0, lastFailedWrite: undefined, indexing: undefined };
+    state = {
+      opening: undefined,
+      writesIssued: 0,
+      lastFailedWrite: undefined,
+      indexing: undefined,
+      vocabulary: undefined,
+    };
     states.set(platform, state);
   }
   return state;
@@ -175,15 +182,15 @@ export class DbService {
   /** Stores recipes and their search terms in one transaction: the index never lags the rows. */
   bulkAddItems(recipes: readonly Recipe[]): Promise<void> {
     this.log.verbose('bulkAddItems');
-    return this.bulkWrite(
-      'bulkAddItems',
-      recipes.flatMap((r) => {
-        if (!DbService.searchIndexOnStore) return [insertOrReplace('recipes', { ...r.toMap() })];
-        const write = [unindexRecipe(r.id), insertOrReplace('recipes', { ...r.toMap() })];
-        if (!r.deleted) write.push(indexLastRecipe(recipeTerms(r)));
-        return write;
-      }),
-    );
+    stateOf(find(Platform)).vocabulary = undefined;
+    return this.bulkWrite('bulkAddItems', recipeWrites(recipes, DbService.searchIndexOnStore));
+  }
+
+  /** Stores a page of recipes whose statements were built already (by `recipeWrites`, off the page's thread). */
+  bulkAddRecipeWrites(statements: SqlStatement[]): Promise<void> {
+    this.log.verbose('bulkAddItems');
+    stateOf(find(Platform)).vocabulary = undefined;
+    return this.bulkWrite('bulkAddItems', statements);
   }
 
   bulkUpdateStats(stats: readonly Stats[]): Promise<void> {
@@ -389,31 +396,39 @@ export class DbService {
    */
   async searchRecipes(
     plan: SearchPlan,
-    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number },
+    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number; enough?: number },
   ): Promise<SearchHits> {
     const words = plan.words.length;
     if (words === 0) return { ids: [], partial: false };
     const db = await this.database;
     await stateOf(find(Platform)).indexing;
-    const run = async (fuzzy?: Map<number, string[]>) => {
-      const clauses = matchClauses(plan, fuzzy).map((c) => ({
+    const run = async (fuzzy?: Map<number, string[]>, titlesOnly = false) => {
+      const planned = matchClauses(plan, fuzzy);
+      const clauses = (titlesOnly ? planned.filter((c) => c.tier !== Tier.ingredient) : planned).map((c) => ({
         ...c,
         preferred: c.word >= 0 && plan.words[c.word]?.devanagari === opts.preferDevanagari,
       }));
-      if (clauses.length === 0) return { rows: [], top: 0 };
+      if (clauses.length === 0) return { rows: [], top: 0, unmatched: plan.words.map((_, i) => i) };
       const { sql, params } = rankedSearch(clauses, words, {
         vegOnly: opts.vegOnly,
         withStats: Utilities.isNotLegacy,
         limit: opts.limit,
       });
-      const rows = await db.query<{ id: string | number; words: number; tier: number }>(sql, params);
+      const rows = await db.query<Record<string, string | number | null>>(sql, params);
       // Most words first: only the recipes with as many words as the best are kept.
-      const top = rows[0]?.words ?? 0;
-      return { rows: rows.filter((r) => r.words === top), top };
+      const top = Number(rows[0]?.words ?? 0);
+      const unmatched = plan.words.map((_, i) => i).filter((i) => rows.every((r) => r[`t${i}`] === null));
+      return { rows: rows.filter((r) => Number(r.words) === top), top, unmatched };
     };
+    // Titles first: when they alone fill a screen with every word, ingredient matches (ranked
+    // below all of them) are not read at all, which spares ranking thousands of recipes.
+    const titles = await run(undefined, true);
+    if (titles.top === words && titles.rows.length >= (opts.enough ?? 30)) {
+      return { ids: titles.rows.map((r) => String(r.id)), partial: false };
+    }
     let result = await run();
-    if (result.top < words) {
-      const fuzzy = await this.oneEditVariants(db, plan);
+    if (result.top < words && result.unmatched.length > 0) {
+      const fuzzy = await this.oneEditVariants(db, plan, result.unmatched);
       if (fuzzy.size > 0) {
         const retry = await run(fuzzy);
         if (retry.top > result.top || (retry.top === result.top && retry.rows.length > result.rows.length))
@@ -423,19 +438,39 @@ export class DbService {
     return { ids: result.rows.map((r) => String(r.id)), partial: result.top < words };
   }
 
-  /** Title and ingredient terms one edit away from each long word's written form or key. */
-  private async oneEditVariants(db: SqlExecutor, plan: SearchPlan): Promise<Map<number, string[]>> {
+  /**
+   * Title and ingredient terms one edit away from the written form or key of each long word that
+   * found nothing. The index's terms are read once and kept until recipes are written again.
+   */
+  private async oneEditVariants(
+    db: SqlExecutor,
+    plan: SearchPlan,
+    unmatched: readonly number[],
+  ): Promise<Map<number, string[]>> {
     const out = new Map<number, string[]>();
-    for (const [index, forms] of fuzzyCandidates(plan)) {
+    const candidates = [...fuzzyCandidates(plan)].filter(([index]) => unmatched.includes(index));
+    if (candidates.length === 0) return out;
+    const state = stateOf(find(Platform));
+    state.vocabulary ??= db
+      .query<{ term: string }>("SELECT DISTINCT term FROM search_vocab WHERE col IN ('t', 's', 'i')")
+      .then((rows) => {
+        // Terms by their first letter: a slip is rarely the first letter typed.
+        const byFirst = new Map<string, string[]>();
+        for (const { term } of rows) {
+          const first = String.fromCodePoint(term.codePointAt(0) ?? 0);
+          const list = byFirst.get(first);
+          if (list) list.push(term);
+          else byFirst.set(first, [term]);
+        }
+        return byFirst;
+      });
+    const vocabulary = await state.vocabulary;
+    for (const [index, forms] of candidates) {
       const near = new Set<string>();
       for (const form of forms) {
-        // Terms sharing the first letter: a slip is rarely the first letter typed.
         const first = String.fromCodePoint(form.codePointAt(0) ?? 0);
-        const terms = await db.query<{ term: string }>(
-          "SELECT DISTINCT term FROM search_vocab WHERE term >= ? AND term < ? AND col IN ('t', 's', 'i')",
-          [first, String.fromCodePoint((form.codePointAt(0) ?? 0) + 1)],
-        );
-        for (const { term } of terms) if (term !== form && withinOneEdit(form, term)) near.add(term);
+        for (const term of vocabulary.get(first) ?? [])
+          if (term !== form && withinOneEdit(form, term)) near.add(term);
       }
       if (near.size > 0) out.set(index, [...near].slice(0, 20));
     }

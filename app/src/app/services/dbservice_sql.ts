@@ -65,9 +65,9 @@ function qualified(column: string, role: string, withStats: boolean): string {
   return `${table}.${column}`;
 }
 
-/** The checked pieces of a category's list query: joins, conditions and sort, every value bound. */
+/** The checked pieces of a category's list query: tables, conditions and sort, every value bound. */
 interface CategoryParts {
-  joins: string;
+  from: string;
   conditions: string;
   value: SqlValue;
   sortColumn: string;
@@ -77,8 +77,8 @@ interface CategoryParts {
 
 /**
  * Checks a category's identifiers against the lists and builds its filter. Every allowed operator
- * is false on NULL, so filtering on a favs or stats column joins that table inner, which lets
- * SQLite start from the few favourites; the rows are the same as with the LEFT JOIN.
+ * is false on NULL, so filtering on a favs or stats column joins that table inner (a favourites
+ * list then starts from the favourites); the rows are the same as with the LEFT JOIN.
  */
 function categoryParts(
   category: Category,
@@ -103,13 +103,17 @@ function categoryParts(
     : category.whereArgs;
   const filterTable = where.slice(0, where.indexOf('.'));
   const join = (table: string, clause: string) => `${filterTable === table ? '' : 'LEFT '}${clause}`;
-  const joins = withStats
-    ? `${join('stats', JOIN_STATS)} ${join('favs', JOIN_FAVS)}`
-    : join('favs', JOIN_FAVS);
+  // A favourites list starts from the few favourites: CROSS JOIN keeps them the outer loop (the
+  // planner, without statistics on the attached user file, would scan the catalogue instead).
+  const stats = withStats ? ` ${join('stats', JOIN_STATS)}` : '';
+  const from =
+    filterTable === 'favs'
+      ? `${FAVS_TABLE} AS favs CROSS JOIN recipes ON recipes.id = favs.recipe_id${stats}`
+      : `recipes${stats} ${join('favs', JOIN_FAVS)}`;
   const conditions = `recipes.deleted = 0 AND ${where} ${operator} ?${vegOnly ? ' AND recipes.veg = 1' : ''}`;
   const limit = Math.trunc(Number(category.limit));
   // LIMIT -1 is SQLite for "no limit".
-  return { joins, conditions, value, sortColumn, order, limit: limit > 0 ? limit : -1 };
+  return { from, conditions, value, sortColumn, order, limit: limit > 0 ? limit : -1 };
 }
 
 /**
@@ -127,7 +131,7 @@ export function categoryQuery(
 ): SqlStatement & { params: SqlValue[] } {
   const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
   const sort = `${p.sortColumn} ${p.order}, recipes.rowid ${p.order}`;
-  const picked = `SELECT recipes.rowid AS pick FROM recipes ${p.joins} WHERE ${p.conditions} ORDER BY ${sort} LIMIT ?`;
+  const picked = `SELECT recipes.rowid AS pick FROM ${p.from} WHERE ${p.conditions} ORDER BY ${sort} LIMIT ?`;
   const columns = withStats
     ? `recipes.*, stats.*, favs.*, ${SELECTED}`
     : `recipes.*, favs.*, ${SELECTED_LEGACY}`;
@@ -192,7 +196,7 @@ export function listPageQuery(
   return {
     sql:
       `SELECT ${lightColumns(withStats)}, ${p.sortColumn} AS sort_key, recipes.rowid AS row_key ` +
-      `FROM recipes ${p.joins} WHERE ${p.conditions}${after ? ` AND ${after.sql}` : ''} ` +
+      `FROM ${p.from} WHERE ${p.conditions}${after ? ` AND ${after.sql}` : ''} ` +
       `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid ${p.order} LIMIT ?`,
     params: [p.value, ...(after?.params ?? []), Math.min(left, page.pageSize)],
   };
@@ -208,7 +212,7 @@ export function listIdsQuery(
   const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
   return {
     sql:
-      `SELECT recipes.id AS id FROM recipes ${p.joins} WHERE ${p.conditions} ` +
+      `SELECT recipes.id AS id FROM ${p.from} WHERE ${p.conditions} ` +
       `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid ${p.order} LIMIT ?`,
     params: [p.value, p.limit],
   };

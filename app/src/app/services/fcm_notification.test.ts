@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerDb } from '../../../../server/db';
 import { seededDataDir, startTestServer, type TestServer } from '../../../../server/fixture.testing';
+import { SqliteStore } from '../../../../server/store-sqlite';
 import type { TestingPlatform } from '../../platform/platform.testing';
 import { memoryPreferenceStore } from '../../platform/prefs/prefs.testing';
 import type { PreferenceStore } from '../../platform/prefs/types';
@@ -55,18 +55,18 @@ describe('push topics', () => {
 
 describe('topic membership on the content server', () => {
   let server: TestServer;
-  let db: ServerDb;
+  let db: SqliteStore;
   let dataDir: string;
   const vapidPublicKey = 'BNc2Ly9zZXJ2ZXIta2V5LWZvci10ZXN0cw';
   beforeAll(async () => {
     dataDir = await seededDataDir(2);
-    db = new ServerDb(dataDir);
-    server = await startTestServer({ dataDir, db, vapidPublicKey });
+    db = SqliteStore.open(dataDir);
+    server = await startTestServer({ dataDir, store: db, vapidPublicKey });
   });
   beforeEach(() => platform.pointAt(server.base));
   afterAll(async () => {
     await server.close();
-    db.close();
+    await db.close();
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
@@ -80,9 +80,9 @@ describe('topic membership on the content server', () => {
     const service = new FcmNotificationService(messaging);
     const token = await messaging.getToken();
     await service.subscribeToTopic(false);
-    expect(db.updateTopics(token, [], [])).toEqual(['hindi_nonveg']);
+    expect(db.db.updateTopics(token, [], [])).toEqual(['hindi_nonveg']);
     await service.subscribeToTopic(true);
-    expect(db.updateTopics(token, [], [])).toEqual(['hindi_veg']);
+    expect(db.db.updateTopics(token, [], [])).toEqual(['hindi_veg']);
     expect(await messaging.getToken()).toBe(token);
   });
 
@@ -109,7 +109,7 @@ describe('topic membership on the content server', () => {
     const service = new FcmNotificationService(messaging);
     const token = await messaging.getToken();
     await Promise.all([true, false, true, false].map((veg) => service.subscribeToTopic(veg)));
-    expect(db.updateTopics(token, [], [])).toEqual(['hindi_nonveg']);
+    expect(db.db.updateTopics(token, [], [])).toEqual(['hindi_nonveg']);
     expect(overlapped).toBe(false);
     // The first choice, then only the latest of those made while it was under way.
     expect(sent.map((b) => JSON.parse(b).subscribe)).toEqual([['hindi_veg'], ['hindi_nonveg']]);
@@ -146,7 +146,9 @@ describe('topic membership on the content server', () => {
     expect(settings.authorizationStatus).toBe('authorized');
     await messaging.subscribeToTopic('hindi_veg');
     await vi.waitFor(() =>
-      expect(db.subscribersOf('hindi_veg').map((s) => s.endpoint)).toContain(subscription.toJSON().endpoint),
+      expect(db.db.subscribersOf('hindi_veg').map((s) => s.endpoint)).toContain(
+        subscription.toJSON().endpoint,
+      ),
     );
     expect(subscribedWith?.userVisibleOnly).toBe(true);
     expect(subscribedWith?.applicationServerKey).toBeInstanceOf(Uint8Array);

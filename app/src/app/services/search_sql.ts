@@ -86,7 +86,7 @@ export function rankedSearch(
   const sql =
     `WITH hits AS (${parts.join(' UNION ALL ')}), ` +
     `agg AS (SELECT rid, ${perWord.join(', ')}, MAX(pref) AS pref FROM hits GROUP BY rid) ` +
-    `SELECT recipes.id AS id, ${found} AS words, ${worst} AS tier ` +
+    `SELECT recipes.id AS id, ${found} AS words, ${worst} AS tier, ${Array.from({ length: words }, (_, i) => `t${i}`).join(', ')} ` +
     `FROM agg CROSS JOIN recipes ON recipes.rowid = agg.rid ${join} ` +
     `WHERE recipes.deleted = 0${opts.vegOnly ? ' AND recipes.veg = 1' : ''} ` +
     `ORDER BY words DESC, tier, ${rank} DESC, agg.pref DESC, recipes.id LIMIT ?`;

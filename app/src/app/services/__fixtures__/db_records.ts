@@ -12,21 +12,21 @@ type Fields = Partial<{
 }>;
 
 export const recipe = (id: string, f: Fields = {}) =>
-  new Recipe(
+  new Recipe({
     id,
-    f.name ?? `व्यंजन ${id}`,
-    f.tang ?? `dish ${id}`,
-    f.updated ?? 1,
-    undefined,
-    f.deleted ?? false,
-    '',
-    undefined,
-    f.veg ?? true,
-    ['आलू'],
-    ['2'],
-    f.tags ?? [],
-    ['उबालें'],
-  );
+    name: f.name ?? `व्यंजन ${id}`,
+    tang: f.tang ?? `dish ${id}`,
+    updated: f.updated ?? 1,
+    views: undefined,
+    deleted: f.deleted ?? false,
+    prefix: '',
+    author: undefined,
+    veg: f.veg ?? true,
+    ing: ['आलू'],
+    quantity: ['2'],
+    tags: f.tags ?? [],
+    steps: ['उबालें'],
+  });
 
 export const category = (where: string, operator: string, whereArgs: string, more: Partial<Category> = {}) =>
   new Category({

@@ -88,7 +88,9 @@ describe('search', () => {
   });
 
   it('a stale search never replaces the results of a later one', async () => {
-    const searches = ['a', 'al', 'alo', 'aloo', 'aloo ', 'aloo p'].map((q) => search.updateSearchQuery(q));
+    const searches = ['a', 'al', 'alo', 'aloo', 'aloo ', 'aloo p', 'aloo pa'].map((q) =>
+      search.updateSearchQuery(q),
+    );
     await Promise.all(searches);
     expect(found()).toEqual(['aloo-paratha']);
     // Typing on after clearing: the cleared search's results do not come back.

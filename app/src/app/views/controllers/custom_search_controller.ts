@@ -151,6 +151,7 @@ export class CustomSearchController extends Controller {
       vegOnly: vegMode,
       preferDevanagari: !this.tangSearch.value,
       limit: SEARCH_LIMIT,
+      enough: SEARCH_PAGE_SIZE,
     });
   }
 

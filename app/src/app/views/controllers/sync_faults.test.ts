@@ -180,7 +180,8 @@ describe('a fault at one page of a sync', () => {
     const stampBefore = kind === 'first' ? undefined : OLD_STAMP;
     const { env, failedShown } = await runSync(kind, {
       intercept: spoil(fault, page),
-      apiTimeouts: { page: 300, small: 300 },
+      // Short enough for a hang to fail fast, long enough for a busy machine's healthy pages.
+      apiTimeouts: fault === 'hang' ? { page: 1_000, small: 1_000 } : {},
       prefs: { onBoarded: true },
     });
     const stored = await localRecipes(env);

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import {
+  answerDecode,
+  type DecodeReply,
+  type DecodeRequest,
+  decodeRecipePage,
+  workerDecoder,
+} from './recipe_page';
+
+const recipe = (id: string) => ({ _id: id, name: 'आलू', tang: 'aloo', updated: 1, veg: true });
+const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
+
+/** Stands in for the decoding worker: answers on a later turn, as a worker does, and records transfers. */
+class FakeWorker {
+  onmessage: ((event: MessageEvent<DecodeReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  transferred: unknown[] = [];
+  postMessage(request: DecodeRequest, transfer: unknown[]) {
+    this.transferred.push(...transfer);
+    setTimeout(
+      () => answerDecode(request, (reply) => this.onmessage?.({ data: reply } as MessageEvent<DecodeReply>)),
+      0,
+    );
+  }
+  terminate() {}
+}
+
+describe('recipe page decoding', () => {
+  it('keeps the valid records of a page and names the ones left out', () => {
+    const page = decodeRecipePage(
+      bytesOf({ total: 3, next: 'n2', recipes: [recipe('a'), { _id: 'b' }, recipe('c')] }),
+      true,
+    );
+    expect(page).toMatchObject({ total: 3, next: 'n2', stored: 2 });
+    expect(page.skipped).toHaveLength(1);
+    expect(page.skipped[0]).toMatch(/^b: /);
+    // Per recipe: its old index row out, the row, its new index row.
+    expect(page.statements).toHaveLength(6);
+    expect(decodeRecipePage(bytesOf({ total: 1, recipes: [recipe('a')] }), false).statements).toHaveLength(1);
+  });
+
+  it('in workers: the bytes are transferred, the head comes first, answers match requests, failures keep their kind', async () => {
+    const worker = new FakeWorker();
+    const decoder = workerDecoder(() => worker as unknown as Worker);
+    const first = bytesOf({ total: 2, recipes: [recipe('a')] });
+    const jobs = [
+      decoder.decode(first, true),
+      decoder.decode(bytesOf({ total: 2, next: 'p2', recipes: [recipe('b'), recipe('c')] }), true),
+      decoder.decode(new Uint8Array([0xff, 0xfe]).buffer, true),
+    ];
+    await expect(jobs[1]?.head).resolves.toEqual({ total: 2, next: 'p2' });
+    const [one, two, bad] = await Promise.allSettled(jobs.map((job) => job.page));
+    await expect(jobs[2]?.head).rejects.toThrow();
+    expect(worker.transferred[0]).toBe(first);
+    expect(one?.status === 'fulfilled' && one.value.stored).toBe(1);
+    expect(two?.status === 'fulfilled' && two.value).toMatchObject({ stored: 2, next: 'p2' });
+    expect(bad?.status).toBe('rejected');
+    expect(bad?.status === 'rejected' && (bad.reason as Error).name).toBe('TypeError');
+  });
+});

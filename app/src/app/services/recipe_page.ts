@@ -1,0 +1,176 @@
+import * as v from 'valibot';
+import type { SqlStatement } from '../../platform/sqlite/index';
+import { parseRecord, safeInt } from '../models/parse';
+import { Recipe } from '../models/recipe';
+import { recipeWrites } from './recipe_writes';
+
+const RecipePageSchema = v.object({
+  next: v.nullish(v.string()),
+  total: safeInt,
+  recipes: v.array(v.unknown()),
+});
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** One recipe page, decoded, validated and turned into the statements that store it. */
+export interface DecodedPage {
+  total: number;
+  next: string | undefined;
+  /** The writes of the valid recipes, in page order. */
+  statements: SqlStatement[];
+  /** How many recipes the statements store. */
+  stored: number;
+  /** "id: reason" of each record left out because it failed validation. */
+  skipped: string[];
+}
+
+/** What the next page's address needs, known as soon as the page is parsed. */
+export interface PageHead {
+  total: number;
+  next: string | undefined;
+}
+
+/** Parses and checks the page's shape (throws on a page that is not one). */
+function parsePage(bytes: ArrayBuffer | Uint8Array) {
+  return parseRecord(RecipePageSchema, JSON.parse(utf8.decode(bytes)), 'Recipe page');
+}
+
+/** The records of a parsed page: the valid ones as statements, the others named and left out. */
+function pageWrites(page: ReturnType<typeof parsePage>, indexed: boolean): DecodedPage {
+  const recipes: Recipe[] = [];
+  const skipped: string[] = [];
+  for (const json of page.recipes) {
+    try {
+      recipes.push(Recipe.fromJson(json));
+    } catch (error) {
+      const id = (json as { _id?: unknown } | null)?._id;
+      skipped.push(
+        `${typeof id === 'string' ? id : '(no id)'}: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  }
+  return {
+    total: page.total,
+    next: page.next ?? undefined,
+    statements: recipeWrites(recipes, indexed),
+    stored: recipes.length,
+    skipped,
+  };
+}
+
+/**
+ * Strict UTF-8, JSON, the page's shape, each record (one that fails is left out, so one bad record
+ * cannot hold the catalogue back), then the statements. Throws on a page that is not one.
+ */
+export function decodeRecipePage(bytes: ArrayBuffer | Uint8Array, indexed: boolean): DecodedPage {
+  return pageWrites(parsePage(bytes), indexed);
+}
+
+/** A page being decoded: its head first (so the next page can be fetched), then the whole page. */
+export interface PageJob {
+  head: Promise<PageHead>;
+  page: Promise<DecodedPage>;
+}
+
+/** Decodes recipe pages; the bytes are handed over (a worker takes them, the caller keeps none). */
+export interface RecipePageDecoder {
+  decode(bytes: ArrayBuffer, indexed: boolean): PageJob;
+}
+
+/** On the calling thread (Node tests, browsers without module workers). */
+export const inThreadDecoder: RecipePageDecoder = {
+  decode(bytes, indexed) {
+    const page = Promise.resolve().then(() => decodeRecipePage(bytes, indexed));
+    return { head: page.then(({ total, next }) => ({ total, next })), page };
+  },
+};
+
+export type DecodeRequest = { id: number; bytes: ArrayBuffer; indexed: boolean };
+export type DecodeReply =
+  | { id: number; kind: 'head'; head: PageHead }
+  | { id: number; kind: 'page'; page: DecodedPage }
+  | { id: number; kind: 'error'; name: string; message: string };
+
+/** The worker's side: the head as soon as the page is parsed, then the statements. */
+export function answerDecode(request: DecodeRequest, reply: (message: DecodeReply) => void): void {
+  const { id, bytes, indexed } = request;
+  try {
+    const page = parsePage(bytes);
+    reply({ id, kind: 'head', head: { total: page.total, next: page.next ?? undefined } });
+    reply({ id, kind: 'page', page: pageWrites(page, indexed) });
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    reply({ id, kind: 'error', name: e.name, message: e.message });
+  }
+}
+
+/** Decoding workers: two, so one page is decoded while the one before it finishes. */
+const WORKERS = 2;
+
+interface Waiting {
+  head: { resolve: (head: PageHead) => void; reject: (error: Error) => void };
+  page: { resolve: (page: DecodedPage) => void; reject: (error: Error) => void };
+}
+
+/**
+ * In workers of their own: the page's bytes are transferred to them (not copied), and the page's
+ * thread only forwards the statements to the database, so parsing, validating and building them
+ * never holds up the screen. The workers start at the first page.
+ */
+export function workerDecoder(start: () => Worker): RecipePageDecoder {
+  const workers: (Worker | undefined)[] = [];
+  let lastId = 0;
+  const waiting = new Map<number, Waiting>();
+  const onMessage = (event: MessageEvent<DecodeReply>) => {
+    const reply = event.data;
+    const call = waiting.get(reply.id);
+    if (!call) return;
+    if (reply.kind === 'head') {
+      call.head.resolve(reply.head);
+      return;
+    }
+    waiting.delete(reply.id);
+    if (reply.kind === 'page') {
+      call.page.resolve(reply.page);
+      return;
+    }
+    const error = Object.assign(new Error(reply.message), { name: reply.name });
+    call.head.reject(error);
+    call.page.reject(error);
+  };
+  const worker = (slot: number): Worker => {
+    let w = workers[slot];
+    if (!w) {
+      w = start();
+      w.onmessage = onMessage;
+      w.onerror = (event) => {
+        const error = new Error(`Recipe page decoder failed: ${event.message}`);
+        for (const call of waiting.values()) {
+          call.head.reject(error);
+          call.page.reject(error);
+        }
+        waiting.clear();
+        for (const each of workers) each?.terminate();
+        workers.length = 0;
+      };
+      workers[slot] = w;
+    }
+    return w;
+  };
+  return {
+    decode(bytes, indexed) {
+      const id = ++lastId;
+      let call: Partial<Waiting> = {};
+      const head = new Promise<PageHead>((resolve, reject) => {
+        call = { ...call, head: { resolve, reject } };
+      });
+      const page = new Promise<DecodedPage>((resolve, reject) => {
+        call = { ...call, page: { resolve, reject } };
+      });
+      waiting.set(id, call as Waiting);
+      const request: DecodeRequest = { id, bytes, indexed };
+      worker(id % WORKERS).postMessage(request, [bytes]);
+      return { head, page };
+    },
+  };
+}
