@@ -57,7 +57,8 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
   useLayoutEffect(() => applyTheme(theme), [theme]);
   useEffect(() => {
     document.title = FlavorConstants.appName;
-    document.documentElement.lang = 'en-US';
+    // The app's own words; recipe content marks itself with the flavour's content language.
+    document.documentElement.lang = FlavorConstants.language;
   }, []);
 
   return (
