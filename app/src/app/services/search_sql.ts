@@ -44,9 +44,8 @@ export function searchRankSchema(withStats: boolean, followWrites = true): strin
     // A replaced row goes without its delete trigger: its rank row is dropped before the write.
     'CREATE TRIGGER search_rank_before BEFORE INSERT ON recipes BEGIN ' +
       'DELETE FROM search_rank WHERE rid = (SELECT rowid FROM recipes WHERE id = new.id); END',
-    'CREATE TRIGGER search_rank_add AFTER INSERT ON recipes BEGIN ' +
-      'DELETE FROM search_rank WHERE rid = new.rowid; ' +
-      `INSERT INTO search_rank (rid, id, rank, veg) SELECT new.rowid, new.id, ${rank}, new.veg WHERE new.deleted = 0; END`,
+    'CREATE TRIGGER search_rank_add AFTER INSERT ON recipes WHEN new.deleted = 0 BEGIN ' +
+      `INSERT OR REPLACE INTO search_rank (rid, id, rank, veg) VALUES (new.rowid, new.id, ${rank}, new.veg); END`,
     'CREATE TRIGGER search_rank_remove AFTER DELETE ON recipes BEGIN ' +
       'DELETE FROM search_rank WHERE rid = old.rowid; END',
     `INSERT INTO search_rank (rid, id, rank, veg) SELECT recipes.rowid, recipes.id, ${
