@@ -62,6 +62,18 @@ async function main(): Promise<void> {
       return pages === Math.ceil(count / PAGE) ? count : null;
     };
 
+    /** Starts a publication in its own process; resolves once it has begun, with its end. */
+    const startChild = async () => {
+      const proc = fork(child, [dataDir, String(PAGE)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+      const exited = new Promise((resolve) => proc.once('exit', resolve));
+      await new Promise((resolve) => proc.once('message', resolve));
+      return { proc, exited };
+    };
+    // One publication in a child process, left to finish, times the ones to kill.
+    started = performance.now();
+    await (await startChild()).exited;
+    const childMs = performance.now() - started;
+
     const rounds: { killedAtMs: number; served: number | null; unfinishedLeft: number }[] = [];
     let expected = [RECIPES];
     for (let round = 1; round <= ROUNDS; round++) {
@@ -72,13 +84,12 @@ async function main(): Promise<void> {
         1_700_000_000 + round * 1000,
       );
       await more.close();
-      const proc = fork(child, [dataDir, String(PAGE)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
-      await new Promise((resolve) => proc.once('message', resolve));
+      const { proc, exited } = await startChild();
       // Spread the kills over the publication, from its very start to just past its end.
-      const killedAtMs = Math.round((publishMs * 1.2 * round) / ROUNDS);
+      const killedAtMs = Math.round((childMs * 1.3 * round) / ROUNDS);
       await new Promise((resolve) => setTimeout(resolve, killedAtMs));
       proc.kill('SIGKILL');
-      await new Promise((resolve) => proc.once('exit', resolve));
+      await exited;
       const now = await served();
       const unfinishedLeft = (await fs.readdir(generationsDir(dataDir))).length - 1;
       rounds.push({ killedAtMs, served: now, unfinishedLeft });
@@ -105,6 +116,16 @@ async function main(): Promise<void> {
       machine: `${os.cpus().length} cores, Node ${process.version}`,
       figures: [
         { metric: `publish of ${RECIPES} recipes`, value: Math.round(publishMs), unit: 'ms' },
+        {
+          metric: 'the same publish in a child process, start to exit',
+          value: Math.round(childMs),
+          unit: 'ms',
+        },
+        {
+          metric: 'kills after which the new publication was served',
+          value: rounds.filter((r, i) => r.served === RECIPES + (i + 1) * ADDED).length,
+          unit: `of ${ROUNDS}`,
+        },
         {
           metric: 'kills that left an unfinished generation',
           value: rounds.filter((r) => r.unfinishedLeft > 0).length,

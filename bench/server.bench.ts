@@ -12,7 +12,6 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -123,54 +122,27 @@ async function honestP95(url: string, ms: number): Promise<number> {
   return p95(times);
 }
 
-/** Holds `count` idle connections open, opening a new one whenever the server closes one. */
-function idleSockets(port: number, count: number): { stop: () => void; reopened: () => number } {
-  let stopped = false;
-  let reopened = 0;
-  const sockets = new Set<net.Socket>();
-  const open = () => {
-    if (stopped) return;
-    const socket = net.connect(port, '127.0.0.1');
-    sockets.add(socket);
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      sockets.delete(socket);
-      if (!stopped) {
-        reopened++;
-        setTimeout(open, 10);
-      }
-    });
-  };
-  for (let i = 0; i < count; i++) open();
-  return {
-    stop: () => {
-      stopped = true;
-      for (const sock of sockets) sock.destroy();
-    },
-    reopened: () => reopened,
-  };
-}
-
-/** `parallel` loops each sending the next incremental read as soon as the last one answered. */
-function readFlood(url: string, parallel: number): { stop: () => Promise<number> } {
-  let stopped = false;
-  let sent = 0;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: parallel });
-  const loop = async () => {
-    while (!stopped) {
-      await timedGet(url, agent, { [TOKEN_HEADER]: DEV_CONTENT_TOKEN }).catch(() => 0);
-      sent++;
-    }
-  };
-  const loops = Array.from({ length: parallel }, loop);
-  return {
-    stop: async () => {
-      stopped = true;
-      await Promise.all(loops);
-      agent.destroy();
-      return sent;
-    },
-  };
+/** Starts the abuse in its own process, so the honest client's timings are not its own load. */
+function startAbuse(
+  mode: 'idle' | 'flood',
+  port: number,
+  urlPath = '',
+): Promise<{ stop: () => Promise<number> }> {
+  const child = fork(path.join(here, 'abuser.ts'), [mode, String(port), urlPath], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve) => {
+    child.once('message', () =>
+      resolve({
+        stop: () =>
+          new Promise((done) => {
+            child.once('message', (m) => done((m as { count: number }).count));
+            child.send('stop');
+          }),
+      }),
+    );
+  });
 }
 
 /**
@@ -304,14 +276,17 @@ async function main(): Promise<void> {
     const probeMs = DURATION_S * 1000;
     await honestP95(honestUrl, 500);
     const quietIdle = await honestP95(honestUrl, probeMs);
-    const attack = idleSockets(guarded.port, 1000);
+    const attack = await startAbuse('idle', guarded.port);
     await sleep(500);
     const underIdle = await honestP95(honestUrl, probeMs);
-    attack.stop();
-    const reopened = attack.reopened();
+    const reopened = await attack.stop();
     await sleep(500);
     const quietFlood = await honestP95(honestUrl, probeMs);
-    const flood = readFlood(at(guarded, `${API_PREFIX}${HINDI_DOMAIN_PART}/recipes?updated=0&skip=0`), 20);
+    const flood = await startAbuse(
+      'flood',
+      guarded.port,
+      `${API_PREFIX}${HINDI_DOMAIN_PART}/recipes?updated=0&skip=0`,
+    );
     await sleep(300);
     const underFlood = await honestP95(honestUrl, probeMs);
     const floodSent = await flood.stop();
@@ -461,7 +436,10 @@ async function main(): Promise<void> {
       figures,
     };
     for (const f of figures) {
-      const goal = f.better === 'higher' ? ` (goal >= 0.8${f.ratio >= 0.8 ? ', met' : ', NOT met'})` : '';
+      const goal =
+        f.baseline.startsWith('bare') && f.better === 'higher'
+          ? ` (goal >= 0.8${f.ratio >= 0.8 ? ', met' : ', NOT met'})`
+          : '';
       console.log(
         `${f.metric}: ${f.value} ${f.unit} vs ${f.baselineValue} ${f.baseline}, ratio ${f.ratio}${goal}`,
       );

@@ -49,15 +49,32 @@ const alive = (pid: number): boolean => {
   }
 };
 
+/**
+ * When the process started (Linux; "" elsewhere), so a lock left by a dead process is not taken
+ * for the live one that was later given the same pid.
+ */
+function startStamp(pid: number): string {
+  try {
+    const stat = fsSync.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** The pid holding the publish lock, or null when nobody (alive) holds it. */
 function lockHolder(dataDir: string): number | null {
   let pid: number;
+  let stamp: string;
   try {
-    pid = Number(fsSync.readFileSync(lockFile(dataDir), 'utf8'));
+    const [first = '', second = ''] = fsSync.readFileSync(lockFile(dataDir), 'utf8').trim().split(' ');
+    pid = Number(first);
+    stamp = second;
   } catch {
     return null;
   }
-  return Number.isSafeInteger(pid) && pid > 0 && alive(pid) ? pid : null;
+  if (!Number.isSafeInteger(pid) || pid <= 0 || !alive(pid)) return null;
+  return stamp === '' || startStamp(pid) === stamp ? pid : null;
 }
 
 /**
@@ -78,7 +95,7 @@ async function withFileLock<T>(dataDir: string, fn: () => Promise<T>): Promise<T
   await fs.mkdir(dataDir, { recursive: true });
   for (let attempt = 0; ; attempt++) {
     try {
-      await fs.writeFile(file, String(process.pid), { flag: 'wx' });
+      await fs.writeFile(file, `${process.pid} ${startStamp(process.pid)}`, { flag: 'wx' });
       break;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;

@@ -15,7 +15,7 @@ export async function readOperatorJson(file: string): Promise<unknown> {
   try {
     text = strictUtf8.decode(bytes);
   } catch {
-    throw new OperatorFileError(`${file} is not valid UTF-8 text; save it as UTF-8`);
+    throw new OperatorFileError('the file is not valid UTF-8 text; save it as UTF-8');
   }
   return JSON.parse(text);
 }

@@ -254,11 +254,21 @@ describe('publishing', () => {
         );
         await importCatalogue(db, more, IMPORTED_AT + round * 100);
         await db.close();
+        const folders = (await fs.readdir(generationsDir(dataDir))).length;
         const proc = fork(child, [dataDir, String(PAGE)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+        const exited = new Promise((resolve) => proc.once('exit', resolve));
         await new Promise((resolve) => proc.once('message', resolve));
-        await new Promise((resolve) => setTimeout(resolve, 40 * round));
+        // Once the new generation is being written (however slow the machine), a little later.
+        let finished = false;
+        void exited.then(() => {
+          finished = true;
+        });
+        while (!finished && (await fs.readdir(generationsDir(dataDir))).length <= folders) {
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 30 * (round - 1)));
         proc.kill('SIGKILL');
-        await new Promise((resolve) => proc.once('exit', resolve));
+        await exited;
         const now = await servedTotal();
         expect([total, 3000 + round * PAGE]).toContain(now);
         if ((await fs.readdir(generationsDir(dataDir))).length > 1) interrupted++;

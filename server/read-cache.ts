@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 
 export interface CachedPage {
-  body: string;
+  /** UTF-8 bytes, encoded once rather than on every reply. */
+  body: Buffer;
   etag: string;
 }
 
@@ -35,16 +36,16 @@ export class PageCache {
       this.pages.set(key, hit);
       return hit;
     }
-    const body = await build();
+    const body = Buffer.from(await build(), 'utf8');
     const page = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
     // A build that a newer publication overtook is served once but not kept.
-    if (generation === this.generation && body.length * 2 <= this.maxBytes / 4) {
+    if (generation === this.generation && body.length <= this.maxBytes / 4) {
       this.pages.set(key, page);
-      this.bytes += body.length * 2;
+      this.bytes += body.length;
       for (const [k, old] of this.pages) {
         if (this.bytes <= this.maxBytes) break;
         this.pages.delete(k);
-        this.bytes -= old.body.length * 2;
+        this.bytes -= old.body.length;
       }
     }
     return page;

@@ -91,7 +91,7 @@ export async function appRoutes(
         headers: extra,
         precompressed: true,
       });
-      if (sent) return sent;
+      if (sent) return reply;
     }
     if (!req.headers.accept?.includes('text/html')) {
       return sendError(reply, 404, 'not_found', `No app file at ${urlPath.slice(0, 200)}`);
@@ -102,6 +102,6 @@ export async function appRoutes(
       headers,
       precompressed: true,
     });
-    return shell ?? sendError(reply, 404, 'not_found', 'The app has no index.html');
+    return shell ? reply : sendError(reply, 404, 'not_found', 'The app has no index.html');
   });
 }

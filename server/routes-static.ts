@@ -46,7 +46,7 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticRouteOption
         contentType: 'application/gzip',
         cacheControl: 'no-cache',
       }));
-    return sent || sendError(reply, 404, 'not_found', 'No such published file');
+    return sent ? reply : sendError(reply, 404, 'not_found', 'No such published file');
   });
 
   app.get<{ Params: { kind: string; file: string } }>(`${IMAGE_PREFIX}/:kind/:file`, async (req, reply) => {
@@ -59,7 +59,7 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticRouteOption
         cacheControl: PICTURE_CACHE,
         headers: PICTURE_HEADERS,
       }));
-    return sent || sendError(reply, 404, 'not_found', 'No such picture');
+    return sent ? reply : sendError(reply, 404, 'not_found', 'No such picture');
   });
 
   app.get<{ Params: { file: string } }>(`${ADS_PICTURE_PREFIX}/:file`, async (req, reply) => {
@@ -72,6 +72,6 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticRouteOption
         cacheControl: PICTURE_CACHE,
         headers: PICTURE_HEADERS,
       }));
-    return sent || sendError(reply, 404, 'not_found', 'No such picture');
+    return sent ? reply : sendError(reply, 404, 'not_found', 'No such picture');
   });
 }

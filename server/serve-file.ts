@@ -109,9 +109,11 @@ export async function sendFile(
   cache: FileCache,
   file: string,
   opts: SendFileOptions,
-): Promise<FastifyReply | null> {
+): Promise<boolean> {
+  // A boolean, not the reply: a reply is thenable, so an async function returning it would
+  // resolve to undefined once the response ends.
   const plain = await cache.load(file);
-  if (!plain) return null;
+  if (!plain) return false;
   let entry = plain;
   let path = file;
   if (opts.precompressed) {
@@ -127,7 +129,11 @@ export async function sendFile(
   }
   reply.header('ETag', entry.etag).header('Cache-Control', opts.cacheControl);
   for (const [k, val] of Object.entries(opts.headers ?? {})) reply.header(k, val);
-  if (notModified(req, entry.etag)) return reply.code(304).send();
+  if (notModified(req, entry.etag)) {
+    reply.code(304).send();
+    return true;
+  }
   reply.header('Content-Type', opts.contentType).header('Content-Length', entry.size);
-  return reply.send(entry.bytes ?? createReadStream(path));
+  reply.send(entry.bytes ?? createReadStream(path));
+  return true;
 }

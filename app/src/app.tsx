@@ -29,7 +29,7 @@ function OtherTabNotice() {
  * Says, for as long as it holds, that the phone's storage is full or could not be opened; the app
  * goes on showing what it has.
  */
-const StorageNotice = observer(function StorageNotice() {
+export const StorageNotice = observer(function StorageNotice() {
   const state = dbStorage.value;
   if (state === 'persistent') return null;
   const text = FlavorConstants.textLocale;
@@ -57,7 +57,8 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
   useLayoutEffect(() => applyTheme(theme), [theme]);
   useEffect(() => {
     document.title = FlavorConstants.appName;
-    document.documentElement.lang = 'en-US';
+    // The app's own words; recipe content marks itself with the flavour's content language.
+    document.documentElement.lang = FlavorConstants.language;
   }, []);
 
   return (

@@ -26,6 +26,8 @@ describe('Hindi flavour', () => {
       'appName',
       'appDomainPart',
       'flavorName',
+      'language',
+      'contentLanguage',
       'admobAppId',
       'admobHomeBanner',
       'admobInterstitial',

@@ -49,6 +49,16 @@ export class FlavorConstants {
   static get flavorName(): string {
     return FlavorConstants.str('flavorName');
   }
+  /** Language of the app's own texts: the page's language. */
+  static get language(): string {
+    return FlavorConstants.entry<string | undefined>('language', (x) => typeof x === 'string', true) ?? 'en';
+  }
+  /** Language of the recipes (names, ingredients, steps), marked on each piece of them. */
+  static get contentLanguage(): string {
+    return (
+      FlavorConstants.entry<string | undefined>('contentLanguage', (x) => typeof x === 'string', true) ?? 'hi'
+    );
+  }
   static get admobHomeBanner(): string {
     return FlavorConstants.str('admobHomeBanner');
   }

@@ -54,6 +54,9 @@ export class HindiConfig {
       ['appName', 'Zendrika'],
       ['appDomainPart', '/zuredeverad'],
       ['flavorName', 'hindi'],
+      // The screens' own words are English; the recipes are Hindi.
+      ['language', 'en'],
+      ['contentLanguage', 'hi'],
       ['admobAppId', 'house-ads-app-zendrika-hindi'],
       ['admobHomeBanner', 'house/banner/home'],
       ['admobInterstitial', 'house/interstitial/detail'],

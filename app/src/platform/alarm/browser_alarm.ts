@@ -6,7 +6,11 @@ export interface BrowserAlarmOptions {
   /** The registration to show notifications through; the page's ready service worker by default. */
   registration?: () => Promise<Registration | undefined>;
   document?: Pick<Document, 'visibilityState'>;
+  /** The Notification API (permission and its request); the page's by default. */
+  notifications?: NotificationApi | undefined;
 }
+
+type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermission'>;
 
 /** Three short beeps at 880 Hz. */
 const BEEPS = 3;
@@ -24,13 +28,15 @@ function defaultRegistration(): Promise<Registration | undefined> {
   ]);
 }
 
-const notificationApi = (): typeof Notification | undefined =>
+const pageNotifications = (): NotificationApi | undefined =>
   typeof Notification === 'undefined' ? undefined : Notification;
 
 /** Web Audio for the ring, `navigator.vibrate`, and notifications through the service worker. */
 export function createBrowserAlarm(opts: BrowserAlarmOptions = {}): Alarm {
   const registration = opts.registration ?? defaultRegistration;
   const doc = opts.document ?? globalThis.document;
+  const notificationApi = (): NotificationApi | undefined =>
+    'notifications' in opts ? opts.notifications : pageNotifications();
   let audio: AudioContext | undefined;
 
   const context = (): AudioContext | undefined => {

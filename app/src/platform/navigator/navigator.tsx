@@ -56,7 +56,7 @@ export function NavigatorProvider({
   const { pages, overlays } = snapshot;
   return (
     <NavigatorContext.Provider value={core}>
-      <div className="zd-navigator">
+      <main className="zd-navigator">
         {pages.map((entry, i) => {
           const above = pages.slice(i + 1).filter((p) => p.phase !== 'exiting');
           const next = pages[i + 1];
@@ -73,7 +73,7 @@ export function NavigatorProvider({
             />
           );
         })}
-      </div>
+      </main>
       {overlays.map((entry) => (
         <OverlayView key={entry.key} core={core} entry={entry} />
       ))}

@@ -75,6 +75,7 @@ export function OverlayView({ core, entry }: { core: NavigatorCore; entry: Overl
       ? `${entry.drawer.widthFraction * 100}%`
       : undefined;
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the barrier; the keyboard closes the modal dialog with Escape (onCancel)
     <dialog
       ref={ref}
       className={`zd-overlay zd-overlay-${entry.kind}`}

@@ -20,8 +20,11 @@ export interface PragmaSettings {
  *   from memory; 8 MiB doubled the search time, 64 MiB gained nothing at this size.
  * - EXCLUSIVE locking keeps that cache valid between transactions (the tab lock already makes this
  *   worker the only user of the file).
- * - Journal mode and synchronous NORMAL against FULL were within the noise (`npm run bench:db --
- *   --only journal` compares DELETE and PERSIST with TRUNCATE). A rollback journal is crash-safe here
+ * - Journal mode (`npm run bench:db -- --only journal`): storing 10,000 recipes ran at 3,531/s with
+ *   TRUNCATE, 3,857/s with DELETE and 3,998/s with PERSIST (one run each on a loaded machine, fresh
+ *   profiles); reads were alike. TRUNCATE stays: it hands the journal's space back after every
+ *   commit (PERSIST keeps a journal as large as the largest page write, about a megabyte, on a phone
+ *   that may be out of space), and it is the mode the kill test proves. A rollback journal is crash-safe here
  *   because the pool answers xCheckReservedLock from its own lock state (sqlite-wasm 3.55), so a
  *   journal left by a killed tab is rolled back at the next open; with EXCLUSIVE locking, DELETE
  *   would only zero the journal's header anyway. TRUNCATE empties the journal at each commit, so no

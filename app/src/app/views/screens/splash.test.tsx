@@ -1,15 +1,18 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StorageNotice } from '../../../app';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { NavigatorScope } from '../../../platform/navigator/navigator';
 import { NavigatorCore } from '../../../platform/navigator/navigator_core';
 import { obs } from '../../../platform/observable/observable';
 import { put, registry } from '../../../platform/registry/registry';
+import { dbStorage } from '../../../platform/sqlite/ownership';
 import { startTesting } from '../../../start.testing';
+import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { SplashController } from '../controllers/splash_controller';
 import { Onboarding } from './onboarding';
-import { splashCase } from './splash';
+import { FailureView, splashCase } from './splash';
 
 beforeAll(() => startTesting());
 afterEach(() => registry.reset());
@@ -79,5 +82,46 @@ describe('Onboarding', () => {
     expect(pressed).toBe(label);
     // Vegetarian first, then non-vegetarian.
     expect(html.indexOf('>VEGETARIAN<')).toBeLessThan(html.indexOf('>NON VEGETARIAN<'));
+  });
+});
+
+describe('failure view and storage notice', () => {
+  const scoped = (node: React.ReactNode) => {
+    const core = new NavigatorCore(() => ({ build: () => null, transition: 'standard' }), '/');
+    return renderToStaticMarkup(<NavigatorScope core={core}>{node}</NavigatorScope>).replaceAll(
+      '&#x27;',
+      "'",
+    );
+  };
+
+  it.each([
+    [false, true, "Loading Failed. Click 'RETRY'", true],
+    [false, false, 'Please Switch on Internet.', false],
+    [true, true, 'not enough space on the phone, free some space', true],
+  ] as const)('storage full %s, online %s: "%s", RETRY %s', (full, online, text, retry) => {
+    put(AppPreferences, { appName: 'Zendrika' } as unknown as AppPreferences);
+    const html = scoped(
+      <FailureView
+        splash={{ storageFull: full, initApp: async () => {} } as unknown as SplashController}
+        settings={{ isOnline: obs(online) } as unknown as GlobalSettingsController}
+      />,
+    );
+    expect(html).toContain(text);
+    expect(html.includes('>RETRY</button>')).toBe(retry);
+  });
+
+  it.each([
+    ['persistent', undefined],
+    ['full', 'not enough space on the phone, free some space'],
+    ['memory', 'phone storage could not be opened: nothing you do now will be kept after the app closes'],
+  ] as const)('storage %s: notice %s', (state, text) => {
+    dbStorage.value = state;
+    try {
+      const html = scoped(<StorageNotice />);
+      if (text === undefined) expect(html).toBe('');
+      else expect(html).toContain(text);
+    } finally {
+      dbStorage.value = 'persistent';
+    }
   });
 });

@@ -126,7 +126,7 @@ const SplashBody = observer(function SplashBody({
 });
 
 /** The start-up failure: follows connectivity live, offering RETRY once the device is online. */
-const FailureView = observer(function FailureView({
+export const FailureView = observer(function FailureView({
   splash,
   settings,
 }: {

@@ -55,6 +55,21 @@ export function useCookingPage(recipeId: string, root: RefObject<HTMLElement | n
   useEffect(() => () => kitchen.resetScale(recipeId), [kitchen, recipeId]);
 }
 
+/**
+ * `useCookingPage` as a view of its own that draws nothing, so the page's visibility changes
+ * while the pager moves re-render only this, not the whole recipe page.
+ */
+export function CookingPageWatch({
+  recipeId,
+  root,
+}: {
+  recipeId: string;
+  root: RefObject<HTMLElement | null>;
+}) {
+  useCookingPage(recipeId, root);
+  return null;
+}
+
 /** The detail page's cooking controls: the quantity scale, the text size, clearing ticks, the shopping list. */
 export const CookingBar = observer(function CookingBar({ recipe }: { recipe: Recipe }) {
   const { kitchen, detail } = useKitchen();

@@ -1,6 +1,7 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useState } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
 import { getFrostedPanelColorWithOpacity } from '../../helpers/theme';
@@ -79,17 +80,15 @@ function DailyPage({ source, index, recipe }: { source: RecipeSource; index: num
       index={index}
       className={styles.pageSlot}
       closedBuilder={(open) => (
-        // biome-ignore lint/a11y/useSemanticElements: the card holds the heart button, so it cannot be a button itself
-        <div
-          className={styles.card}
-          role="button"
-          tabIndex={0}
-          onClick={open}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') open();
-          }}
-          data-daily={recipe.id}
-        >
+        // The card is not a button itself: it holds the heart. One button covers it for opening.
+        <div className={styles.card} data-daily={recipe.id}>
+          <button
+            type="button"
+            className={styles.open}
+            onClick={open}
+            aria-label={recipe.name}
+            lang={FlavorConstants.contentLanguage}
+          />
           <MyCachedImage
             imageUrl={Utilities.getImageUrl(recipe.id)}
             thumbUrl={Utilities.getThumbImageUrl(recipe.id)}
@@ -102,7 +101,9 @@ function DailyPage({ source, index, recipe }: { source: RecipeSource; index: num
           </span>
           <div className={styles.panel} style={{ backgroundColor: getFrostedPanelColorWithOpacity() }}>
             <span className={styles.gap16w} />
-            <span className={styles.name}>{recipe.name.toUpperCase()}</span>
+            <span className={styles.name} lang={FlavorConstants.contentLanguage} aria-hidden="true">
+              {recipe.name.toUpperCase()}
+            </span>
             <RecipeHeartButton id={recipe.id} size={32} />
             <span className={styles.gap16w} />
           </div>

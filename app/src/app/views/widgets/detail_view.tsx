@@ -14,7 +14,7 @@ import { GoogleBannerAdContainer } from './banner_ad_container';
 import { MyCachedImage, VegLogo } from './cached_image';
 import { backButton } from './common';
 import cookingStyles from './cooking.module.css';
-import { CookingBar, useCookingPage } from './cooking_bar';
+import { CookingBar, CookingPageWatch } from './cooking_bar';
 import { useKitchen } from './cooking_rows';
 import styles from './detail.module.css';
 import { MaterialIcon } from './icons';
@@ -117,7 +117,6 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
   const block = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const { kitchen } = useKitchen();
-  useCookingPage(recipe.id, pageRef);
   const sharing = useRef(false);
   const banner = useScreenBanner(
     FlavorConstants.admobDetailBanner,
@@ -156,6 +155,7 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
       data-recipe={recipe.id}
       data-text-size={kitchen.textSize.value || undefined}
     >
+      <CookingPageWatch recipeId={recipe.id} root={pageRef} />
       <Poster recipe={recipe} onShare={() => void share()} settings={settings} page={pageRef} />
       <div ref={block} className={styles.block} data-testid="share-block">
         <RecipeTitle recipe={recipe} controller={detail} />

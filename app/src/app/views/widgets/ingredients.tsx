@@ -58,7 +58,7 @@ export const Ingredients = observer(function Ingredients({ recipe }: { recipe: R
     <div>
       <RecipeHeader text={ingredientsHeaderText(kitchen.scaleOf(recipe.id))} />
       <div className={styles.tableBox}>
-        <table className={styles.table}>
+        <table className={styles.table} lang={FlavorConstants.contentLanguage}>
           <tbody>
             {ingredientRows(recipe.ing, recipe.quantity).map((row) => (
               <IngredientRow key={row.position} recipeId={recipe.id} row={row} />

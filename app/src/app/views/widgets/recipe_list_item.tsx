@@ -1,3 +1,4 @@
+import { FlavorConstants } from '../../../flavors/flavor_config';
 import { MaterialColors, toCss } from '../../helpers/material_colors';
 import { Utilities } from '../../helpers/utils';
 import type { RecipeCard } from '../controllers/recipe_source';
@@ -17,18 +18,22 @@ export interface RecipeListItemProps {
 export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
   const ring = toCss(recipe.veg ? MaterialColors.green.primary : MaterialColors.red.primary);
   return (
-    <div className={styles.card} onClick={onTap} data-recipe-id={recipe.id}>
+    <div className={styles.card} data-recipe-id={recipe.id}>
       <div className={styles.row}>
-        <span className={styles.ring} style={{ background: ring }}>
-          <MyCachedImage
-            className={styles.thumb}
-            thumbUrl={Utilities.getThumbImageUrl(recipe.id)}
-            height={56}
-            width={56}
-          />
-        </span>
-        <span className={styles.gap16} />
-        <span className={`t-bodyMedium ${styles.name}`}>{recipe.name}</span>
+        <button type="button" className={styles.open} onClick={onTap} disabled={!onTap}>
+          <span className={styles.ring} style={{ background: ring }}>
+            <MyCachedImage
+              className={styles.thumb}
+              thumbUrl={Utilities.getThumbImageUrl(recipe.id)}
+              height={56}
+              width={56}
+            />
+          </span>
+          <span className={styles.gap16} />
+          <span className={`t-bodyMedium ${styles.name}`} lang={FlavorConstants.contentLanguage}>
+            {recipe.name}
+          </span>
+        </button>
         <span className={styles.gap16} />
         <RecipeHeartButton id={recipe.id} size={24} />
       </div>

@@ -16,7 +16,7 @@ export function RecipeSteps({ recipe }: { recipe: Recipe }) {
     <div>
       <div className={styles.gap16} />
       <RecipeHeader text={FlavorConstants.textLocale.methodHeader} />
-      <ol className={styles.steps}>
+      <ol className={styles.steps} lang={FlavorConstants.contentLanguage}>
         {numberedSteps(recipe.steps).map((step) => (
           <StepItem key={step.number} recipe={recipe} step={step} />
         ))}

@@ -1,3 +1,4 @@
+import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import type { Recipe } from '../../models/recipe';
 import type { DetailController } from '../controllers/detail_controller';
@@ -39,7 +40,9 @@ export const RecipeTitle = observer(function RecipeTitle({ recipe, controller }:
         <span style={{ visibility: marks ? 'visible' : 'hidden' }} data-share-mark="logo">
           <DevLogo radius={12} />
         </span>
-        <h1 className={`t-titleLarge ${styles.title}`}>{recipe.name}</h1>
+        <h1 className={`t-titleLarge ${styles.title}`} lang={FlavorConstants.contentLanguage}>
+          {recipe.name}
+        </h1>
         <span style={{ visibility: marks ? 'hidden' : 'visible' }}>
           <RecipeHeartButton id={recipe.id} size={24} />
         </span>

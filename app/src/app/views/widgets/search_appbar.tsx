@@ -14,6 +14,9 @@ import styles from './search_appbar.module.css';
 import { openSearch } from './search_delegate';
 import { useFloatingOffset } from './sliver_app_bar';
 
+/** Strength of the search box's hint text: the least that reaches 4.5:1 on the box in both themes. */
+const HINT_ALPHA = 0.64;
+
 /** Toolbar plus search box: the whole bar floats away when scrolling down. */
 const BAR_HEIGHT = 56 + 64;
 
@@ -70,7 +73,8 @@ export const MySearchBar = observer(function MySearchBar({
           <span className={styles.searchIcon}>
             <MaterialIcon name="search" color={alpha(tokens.onSurface, 0.5)} />
           </span>
-          <span className={textClass('bodyMedium')} style={{ color: alpha(tokens.onSurface, 0.5) }}>
+          {/* The hint is small text: at half strength it falls under 4.5:1, so a little more. */}
+          <span className={textClass('bodyMedium')} style={{ color: alpha(tokens.onSurface, HINT_ALPHA) }}>
             {FlavorConstants.textLocale.searchHint}
           </span>
         </button>
