@@ -6,6 +6,7 @@ import { AliasTable } from '../../search/aliases';
 import { planQuery } from '../../search/plan';
 import { startTesting } from '../../start.testing';
 import { Recipe } from '../models/recipe';
+import { Stats } from '../models/stats';
 import { recipe } from './__fixtures__/db_records';
 import { DbService } from './dbservice';
 import { CREATE_DAILY, CREATE_RECIPES, CREATE_STATS, insertOrReplace } from './dbservice_sql';
@@ -95,6 +96,23 @@ describe('search index', () => {
     expect(await find(service, 'dish 1150')).toEqual(['r1150']);
     const favs = await (await service.database).query('SELECT recipe_id, fav FROM user.favs');
     expect(favs).toEqual([{ recipe_id: 'poha', fav: 1 }]);
+  });
+
+  it('ranks by the counters as they are stored, before or after the recipes, through rewrites', async () => {
+    const service = new DbService();
+    await service.bulkUpdateStats([new Stats('a', 5, 0)]);
+    await service.bulkAddItems([recipe('a', { tang: 'aloo gobi' }), recipe('b', { tang: 'aloo matar' })]);
+    await service.bulkUpdateStats([new Stats('b', 9, 0)]);
+    expect(await find(service, 'aloo')).toEqual(['b', 'a']);
+    await service.bulkUpdateStats([new Stats('a', 20, 0)]);
+    expect(await find(service, 'aloo')).toEqual(['a', 'b']);
+    // A new version of a recipe keeps its counters; a withdrawn one leaves the ranking.
+    await service.bulkAddItems([recipe('a', { tang: 'aloo gobi masala' })]);
+    expect(await find(service, 'aloo')).toEqual(['a', 'b']);
+    await service.bulkAddItems([recipe('b', { tang: 'aloo matar', deleted: true })]);
+    expect(await find(service, 'aloo')).toEqual(['a']);
+    const db = await service.database;
+    expect(await db.query('SELECT id, rank FROM search_rank')).toEqual([{ id: 'a', rank: 20 }]);
   });
 
   it('ranks by the last update in a legacy flavour, which keeps no counters', async () => {

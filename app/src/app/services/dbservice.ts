@@ -43,6 +43,7 @@ import {
   indexRecipeAt,
   rankedSearch,
   SEARCH_INDEX_VERSION,
+  searchRankSchema,
 } from './search_sql';
 import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
 
@@ -112,7 +113,7 @@ function stateOf(platform: Platform): DatabaseState {
  * SQLite in memory in Node tests (each test platform opens its own).
  */
 export class DbService {
-  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms. */
+  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms or rank keys. */
   static searchIndexOnStore = true;
 
   private readonly log = getLogger('DBProvider');
@@ -411,7 +412,6 @@ export class DbService {
       if (clauses.length === 0) return { rows: [], top: 0, unmatched: plan.words.map((_, i) => i) };
       const { sql, params } = rankedSearch(clauses, words, {
         vegOnly: opts.vegOnly,
-        withStats: Utilities.isNotLegacy,
         limit: opts.limit,
       });
       const rows = await db.query<Record<string, string | number | null>>(sql, params);
@@ -491,6 +491,7 @@ export class DbService {
         ...DROP_SEARCH.map((sql) => ({ sql })),
         { sql: CREATE_SEARCH_INDEX },
         { sql: CREATE_SEARCH_VOCAB },
+        ...searchRankSchema(Utilities.isNotLegacy, DbService.searchIndexOnStore).map((sql) => ({ sql })),
         {
           sql: "INSERT OR REPLACE INTO search_meta (key, value) VALUES ('version', ?)",
           params: [SEARCH_INDEX_VERSION],

@@ -14,10 +14,54 @@ export const CREATE_SEARCH_INDEX =
 export const CREATE_SEARCH_VOCAB = "CREATE VIRTUAL TABLE search_vocab USING fts5vocab(search_index, 'col')";
 export const CREATE_SEARCH_META =
   'CREATE TABLE IF NOT EXISTS search_meta (key TEXT PRIMARY KEY, value INTEGER)';
-export const DROP_SEARCH = ['DROP TABLE IF EXISTS search_vocab', 'DROP TABLE IF EXISTS search_index'];
+export const DROP_SEARCH = [
+  'DROP TABLE IF EXISTS search_vocab',
+  'DROP TABLE IF EXISTS search_index',
+  'DROP TRIGGER IF EXISTS search_rank_before',
+  'DROP TRIGGER IF EXISTS search_rank_add',
+  'DROP TRIGGER IF EXISTS search_rank_remove',
+  'DROP TRIGGER IF EXISTS search_rank_views_add',
+  'DROP TRIGGER IF EXISTS search_rank_views_change',
+  'DROP TABLE IF EXISTS search_rank',
+];
 
 /** Bumped whenever the terms a recipe gets change, so stored indexes are built again. */
-export const SEARCH_INDEX_VERSION = 1;
+export const SEARCH_INDEX_VERSION = 2;
+
+/**
+ * The rank key of every live recipe beside the index, by the recipe's rowid: ranking reads this
+ * narrow table (a few hundred pages for the whole catalogue) instead of looking each candidate up
+ * in the wide recipes table and again in stats. Triggers keep it in step with every write of a
+ * recipe or of its counters, whatever path writes them. `rank` is the views (the update time in a
+ * legacy file, which has no counters).
+ */
+export function searchRankSchema(withStats: boolean, followWrites = true): string[] {
+  const rank = withStats
+    ? 'IFNULL((SELECT views FROM stats WHERE stat_id = new.id), 0)'
+    : 'IFNULL(new.updated, 0)';
+  const schema = [
+    'CREATE TABLE search_rank (rid INTEGER PRIMARY KEY, id NOT NULL, rank INTEGER NOT NULL, veg INTEGER)',
+    // A replaced row goes without its delete trigger: its rank row is dropped before the write.
+    'CREATE TRIGGER search_rank_before BEFORE INSERT ON recipes BEGIN ' +
+      'DELETE FROM search_rank WHERE rid = (SELECT rowid FROM recipes WHERE id = new.id); END',
+    'CREATE TRIGGER search_rank_add AFTER INSERT ON recipes BEGIN ' +
+      'DELETE FROM search_rank WHERE rid = new.rowid; ' +
+      `INSERT INTO search_rank (rid, id, rank, veg) SELECT new.rowid, new.id, ${rank}, new.veg WHERE new.deleted = 0; END`,
+    'CREATE TRIGGER search_rank_remove AFTER DELETE ON recipes BEGIN ' +
+      'DELETE FROM search_rank WHERE rid = old.rowid; END',
+    `INSERT INTO search_rank (rid, id, rank, veg) SELECT recipes.rowid, recipes.id, ${
+      withStats ? 'IFNULL(stats.views, 0)' : 'IFNULL(recipes.updated, 0)'
+    }, recipes.veg FROM recipes ${withStats ? 'LEFT JOIN stats ON stats.stat_id = recipes.id ' : ''}WHERE recipes.deleted = 0`,
+  ];
+  if (!followWrites) return schema.filter((sql) => !sql.startsWith('CREATE TRIGGER'));
+  if (withStats) {
+    const follow = (name: string, event: string) =>
+      `CREATE TRIGGER ${name} AFTER ${event} ON stats BEGIN UPDATE search_rank SET rank = IFNULL(new.views, 0) ` +
+      'WHERE rid = (SELECT rowid FROM recipes WHERE id = new.stat_id); END';
+    schema.push(follow('search_rank_views_add', 'INSERT'), follow('search_rank_views_change', 'UPDATE'));
+  }
+  return schema;
+}
 
 /** Removes the index row of the recipe stored under an id (nothing when there is none). */
 export function unindexRecipe(id: string): SqlStatement {
@@ -64,7 +108,7 @@ export interface SearchHitClause {
 export function rankedSearch(
   clauses: readonly SearchHitClause[],
   words: number,
-  opts: { vegOnly: boolean; withStats: boolean; limit: number },
+  opts: { vegOnly: boolean; limit: number },
 ): SqlStatement & { params: SqlValue[] } {
   const params: SqlValue[] = [];
   const parts: string[] = [];
@@ -81,15 +125,12 @@ export function rankedSearch(
   const found = Array.from({ length: words }, (_, i) => `(t${i} IS NOT NULL)`).join(' + ');
   const worst =
     words === 1 ? 't0' : `MAX(${Array.from({ length: words }, (_, i) => `IFNULL(t${i}, 0)`).join(', ')})`;
-  const rank = opts.withStats ? 'IFNULL(stats.views, 0)' : 'recipes.updated';
-  const join = opts.withStats ? 'LEFT JOIN stats ON stats.stat_id = recipes.id' : '';
   const sql =
     `WITH hits AS (${parts.join(' UNION ALL ')}), ` +
     `agg AS (SELECT rid, ${perWord.join(', ')}, MAX(pref) AS pref FROM hits GROUP BY rid) ` +
-    `SELECT recipes.id AS id, ${found} AS words, ${worst} AS tier, ${Array.from({ length: words }, (_, i) => `t${i}`).join(', ')} ` +
-    `FROM agg CROSS JOIN recipes ON recipes.rowid = agg.rid ${join} ` +
-    `WHERE recipes.deleted = 0${opts.vegOnly ? ' AND recipes.veg = 1' : ''} ` +
-    `ORDER BY words DESC, tier, ${rank} DESC, agg.pref DESC, recipes.id LIMIT ?`;
+    `SELECT r.id AS id, ${found} AS words, ${worst} AS tier, ${Array.from({ length: words }, (_, i) => `t${i}`).join(', ')} ` +
+    `FROM agg CROSS JOIN search_rank AS r ON r.rid = agg.rid${opts.vegOnly ? ' WHERE r.veg = 1' : ''} ` +
+    `ORDER BY words DESC, tier, r.rank DESC, agg.pref DESC, r.id LIMIT ?`;
   params.push(opts.limit);
   return { sql, params };
 }
