@@ -7,7 +7,7 @@ import { TimerStrip } from './app/views/widgets/timer_strip';
 import { FlavorConstants } from './flavors/flavor_config';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
-import { dbOwnership, dbStorage } from './platform/sqlite/ownership';
+import { dbOwnership, dbStorage } from './platform/sqlite/page/ownership';
 
 /** What the root view needs of the global settings: the veg-mode value. */
 export interface VegModeSettings {

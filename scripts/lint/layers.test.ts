@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layerViolations } from './layers';
+import { layerViolations } from './layers.ts';
 
 const check = (path: string, spec: string) =>
   layerViolations(new Map([[path, `import { x } from '${spec}';\n`]]));

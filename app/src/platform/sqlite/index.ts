@@ -1,6 +1,6 @@
-export { openWorkerDatabase } from './client';
 export { isStorageFailure, SqliteError } from './errors';
-export { type DbStorageState, dbOwnership, dbStorage } from './ownership';
+export { openWorkerDatabase } from './page/client';
+export { type DbStorageState, dbOwnership, dbStorage } from './page/ownership';
+export { ensureSchemaVersion } from './page/version';
 export { applyPragmas, DB_PRAGMAS, type PragmaSettings, pragmaStatements } from './pragmas';
 export type * from './types';
-export { ensureSchemaVersion } from './version';

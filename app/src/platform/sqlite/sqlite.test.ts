@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { connectionOver } from './connection';
-import { DbEngine } from './engine';
 import { SqliteError } from './errors';
-import { DbHost } from './host';
-import { acquireOwnership } from './lock';
+import { connectionOver } from './page/connection';
+import { ensureSchemaVersion } from './page/version';
 import {
   applyPragmas,
   CACHE_CEILING_KIB,
@@ -14,7 +12,9 @@ import {
 } from './pragmas';
 import { loadSqlite3, openMemoryDatabase } from './sqlite.testing';
 import type { DbOwnershipState, SqlExecutor } from './types';
-import { ensureSchemaVersion } from './version';
+import { DbEngine } from './worker/engine';
+import { DbHost } from './worker/host';
+import { acquireOwnership } from './worker/lock';
 
 describe('memory connection', () => {
   it('rejects with SQLite message as a SqliteError and keeps serving afterwards', async () => {

@@ -1,11 +1,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { connectionOver } from './connection';
-import { DbEngine } from './engine';
 import { fromWireError, toWireError } from './errors';
-import { DbHost } from './host';
-import { openInMemory } from './recovery';
-import type { Sqlite3 } from './sqlite3';
+import { connectionOver } from './page/connection';
 import type { OpenOptions, SqlConnection } from './types';
+import { DbEngine } from './worker/engine';
+import { DbHost } from './worker/host';
+import { openInMemory } from './worker/recovery';
+import type { Sqlite3 } from './worker/sqlite3';
 
 let module: Promise<Sqlite3> | undefined;
 

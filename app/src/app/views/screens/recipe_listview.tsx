@@ -7,7 +7,7 @@ import type { Category } from '../../models/category';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import type { RecipeListController } from '../controllers/recipe_list_controller';
 import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
-import { backButton } from '../widgets/common';
+import { backButton } from '../widgets/divider_and_back';
 import { QuickSettings } from '../widgets/quick_settings_bottomsheet';
 import { FakeListLoading } from '../widgets/recipe_list_item';
 import { RecipeListPanel } from '../widgets/recipe_list_panel';

@@ -6,7 +6,7 @@ import { NavigatorScope } from '../../../platform/navigator/navigator';
 import { NavigatorCore } from '../../../platform/navigator/navigator_core';
 import { obs } from '../../../platform/observable/observable';
 import { put, registry } from '../../../platform/registry/registry';
-import { dbStorage } from '../../../platform/sqlite/ownership';
+import { dbStorage } from '../../../platform/sqlite/page/ownership';
 import { startTesting } from '../../../start.testing';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';

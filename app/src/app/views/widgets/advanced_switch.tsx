@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import styles from './controls.module.css';
+import styles from './shared_widgets.module.css';
 
 export interface AdvancedSwitchProps {
   /** Colour of the sliding thumb (any CSS colour). */

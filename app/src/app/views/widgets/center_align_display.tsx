@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import styles from './controls.module.css';
+import styles from './shared_widgets.module.css';
 import { MySliverAppBar } from './sliver_app_bar';
 
 export interface CenterAlignDisplayProps {

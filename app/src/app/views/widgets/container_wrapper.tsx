@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useRef } from 'react';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { tokens } from '../../helpers/theme_tokens';
 import type { Category } from '../../models/category';
-import styles from './controls.module.css';
+import styles from './shared_widgets.module.css';
 
 export interface OpenContainerProps {
   /** Builds the closed view; it wires `open` to its own tap (the wrapper itself takes no taps). */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import styles from './controls.module.css';
 import { MaterialIcon, type MaterialIconName } from './icons';
+import styles from './shared_widgets.module.css';
 
 export interface InfoViewProps {
   icon: MaterialIconName;

@@ -9,7 +9,7 @@ import { AppPreferences } from '../../services/app_pref';
 import type { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { type AppActionsPlatform, platformAppActions, rateThisApp, shareAppFrom } from './app_actions';
 import { APP_SHARE_SUBJECT } from './app_share';
-import { dividerBlack } from './common';
+import { dividerBlack } from './divider_and_back';
 import { ICON_DATA } from './icon_data';
 import { MaterialIcon, type MaterialIconName, QuenmarIcon } from './icons';
 import styles from './nav_drawer.module.css';

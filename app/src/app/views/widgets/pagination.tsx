@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { alpha, tokens } from '../../helpers/theme_tokens';
-import styles from './controls.module.css';
 import { MaterialIcon } from './icons';
+import styles from './shared_widgets.module.css';
 
 const log = getLogger('DashSwiperPaginationBuilder');
 

@@ -4,7 +4,7 @@ import type { AppNavigator } from '../../../platform/navigator/types';
 import { textClass } from '../../helpers/theme_tokens';
 import type { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { type AppActionsPlatform, platformAppActions, rateThisApp, shareAppFrom } from './app_actions';
-import { dividerBlack } from './common';
+import { dividerBlack } from './divider_and_back';
 import { MaterialIcon, type MaterialIconName } from './icons';
 import { KeepScreenOnSwitch } from './keep_screen_on';
 import styles from './quick_settings.module.css';

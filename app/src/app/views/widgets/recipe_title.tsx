@@ -2,9 +2,9 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import type { Recipe } from '../../models/recipe';
 import type { DetailController } from '../controllers/detail_controller';
-import { dividerBlack } from './common';
 import styles from './detail.module.css';
 import { authorLine } from './detail_rules';
+import { dividerBlack } from './divider_and_back';
 import { RecipeHeartButton } from './recipe_heart_button';
 
 /** The packaged developer logo, drawn on the theme's secondary colour. */

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { tokens } from '../../helpers/theme_tokens';
-import styles from './controls.module.css';
+import styles from './shared_widgets.module.css';
 
 export const TOOLBAR_HEIGHT = 56;
 

@@ -1,7 +1,7 @@
 import type { AppNavigator, SnackBarHandle } from '../../../platform/navigator/types';
 import { useIsDark } from '../../helpers/theme';
-import styles from './controls.module.css';
 import { MaterialIcon } from './icons';
+import styles from './shared_widgets.module.css';
 
 /** How long the app's short messages stay. */
 export const APP_SNACKBAR_MS = 800;

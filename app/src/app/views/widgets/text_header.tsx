@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { tokens } from '../../helpers/theme_tokens';
-import styles from './controls.module.css';
+import styles from './shared_widgets.module.css';
 
 export interface TextHeaderProps {
   text: string;

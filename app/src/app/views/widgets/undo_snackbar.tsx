@@ -1,6 +1,6 @@
 import { useIsDark } from '../../helpers/theme';
-import styles from './controls.module.css';
 import { MaterialIcon } from './icons';
+import styles from './shared_widgets.module.css';
 import undoStyles from './undo_snackbar.module.css';
 
 /** Long enough to read the message and reach the undo button. */

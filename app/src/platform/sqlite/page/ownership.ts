@@ -1,5 +1,5 @@
-import { ObservableValue } from '../observable/observable';
-import type { DbOwnershipState } from './types';
+import { ObservableValue } from '../../observable/observable';
+import type { DbOwnershipState } from '../types';
 
 /**
  * Whether this tab owns the database. "waiting" while another tab of the app holds it: the UI

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './types';
+import type { SqlExecutor } from '../types';
 
 /**
  * Brings a freshly created file to `version`: when the file has no version yet (`user_version` 0,

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { tokens } from '../../helpers/theme_tokens';
-import styles from './controls.module.css';
 import { MaterialIcon } from './icons';
+import styles from './shared_widgets.module.css';
 
 /** A 1-high divider line in the theme's on-surface colour. */
 export function dividerBlack(): ReactElement {

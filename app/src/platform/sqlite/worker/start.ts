@@ -1,13 +1,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { toWireError } from '../errors';
+import type { WorkerReply, WorkerRequest } from '../rpc';
+import type { OpenOptions, OpenReport } from '../types';
 import { DbEngine } from './engine';
-import { toWireError } from './errors';
 import { DbHost } from './host';
 import { acquireOwnership } from './lock';
 import { installPool, opfsUnavailableReason, sahPoolFiles, waitForFreePool } from './opfs_pool';
 import { openInMemory, openWithRecovery } from './recovery';
-import type { WorkerReply, WorkerRequest } from './rpc';
 import type { Sqlite3 } from './sqlite3';
-import type { OpenOptions, OpenReport } from './types';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

@@ -1,7 +1,7 @@
-import { cacheKibFor } from './pragmas';
+import { cacheKibFor } from '../pragmas';
+import type { RunResult, SqlParams, SqlStatement, SqlValue } from '../types';
 import { type RowReader, rowReader } from './rows';
 import type { OoDb, OoStatement, Sqlite3 } from './sqlite3';
-import type { RunResult, SqlParams, SqlStatement, SqlValue } from './types';
 
 /** Rows as they cross to the page: names once, then one array per row (cheaper to clone than objects). */
 export interface RowSet {

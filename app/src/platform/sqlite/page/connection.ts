@@ -1,6 +1,6 @@
-import type { RowSet } from './engine';
-import type { DbRequest } from './rpc';
-import type { OpenOptions, OpenReport, RunResult, SqlConnection, SqlParams, SqlRow } from './types';
+import type { DbRequest } from '../rpc';
+import type { OpenOptions, OpenReport, RunResult, SqlConnection, SqlParams, SqlRow } from '../types';
+import type { RowSet } from '../worker/engine';
 
 /** Sends one request and resolves with its result, in the order requests were sent. */
 export type Send = (request: DbRequest) => Promise<unknown>;

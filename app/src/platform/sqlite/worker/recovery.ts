@@ -1,7 +1,7 @@
-import { applyPragmas, DB_PRAGMAS, type PragmaSettings } from './pragmas';
+import { applyPragmas, DB_PRAGMAS, type PragmaSettings } from '../pragmas';
+import type { AttachedFile, OpenOptions, RecoveredFile } from '../types';
 import { salvageTables } from './salvage';
 import type { OoDb, Sqlite3 } from './sqlite3';
-import type { AttachedFile, OpenOptions, RecoveredFile } from './types';
 
 /** The file operations the opener needs; the opfs-sahpool pool in the browser. */
 export interface FilePool {

@@ -1,5 +1,5 @@
+import type { SqlRow } from '../types';
 import type { OoDb, Sqlite3 } from './sqlite3';
-import type { SqlRow } from './types';
 
 /** An in-memory database holding a copy of `bytes` (an SQLite file image). */
 export function openFromBytes(sqlite3: Sqlite3, bytes: Uint8Array, readOnly: boolean): OoDb {

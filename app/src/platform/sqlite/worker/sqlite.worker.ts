@@ -1,4 +1,4 @@
-import { startWorkerHost, type WorkerScope } from './worker_host';
+import { startWorkerHost, type WorkerScope } from './start';
 
 // The worker is only a shell: the host answers every message, in order.
 startWorkerHost(self as unknown as WorkerScope);

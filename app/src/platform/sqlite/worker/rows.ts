@@ -1,5 +1,5 @@
+import type { SqlValue } from '../types';
 import type { OoStatement, Sqlite3 } from './sqlite3';
-import type { SqlValue } from './types';
 
 /** Column reads straight from the wasm exports; the typed wrappers cost more than the read itself. */
 interface ColumnExports {

@@ -1,4 +1,4 @@
-import type { DbOwnershipState } from './types';
+import type { DbOwnershipState } from '../types';
 
 /** The Web Lock that makes one tab of the app the owner of the database file. */
 export const DB_LOCK_NAME = 'zendrika-db';

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DB_PRAGMAS } from './pragmas';
+import { DB_PRAGMAS } from '../pragmas';
+import { loadSqlite3 } from '../sqlite.testing';
 import { type FilePool, openWithRecovery } from './recovery';
 import { loadImage, openFromBytes, salvageTables } from './salvage';
-import { loadSqlite3 } from './sqlite.testing';
 import type { Sqlite3 } from './sqlite3';
 
 let sqlite3: Sqlite3;

@@ -1,8 +1,8 @@
+import { fromWireError, SqliteError } from '../errors';
+import type { DbRequest, WorkerReply } from '../rpc';
+import type { OpenOptions, SqlConnection } from '../types';
 import { connectionOver } from './connection';
-import { fromWireError, SqliteError } from './errors';
 import { dbOwnership } from './ownership';
-import type { DbRequest, WorkerReply } from './rpc';
-import type { OpenOptions, SqlConnection } from './types';
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -14,7 +14,7 @@ interface Pending {
  * the lock and the VFS are still starting; the worker answers them one at a time in issue order.
  */
 export function openWorkerDatabase(options: OpenOptions): SqlConnection {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('../worker/sqlite.worker.ts', import.meta.url), {
     type: 'module',
     name: 'sqlite',
   });

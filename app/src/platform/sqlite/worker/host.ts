@@ -1,6 +1,6 @@
+import type { DbRequest } from '../rpc';
+import type { OpenOptions, OpenReport } from '../types';
 import type { DbEngine } from './engine';
-import type { DbRequest } from './rpc';
-import type { OpenOptions, OpenReport } from './types';
 
 /** Opens the file the first request names; throws when no database at all could be opened. */
 export type EngineOpener = (options: OpenOptions) => Promise<{ engine: DbEngine; report: OpenReport }>;
