@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { findPgBin } from './server/pg-cluster.testing.ts';
+import { findPgBin } from './server/pg_cluster.testing.ts';
 
 // The server suite runs a second time on PostgreSQL, in a throw-away cluster, when PostgreSQL is
 // installed; CI requires it (REQUIRE_POSTGRES=1), a developer machine may go without.
@@ -27,7 +27,7 @@ export default defineConfig({
                 include: ['server/**/*.test.ts'],
                 // The SQLite data folder's own behaviour: a missing or locked file, a killed publisher.
                 exclude: ['server/operator.test.ts'],
-                globalSetup: ['server/pg-global-setup.ts'],
+                globalSetup: ['server/pg_global_setup.ts'],
                 testTimeout: 30_000,
                 hookTimeout: 60_000,
               },
@@ -39,7 +39,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
-          globalSetup: ['e2e/global-setup.ts'],
+          globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: false,

@@ -22,7 +22,7 @@ import { chromiumPath } from '../e2e/support/browser';
 import { publish } from '../server/publish';
 import { applyRecipeChanges, importCatalogue } from '../server/recipes';
 import { startServer } from '../server/start';
-import { SqliteStore } from '../server/store-sqlite';
+import { SqliteStore } from '../server/store_sqlite';
 import type { Figure } from './results';
 import { waitUntil } from './sync/wait';
 

@@ -25,11 +25,11 @@ import {
   TOKEN_HEADER,
 } from '../protocol/index.ts';
 import { staticRootDir } from '../server/files.ts';
-import { findPgBin, startPgCluster } from '../server/pg-cluster.testing.ts';
+import { findPgBin, startPgCluster } from '../server/pg_cluster.testing.ts';
 import { publish } from '../server/publish.ts';
 import { importCatalogue } from '../server/recipes.ts';
-import { connectPostgres, PostgresStore } from '../server/store-postgres.ts';
-import { SqliteStore } from '../server/store-sqlite.ts';
+import { connectPostgres, PostgresStore } from '../server/store_postgres.ts';
+import { SqliteStore } from '../server/store_sqlite.ts';
 import type { Figure as BaseFigure } from './results';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -54,7 +54,7 @@ function startTarget(
   pageFile: string,
   databaseUrl = '',
 ): Promise<Target> {
-  const child = fork(path.join(here, 'server-target.ts'), [mode, dataDir, pageFile, databaseUrl], {
+  const child = fork(path.join(here, 'server_target.ts'), [mode, dataDir, pageFile, databaseUrl], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -178,7 +178,7 @@ interface Measured {
 async function loadSplit(urls: string[], seconds: number): Promise<Measured> {
   const runs = await Promise.all(
     Array.from({ length: GENERATORS }, (_, i) => {
-      const child = fork(path.join(here, 'load-child.ts'), [], {
+      const child = fork(path.join(here, 'load_child.ts'), [], {
         execArgv: ['--import', 'tsx'],
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
@@ -303,7 +303,7 @@ async function main(): Promise<void> {
       headers: { [TOKEN_HEADER]: DEV_CONTENT_TOKEN },
       duration: DURATION_S,
     });
-    const importer = fork(path.join(here, 'import-child.ts'), [dataDir, importFile], {
+    const importer = fork(path.join(here, 'import_child.ts'), [dataDir, importFile], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

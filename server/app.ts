@@ -3,7 +3,7 @@ import { API_PREFIX, HINDI_DOMAIN_PART } from '../protocol/index.ts';
 import { androidRoutes } from './android.ts';
 import { capConnections } from './connections.ts';
 import { currentGeneration } from './generations.ts';
-import { parseHouseAds } from './house-ads.ts';
+import { parseHouseAds } from './house_ads.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -11,15 +11,15 @@ import {
   requireToken,
   tokenChecker,
 } from './http.ts';
-import { JsonFileSource } from './json-file.ts';
+import { JsonFileSource } from './json_file.ts';
 import { ClientBudgets, limitedBy } from './limiter.ts';
-import { configValues } from './remote-config.ts';
-import { apiRoutes } from './routes-api.ts';
-import { appRoutes } from './routes-app.ts';
-import { extraRoutes } from './routes-extra.ts';
-import { staticRoutes } from './routes-static.ts';
-import { parseSearchAliases } from './search-aliases.ts';
-import { FileCache } from './serve-file.ts';
+import { configValues } from './remote_config.ts';
+import { apiRoutes } from './routes_api.ts';
+import { appRoutes } from './routes_app.ts';
+import { extraRoutes } from './routes_services.ts';
+import { staticRoutes } from './routes_static.ts';
+import { parseSearchAliases } from './search_aliases.ts';
+import { FileCache } from './serve_file.ts';
 import {
   type AndroidApp,
   checkToken,
@@ -33,7 +33,7 @@ import {
   DEFAULT_SEARCH_ALIASES_FILE,
 } from './settings.ts';
 import type { ServerStore } from './store.ts';
-import { SqliteStore } from './store-sqlite.ts';
+import { SqliteStore } from './store_sqlite.ts';
 
 export interface ServerOptions {
   dataDir: string;

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { PublishBusyError } from './generations.ts';
-import { OperatorFileError, readOperatorJson } from './json-file.ts';
+import { OperatorFileError, readOperatorJson } from './json_file.ts';
 import { findPhotos, PhotoError, prepareAll, stagePhotos } from './photos.ts';
 import { publish } from './publish.ts';
 import { generateVapidKeys, sendToTopic } from './push.ts';

@@ -15,8 +15,8 @@ import {
   testDatabaseUrl,
 } from './fixture.testing.ts';
 import { sendToTopic } from './push.ts';
-import { CONTENT_SECURITY_POLICY } from './routes-app.ts';
-import { parseSearchAliases } from './search-aliases.ts';
+import { CONTENT_SECURITY_POLICY } from './routes_app.ts';
+import { parseSearchAliases } from './search_aliases.ts';
 import { androidAppFromEnv, DEFAULT_PUSH_HOSTS } from './settings.ts';
 import { startServer } from './start.ts';
 
@@ -78,7 +78,7 @@ describe('remote configuration, house ads, push and analytics', () => {
   });
 
   it('lists house ads whose pictures answer', async () => {
-    await import('./ad-pictures.ts').then((m) => m.ensureAdPictures(s.dataDir));
+    await import('./ad_pictures.ts').then((m) => m.ensureAdPictures(s.dataDir));
     for (const format of ['banner', 'interstitial'] as const) {
       const { ads } = (await (
         await fetch(`${s.base}${API}/ads?format=${format}`, { headers: AUTH })

@@ -23,7 +23,7 @@ import { generationsDir } from './generations.ts';
 import { publish } from './publish.ts';
 import { importCatalogue, RecipeInputError } from './recipes.ts';
 import { DataFolderError, startServer } from './start.ts';
-import { SqliteStore } from './store-sqlite.ts';
+import { SqliteStore } from './store_sqlite.ts';
 
 const dirs: string[] = [];
 afterAll(async () => {
@@ -223,7 +223,7 @@ describe('publishing', () => {
     const PAGE = 20;
     const dataDir = await seeded(3000, PAGE);
     const s = await startTestServer({ dataDir });
-    const child = path.join(import.meta.dirname, '__fixtures__', 'publish-child.ts');
+    const child = path.join(import.meta.dirname, '__fixtures__', 'publish_child.ts');
     /** Reads every served page as a phone's full sync does and checks they belong together. */
     const servedTotal = async (): Promise<number> => {
       const count = await gzJson<CountFile>(

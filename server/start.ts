@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadSampleCatalogue } from '../catalogue/index.ts';
-import { ensureAdPictures } from './ad-pictures.ts';
+import { ensureAdPictures } from './ad_pictures.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { DB_FILE_NAME, databaseExists } from './db.ts';
 import { staticRootDir } from './files.ts';

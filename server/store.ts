@@ -96,9 +96,9 @@ export interface OpenStoreOptions extends StoreOptions {
 /** Opens the store the settings name: PostgreSQL when a database address is given, else SQLite. */
 export async function openStore(opts: OpenStoreOptions): Promise<ServerStore> {
   if (opts.databaseUrl) {
-    const { PostgresStore } = await import('./store-postgres.ts');
+    const { PostgresStore } = await import('./store_postgres.ts');
     return PostgresStore.open(opts.databaseUrl, opts);
   }
-  const { SqliteStore } = await import('./store-sqlite.ts');
+  const { SqliteStore } = await import('./store_sqlite.ts');
   return SqliteStore.open(opts.dataDir, opts);
 }

@@ -8,7 +8,7 @@ import { buildPage } from '../../e2e/fixtures/db/page_host';
 import { publish } from '../../server/publish';
 import { applyRecipeChanges, importCatalogue } from '../../server/recipes';
 import { startServer } from '../../server/start';
-import { SqliteStore } from '../../server/store-sqlite';
+import { SqliteStore } from '../../server/store_sqlite';
 
 /** Where the bench page sits inside the served app folder, so it shares the app's origin. */
 export const BENCH_PAGE = 'sync-bench/index.html';

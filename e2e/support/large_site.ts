@@ -5,7 +5,7 @@ import { type CatalogueRecipe, generateCatalogue } from '../../catalogue/index';
 import { publish } from '../../server/publish';
 import { importCatalogue } from '../../server/recipes';
 import { startServer } from '../../server/start';
-import { SqliteStore } from '../../server/store-sqlite';
+import { SqliteStore } from '../../server/store_sqlite';
 
 export interface LargeSite {
   url: string;

@@ -19,7 +19,7 @@ describe('the dependency rule', () => {
     ['app/src/flavors/flavor_config.ts', './hindi', 'base may not import flavours'],
     ['app/src/platform/offline/prefetch.ts', '../../app/helpers/utils', 'platform may not import base'],
     ['app/src/app/services/api.ts', '../../../../server/app', 'services may not import server'],
-    ['server/routes-api.ts', '../app/src/app/models/recipe', 'server/ never imports the app'],
+    ['server/routes_api.ts', '../app/src/app/models/recipe', 'server/ never imports the app'],
     ['server/app.test.ts', '../app/src/app/models/recipe', 'server/ never imports the app'],
     ['protocol/index.ts', '../server/app', 'protocol may not import server'],
   ])('%s importing %s fails: %s', (path, spec, why) => {

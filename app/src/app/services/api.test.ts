@@ -15,7 +15,7 @@ import {
 } from '../../../../server/fixture.testing';
 import { publish } from '../../../../server/publish';
 import { importCatalogue } from '../../../../server/recipes';
-import { SqliteStore } from '../../../../server/store-sqlite';
+import { SqliteStore } from '../../../../server/store_sqlite';
 import type { TestingPlatform } from '../../platform/platform.testing';
 import { find, put } from '../../platform/registry/registry';
 import { startTesting } from '../../start.testing';

@@ -17,14 +17,14 @@ import { generationsDir } from '../server/generations.ts';
 import { publish } from '../server/publish.ts';
 import { importCatalogue } from '../server/recipes.ts';
 import { startServer } from '../server/start.ts';
-import { SqliteStore } from '../server/store-sqlite.ts';
+import { SqliteStore } from '../server/store_sqlite.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RECIPES = Number(process.env.KILL_RECIPES ?? 50_000);
 const ROUNDS = Number(process.env.KILL_ROUNDS ?? 8);
 const PAGE = 500;
 const ADDED = 500;
-const child = path.join(here, '..', 'server', '__fixtures__', 'publish-child.ts');
+const child = path.join(here, '..', 'server', '__fixtures__', 'publish_child.ts');
 
 const gz = async <T>(res: Response): Promise<T> =>
   JSON.parse(

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { IMAGE_PREFIX, STATIC_PREFIX, TOKEN_HEADER } from '../protocol/index.ts';
 import { adsDir, containedPath, imagesDir, staticBaseDir } from './files.ts';
 import { sendError } from './http.ts';
-import { type FileCache, sendFile } from './serve-file.ts';
+import { type FileCache, sendFile } from './serve_file.ts';
 
 export const ADS_PICTURE_PREFIX = '/zelkotavrin/ads';
 

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startPgCluster } from './pg-cluster.testing.ts';
+import { startPgCluster } from './pg_cluster.testing.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_BACKEND, testDatabaseUrl } from './fixture.testing.ts';
-import { migrate, PG_MIGRATIONS } from './migrations-pg.ts';
-import { connectPostgres } from './store-postgres.ts';
+import { migrate, PG_MIGRATIONS } from './migrations_pg.ts';
+import { connectPostgres } from './store_postgres.ts';
 
 describe.runIf(TEST_BACKEND === 'postgres')('PostgreSQL schema migrations', () => {
   let dir: string;

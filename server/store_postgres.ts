@@ -9,7 +9,7 @@ import {
   type SubscriptionRow,
   TooManyTopicsError,
 } from './db.ts';
-import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations-pg.ts';
+import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg.ts';
 import type { AnalyticsEvent, ImportRow, RecipeWrite, ServerStore, StoreOptions } from './store.ts';
 
 const RECIPE_COLUMNS = 'r.id, r.updated, r.deleted, r.veg, r.doc, s.views, s.shares';

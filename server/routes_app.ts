@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, IMAGE_PREFIX, STATIC_PREFIX } from '../protocol/index.ts';
 import { containedPath } from './files.ts';
 import { sendError } from './http.ts';
-import { ADS_PICTURE_PREFIX } from './routes-static.ts';
-import { type FileCache, sendFile } from './serve-file.ts';
+import { ADS_PICTURE_PREFIX } from './routes_static.ts';
+import { type FileCache, sendFile } from './serve_file.ts';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

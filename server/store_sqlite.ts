@@ -1,7 +1,7 @@
 import type { CounterKind, StatsJson } from '../protocol/index.ts';
 import { type RecipeRow, ServerDb, type ServerDbOptions, type SubscriptionRow } from './db.ts';
 import type { AnalyticsEvent, ImportRow, RecipeWrite, ServerStore } from './store.ts';
-import { WriteQueue } from './write-queue.ts';
+import { WriteQueue } from './write_queue.ts';
 
 export interface SqliteStoreOptions extends ServerDbOptions {
   /** How long a write may wait for another process's lock before it fails with DatabaseBusyError. */

@@ -12,11 +12,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app.ts';
 import { DB_FILE_NAME } from '../server/db.ts';
-import { connectPostgres, PostgresStore } from '../server/store-postgres.ts';
+import { connectPostgres, PostgresStore } from '../server/store_postgres.ts';
 
 const [mode = '', dataDir = '', pageFile = '', databaseUrl = ''] = process.argv.slice(2);
 if (!dataDir || !pageFile)
-  throw new Error('usage: server-target.ts fastify|guarded|bare <dataDir> <pageFile> [databaseUrl]');
+  throw new Error('usage: server_target.ts fastify|guarded|bare <dataDir> <pageFile> [databaseUrl]');
 
 type Increment = (id: string) => unknown;
 

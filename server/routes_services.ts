@@ -17,12 +17,12 @@ import {
   type SearchAliasesReply,
 } from '../protocol/index.ts';
 import { TooManyTopicsError } from './db.ts';
-import type { HouseAdInventory } from './house-ads.ts';
+import type { HouseAdInventory } from './house_ads.ts';
 import { busy, sendError } from './http.ts';
-import type { JsonFileSource } from './json-file.ts';
+import type { JsonFileSource } from './json_file.ts';
 import { endpointProblem } from './push.ts';
 import type { ServerStore } from './store.ts';
-import { DatabaseBusyError } from './write-queue.ts';
+import { DatabaseBusyError } from './write_queue.ts';
 
 export interface ExtraRouteOptions {
   db: ServerStore;
