@@ -5,7 +5,7 @@
  */
 import http from 'node:http';
 import net from 'node:net';
-import { DEV_CONTENT_TOKEN, TOKEN_HEADER } from '../protocol/index.ts';
+import { DEV_CONTENT_TOKEN, TOKEN_HEADER } from '../protocol/index';
 
 const [mode = '', portText = '', urlPath = ''] = process.argv.slice(2);
 const port = Number(portText);

@@ -16,20 +16,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { generateCatalogue } from '../catalogue/index.ts';
+import { generateCatalogue } from '../catalogue/index';
 import {
   API_PREFIX,
   DEV_CONTENT_TOKEN,
   HINDI_DOMAIN_PART,
   STATIC_PREFIX,
   TOKEN_HEADER,
-} from '../protocol/index.ts';
-import { staticRootDir } from '../server/files.ts';
-import { findPgBin, startPgCluster } from '../server/pg_cluster.testing.ts';
-import { publish } from '../server/publish.ts';
-import { importCatalogue } from '../server/recipes.ts';
-import { connectPostgres, PostgresStore } from '../server/store_postgres.ts';
-import { SqliteStore } from '../server/store_sqlite.ts';
+} from '../protocol/index';
+import { staticRootDir } from '../server/files';
+import { findPgBin, startPgCluster } from '../server/pg_cluster.testing';
+import { publish } from '../server/publish';
+import { importCatalogue } from '../server/recipes';
+import { connectPostgres, PostgresStore } from '../server/store_postgres';
+import { SqliteStore } from '../server/store_sqlite';
 import type { Figure as BaseFigure } from './results';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

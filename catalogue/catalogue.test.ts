@@ -9,7 +9,7 @@ import {
   loadCatalogueDir,
   loadSampleCatalogue,
   validateCatalogueRecipe,
-} from './index.ts';
+} from './index';
 
 describe('sample catalogue', () => {
   const recipes = loadSampleCatalogue();

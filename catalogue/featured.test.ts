@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FeaturedBlockJson } from '../protocol/index.ts';
-import { featuredRotation } from './index.ts';
+import type { FeaturedBlockJson } from '../protocol/index';
+import { featuredRotation } from './index';
 
 const DAY = 86_400;
 const MIDNIGHT = Date.UTC(2026, 11, 20) / 1000;

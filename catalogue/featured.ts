@@ -1,5 +1,5 @@
-import type { FeaturedBlockJson, FeaturedFile } from '../protocol/index.ts';
-import { hashString, mix32 } from './prng.ts';
+import type { FeaturedBlockJson, FeaturedFile } from '../protocol/index';
+import { hashString, mix32 } from './prng';
 
 const DAY = 86_400;
 const WEEK = 7 * DAY;

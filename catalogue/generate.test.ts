@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CatalogueRecipe, CHIP_TAGS, generateCatalogue, validateCatalogueRecipe } from './index.ts';
+import { type CatalogueRecipe, CHIP_TAGS, generateCatalogue, validateCatalogueRecipe } from './index';
 
 const DEVANAGARI = /[\u0900-\u097F]/;
 const MEAT = ['चिकन', 'मटन', 'अंडा', 'मछली', 'झींगा', 'कीमा'];

@@ -1,6 +1,6 @@
-import { FIRST_HEADING, HEADINGS, ING_RANGE, PANTRY, PREFIXES, STEP_RANGE, STEPS } from './pantry.ts';
-import { Rng } from './prng.ts';
-import type { CatalogueRecipe } from './schema.ts';
+import { FIRST_HEADING, HEADINGS, ING_RANGE, PANTRY, PREFIXES, STEP_RANGE, STEPS } from './pantry';
+import { Rng } from './prng';
+import type { CatalogueRecipe } from './schema';
 import {
   AUTHORS,
   DISHES,
@@ -10,7 +10,7 @@ import {
   type Main,
   MODIFIERS,
   type Word,
-} from './vocabulary.ts';
+} from './vocabulary';
 
 interface Pairing {
   dish: Dish;

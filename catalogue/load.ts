@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { CatalogueError, type CatalogueRecipe, validateCatalogueRecipe } from './schema.ts';
+import { CatalogueError, type CatalogueRecipe, validateCatalogueRecipe } from './schema';
 
 const SAMPLE_DIR = new URL('./recipes/', import.meta.url);
 // Broken bytes would otherwise turn silently into U+FFFD inside a recipe.

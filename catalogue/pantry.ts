@@ -1,4 +1,4 @@
-import type { Style } from './vocabulary.ts';
+import type { Style } from './vocabulary';
 
 /** Supporting ingredients with the quantities they are usually given in, and the phrases of the method. */
 

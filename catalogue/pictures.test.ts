@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { type CatalogueRecipe, IMAGE_SIZE, renderPictures, THUMB_SIZE } from './index.ts';
-import { pictureForm } from './pictures.ts';
+import { type CatalogueRecipe, IMAGE_SIZE, renderPictures, THUMB_SIZE } from './index';
+import { pictureForm } from './pictures';
 
 const recipe = (id: string, name: string, tags: string[]): CatalogueRecipe => ({
   _id: id,

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { hashString, Rng } from './prng.ts';
-import type { CatalogueRecipe } from './schema.ts';
+import { hashString, Rng } from './prng';
+import type { CatalogueRecipe } from './schema';
 
 export const IMAGE_SIZE = { width: 1080, height: 608 } as const;
 export const THUMB_SIZE = { width: 160, height: 160 } as const;

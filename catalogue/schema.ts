@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import { RECIPE_ID_PATTERN } from '../protocol/index.ts';
-import { tagProblem } from './tags.ts';
+import { RECIPE_ID_PATTERN } from '../protocol/index';
+import { tagProblem } from './tags';
 
 /**
  * A recipe as the catalogue holds it: the wire record's own fields with the catalogue's stricter

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { AD_DESIGNS } from './ad_pictures.ts';
+import { AD_DESIGNS } from './ad_pictures';
 
 // Text keeps this many px clear of the right edge.
 const CLEAR = 8;

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { adsDir, writeAtomic } from './files.ts';
+import { adsDir, writeAtomic } from './files';
 
 const FONT = "font-family=\"'DejaVu Sans', 'Noto Sans', Arial, sans-serif\"";
 /** The same face for measuring (Pango) as for drawing (librsvg): both ask fontconfig. */

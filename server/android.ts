@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sendError } from './http.ts';
-import type { AndroidApp } from './settings.ts';
+import { sendError } from './http';
+import type { AndroidApp } from './settings';
 
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 

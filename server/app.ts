@@ -1,25 +1,25 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { API_PREFIX, HINDI_DOMAIN_PART } from '../protocol/index.ts';
-import { androidRoutes } from './android.ts';
-import { capConnections } from './connections.ts';
-import { currentGeneration } from './generations.ts';
-import { parseHouseAds } from './house_ads.ts';
+import { API_PREFIX, HINDI_DOMAIN_PART } from '../protocol/index';
+import { androidRoutes } from './android';
+import { capConnections } from './connections';
+import { currentGeneration } from './generations';
+import { parseHouseAds } from './house_ads';
 import {
   clientErrorHandler,
   frameworkErrors,
   installErrorHandling,
   requireToken,
   tokenChecker,
-} from './http.ts';
-import { JsonFileSource } from './json_file.ts';
-import { ClientBudgets, limitedBy } from './limiter.ts';
-import { configValues } from './remote_config.ts';
-import { apiRoutes } from './routes_api.ts';
-import { appRoutes } from './routes_app.ts';
-import { extraRoutes } from './routes_services.ts';
-import { staticRoutes } from './routes_static.ts';
-import { parseSearchAliases } from './search_aliases.ts';
-import { FileCache } from './serve_file.ts';
+} from './http';
+import { JsonFileSource } from './json_file';
+import { ClientBudgets, limitedBy } from './limiter';
+import { configValues } from './remote_config';
+import { apiRoutes } from './routes_api';
+import { appRoutes } from './routes_app';
+import { serviceRoutes } from './routes_services';
+import { staticRoutes } from './routes_static';
+import { parseSearchAliases } from './search_aliases';
+import { FileCache } from './serve_file';
 import {
   type AndroidApp,
   checkToken,
@@ -31,9 +31,9 @@ import {
   DEFAULT_RATE_LIMIT_PER_MIN,
   DEFAULT_REMOTE_CONFIG_FILE,
   DEFAULT_SEARCH_ALIASES_FILE,
-} from './settings.ts';
-import type { ServerStore } from './store.ts';
-import { SqliteStore } from './store_sqlite.ts';
+} from './settings';
+import type { ServerStore } from './store';
+import { SqliteStore } from './store_sqlite';
 
 export interface ServerOptions {
   dataDir: string;
@@ -136,7 +136,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         limit,
         generation: () => currentGeneration(opts.dataDir),
       });
-      await api.register(extraRoutes, {
+      await api.register(serviceRoutes, {
         db,
         guard,
         limit,

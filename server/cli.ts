@@ -1,15 +1,15 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { PublishBusyError } from './generations.ts';
-import { OperatorFileError, readOperatorJson } from './json_file.ts';
-import { findPhotos, PhotoError, prepareAll, stagePhotos } from './photos.ts';
-import { publish } from './publish.ts';
-import { generateVapidKeys, sendToTopic } from './push.ts';
-import { applyRecipeChanges, type ChangeSummary, parseRecipeFile, RecipeInputError } from './recipes.ts';
-import { type EnvSettings, SettingsError, settingsFromEnv } from './settings.ts';
-import { DataFolderError, seedSampleCatalogue } from './start.ts';
-import { openStore, type ServerStore } from './store.ts';
+import { PublishBusyError } from './generations';
+import { OperatorFileError, readOperatorJson } from './json_file';
+import { findPhotos, PhotoError, prepareAll, stagePhotos } from './photos';
+import { publish } from './publish';
+import { generateVapidKeys, sendToTopic } from './push';
+import { applyRecipeChanges, type ChangeSummary, parseRecipeFile, RecipeInputError } from './recipes';
+import { type EnvSettings, SettingsError, settingsFromEnv } from './settings';
+import { DataFolderError, seedSampleCatalogue } from './start';
+import { openStore, type ServerStore } from './store';
 
 type Print = (line: string) => void;
 const epochNow = () => Math.floor(Date.now() / 1000);

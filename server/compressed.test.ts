@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { precompressDir } from '../scripts/build/precompress.ts';
-import { AUTH, STATIC, startTestServer, type TestServer } from './fixture.testing.ts';
+import { precompressDir } from '../scripts/build/precompress';
+import { AUTH, STATIC, startTestServer, type TestServer } from './fixture.testing';
 
 let s: TestServer;
 let appDir: string;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { CounterKind, StatsJson } from '../protocol/index.ts';
-import { SCHEMA } from './schema.ts';
+import type { CounterKind, StatsJson } from '../protocol/index';
+import { SCHEMA } from './schema';
 
 export const DB_FILE_NAME = 'zendrika.db';
 

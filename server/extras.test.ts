@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSampleCatalogue } from '../catalogue/index.ts';
-import type { AdsReply, ConfigReply, RecipePage, SearchAliasesReply } from '../protocol/index.ts';
+import { loadSampleCatalogue } from '../catalogue/index';
+import type { AdsReply, ConfigReply, RecipePage, SearchAliasesReply } from '../protocol/index';
 import {
   API,
   AUTH,
@@ -13,12 +13,12 @@ import {
   startTestServer,
   type TestServer,
   testDatabaseUrl,
-} from './fixture.testing.ts';
-import { sendToTopic } from './push.ts';
-import { CONTENT_SECURITY_POLICY } from './routes_app.ts';
-import { parseSearchAliases } from './search_aliases.ts';
-import { androidAppFromEnv, DEFAULT_PUSH_HOSTS } from './settings.ts';
-import { startServer } from './start.ts';
+} from './fixture.testing';
+import { sendToTopic } from './push';
+import { CONTENT_SECURITY_POLICY } from './routes_app';
+import { parseSearchAliases } from './search_aliases';
+import { androidAppFromEnv, DEFAULT_PUSH_HOSTS } from './settings';
+import { startServer } from './start';
 
 let s: TestServer;
 let appDir: string;
@@ -78,7 +78,7 @@ describe('remote configuration, house ads, push and analytics', () => {
   });
 
   it('lists house ads whose pictures answer', async () => {
-    await import('./ad_pictures.ts').then((m) => m.ensureAdPictures(s.dataDir));
+    await import('./ad_pictures').then((m) => m.ensureAdPictures(s.dataDir));
     for (const format of ['banner', 'interstitial'] as const) {
       const { ads } = (await (
         await fetch(`${s.base}${API}/ads?format=${format}`, { headers: AUTH })

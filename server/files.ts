@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { HINDI_DOMAIN_PART, STATIC_PREFIX } from '../protocol/index.ts';
+import { HINDI_DOMAIN_PART, STATIC_PREFIX } from '../protocol/index';
 
 /** Folder behind the URL prefix /static/v2tavrin. */
 export const staticBaseDir = (dataDir: string): string => path.join(dataDir, ...STATIC_PREFIX.split('/'));

@@ -6,18 +6,18 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import postgres from 'postgres';
 import { inject } from 'vitest';
-import { generateCatalogue } from '../catalogue/index.ts';
+import { generateCatalogue } from '../catalogue/index';
 import {
   API_PREFIX,
   DEV_CONTENT_TOKEN,
   HINDI_DOMAIN_PART,
   STATIC_PREFIX,
   TOKEN_HEADER,
-} from '../protocol/index.ts';
-import { buildServer, type ServerOptions } from './app.ts';
-import { publish } from './publish.ts';
-import { importCatalogue } from './recipes.ts';
-import { openStore, type ServerStore, type StoreOptions } from './store.ts';
+} from '../protocol/index';
+import { buildServer, type ServerOptions } from './app';
+import { publish } from './publish';
+import { importCatalogue } from './recipes';
+import { openStore, type ServerStore, type StoreOptions } from './store';
 
 export const TOKEN = DEV_CONTENT_TOKEN;
 export const AUTH = { [TOKEN_HEADER]: TOKEN };

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { adsDir, imagesDir, staticBaseDir, staticRootDir } from './files.ts';
+import { adsDir, imagesDir, staticBaseDir, staticRootDir } from './files';
 
 /**
  * A publication is one generation: a folder holding every published file, written in full and

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN_HEADER } from '../protocol/index.ts';
+import { TOKEN_HEADER } from '../protocol/index';
 import {
   API,
   AUTH,
@@ -14,8 +14,8 @@ import {
   startTestServer,
   type TestServer,
   TOKEN,
-} from './fixture.testing.ts';
-import { ClientBudgets } from './limiter.ts';
+} from './fixture.testing';
+import { ClientBudgets } from './limiter';
 
 let s: TestServer;
 const RECIPE = 'syn-000001';

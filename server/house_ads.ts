@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import type { AdFormat, HouseAd } from '../protocol/index.ts';
-import { OperatorFileError } from './json_file.ts';
+import type { AdFormat, HouseAd } from '../protocol/index';
+import { OperatorFileError } from './json_file';
 
 const Ad = v.object({
   id: v.pipe(v.string(), v.regex(/^[a-z0-9][a-z0-9-]{0,63}$/)),

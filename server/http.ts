@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type ErrorReply, TOKEN_HEADER } from '../protocol/index.ts';
+import { type ErrorReply, TOKEN_HEADER } from '../protocol/index';
 
 /** Sends the one error shape every rejected request gets. */
 export function sendError(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {

@@ -2,9 +2,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateCatalogue, loadSampleCatalogue } from '../catalogue/index.ts';
-import type { CountFile, RecipePage, StatsJson } from '../protocol/index.ts';
-import { recipesCommand } from './cli.ts';
+import { generateCatalogue, loadSampleCatalogue } from '../catalogue/index';
+import type { CountFile, RecipePage, StatsJson } from '../protocol/index';
+import { recipesCommand } from './cli';
 import {
   API,
   AUTH,
@@ -16,9 +16,9 @@ import {
   TEST_BACKEND,
   type TestServer,
   testDatabaseUrl,
-} from './fixture.testing.ts';
-import { generationsDir } from './generations.ts';
-import { startServer } from './start.ts';
+} from './fixture.testing';
+import { generationsDir } from './generations';
+import { startServer } from './start';
 
 // Several instances need a database they share; the SQLite file belongs to one instance.
 describe.runIf(TEST_BACKEND === 'postgres')('two instances on one database and one data folder', () => {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sendError } from './http.ts';
+import { sendError } from './http';
 
 interface Budget {
   used: number;

@@ -2,9 +2,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_BACKEND, testDatabaseUrl } from './fixture.testing.ts';
-import { migrate, PG_MIGRATIONS } from './migrations_pg.ts';
-import { connectPostgres } from './store_postgres.ts';
+import { TEST_BACKEND, testDatabaseUrl } from './fixture.testing';
+import { migrate, PG_MIGRATIONS } from './migrations_pg';
+import { connectPostgres } from './store_postgres';
 
 describe.runIf(TEST_BACKEND === 'postgres')('PostgreSQL schema migrations', () => {
   let dir: string;

@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { generateCatalogue, loadSampleCatalogue } from '../catalogue/index.ts';
-import type { CountFile, RecipePage } from '../protocol/index.ts';
-import { recipesCommand } from './cli.ts';
-import { DB_FILE_NAME, ServerDb } from './db.ts';
-import { staticRootDir } from './files.ts';
+import { generateCatalogue, loadSampleCatalogue } from '../catalogue/index';
+import type { CountFile, RecipePage } from '../protocol/index';
+import { recipesCommand } from './cli';
+import { DB_FILE_NAME, ServerDb } from './db';
+import { staticRootDir } from './files';
 import {
   API,
   AUTH,
@@ -18,12 +18,12 @@ import {
   STATIC,
   seededDataDir,
   startTestServer,
-} from './fixture.testing.ts';
-import { generationsDir } from './generations.ts';
-import { publish } from './publish.ts';
-import { importCatalogue, RecipeInputError } from './recipes.ts';
-import { DataFolderError, startServer } from './start.ts';
-import { SqliteStore } from './store_sqlite.ts';
+} from './fixture.testing';
+import { generationsDir } from './generations';
+import { publish } from './publish';
+import { importCatalogue, RecipeInputError } from './recipes';
+import { DataFolderError, startServer } from './start';
+import { SqliteStore } from './store_sqlite';
 
 const dirs: string[] = [];
 afterAll(async () => {

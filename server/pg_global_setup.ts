@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startPgCluster } from './pg_cluster.testing.ts';
+import { startPgCluster } from './pg_cluster.testing';
 
 declare module 'vitest' {
   export interface ProvidedContext {

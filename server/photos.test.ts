@@ -3,10 +3,10 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateCatalogue } from '../catalogue/index.ts';
-import type { RecipePage } from '../protocol/index.ts';
-import { recipesCommand } from './cli.ts';
-import { API, AUTH, IMPORTED_AT, startTestServer, type TestServer } from './fixture.testing.ts';
+import { generateCatalogue } from '../catalogue/index';
+import type { RecipePage } from '../protocol/index';
+import { recipesCommand } from './cli';
+import { API, AUTH, IMPORTED_AT, startTestServer, type TestServer } from './fixture.testing';
 
 let s: TestServer;
 let work: string;

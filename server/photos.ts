@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
-import { IMAGE_SIZE, THUMB_SIZE } from '../catalogue/index.ts';
-import { imagesDir } from './files.ts';
+import { IMAGE_SIZE, THUMB_SIZE } from '../catalogue/index';
+import { imagesDir } from './files';
 
 /** Largest photo file an operator may hand in. */
 export const PHOTO_MAX_BYTES = 20 * 1024 * 1024;

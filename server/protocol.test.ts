@@ -1,18 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateCatalogue } from '../catalogue/index.ts';
-import type { CountFile, FeaturedFile, RecipeJson, RecipePage, StatsPage } from '../protocol/index.ts';
-import { recipesCommand } from './cli.ts';
-import {
-  API,
-  AUTH,
-  gzJson,
-  IMPORTED_AT,
-  STATIC,
-  startTestServer,
-  type TestServer,
-} from './fixture.testing.ts';
+import { generateCatalogue } from '../catalogue/index';
+import type { CountFile, FeaturedFile, RecipeJson, RecipePage, StatsPage } from '../protocol/index';
+import { recipesCommand } from './cli';
+import { API, AUTH, gzJson, IMPORTED_AT, STATIC, startTestServer, type TestServer } from './fixture.testing';
 
 const COUNT = 1200;
 let s: TestServer;

@@ -1,16 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type CatalogueRecipe, featuredRotation, renderPictures } from '../catalogue/index.ts';
-import {
-  COUNT_PATH,
-  type FeaturedKind,
-  featuredPath,
-  fullPagePath,
-  statsPagePath,
-} from '../protocol/index.ts';
-import type { RecipeRow } from './db.ts';
-import { imagesDir, staticRootDir, writeAtomic } from './files.ts';
+import { type CatalogueRecipe, featuredRotation, renderPictures } from '../catalogue/index';
+import { COUNT_PATH, type FeaturedKind, featuredPath, fullPagePath, statsPagePath } from '../protocol/index';
+import type { RecipeRow } from './db';
+import { imagesDir, staticRootDir, writeAtomic } from './files';
 import {
   currentGeneration,
   newGeneration,
@@ -19,10 +13,10 @@ import {
   syncDir,
   withPublishLock,
   writeDurable,
-} from './generations.ts';
-import { recipeJsonText } from './recipes.ts';
-import { DEFAULT_PAGE_SIZE } from './settings.ts';
-import type { ServerStore } from './store.ts';
+} from './generations';
+import { recipeJsonText } from './recipes';
+import { DEFAULT_PAGE_SIZE } from './settings';
+import type { ServerStore } from './store';
 
 export interface PublishOptions {
   pageSize?: number;

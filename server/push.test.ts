@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, AUTH, openTestStore, startTestServer, type TestServer } from './fixture.testing.ts';
-import { sendToTopic } from './push.ts';
-import { DEFAULT_PUSH_HOSTS } from './settings.ts';
+import { API, AUTH, openTestStore, startTestServer, type TestServer } from './fixture.testing';
+import { sendToTopic } from './push';
+import { DEFAULT_PUSH_HOSTS } from './settings';
 
 const json = { ...AUTH, 'content-type': 'application/json' };
 const vapid = { publicKey: 'k', privateKey: 'p', subject: 'mailto:a@b.c' };

@@ -2,10 +2,10 @@ import dns, { type LookupAddress, type LookupOptions } from 'node:dns';
 import https from 'node:https';
 import { BlockList, isIP } from 'node:net';
 import webpush from 'web-push';
-import { NOTIFICATION_ID_PARAM, type PushPayload, thumbPath } from '../protocol/index.ts';
-import type { SubscriptionRow } from './db.ts';
-import type { VapidSettings } from './settings.ts';
-import type { ServerStore } from './store.ts';
+import { NOTIFICATION_ID_PARAM, type PushPayload, thumbPath } from '../protocol/index';
+import type { SubscriptionRow } from './db';
+import type { VapidSettings } from './settings';
+import type { ServerStore } from './store';
 
 export interface PushMessage {
   topic: string;

@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestStore, operatorRecipe, seededDataDir } from './fixture.testing.ts';
-import { applyRecipeChanges, RecipeInputError } from './recipes.ts';
-import type { ServerStore } from './store.ts';
+import { openTestStore, operatorRecipe, seededDataDir } from './fixture.testing';
+import { applyRecipeChanges, RecipeInputError } from './recipes';
+import type { ServerStore } from './store';
 
 const recipe = operatorRecipe;
 

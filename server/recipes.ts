@@ -1,8 +1,8 @@
 import * as v from 'valibot';
-import { type CatalogueRecipe, tagProblem } from '../catalogue/index.ts';
-import { RECIPE_ID_PATTERN, type RecipeDoc } from '../protocol/index.ts';
-import type { RecipeRow } from './db.ts';
-import type { RecipeWrite, ServerStore } from './store.ts';
+import { type CatalogueRecipe, tagProblem } from '../catalogue/index';
+import { RECIPE_ID_PATTERN, type RecipeDoc } from '../protocol/index';
+import type { RecipeRow } from './db';
+import type { RecipeWrite, ServerStore } from './store';
 
 /**
  * Largest stored record (UTF-8 bytes of its JSON). A typical recipe is about 3 KB, so even a

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { configValues } from './remote_config.ts';
+import { configValues } from './remote_config';
 
 const entry = (extra: Record<string, unknown> = {}) => ({
   title: 'Holi',

@@ -1,5 +1,5 @@
-import { SEASONAL_LIST_KEYS, seasonalEntryProblem } from '../protocol/seasonal.ts';
-import { OperatorFileError } from './json_file.ts';
+import { SEASONAL_LIST_KEYS, seasonalEntryProblem } from '../protocol/seasonal';
+import { OperatorFileError } from './json_file';
 
 const KEY = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 /** Keys whose text the app decodes as a JSON list; a broken one would break the home screen. */

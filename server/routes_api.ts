@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN, type StatsJson } from '../protocol/index.ts';
-import { busy, sendError } from './http.ts';
-import { countAbove, PageCache } from './read_cache.ts';
-import { recipeJsonText } from './recipes.ts';
-import { notModified } from './serve_file.ts';
-import type { ServerStore } from './store.ts';
-import { DatabaseBusyError } from './write_queue.ts';
+import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN, type StatsJson } from '../protocol/index';
+import { busy, sendError } from './http';
+import { countAbove, PageCache } from './read_cache';
+import { recipeJsonText } from './recipes';
+import { notModified } from './serve_file';
+import type { ServerStore } from './store';
+import { DatabaseBusyError } from './write_queue';
 
 export interface ApiRouteOptions {
   db: ServerStore;

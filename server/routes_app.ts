@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, IMAGE_PREFIX, STATIC_PREFIX } from '../protocol/index.ts';
-import { containedPath } from './files.ts';
-import { sendError } from './http.ts';
-import { ADS_PICTURE_PREFIX } from './routes_static.ts';
-import { type FileCache, sendFile } from './serve_file.ts';
+import { API_PREFIX, IMAGE_PREFIX, STATIC_PREFIX } from '../protocol/index';
+import { containedPath } from './files';
+import { sendError } from './http';
+import { ADS_PICTURE_PREFIX } from './routes_static';
+import { type FileCache, sendFile } from './serve_file';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

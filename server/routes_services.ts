@@ -15,16 +15,16 @@ import {
   type PushTopicsRequest,
   SEARCH_ALIASES_PATH,
   type SearchAliasesReply,
-} from '../protocol/index.ts';
-import { TooManyTopicsError } from './db.ts';
-import type { HouseAdInventory } from './house_ads.ts';
-import { busy, sendError } from './http.ts';
-import type { JsonFileSource } from './json_file.ts';
-import { endpointProblem } from './push.ts';
-import type { ServerStore } from './store.ts';
-import { DatabaseBusyError } from './write_queue.ts';
+} from '../protocol/index';
+import { TooManyTopicsError } from './db';
+import type { HouseAdInventory } from './house_ads';
+import { busy, sendError } from './http';
+import type { JsonFileSource } from './json_file';
+import { endpointProblem } from './push';
+import type { ServerStore } from './store';
+import { DatabaseBusyError } from './write_queue';
 
-export interface ExtraRouteOptions {
+export interface ServiceRouteOptions {
   db: ServerStore;
   config: JsonFileSource<Record<string, string>>;
   ads: JsonFileSource<HouseAdInventory>;
@@ -47,7 +47,7 @@ const TOPICS = {
 const BASE64URL = (max: number) => ({ type: 'string', pattern: `^[A-Za-z0-9_-]{1,${max}}={0,2}$` }) as const;
 
 /** Remote configuration, house ads, push registration and the analytics intake. */
-export async function extraRoutes(app: FastifyInstance, opts: ExtraRouteOptions): Promise<void> {
+export async function serviceRoutes(app: FastifyInstance, opts: ServiceRouteOptions): Promise<void> {
   const { db, guard } = opts;
 
   /** Runs a write; on a refusal the reply is sent here and null returned. */

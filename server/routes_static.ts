@@ -1,9 +1,9 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { IMAGE_PREFIX, STATIC_PREFIX, TOKEN_HEADER } from '../protocol/index.ts';
-import { adsDir, containedPath, imagesDir, staticBaseDir } from './files.ts';
-import { sendError } from './http.ts';
-import { type FileCache, sendFile } from './serve_file.ts';
+import { IMAGE_PREFIX, STATIC_PREFIX, TOKEN_HEADER } from '../protocol/index';
+import { adsDir, containedPath, imagesDir, staticBaseDir } from './files';
+import { sendError } from './http';
+import { type FileCache, sendFile } from './serve_file';
 
 export const ADS_PICTURE_PREFIX = '/zelkotavrin/ads';
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import type { SearchAliasesReply } from '../protocol/index.ts';
-import { OperatorFileError } from './json_file.ts';
+import type { SearchAliasesReply } from '../protocol/index';
+import { OperatorFileError } from './json_file';
 
 const Word = v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(60));
 const Group = v.object({

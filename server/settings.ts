@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEV_CONTENT_TOKEN, TOKEN_PATTERN } from '../protocol/index.ts';
+import { DEV_CONTENT_TOKEN, TOKEN_PATTERN } from '../protocol/index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 

@@ -2,16 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadSampleCatalogue } from '../catalogue/index.ts';
-import { ensureAdPictures } from './ad_pictures.ts';
-import { buildServer, type ServerOptions } from './app.ts';
-import { DB_FILE_NAME, databaseExists } from './db.ts';
-import { staticRootDir } from './files.ts';
-import { cleanLeftovers, currentGeneration, PublishBusyError } from './generations.ts';
-import { publish, publishFeatured } from './publish.ts';
-import { importCatalogue } from './recipes.ts';
-import { SettingsError, settingsFromEnv } from './settings.ts';
-import { openStore, type ServerStore } from './store.ts';
+import { loadSampleCatalogue } from '../catalogue/index';
+import { ensureAdPictures } from './ad_pictures';
+import { buildServer, type ServerOptions } from './app';
+import { DB_FILE_NAME, databaseExists } from './db';
+import { staticRootDir } from './files';
+import { cleanLeftovers, currentGeneration, PublishBusyError } from './generations';
+import { publish, publishFeatured } from './publish';
+import { importCatalogue } from './recipes';
+import { SettingsError, settingsFromEnv } from './settings';
+import { openStore, type ServerStore } from './store';
 
 export interface StartOptions extends Omit<ServerOptions, 'store' | 'closeStore'> {
   /** PostgreSQL address; the SQLite file in dataDir when absent. */

@@ -2,11 +2,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateCatalogue } from '../catalogue/index.ts';
-import { IMPORTED_AT, openTestStore } from './fixture.testing.ts';
-import { importCatalogue, recipeDoc } from './recipes.ts';
-import { databaseUrlFromEnv } from './settings.ts';
-import type { ServerStore } from './store.ts';
+import { generateCatalogue } from '../catalogue/index';
+import { IMPORTED_AT, openTestStore } from './fixture.testing';
+import { importCatalogue, recipeDoc } from './recipes';
+import { databaseUrlFromEnv } from './settings';
+import type { ServerStore } from './store';
 
 describe('the store', () => {
   let dir: string;

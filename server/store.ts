@@ -1,5 +1,5 @@
-import type { CounterKind, StatsJson } from '../protocol/index.ts';
-import type { RecipeRow, SubscriptionRow } from './db.ts';
+import type { CounterKind, StatsJson } from '../protocol/index';
+import type { RecipeRow, SubscriptionRow } from './db';
 
 export interface StoreOptions {
   analyticsCap?: number;
@@ -96,9 +96,9 @@ export interface OpenStoreOptions extends StoreOptions {
 /** Opens the store the settings name: PostgreSQL when a database address is given, else SQLite. */
 export async function openStore(opts: OpenStoreOptions): Promise<ServerStore> {
   if (opts.databaseUrl) {
-    const { PostgresStore } = await import('./store_postgres.ts');
+    const { PostgresStore } = await import('./store_postgres');
     return PostgresStore.open(opts.databaseUrl, opts);
   }
-  const { SqliteStore } = await import('./store_sqlite.ts');
+  const { SqliteStore } = await import('./store_sqlite');
   return SqliteStore.open(opts.dataDir, opts);
 }

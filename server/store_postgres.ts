@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres, { type Sql, type TransactionSql } from 'postgres';
-import type { CounterKind, StatsJson } from '../protocol/index.ts';
+import type { CounterKind, StatsJson } from '../protocol/index';
 import {
   DEFAULT_MAX_PUSH_DEVICES,
   MAX_TOPICS_PER_DEVICE,
@@ -8,9 +8,9 @@ import {
   type RecipeRow,
   type SubscriptionRow,
   TooManyTopicsError,
-} from './db.ts';
-import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg.ts';
-import type { AnalyticsEvent, ImportRow, RecipeWrite, ServerStore, StoreOptions } from './store.ts';
+} from './db';
+import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg';
+import type { AnalyticsEvent, ImportRow, RecipeWrite, ServerStore, StoreOptions } from './store';
 
 const RECIPE_COLUMNS = 'r.id, r.updated, r.deleted, r.veg, r.doc, s.views, s.shares';
 /** Rows per multi-row INSERT: well under PostgreSQL's 65,535 parameters a statement. */

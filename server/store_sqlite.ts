@@ -1,7 +1,7 @@
-import type { CounterKind, StatsJson } from '../protocol/index.ts';
-import { type RecipeRow, ServerDb, type ServerDbOptions, type SubscriptionRow } from './db.ts';
-import type { AnalyticsEvent, ImportRow, RecipeWrite, ServerStore } from './store.ts';
-import { WriteQueue } from './write_queue.ts';
+import type { CounterKind, StatsJson } from '../protocol/index';
+import { type RecipeRow, ServerDb, type ServerDbOptions, type SubscriptionRow } from './db';
+import type { AnalyticsEvent, ImportRow, RecipeWrite, ServerStore } from './store';
+import { WriteQueue } from './write_queue';
 
 export interface SqliteStoreOptions extends ServerDbOptions {
   /** How long a write may wait for another process's lock before it fails with DatabaseBusyError. */

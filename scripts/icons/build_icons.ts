@@ -5,11 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildFont, FAMILY_NAME, toWoff2 } from './font.ts';
-import { QUENMAR_GLYPHS } from './glyphs.ts';
-import { iconDataModule } from './icon_data.ts';
-import { appIconSvg, devLogoSvg, faviconSvg, monochromeIconSvg, render, thumbSvg } from './pictures.ts';
-import { MATERIAL_SVG_ROOT } from './svg_source.ts';
+import { buildFont, FAMILY_NAME, toWoff2 } from './font';
+import { QUENMAR_GLYPHS } from './glyphs';
+import { iconDataModule } from './icon_data';
+import { appIconSvg, devLogoSvg, faviconSvg, monochromeIconSvg, render, thumbSvg } from './pictures';
+import { MATERIAL_SVG_ROOT } from './svg_source';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PUBLIC = join(ROOT, 'app', 'public');

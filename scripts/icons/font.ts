@@ -1,8 +1,8 @@
 import { Font, Glyph, Path } from 'opentype.js/dist/opentype.mjs';
 import { SVGPathData } from 'svg-pathdata';
 import wawoff2 from 'wawoff2';
-import type { QuenmarGlyph } from './glyphs.ts';
-import { readIconSvg, type Shape, shapesOf } from './svg_source.ts';
+import type { QuenmarGlyph } from './glyphs';
+import { readIconSvg, type Shape, shapesOf } from './svg_source';
 
 export const FAMILY_NAME = 'QuenmarIcons';
 

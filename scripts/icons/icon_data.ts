@@ -1,5 +1,5 @@
-import { MATERIAL_ICON_NAMES, materialSource } from './glyphs.ts';
-import { readIconSvg, shapesOf } from './svg_source.ts';
+import { MATERIAL_ICON_NAMES, materialSource } from './glyphs';
+import { readIconSvg, shapesOf } from './svg_source';
 
 /** Path data holds only letters, digits, signs, dots and separators, so it can be quoted as it is. */
 function quote(d: string): string {

@@ -3,10 +3,10 @@ import { type Font, parse } from 'opentype.js/dist/opentype.mjs';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import wawoff2 from 'wawoff2';
-import { ICON_DATA } from '../../app/src/app/views/widgets/icon_data.ts';
-import { ASCENDER, buildFont, FAMILY_NAME, toWoff2, UNITS_PER_EM } from './font.ts';
-import { MATERIAL_ICON_NAMES, QUENMAR_GLYPHS } from './glyphs.ts';
-import { readIconSvg } from './svg_source.ts';
+import { ICON_DATA } from '../../app/src/app/views/widgets/icon_data';
+import { ASCENDER, buildFont, FAMILY_NAME, toWoff2, UNITS_PER_EM } from './font';
+import { MATERIAL_ICON_NAMES, QUENMAR_GLYPHS } from './glyphs';
+import { readIconSvg } from './svg_source';
 
 const FONT_URL = new URL('../../app/public/fonts/QuenmarIcons.woff2', import.meta.url);
 const PX = 48;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { IconSource } from './glyphs.ts';
+import type { IconSource } from './glyphs';
 
 /** One filled outline of an icon, as SVG path data in its 24 x 24 box. */
 export interface Shape {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layerViolations } from './layers.ts';
+import { layerViolations } from './layers';
 
 const check = (path: string, spec: string) =>
   layerViolations(new Map([[path, `import { x } from '${spec}';\n`]]));

@@ -11,8 +11,8 @@ import {
   SCHEME_COLOR_NAMES,
   schemeKey,
   VEG_SEED,
-} from '../../app/src/app/helpers/color_scheme.ts';
-import { HindiConfig } from '../../app/src/flavors/hindi.ts';
+} from '../../app/src/app/helpers/color_scheme';
+import { HindiConfig } from '../../app/src/flavors/hindi';
 
 // Every flavour's primary colour and the veg seed.
 const THEME_SEEDS: readonly number[] = [HindiConfig.hindiConstants.get('primaryColor') as number, VEG_SEED];

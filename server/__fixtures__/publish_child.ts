@@ -1,7 +1,7 @@
 /** Publishes a data folder in its own process, so a test can kill it part-way through. */
 
-import { publish } from '../publish.ts';
-import { SqliteStore } from '../store_sqlite.ts';
+import { publish } from '../publish';
+import { SqliteStore } from '../store_sqlite';
 
 const [dataDir = '', pageSize = '20'] = process.argv.slice(2);
 const db = SqliteStore.open(dataDir);

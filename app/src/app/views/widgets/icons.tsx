@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import '../../helpers/quenmar_icons.css';
-import { ICON_DATA, type MaterialIconName } from './icon_data.ts';
+import { ICON_DATA, type MaterialIconName } from './icon_data';
 
-export type { MaterialIconName } from './icon_data.ts';
+export type { MaterialIconName } from './icon_data';
 
 export interface QuenmarIconProps {
   /** Code point of the glyph in the QuenmarIcons font, e.g. 0xe822. */
