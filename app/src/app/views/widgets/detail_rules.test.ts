@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { authorLine, ingredientRows, numberedSteps, recipeShareText, viewsText } from './detail_rules';
+import { recipeShareText } from '../controllers/recipe_share';
+import { authorLine, ingredientRows, numberedSteps, viewsText } from './detail_rules';
 
 describe('authorLine', () => {
   it.each([

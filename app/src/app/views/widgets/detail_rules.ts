@@ -1,4 +1,3 @@
-import { Utilities } from '../../helpers/utils';
 
 /** The maker's own author names: their recipes carry no author line. */
 export const HOUSE_AUTHORS: readonly string[] = ['quenmar', 'brevlox'];
@@ -46,7 +45,3 @@ export const numberedSteps = (steps: readonly string[]): { number: number; text:
 /** "N views" in plain digits, or null when the recipe carries no count. */
 export const viewsText = (views: number | undefined): string | null =>
   views === undefined || views === null ? null : `${String(views)} views`;
-
-/** The text that goes with a shared recipe picture. */
-export const recipeShareText = (appName: string, packageName: string): string =>
-  `Shared via ${appName} app.\nDownload using ${Utilities.getShareUrl(packageName)}`;

@@ -4,7 +4,7 @@ import { Platform } from '../../../platform/platform';
 import { find } from '../../../platform/registry/registry';
 import type { ShareResult, ShareSheet } from '../../../platform/share/types';
 import { getLogger } from '../../helpers/simple_log_printer';
-import { recipeShareText } from './detail_rules';
+import { Utilities } from '../../helpers/utils';
 
 const logger = getLogger('RecipeShare');
 
@@ -30,6 +30,10 @@ export interface RecipeShareRequest {
   packageName: string;
   platform?: RecipeSharePlatform;
 }
+
+/** The text that goes with a shared recipe picture. */
+export const recipeShareText = (appName: string, packageName: string): string =>
+  `Shared via ${appName} app.\nDownload using ${Utilities.getShareUrl(packageName)}`;
 
 export const SHARE_FILE_NAME = 'share.png';
 /** Lets the share marks be painted before the block is drawn into the picture. */
