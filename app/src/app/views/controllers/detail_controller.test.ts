@@ -98,7 +98,9 @@ describe('notification detail', () => {
     const target = list[1]!;
     await detail.getRecipe(target.id);
     expect(detail.recipe.value?.id).toBe(target.id);
-    await until(() => puts().length === 1);
+    for (let i = 0; i < 200 && puts().length === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     expect(puts()).toEqual([`PUT /views/${target.id}`]);
     expect(env.analytics.reports).toContainEqual({
       kind: 'screen',
@@ -122,5 +124,31 @@ describe('shares', () => {
     await expect(detail.updateShares(list[0]!.id)).resolves.toBeUndefined();
     await expect(detail.updateViews(list[0]!)).resolves.toBeUndefined();
     expect(env.logs.filter((l) => l.startsWith('warning DetailController'))).toHaveLength(2);
+  });
+
+  it('shares a picture with the package link and counts it; a second share while one runs does nothing', async () => {
+    const recipe = list[0]!;
+    const element = {} as Element;
+    const [first, second] = await Promise.all([
+      detail.shareRecipe(recipe, element),
+      detail.shareRecipe(recipe, element),
+    ]);
+    expect(first).toEqual({ outcome: 'shared' });
+    expect(second).toBeNull();
+    expect(env.platform.capture.calls).toHaveLength(1);
+    expect(env.platform.share.shares).toHaveLength(1);
+    expect(env.platform.share.shares[0]).toMatchObject({
+      kind: 'files',
+      request: {
+        subject: recipe.name,
+        text: `Shared via ${FlavorConstants.appName} app.\nDownload using https://play.google.com/store/apps/details?id=${env.settings.packageInfo.packageName}`,
+      },
+    });
+    for (let i = 0; i < 200 && puts().length === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(puts()).toEqual([`PUT /shares/${recipe.id}`]);
+    expect(detail.copyRightVisible.value).toBe(false);
+    expect(await detail.shareRecipe(recipe, element)).toEqual({ outcome: 'shared' });
   });
 });

@@ -1,6 +1,8 @@
 import { observable, runInAction } from 'mobx';
+import { FlavorConstants } from '../../../flavors/flavor_config';
 import { obs } from '../../../platform/observable/observable';
 import { Controller, find, findOrPut } from '../../../platform/registry/registry';
+import type { ShareResult } from '../../../platform/share/types';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Recipe } from '../../models/recipe';
@@ -8,6 +10,8 @@ import { InterstitialAdHelper } from '../../services/ad_helper';
 import { Analytics } from '../../services/analytics';
 import { Api } from '../../services/api';
 import { DbService } from '../../services/dbservice';
+import { GlobalSettingsController } from './global_settings_controller';
+import { shareRecipeImage } from './recipe_share';
 import type { RecipeSource } from './recipe_source';
 
 /** Full recipes kept for the pager: the shown page, its neighbours and a few just left. */
@@ -31,6 +35,7 @@ export class DetailController extends Controller {
   /** Full recipes of the open pager by id; null when the id is not stored. */
   private readonly recipes = observable.map<string, Recipe | null>([], { deep: false });
   private readonly reading = new Set<string>();
+  private sharing = false;
 
   constructor() {
     super();
@@ -119,6 +124,28 @@ export class DetailController extends Controller {
   pageSettled(id: string): void {
     void this.updateViews(id);
     InterstitialAdHelper.newClickOrSwipeEvent();
+  }
+
+  /**
+   * Shares a picture of the recipe's content block with the app's share text and counts the
+   * share. One share at a time: a second call while one is capturing would clear the first one's
+   * marks, so it does nothing and returns null (as when the capture yields nothing).
+   */
+  async shareRecipe(recipe: Pick<Recipe, 'id' | 'name'>, element: Element): Promise<ShareResult | null> {
+    if (this.sharing) return null;
+    this.sharing = true;
+    try {
+      return await shareRecipeImage({
+        controller: this,
+        recipe,
+        element,
+        pixelRatio: Utilities.mediaQueryData.devicePixelRatio,
+        appName: FlavorConstants.appName,
+        packageName: find(GlobalSettingsController).packageInfo.packageName,
+      });
+    } finally {
+      this.sharing = false;
+    }
   }
 
   showCopyRight(visible: boolean): void {

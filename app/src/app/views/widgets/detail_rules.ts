@@ -1,4 +1,3 @@
-
 /** The maker's own author names: their recipes carry no author line. */
 export const HOUSE_AUTHORS: readonly string[] = ['quenmar', 'brevlox'];
 

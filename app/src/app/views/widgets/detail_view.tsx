@@ -10,7 +10,6 @@ import type { Recipe } from '../../models/recipe';
 import { BannerAdHelper } from '../../services/ad_helper';
 import { DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
-import { shareRecipeImage } from '../controllers/recipe_share';
 import { GoogleBannerAdContainer } from './banner_ad_container';
 import { MyCachedImage, VegLogo } from './cached_image';
 import cookingStyles from './cooking.module.css';
@@ -117,7 +116,6 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
   const block = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const { kitchen } = useKitchen();
-  const sharing = useRef(false);
   const banner = useScreenBanner(
     FlavorConstants.admobDetailBanner,
     isNotification && BannerAdHelper.canShowBannerAd(),
@@ -125,26 +123,15 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
 
   const share = async () => {
     const element = block.current;
-    // One share at a time: a second tap while capturing would clear the marks of the first.
-    if (!element || sharing.current) return;
-    sharing.current = true;
+    if (!element) return;
     try {
-      const result = await shareRecipeImage({
-        controller: detail,
-        recipe,
-        element,
-        pixelRatio: Utilities.mediaQueryData.devicePixelRatio,
-        appName: FlavorConstants.appName,
-        packageName: settings.packageInfo.packageName,
-      });
+      const result = await detail.shareRecipe(recipe, element);
       if (result?.outcome === 'saved') {
         const text = result.textCopied ? 'Picture saved, share text copied' : 'Picture saved';
         navigator.showSnackBar(<AppSnackbarContent text={text} />, FALLBACK_SNACK_MS);
       }
     } catch (error) {
       logger.error(error);
-    } finally {
-      sharing.current = false;
     }
   };
 
