@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { type AxeException, axeViolations } from './support/axe';
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
 import { ExitDialog, HomeScreen, SplashScreen } from './support/first_launch_pages';
+import { journeyBrowser } from './support/journey';
 import { DetailPage, ListPage } from './support/recipe_pages';
 import { QuickSettingsSheet, SearchPage } from './support/search_settings_pages';
 
@@ -20,30 +19,13 @@ const EXCEPTIONS: readonly AxeException[] = [
   },
 ];
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let current: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && current)
-    await screenshot(current, `failed-${task.name.replaceAll(' ', '-')}`);
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyBrowser();
 
 describe('accessibility', () => {
   it.each(['light', 'dark'] as const)('every screen passes axe in the %s theme', async (colorScheme) => {
-    context = await phoneContext(browser, { colorScheme });
+    const context = await journey.open({ colorScheme });
     const page = await context.newPage();
-    current = page;
+    journey.watch(page);
     const found: Record<string, string[]> = {};
     const check = async (screen: string) => {
       // Entrance animations settle first: axe reads colours as they are drawn.
@@ -113,9 +95,9 @@ describe('accessibility', () => {
   });
 
   it('a recipe card opens by keyboard, and its heart is a control of its own', async () => {
-    context = await phoneContext(browser);
+    const context = await journey.open();
     const page = await context.newPage();
-    current = page;
+    journey.watch(page);
     await page.goto(`${baseUrl}/`);
     await new SplashScreen(page).onboarding.segment('VEGETARIAN').click();
     const home = new HomeScreen(page);

@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { watchErrors } from './support/browser';
 import { ExitDialog, HomeScreen } from './support/first_launch_pages';
+import { journeyBrowser } from './support/journey';
 import { seedPreferences } from './support/recipe_pages';
 
 // Leaving the app from the home screen's exit dialog: both buttons, on a fresh start and after
@@ -9,28 +10,11 @@ import { seedPreferences } from './support/recipe_pages';
 const baseUrl = inject('baseUrl');
 const STORE = 'https://play.google.com/';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let current: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && current)
-    await screenshot(current, `failed-${task.name.replaceAll(' ', '-')}`);
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyBrowser();
 
 /** A phone that came to the app from another page, past the first-run choice. */
 async function homeFromAnotherPage(): Promise<{ page: Page; errors: string[]; storeVisits: string[] }> {
-  context = await phoneContext(browser);
+  const context = await journey.open();
   await seedPreferences(context, { onBoarded: true });
   const storeVisits: string[] = [];
   await context.route(`${STORE}**`, async (route) => {
@@ -38,7 +22,7 @@ async function homeFromAnotherPage(): Promise<{ page: Page; errors: string[]; st
     await route.fulfill({ contentType: 'text/html', body: '<title>store</title>' });
   });
   const page = await context.newPage();
-  current = page;
+  journey.watch(page);
   const errors = watchErrors(page);
   await page.goto('about:blank');
   await page.goto(`${baseUrl}/`);
@@ -80,7 +64,7 @@ describe('leaving from the exit dialog', () => {
     await page.reload();
     await new HomeScreen(page).waitReady();
     const dialog = await openExitDialog(page);
-    const store = context!.waitForEvent('page');
+    const store = journey.context!.waitForEvent('page');
     await dialog.button('REVIEW').click();
     const listing = await store;
     await listing.waitForLoadState('domcontentloaded');

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { animationsSettled, launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { animationsSettled, screenshot, watchErrors } from './support/browser';
 import {
   ExitDialog,
   HomeScreen,
@@ -8,6 +8,7 @@ import {
   primaryColor,
   SplashScreen,
 } from './support/first_launch_pages';
+import { journeyBrowser } from './support/journey';
 
 // A new user's first launch: onboarding over the loading placeholder, the choice and its countdown,
 // the home screen, veg mode both ways, the exit dialog, and a first launch without a network.
@@ -15,32 +16,18 @@ const VEG_GREEN = 'rgb(27, 128, 87)';
 const FLAVOUR_RED = 'rgb(239, 79, 79)';
 const NON_VEG_CHIP = 'non vegetarian';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let current: Page | undefined;
 let baseUrl: string;
 
-beforeAll(async () => {
+beforeAll(() => {
   baseUrl = inject('baseUrl');
-  browser = await launchBrowser();
 });
 
-afterEach(async ({ task }) => {
-  // A failed journey leaves a picture of where it stopped.
-  if (task.result?.state === 'fail' && current)
-    await screenshot(current, `failed-${task.name.replaceAll(' ', '-')}`);
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyBrowser();
 
 async function freshPage(): Promise<{ page: Page; errors: string[] }> {
-  context = await phoneContext(browser);
+  const context = await journey.open();
   const page = await context.newPage();
-  current = page;
+  journey.watch(page);
   return { page, errors: watchErrors(page) };
 }
 
@@ -146,7 +133,7 @@ describe('first launch', () => {
 
   it('offline, asks for a network, then offers RETRY once online', async () => {
     const { page, errors } = await freshPage();
-    const network = await offlineWithShell(context!, baseUrl);
+    const network = await offlineWithShell(journey.context!, baseUrl);
     await page.goto(baseUrl);
     const splash = new SplashScreen(page);
 
@@ -177,7 +164,7 @@ describe('first launch', () => {
     const { page } = await freshPage();
     // The catalogue page fails as a broken server would, until the user retries.
     let failing = true;
-    await context!.route(/\/zuredeverad\/1\.json\.gz$/, (route) =>
+    await journey.context!.route(/\/zuredeverad\/1\.json\.gz$/, (route) =>
       failing ? route.fulfill({ status: 500, body: '{"error":"internal"}' }) : route.fallback(),
     );
     await page.goto(baseUrl);

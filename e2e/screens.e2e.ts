@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot, watchErrors } from './support/browser';
+import { journeyBrowser } from './support/journey';
 import {
   allowDatabaseHold,
   DetailPage,
@@ -40,24 +41,7 @@ const BANNER_WATCH = `
   requestAnimationFrame(frame);
 `;
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let current: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && current)
-    await screenshot(current, `failed-${task.name.replaceAll(' ', '-')}`);
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyBrowser();
 
 type Look = { colorScheme: 'light' | 'dark'; vegMode: boolean; name: string };
 const LOOKS: Look[] = [
@@ -67,13 +51,13 @@ const LOOKS: Look[] = [
 ];
 
 async function openHome(look: Look = LOOKS[0]!) {
-  context = await phoneContext(browser, { colorScheme: look.colorScheme });
+  const context = await journey.open({ colorScheme: look.colorScheme });
   await seedPreferences(context, { onBoarded: true, vegMode: look.vegMode });
   await stubWebShare(context);
   await allowDatabaseHold(context);
   await context.addInitScript({ content: BANNER_WATCH });
   const page = await context.newPage();
-  current = page;
+  journey.watch(page);
   const errors = watchErrors(page);
   await page.goto(`${baseUrl}/`);
   const home = new HomePage(page);
@@ -300,7 +284,7 @@ describe('spacing', () => {
   });
 
   it('the exit dialog has its divider right under the title; promo tiles are 96 square', async () => {
-    context = await phoneContext(browser);
+    const context = await journey.open();
     await seedPreferences(context, { onBoarded: true });
     await overrideRemoteConfig(context, {
       show_promo: 'true',
@@ -310,7 +294,7 @@ describe('spacing', () => {
       ]),
     });
     const page = await context.newPage();
-    current = page;
+    journey.watch(page);
     await page.goto(`${baseUrl}/`);
     const home = new HomePage(page);
     await home.waitReady();
