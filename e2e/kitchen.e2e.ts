@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import { phoneContext, screenshot, watchErrors } from './support/browser';
+import { journeyBrowser } from './support/journey';
 import {
   CookingPage,
   holdsWakeLock,
@@ -19,18 +20,10 @@ const baseUrl = inject('baseUrl');
 const PULAO = 'veg-pulav';
 const PULAO_NAME = 'वेज पुलाव';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyBrowser();
 
 async function openPhone(colorScheme: 'light' | 'dark') {
-  const context = await phoneContext(browser, { colorScheme });
+  const context = await phoneContext(journey.browser, { colorScheme });
   await seedPreferences(context, { onBoarded: true });
   await prepareKitchen(context);
   const page = await context.newPage();

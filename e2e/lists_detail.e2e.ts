@@ -1,9 +1,10 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index';
-import { ARTIFACTS, launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import { ARTIFACTS, phoneContext, screenshot, watchErrors } from './support/browser';
+import { journeyBrowser } from './support/journey';
 import {
   allowDatabaseHold,
   DetailPage,
@@ -22,19 +23,11 @@ const baseUrl = inject('baseUrl');
 const catalogue = loadSampleCatalogue();
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyBrowser();
 
 /** A phone that has synced the catalogue and skipped the first-run choice. */
 async function openPhone(colorScheme: 'light' | 'dark') {
-  const context: BrowserContext = await phoneContext(browser, { colorScheme });
+  const context: BrowserContext = await phoneContext(journey.browser, { colorScheme });
   await seedPreferences(context, { onBoarded: true });
   await stubWebShare(context);
   await allowDatabaseHold(context);
