@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { screenshot, watchErrors } from './support/browser';
+import { animationsSettled, screenshot, watchErrors } from './support/browser';
 import { journeyBrowser } from './support/journey';
 import {
   allowDatabaseHold,
@@ -69,7 +69,7 @@ async function openChip(page: Page, home: HomePage, title: string): Promise<List
   await home.chip(title).click();
   const list = new ListPage(page);
   await list.waitLoaded();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   return list;
 }
 
@@ -77,7 +77,7 @@ async function openFirstRecipe(page: Page, list: ListPage): Promise<DetailPage> 
   await list.cards().first().click();
   const detail = new DetailPage(page);
   await detail.root.waitFor();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   return detail;
 }
 
@@ -262,7 +262,7 @@ describe('spacing', () => {
     await home.chip('favorites').click();
     const list = new ListPage(page);
     await list.root.getByText('No Favourites found').waitFor();
-    await page.waitForTimeout(900);
+    await animationsSettled(page);
     const bar = await edges(list.root.locator('header').first());
     const banner = await edges(list.root.locator('[data-banner-slot]'));
     const info = await edges(list.root.getByText('No Favourites found').locator('..'));
@@ -308,7 +308,7 @@ describe('spacing', () => {
     await page.goBack({ waitUntil: 'commit' });
     const dialog = page.locator('dialog[open]').filter({ hasText: 'Quit App?' });
     await dialog.waitFor();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     const title = await edges(dialog.getByRole('heading', { name: 'Quit App?' }));
     const divider = await edges(dialog.locator('hr'));
     expect(divider.top - title.bottom).toBeLessThanOrEqual(1);
