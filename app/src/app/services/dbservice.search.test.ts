@@ -5,9 +5,8 @@ import type { OpenDatabase, OpenOptions } from '../../platform/sqlite/types';
 import { AliasTable } from '../../search/aliases';
 import { planQuery } from '../../search/plan';
 import { startTesting } from '../../start.testing';
-import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
-import { recipe } from './__fixtures__/db_records';
+import { recipe, unstorableRecipe } from './__fixtures__/db_records';
 import { DbService } from './dbservice';
 import { CREATE_DAILY, CREATE_RECIPES, CREATE_STATS, insertOrReplace } from './dbservice_sql';
 
@@ -45,21 +44,7 @@ describe('search index', () => {
 
   it('rolls back with the recipes when a page fails to store', async () => {
     const service = new DbService();
-    const broken = new Recipe({
-      id: 'bad',
-      name: null as unknown as string,
-      tang: 't',
-      updated: 1,
-      views: undefined,
-      deleted: false,
-      prefix: '',
-      author: undefined,
-      veg: true,
-      ing: [],
-      quantity: [],
-      tags: [],
-      steps: [],
-    });
+    const broken = unstorableRecipe();
     await service.bulkAddItems([recipe('ok', { tang: 'poha' }), broken]);
     expect(await find(service, 'poha')).toEqual([]);
     const db = await service.database;

@@ -7,9 +7,8 @@ import type { OpenDatabase, OpenOptions, RecoveredFile, SqlConnection } from '..
 import { startTesting } from '../../start.testing';
 import { setLogLevel } from '../helpers/simple_log_printer';
 import { Featured } from '../models/daily';
-import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
-import { category, ids, recipe } from './__fixtures__/db_records';
+import { category, ids, recipe, unstorableRecipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
 import { CREATE_DAILY, CREATE_RECIPES, CREATE_STATS } from './dbservice_sql';
 import { USER_DATA_MIGRATIONS } from './user_data';
@@ -222,21 +221,7 @@ describe('bulk writes', () => {
 
   it('rolls a failing batch back whole and logs it at error level, without an unhandled rejection', async () => {
     const service = new DbService();
-    const broken = new Recipe({
-      id: 'bad',
-      name: null as unknown as string,
-      tang: 't',
-      updated: 1,
-      views: undefined,
-      deleted: false,
-      prefix: '',
-      author: undefined,
-      veg: true,
-      ing: [],
-      quantity: [],
-      tags: [],
-      steps: [],
-    });
+    const broken = unstorableRecipe();
     await service.bulkAddItems([recipe('ok1'), broken, recipe('ok2')]);
     expect(await service.getCount()).toBe(0);
     const errors = lines.filter((l) => l.level === 'error');

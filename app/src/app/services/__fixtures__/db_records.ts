@@ -28,6 +28,24 @@ export const recipe = (id: string, f: Fields = {}) =>
     steps: ['उबालें'],
   });
 
+/** A recipe whose name is missing, so storing it fails inside the batch's transaction. */
+export const unstorableRecipe = () =>
+  new Recipe({
+    id: 'bad',
+    name: null as unknown as string,
+    tang: 't',
+    updated: 1,
+    views: undefined,
+    deleted: false,
+    prefix: '',
+    author: undefined,
+    veg: true,
+    ing: [],
+    quantity: [],
+    tags: [],
+    steps: [],
+  });
+
 export const category = (where: string, operator: string, whereArgs: string, more: Partial<Category> = {}) =>
   new Category({
     title: 't',
