@@ -34,8 +34,8 @@ describe('recipe page decoding', () => {
     expect(page).toMatchObject({ total: 3, next: 'n2', stored: 2 });
     expect(page.skipped).toHaveLength(1);
     expect(page.skipped[0]).toMatch(/^b: /);
-    // Per recipe: its old index row out, the row, its new index row.
-    expect(page.statements).toHaveLength(6);
+    // The page's old index rows out, a row per recipe, the page's new index rows.
+    expect(page.statements).toHaveLength(4);
     expect(decodeRecipePage(bytesOf({ total: 1, recipes: [recipe('a')] }), false).statements).toHaveLength(1);
   });
 

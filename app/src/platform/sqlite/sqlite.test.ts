@@ -61,6 +61,24 @@ describe('engine rows', () => {
     expect(rows[0]?.[1]).toEqual(new Uint8Array([0, 255]));
     expect(engine.query("SELECT a FROM t WHERE a LIKE '%की%'").rows).toEqual([['माँ की खीर']]);
   });
+
+  it('binds every kind of value as SQLite types it, long texts included, and refuses extra values', async () => {
+    const sqlite3 = await loadSqlite3();
+    const engine = new DbEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    engine.exec('CREATE TABLE v (x)');
+    // Past the first scratch buffer, so it grows between two binds of one statement.
+    const long = 'खीर '.repeat(40_000);
+    const values = [0, -1, 2 ** 31 - 1, -(2 ** 31), 2 ** 31, 2 ** 40, -(2 ** 53 - 1), 0.5, 'ok', long, null];
+    for (const x of values) engine.exec('INSERT INTO v VALUES (?)', [x]);
+    const { rows } = engine.query('SELECT x, typeof(x) FROM v ORDER BY rowid');
+    expect(rows.map((r) => r[0])).toEqual(values);
+    expect(rows.map((r) => r[1])).toEqual([...Array(7).fill('integer'), 'real', 'text', 'text', 'null']);
+    expect(engine.query('SELECT ? || ?, length(?)', ['अ', long, long]).rows).toEqual([
+      [`अ${long}`, long.length],
+    ]);
+    expect(() => engine.exec('INSERT INTO v VALUES (?)', [1, 2])).toThrow();
+    expect(engine.query('SELECT COUNT(*) FROM v').rows).toEqual([[values.length]]);
+  });
 });
 
 describe('host queue', () => {

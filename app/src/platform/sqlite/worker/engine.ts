@@ -1,5 +1,6 @@
 import { cacheKibFor } from '../pragmas';
 import type { RunResult, SqlParams, SqlStatement, SqlValue } from '../types';
+import { type Binder, binder } from './binds';
 import { type RowReader, rowReader } from './rows';
 import type { OoDb, OoStatement, Sqlite3 } from './sqlite3';
 
@@ -20,6 +21,7 @@ const STATEMENT_CACHE_LIMIT = 48;
 export class DbEngine {
   private readonly statements = new Map<string, OoStatement>();
   private readonly readRow: RowReader;
+  private readonly bind: Binder;
   private cacheKib = 0;
 
   /** `fitCache` false keeps the cache size the opener set (a benchmark comparing settings). */
@@ -29,6 +31,7 @@ export class DbEngine {
     private readonly cacheFitsFile = true,
   ) {
     this.readRow = rowReader(sqlite3);
+    this.bind = binder(sqlite3);
     this.fitCache();
   }
 
@@ -91,7 +94,7 @@ export class DbEngine {
   private withStatement<T>(sql: string, params: SqlParams | undefined, use: (stmt: OoStatement) => T): T {
     const stmt = this.prepare(sql);
     try {
-      if (params && params.length > 0) stmt.bind(params);
+      if (params && params.length > 0) this.bind(stmt, params);
       return use(stmt);
     } finally {
       quietReset(stmt);
