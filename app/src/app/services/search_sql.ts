@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from '../../platform/sqlite/index';
+import { packedStatement, type SqlStatement, type SqlValue } from '../../platform/sqlite/index';
 import type { RecipeTerms } from '../../search/terms';
 
 /**
@@ -68,12 +68,11 @@ export function searchRankSchema(withStats: boolean, followWrites = true): strin
  * id, never scanned.
  */
 export function unindexRecipes(ids: readonly string[]): SqlStatement {
-  return {
-    sql:
-      'DELETE FROM search_index WHERE rowid IN ' +
+  return packedStatement(
+    'DELETE FROM search_index WHERE rowid IN ' +
       '(SELECT rowid FROM recipes WHERE id IN (SELECT value FROM json_each(?)))',
-    params: [JSON.stringify(ids)],
-  };
+    [[JSON.stringify(ids)]],
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteError } from './errors';
+import { packedBuffers, packedStatement } from './packed';
 import { connectionOver } from './page/connection';
 import { ensureSchemaVersion } from './page/version';
 import {
@@ -78,6 +79,35 @@ describe('engine rows', () => {
     ]);
     expect(() => engine.exec('INSERT INTO v VALUES (?)', [1, 2])).toThrow();
     expect(engine.query('SELECT COUNT(*) FROM v').rows).toEqual([[values.length]]);
+  });
+
+  it('runs a packed statement once per row, values as bound one by one, in the batch transaction', async () => {
+    const sqlite3 = await loadSqlite3();
+    const engine = new DbEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    engine.exec('CREATE TABLE p (a, b, c NOT NULL)');
+    const rows = [
+      ['माँ की खीर', 2 ** 40, 1],
+      ['', null, -7],
+      ['😀 a\u0000b', 0.25, 'x'.repeat(100_000)],
+    ];
+    const packed = packedStatement('INSERT INTO p VALUES (?, ?, ?)', rows);
+    expect(packedBuffers([packed, { sql: 'SELECT 1' }])).toHaveLength(3);
+    engine.batch([packed, { sql: 'INSERT INTO p VALUES (?, ?, ?)', params: ['plain', 1, 2] }]);
+    const { rows: back } = engine.query('SELECT a, b, c, typeof(b) FROM p ORDER BY rowid');
+    expect(back).toEqual([
+      ['माँ की खीर', 2 ** 40, 1, 'integer'],
+      ['', null, -7, 'null'],
+      ['😀 a\u0000b', 0.25, 'x'.repeat(100_000), 'real'],
+      ['plain', 1, 2, 'integer'],
+    ]);
+    // A row that fails rolls back every row of the batch, packed or not.
+    const failing = packedStatement('INSERT INTO p VALUES (?, ?, ?)', [
+      ['ok', 1, 1],
+      ['bad', 2, null],
+    ]);
+    expect(() => engine.batch([failing])).toThrow('NOT NULL');
+    expect(engine.query('SELECT COUNT(*) FROM p').rows).toEqual([[4]]);
+    expect(() => packedStatement('INSERT INTO p VALUES (?, ?, ?)', [['a', 1, 1], ['b']])).toThrow(RangeError);
   });
 });
 
