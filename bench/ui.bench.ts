@@ -7,7 +7,7 @@
  * bench/results/ui.json. `--no-build` reuses app/dist; `--sizes=10000` picks the sizes.
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -163,19 +163,38 @@ function ofProfile(pid: string, profile: string): boolean {
   return false;
 }
 
-/** This profile's renderer processes: their resident memory, summed (the database worker runs in one). */
-function rendererMemoryMb(profile: string): number {
-  let total = 0;
+/** Whether a process holds files of the profile's origin-private file system (the database worker does). */
+function holdsOpfs(pid: string, profile: string): boolean {
+  return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith(join(profile, 'Default', 'File System'));
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Resident memory of this profile's renderer processes, in MB: `app` is the renderer that runs
+ * the app (its page, its workers and the database worker, found by the database files it holds
+ * open); `all` sums every renderer of the profile, also the browser's own UI renderer
+ * (--top-chrome-webui) and the spare one Chromium keeps for the next tab, neither of which is
+ * the app's.
+ */
+function rendererMemoryMb(profile: string): { app: number; all: number } {
+  let app = 0;
+  let all = 0;
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       if (!proc(pid, 'cmdline').includes('--type=renderer') || !ofProfile(pid, profile)) continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(proc(pid, 'status'))?.[1];
-      if (rss) total += Number(rss) / 1024;
+      const rss = Number(/VmRSS:\s+(\d+) kB/.exec(proc(pid, 'status'))?.[1] ?? 0) / 1024;
+      all += rss;
+      if (holdsOpfs(pid, profile)) app += rss;
     } catch {
       // The process ended meanwhile.
     }
   }
-  return total;
+  return { app, all };
 }
 
 /** A phone-sized persistent profile, as the journeys use, whose folder we know (for its processes). */
@@ -291,10 +310,19 @@ async function measureSize(
       figures.push(limitFigure(`pager swipe frame p50 ${k} ${t}`, quantile(deltas, 0.5), 'ms', 16.7));
       figures.push(limitFigure(`pager swipe frame p95 ${k} ${t}`, quantile(deltas, 0.95), 'ms', 16.7));
       if (rate === 1) {
+        // Counted after a collection: nodes of pages the pager has dropped are garbage until then,
+        // and how many a count meets would depend on when V8 last ran.
+        await cdp.send('HeapProfiler.collectGarbage');
         const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
         figures.push(limitFigure(`DOM nodes with a recipe open ${k}`, dom.nodes, 'nodes', 5000));
         const memory = rendererMemoryMb(profile);
-        figures.push(limitFigure(`renderer memory with a recipe open ${k}`, memory, 'MB', 400));
+        figures.push(limitFigure(`renderer memory with a recipe open ${k}`, memory.app, 'MB', 400));
+        figures.push({
+          metric: `all renderer processes of the profile with a recipe open ${k} (browser UI and spare renderer included)`,
+          value: round(memory.all),
+          unit: 'MB',
+          better: 'lower',
+        });
         const metrics = (await cdp.send('Performance.getMetrics').catch(() => ({ metrics: [] }))) as {
           metrics: { name: string; value: number }[];
         };

@@ -101,8 +101,10 @@ export class CookingPage {
     this.root = page.locator(`[data-recipe="${recipeId}"]`).last();
   }
 
+  /** Waits for the whole page: the first frame draws what the first screen shows, the steps follow. */
   async waitShown(timeout = 60_000) {
     await this.root.locator('[data-testid="cooking-bar"]').waitFor({ timeout });
+    await this.page.locator(`[data-recipe="${this.recipeId}"][data-complete]`).last().waitFor({ timeout });
   }
 
   ingredient(name: string): Locator {

@@ -73,9 +73,14 @@ export function applyPragmas(
   for (const sql of pragmaStatements(settings, schema)) db.exec(sql);
 }
 
-/** The page cache grows with the file: the whole catalogue stays in memory, up to this bound. */
+/**
+ * The page cache grows with the file: the whole catalogue stays in memory, up to this bound. The
+ * bound is what the phone's memory allows: the cache lives in the wasm heap of the app's own
+ * process, which never gives memory back, and at 50,000 recipes the rest of that process takes
+ * about 320 MB of its 400 MB budget.
+ */
 export const CACHE_FLOOR_KIB = 32 * 1024;
-export const CACHE_CEILING_KIB = 160 * 1024;
+export const CACHE_CEILING_KIB = 96 * 1024;
 
 /** The cache for a file of this many bytes: a quarter above its size, within the floor and the bound. */
 export function cacheKibFor(fileBytes: number): number {

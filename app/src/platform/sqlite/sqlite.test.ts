@@ -166,7 +166,7 @@ describe('pragmas', () => {
     const engine = new DbEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
     applyPragmas(engine.db);
     expect(cacheKibFor(0)).toBe(CACHE_FLOOR_KIB);
-    expect(cacheKibFor(100 * 1024 * 1024)).toBe(125 * 1024);
+    expect(cacheKibFor(60 * 1024 * 1024)).toBe(75 * 1024);
     expect(cacheKibFor(400 * 1024 * 1024)).toBe(CACHE_CEILING_KIB);
     engine.exec('CREATE TABLE t (a)');
     const blob = 'x'.repeat(8000);

@@ -7,6 +7,7 @@ import { findOrPut } from '../../../platform/registry/registry';
 import { InterstitialAdHelper } from '../../services/ad_helper';
 import { DetailController, onPageChanged } from '../controllers/detail_controller';
 import type { RecipeSource } from '../controllers/recipe_source';
+import { afterFirstPaint } from '../widgets/after_paint';
 import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
 import { DetailView } from '../widgets/detail_view';
 import { InfoView } from '../widgets/info_view';
@@ -90,21 +91,14 @@ const Pager = observer(function Pager({
   useEffect(() => source.request(Math.max(0, index - 1), index + 2), [source, index]);
   const pages = [index - 1, index, index + 1].filter((i) => i >= 0 && i < count);
   const keyOf = (i: number) => source.idAt(i) ?? `#${i}`;
-  // A page new to the pager (both neighbours on open, the next one after a turn) is built a frame
-  // after the page on screen, so opening or landing a turn draws one recipe, not three.
+  // A page new to the pager (both neighbours on open, the next one after a turn) is built once the
+  // page on screen has been painted, so opening or landing a turn draws one recipe, not three.
   const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([keyOf(start)]));
   const wanted = pages.map(keyOf).join('\n');
   useEffect(() => {
     const keys = wanted.split('\n');
     if (keys.every((key) => built.has(key))) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBuilt(new Set(keys)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFirstPaint(() => setBuilt(new Set(keys)));
   }, [wanted, built]);
 
   const settle = (target: number) => {

@@ -42,7 +42,9 @@ export function Splash() {
     findOrPut(SplashController, () => new SplashController(startupCallbacks())),
   );
   const [settings] = useState(() => find(GlobalSettingsController));
-  storeMediaQueryData();
+  // Once, and again on resize: the splash re-renders whenever a page covers it, and reading the
+  // window's size then lays out the page being pushed.
+  useState(storeMediaQueryData);
 
   const _handleNotificationOpen = useCallback(
     (data: Readonly<Record<string, unknown>>) => {

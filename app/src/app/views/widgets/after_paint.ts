@@ -1,21 +1,30 @@
 import { useEffect, useState } from 'react';
 
 /**
- * False for a view's first frame, true once that frame has been painted (the task after the next
- * animation frame). A view that opens draws what the first screen shows at once and the rest with
- * this, so opening is two short tasks rather than one long one.
+ * Runs `then` once the frame being drawn now and the one after it have been painted; answers a
+ * function that cancels it. Work that the first screen does not show waits for this, so it never
+ * delays the frame that shows the first screen or the frame that follows it.
+ */
+export function afterFirstPaint(then: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(then, 0);
+    });
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * False while a view's first screen is being shown, true after (see `afterFirstPaint`). A view that
+ * opens draws what the first screen shows at once and the rest with this, so opening is short
+ * tasks rather than one long one.
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterFirstPaint(() => setPainted(true)), []);
   return painted;
 }

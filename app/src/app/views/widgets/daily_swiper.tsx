@@ -2,6 +2,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { useIsCurrentPage } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
 import { getFrostedPanelColorWithOpacity } from '../../helpers/theme';
@@ -39,6 +40,17 @@ export const DailySwiper = observer(function DailySwiper({ controller }: { contr
   const plugins = useMemo(() => [Autoplay({ delay: DAILY_AUTOPLAY_MS, stopOnInteraction: true })], []);
   const [viewport, embla] = useEmblaCarousel({ loop: true, duration: DAILY_SCROLL_DURATION }, plugins);
   const [index, setIndex] = useState(0);
+
+  // Covered by another page, the carousel stands still (its animation would take frames from the
+  // page on top) and goes on turning when the home screen shows again, unless the user stopped it.
+  const current = useIsCurrentPage();
+  useEffect(() => {
+    const autoplay = embla?.plugins().autoplay;
+    if (!autoplay || current || !autoplay.isPlaying()) return;
+    autoplay.stop();
+    // A carousel already gone stays stopped: the plugin ignores play() once destroyed.
+    return () => autoplay.play();
+  }, [embla, current]);
 
   useEffect(() => {
     if (!embla) return;

@@ -37,6 +37,9 @@ export interface DetailViewProps {
   isNotification: boolean;
 }
 
+/** Ingredient rows the first frame of a page draws: below the poster, title and cooking bar, a screen holds fewer. */
+const FIRST_SCREEN_INGREDIENTS = 8;
+
 /** The poster bar's heights: expanded, and collapsed to a toolbar that stays at the top. */
 export const POSTER_HEIGHT = 192;
 export const POSTER_COLLAPSED_HEIGHT = 56;
@@ -119,7 +122,8 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
   const block = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const { kitchen } = useKitchen();
-  // The first frame draws what the first screen shows; the steps and the views line follow.
+  // The first frame draws what the first screen shows; the other ingredients, the steps and the
+  // views line follow.
   const whole = useAfterFirstPaint();
   const banner = useScreenBanner(
     FlavorConstants.admobDetailBanner,
@@ -145,6 +149,7 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
       ref={pageRef}
       className={`${styles.page} ${cookingStyles.sized}`}
       data-recipe={recipe.id}
+      data-complete={whole || undefined}
       data-text-size={kitchen.textSize.value || undefined}
     >
       <CookingPageWatch recipeId={recipe.id} root={pageRef} />
@@ -157,7 +162,7 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
           <div className={styles.gap16} />
         )}
         <CookingBar recipe={recipe} />
-        <Ingredients recipe={recipe} />
+        <Ingredients recipe={recipe} firstRows={whole ? undefined : FIRST_SCREEN_INGREDIENTS} />
         {isNotification && (
           <>
             <div className={styles.gap16} />

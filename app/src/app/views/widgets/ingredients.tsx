@@ -45,9 +45,16 @@ const Watermark = observer(function Watermark({
 
 /**
  * The ingredient table with its header; nothing at all for a recipe without ingredients. Rows tick
- * off and follow the chosen quantity scale.
+ * off and follow the chosen quantity scale. `firstRows` draws only that many rows and leaves out
+ * the button below them: what the first screen of a page shows, before the page is drawn whole.
  */
-export const Ingredients = observer(function Ingredients({ recipe }: { recipe: Recipe }) {
+export const Ingredients = observer(function Ingredients({
+  recipe,
+  firstRows,
+}: {
+  recipe: Recipe;
+  firstRows?: number;
+}) {
   const [{ detail, settings }] = useState(() => ({
     detail: find(DetailController),
     settings: find(GlobalSettingsController),
@@ -60,14 +67,16 @@ export const Ingredients = observer(function Ingredients({ recipe }: { recipe: R
       <div className={styles.tableBox}>
         <table className={styles.table} lang={FlavorConstants.contentLanguage}>
           <tbody>
-            {ingredientRows(recipe.ing, recipe.quantity).map((row) => (
-              <IngredientRow key={row.position} recipeId={recipe.id} row={row} />
-            ))}
+            {ingredientRows(recipe.ing, recipe.quantity)
+              .slice(0, firstRows)
+              .map((row) => (
+                <IngredientRow key={row.position} recipeId={recipe.id} row={row} />
+              ))}
           </tbody>
         </table>
         <Watermark detail={detail} packageName={settings.packageInfo.packageName} />
       </div>
-      <AddToListButton recipe={recipe} />
+      {firstRows === undefined && <AddToListButton recipe={recipe} />}
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { tokens } from '../../helpers/theme_tokens';
+import { afterFirstPaint } from './after_paint';
 import styles from './shared_widgets.module.css';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -34,25 +35,35 @@ export function useFloatingOffset(ref: { current: HTMLElement | null }, max: num
   const page = usePageScope();
   const [state, setState] = useState({ offset: 0, snapping: false });
   useEffect(() => {
-    // The nearest scroller that holds the bar: a screen may scroll an element of its own inside the page.
-    const scroller = scrollParent(ref.current) ?? page?.scroller.current;
-    if (!scroller) return;
-    let last = scroller.scrollTop;
-    let offset = 0;
-    const onScroll = () => {
-      const top = Math.max(0, scroller.scrollTop);
-      const delta = top - last;
-      last = top;
-      if (delta < 0 && offset > 0) {
-        offset = 0;
-        setState({ offset, snapping: true });
-      } else if (delta > 0 && offset < max) {
-        offset = Math.min(max, offset + delta);
-        setState({ offset, snapping: false });
-      }
+    let detach = () => {};
+    // Found once the page's first frame is painted: reading styles and the scroll position while
+    // the page mounts would lay it out inside that task.
+    const attach = () => {
+      // The nearest scroller that holds the bar: a screen may scroll an element of its own inside the page.
+      const scroller = scrollParent(ref.current) ?? page?.scroller.current;
+      if (!scroller) return;
+      let last = scroller.scrollTop;
+      let offset = 0;
+      const onScroll = () => {
+        const top = Math.max(0, scroller.scrollTop);
+        const delta = top - last;
+        last = top;
+        if (delta < 0 && offset > 0) {
+          offset = 0;
+          setState({ offset, snapping: true });
+        } else if (delta > 0 && offset < max) {
+          offset = Math.min(max, offset + delta);
+          setState({ offset, snapping: false });
+        }
+      };
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      detach = () => scroller.removeEventListener('scroll', onScroll);
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    const cancel = afterFirstPaint(attach);
+    return () => {
+      cancel();
+      detach();
+    };
   }, [ref, max, page?.scroller]);
   return state;
 }

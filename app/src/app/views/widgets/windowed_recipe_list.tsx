@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { ArrayRecipeSource, type RecipeCard, type RecipeSource } from '../controllers/recipe_source';
@@ -67,7 +67,8 @@ function observeRectAfterLayout(
  *
  * Opening is kept short: the first frame draws only the cards the viewport shows (sized by the
  * estimate; the library's ResizeObserver measures them after layout, without forcing it in the
- * task that mounts them), and the overscan rows follow once that frame is painted.
+ * task that mounts them); the scroller is attached once that frame is painted, and the overscan
+ * rows a frame later.
  */
 export const WindowedRecipeList = observer(function WindowedRecipeList({
   source,
@@ -79,21 +80,37 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const painted = useAfterFirstPaint();
+  // One frame after the scroller is attached (in a task of its own, where layout is clean and
+  // reading the scroll position costs nothing), the rows beyond the viewport follow.
+  const [overscan, setOverscan] = useState(false);
+  useEffect(() => {
+    if (!painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
   const count = source.count;
   const ids = source.idList;
+  const getItemKey = useCallback((index: number) => ids[index] ?? `#${index}`, [ids]);
 
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => page?.scroller.current ?? scrollParent(list.current),
+    // Attached once the first frame is painted: attaching writes and reads the scroll position,
+    // which would lay the new page out inside the task that mounts it.
+    getScrollElement: () => (painted ? (page?.scroller.current ?? scrollParent(list.current)) : null),
     estimateSize: () => ROW_ESTIMATE,
-    overscan: painted ? OVERSCAN : 0,
+    overscan: overscan ? OVERSCAN : 0,
     paddingStart: INSET_TOP,
     paddingEnd: INSET_BOTTOM,
     scrollMargin,
-    getItemKey: (index) => ids[index] ?? `#${index}`,
-    // A new list starts at the top of a page no taller than the window; both are corrected by
-    // the first scroll event and the first layout, without reading layout while mounting.
-    initialOffset: 0,
+    // Stable until the ids change: a new key function makes the library lay out every row again.
+    getItemKey,
+    // Until then the list is drawn as if at the top of a page no taller than the window.
     initialRect:
       typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
     observeElementRect: observeRectAfterLayout,
