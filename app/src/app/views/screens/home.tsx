@@ -79,7 +79,7 @@ const HomeContent = observer(function HomeContent({
   return (
     <div className={styles.scroller} data-testid="home">
       <div className={styles.content}>
-        <MySearchBar title={appTitle(preferences)} titleStyle={{ fontWeight: 700 }} />
+        <MySearchBar title={appTitle(preferences)} />
         <RatingCard />
         <div className={styles.gap8} />
         <CategorySelection vegMode={settings.vegMode.value} />

@@ -80,7 +80,7 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
       >
         <AppBarTitle className={styles.title}>{text.settings}</AppBarTitle>
       </TopAppBar>
-      <main>
+      <main className={styles.main}>
         <Section title={text.contactUs}>
           <Tile
             leading={<QuenmarIcon codePoint={62123} />}
@@ -159,7 +159,6 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
             onPress={_privacyPolicy}
           />
         </Section>
-        <div className={styles.tail} />
       </main>
     </div>
   );

@@ -57,7 +57,7 @@ export const ShoppingList = observer(function ShoppingList({ share }: { share?: 
           <MaterialIcon name="share" />
         </button>
       </TopAppBar>
-      <main>
+      <main className={styles.main}>
         {empty ? (
           list.loaded.value ? (
             <InfoView icon="shopping_cart" text={text.emptyShoppingList} animate />
@@ -91,7 +91,6 @@ export const ShoppingList = observer(function ShoppingList({ share }: { share?: 
             ))}
           </>
         )}
-        <div className={styles.tail} />
       </main>
     </div>
   );
