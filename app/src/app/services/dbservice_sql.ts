@@ -119,7 +119,9 @@ function categoryParts(
 /**
  * The list query of a category. The inner query picks and orders the row ids, so the sort moves
  * small keys instead of whole recipes; CROSS JOIN keeps it the outer loop. The outer ORDER BY
- * repeats the sort so the order is stated rather than left to the planner. Ties of the sort column
+ * repeats the sort so the order is stated rather than left to the planner; stated on the inner
+ * query's own columns, the planner sees the rows already come in that order and sorts nothing
+ * (on the joined columns it sorted every whole row a second time). Ties of the sort column
  * go by rowid in the same direction (so an index on the column serves the whole order), as in the
  * light list queries.
  */
@@ -131,13 +133,13 @@ export function categoryQuery(
 ): SqlStatement & { params: SqlValue[] } {
   const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
   const sort = `${p.sortColumn} ${p.order}, recipes.rowid ${p.order}`;
-  const picked = `SELECT recipes.rowid AS pick FROM ${p.from} WHERE ${p.conditions} ORDER BY ${sort} LIMIT ?`;
+  const picked = `SELECT recipes.rowid AS pick, ${p.sortColumn} AS sort_key FROM ${p.from} WHERE ${p.conditions} ORDER BY ${sort} LIMIT ?`;
   const columns = withStats
     ? `recipes.*, stats.*, favs.*, ${SELECTED}`
     : `recipes.*, favs.*, ${SELECTED_LEGACY}`;
   const rows = withStats ? `LEFT ${JOIN_STATS} LEFT ${JOIN_FAVS}` : `LEFT ${JOIN_FAVS}`;
   return {
-    sql: `SELECT ${columns} FROM (${picked}) AS picked CROSS JOIN recipes ON recipes.rowid = picked.pick ${rows} ORDER BY ${sort}`,
+    sql: `SELECT ${columns} FROM (${picked}) AS picked CROSS JOIN recipes ON recipes.rowid = picked.pick ${rows} ORDER BY picked.sort_key ${p.order}, picked.pick ${p.order}`,
     params: [p.value, p.limit],
   };
 }
@@ -202,7 +204,15 @@ export function listPageQuery(
   };
 }
 
-/** Every id of the list, in list order, bounded by the category's limit: the key list of a windowed list. */
+/** What separates the ids in the answer of `listIdsQuery`; a recipe id never holds it. */
+export const LIST_IDS_SEPARATOR = '\n';
+
+/**
+ * Every id of the list, in list order, bounded by the category's limit: the key list of a windowed
+ * list. The answer is one row whose "ids" joins them with `LIST_IDS_SEPARATOR` (NULL for an empty
+ * list): one string crosses from the worker instead of a row per recipe, which at 50,000 recipes
+ * is the difference between a long task on the page's thread and none.
+ */
 export function listIdsQuery(
   category: Category,
   vegOnly: boolean,
@@ -210,10 +220,11 @@ export function listIdsQuery(
   withStats: boolean,
 ): SqlStatement & { params: SqlValue[] } {
   const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
+  const picked =
+    `SELECT recipes.id AS id, ${p.sortColumn} AS sort_key, recipes.rowid AS row_key FROM ${p.from} ` +
+    `WHERE ${p.conditions} ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid ${p.order} LIMIT ?`;
   return {
-    sql:
-      `SELECT recipes.id AS id FROM ${p.from} WHERE ${p.conditions} ` +
-      `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid ${p.order} LIMIT ?`,
+    sql: `SELECT group_concat(id, char(10) ORDER BY sort_key ${p.order}, row_key ${p.order}) AS ids FROM (${picked})`,
     params: [p.value, p.limit],
   };
 }

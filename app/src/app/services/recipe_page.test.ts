@@ -22,7 +22,10 @@ class FakeWorker {
       0,
     );
   }
-  terminate() {}
+  terminated = false;
+  terminate() {
+    this.terminated = true;
+  }
 }
 
 describe('recipe page decoding', () => {
@@ -34,8 +37,9 @@ describe('recipe page decoding', () => {
     expect(page).toMatchObject({ total: 3, next: 'n2', stored: 2 });
     expect(page.skipped).toHaveLength(1);
     expect(page.skipped[0]).toMatch(/^b: /);
-    // Per recipe: its old index row out, the row, its new index row.
-    expect(page.statements).toHaveLength(6);
+    // The page's old index rows out, its rows (one statement, run per recipe), its new index rows.
+    expect(page.statements).toHaveLength(3);
+    expect(page.statements[1]?.packed?.kinds).toHaveLength(2 * 12);
     expect(decodeRecipePage(bytesOf({ total: 1, recipes: [recipe('a')] }), false).statements).toHaveLength(1);
   });
 
@@ -56,5 +60,23 @@ describe('recipe page decoding', () => {
     expect(two?.status === 'fulfilled' && two.value).toMatchObject({ stored: 2, next: 'p2' });
     expect(bad?.status).toBe('rejected');
     expect(bad?.status === 'rejected' && (bad.reason as Error).name).toBe('TypeError');
+  });
+
+  it('ends its workers once idle (they keep their heap after a sync) and starts new ones for the next page', async () => {
+    const started: FakeWorker[] = [];
+    const decoder = workerDecoder(() => {
+      const worker = new FakeWorker();
+      started.push(worker);
+      return worker as unknown as Worker;
+    }, 20);
+    const page = () => bytesOf({ total: 1, recipes: [recipe('a')] });
+    await Promise.all([decoder.decode(page(), true).page, decoder.decode(page(), true).page]);
+    expect(started).toHaveLength(2);
+    expect(started.some((w) => w.terminated)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(started.every((w) => w.terminated)).toBe(true);
+    await expect(decoder.decode(page(), true).page).resolves.toMatchObject({ stored: 1 });
+    expect(started).toHaveLength(3);
+    expect(started[2]?.terminated).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { fromWireError, SqliteError } from '../errors';
+import { packedBuffers } from '../packed';
 import type { DbRequest, WorkerReply } from '../rpc';
 import type { OpenOptions, SqlConnection } from '../types';
 import { connectionOver } from './connection';
@@ -53,7 +54,8 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id });
+      // Packed parameters are handed over, not copied.
+      worker.postMessage({ ...request, id }, request.op === 'batch' ? packedBuffers(request.statements) : []);
     });
 
   return connectionOver(send, options, () => {
