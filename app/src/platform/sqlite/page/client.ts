@@ -1,7 +1,7 @@
 import { fromWireError, SqliteError } from '../errors';
-import type { DbRequest, WorkerReply } from '../rpc';
+import type { DbRequest, WorkerReply, WorkerRequest } from '../rpc';
 import type { OpenOptions, SqlConnection } from '../types';
-import { connectionOver } from './connection';
+import { connectionOver, type TransportConnection } from './connection';
 import { dbOwnership } from './ownership';
 
 interface Pending {
@@ -28,10 +28,15 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
     pending.clear();
   };
 
+  let transport: TransportConnection | undefined;
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     const message = event.data;
     if (message.kind === 'ownership') {
       dbOwnership.value = message.state;
+      return;
+    }
+    if (message.kind === 'replaced') {
+      transport?.replaced(message.recovered);
       return;
     }
     const entry = pending.get(message.id);
@@ -45,7 +50,7 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
     failAll(new SqliteError(`The database worker failed: ${event.message || 'could not start'}`));
   };
 
-  const send = (request: DbRequest) =>
+  const send = (request: DbRequest, repair = false) =>
     new Promise<unknown>((resolve, reject) => {
       if (failure) {
         reject(failure);
@@ -53,11 +58,13 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id });
+      const message: WorkerRequest = repair ? { ...request, id, repair } : { ...request, id };
+      worker.postMessage(message);
     });
 
-  return connectionOver(send, options, () => {
+  transport = connectionOver(send, options, () => {
     worker.terminate();
     failAll(new SqliteError('The database is closed'));
   });
+  return transport.connection;
 }
