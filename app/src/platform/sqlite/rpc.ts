@@ -19,3 +19,8 @@ export type WorkerReply =
   | { kind: 'reply'; id: number; ok: false; error: WireError }
   | { kind: 'ownership'; state: DbOwnershipState }
   | { kind: 'replaced'; recovered: RecoveredFile[] };
+
+/** Sent once, first: the wasm module the page compiled, or undefined when it could not. */
+export interface WasmMessage {
+  wasm: WebAssembly.Module | undefined;
+}

@@ -57,6 +57,8 @@ export interface OpenReport {
   fallbackReason: string | undefined;
   /** Every file that was found damaged and replaced by a fresh one (usually none). */
   recovered: RecoveredFile[];
+  /** When each step of the worker's start was done (epoch ms, fractional), for measuring. */
+  steps?: Record<string, number>;
 }
 
 /** A second file opened beside the main one and attached to the same connection under `schema`. */

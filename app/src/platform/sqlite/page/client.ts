@@ -1,8 +1,14 @@
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { fromWireError, SqliteError } from '../errors';
-import type { DbRequest, WorkerReply, WorkerRequest } from '../rpc';
+import type { DbRequest, WasmMessage, WorkerReply, WorkerRequest } from '../rpc';
 import type { OpenOptions, SqlConnection } from '../types';
 import { connectionOver, type TransportConnection } from './connection';
 import { dbOwnership } from './ownership';
+
+/** SQLite's wasm, compiled as it streams in; the service worker keeps its bytes. */
+function compileSqlite(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+}
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -18,6 +24,16 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
     type: 'module',
     name: 'sqlite',
   });
+  // The wasm compiles (off the page's thread) while the worker's script loads, not after it.
+  compileSqlite().then(
+    (wasm) => worker.postMessage({ wasm } satisfies WasmMessage),
+    () => worker.postMessage({ wasm: undefined } satisfies WasmMessage),
+  );
+  // A closed or reloaded tab frees the file and its lock at once, for the page that comes next.
+  const release = (event: PageTransitionEvent) => {
+    if (!event.persisted) worker.terminate();
+  };
+  globalThis.addEventListener?.('pagehide', release);
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let failure: SqliteError | undefined;
@@ -63,6 +79,7 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
     });
 
   transport = connectionOver(send, options, () => {
+    globalThis.removeEventListener?.('pagehide', release);
     worker.terminate();
     failAll(new SqliteError('The database is closed'));
   });
