@@ -15,6 +15,8 @@ export const BENCH_PAGE = 'sync-bench/index.html';
 
 export interface SyncSite {
   url: string;
+  /** The served app folder (with the bench page), for another site to reuse. */
+  appDir: string;
   /** Gives `count` recipes, spread over the catalogue, a new name stamped `at`; returns their ids. */
   changeRecipes: (count: number, at: number) => Promise<string[]>;
   close: () => Promise<void>;
@@ -60,6 +62,7 @@ export async function startSyncSite(opts: {
 
   return {
     url: server.url,
+    appDir,
     async changeRecipes(count, at) {
       const step = Math.max(1, Math.floor(recipes.length / count));
       const picked = recipes.filter((_, i) => i % step === 0).slice(0, count);

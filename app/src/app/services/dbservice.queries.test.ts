@@ -4,7 +4,7 @@ import { setLogLevel } from '../helpers/simple_log_printer';
 import { Stats } from '../models/stats';
 import { category, ids, recipe } from './__fixtures__/db_records';
 import { DbService, InvalidCategoryError } from './dbservice';
-import { listPageQuery } from './dbservice_sql';
+import { categoryQuery, listPageQuery } from './dbservice_sql';
 
 const search = (text: string) => category('tang', 'LIKE', text, { sortColumn: 'views', order: 'asc' });
 
@@ -114,11 +114,11 @@ describe('fetchItems', () => {
     );
     expect(messages).toContain(
       'debug Query is SELECT recipes.*, stats.*, favs.*, favs.fav AS fav, stats.shares AS shares, stats.views AS views ' +
-        'FROM (SELECT recipes.rowid AS pick FROM recipes LEFT JOIN stats ON recipes.id = stats.stat_id ' +
+        'FROM (SELECT recipes.rowid AS pick, recipes.updated AS sort_key FROM recipes LEFT JOIN stats ON recipes.id = stats.stat_id ' +
         'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id WHERE recipes.deleted = 0 AND recipes.tang LIKE ? ' +
         'AND recipes.veg = 1 ORDER BY recipes.updated DESC, recipes.rowid DESC LIMIT ?) AS picked CROSS JOIN recipes ' +
         'ON recipes.rowid = picked.pick LEFT JOIN stats ON recipes.id = stats.stat_id ' +
-        'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id ORDER BY recipes.updated DESC, recipes.rowid DESC',
+        'LEFT JOIN user.favs AS favs ON recipes.id = favs.recipe_id ORDER BY picked.sort_key DESC, picked.pick DESC',
     );
   });
 
@@ -231,6 +231,22 @@ describe('light list queries', () => {
       favourites.params,
     );
     expect(favPlan[0]?.detail).toMatch(/^SCAN favs/);
+  });
+
+  it.each([
+    ['newest first: along the index, no sort at all', category('tags', 'LIKE', 'rice'), 0],
+    [
+      'by views: the ids sorted once, whole rows never',
+      category('tang', 'LIKE', 'mix', { sortColumn: 'views' }),
+      1,
+    ],
+  ])('reads a whole list sorting at most its ids: %s', async (_, c, sorts) => {
+    const db = await service.database;
+    const { sql, params } = categoryQuery(c, false, false, true);
+    const plan = (await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
+      (r) => r.detail,
+    );
+    expect(plan.filter((step) => step.includes('TEMP B-TREE'))).toHaveLength(sorts);
   });
 
   it('reads light rows for given ids in the order asked, with counters and the favourite flag', async () => {

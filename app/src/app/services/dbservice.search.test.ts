@@ -42,6 +42,25 @@ describe('search index', () => {
     expect(row?.n).toBe(1);
   });
 
+  it('indexes only the last record of an id that a page holds twice', async () => {
+    const service = new DbService();
+    await service.bulkAddItems([
+      recipe('r1', { name: 'आलू गोभी', tang: 'aloo gobi' }),
+      recipe('r2', { name: 'पोहा', tang: 'poha' }),
+      recipe('r1', { name: 'मटर पनीर', tang: 'matar paneer' }),
+      recipe('r2', { name: 'पोहा', tang: 'poha', deleted: true }),
+    ]);
+    expect(await find(service, 'gobi')).toEqual([]);
+    expect(await find(service, 'paneer')).toEqual(['r1']);
+    expect(await find(service, 'poha')).toEqual([]);
+    const db = await service.database;
+    const [row] = await db.query<{ n: number; rid: number }>(
+      'SELECT COUNT(*) AS n, MAX(rowid) AS rid FROM search_index_docsize',
+    );
+    const [stored] = await db.query<{ rid: number }>("SELECT rowid AS rid FROM recipes WHERE id = 'r1'");
+    expect(row).toEqual({ n: 1, rid: stored?.rid });
+  });
+
   it('rolls back with the recipes when a page fails to store', async () => {
     const service = new DbService();
     const broken = unstorableRecipe();

@@ -119,7 +119,9 @@ function categoryParts(
 /**
  * The list query of a category. The inner query picks and orders the row ids, so the sort moves
  * small keys instead of whole recipes; CROSS JOIN keeps it the outer loop. The outer ORDER BY
- * repeats the sort so the order is stated rather than left to the planner. Ties of the sort column
+ * repeats the sort so the order is stated rather than left to the planner; stated on the inner
+ * query's own columns, the planner sees the rows already come in that order and sorts nothing
+ * (on the joined columns it sorted every whole row a second time). Ties of the sort column
  * go by rowid in the same direction (so an index on the column serves the whole order), as in the
  * light list queries.
  */
@@ -131,13 +133,13 @@ export function categoryQuery(
 ): SqlStatement & { params: SqlValue[] } {
   const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
   const sort = `${p.sortColumn} ${p.order}, recipes.rowid ${p.order}`;
-  const picked = `SELECT recipes.rowid AS pick FROM ${p.from} WHERE ${p.conditions} ORDER BY ${sort} LIMIT ?`;
+  const picked = `SELECT recipes.rowid AS pick, ${p.sortColumn} AS sort_key FROM ${p.from} WHERE ${p.conditions} ORDER BY ${sort} LIMIT ?`;
   const columns = withStats
     ? `recipes.*, stats.*, favs.*, ${SELECTED}`
     : `recipes.*, favs.*, ${SELECTED_LEGACY}`;
   const rows = withStats ? `LEFT ${JOIN_STATS} LEFT ${JOIN_FAVS}` : `LEFT ${JOIN_FAVS}`;
   return {
-    sql: `SELECT ${columns} FROM (${picked}) AS picked CROSS JOIN recipes ON recipes.rowid = picked.pick ${rows} ORDER BY ${sort}`,
+    sql: `SELECT ${columns} FROM (${picked}) AS picked CROSS JOIN recipes ON recipes.rowid = picked.pick ${rows} ORDER BY picked.sort_key ${p.order}, picked.pick ${p.order}`,
     params: [p.value, p.limit],
   };
 }

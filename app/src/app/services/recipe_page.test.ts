@@ -34,8 +34,9 @@ describe('recipe page decoding', () => {
     expect(page).toMatchObject({ total: 3, next: 'n2', stored: 2 });
     expect(page.skipped).toHaveLength(1);
     expect(page.skipped[0]).toMatch(/^b: /);
-    // Per recipe: its old index row out, the row, its new index row.
-    expect(page.statements).toHaveLength(6);
+    // The page's old index rows out, its rows (one statement, run per recipe), its new index rows.
+    expect(page.statements).toHaveLength(3);
+    expect(page.statements[1]?.packed?.kinds).toHaveLength(2 * 12);
     expect(decodeRecipePage(bytesOf({ total: 1, recipes: [recipe('a')] }), false).statements).toHaveLength(1);
   });
 

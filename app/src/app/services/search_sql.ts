@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from '../../platform/sqlite/index';
+import { packedStatement, type SqlStatement, type SqlValue } from '../../platform/sqlite/index';
 import type { RecipeTerms } from '../../search/terms';
 
 /**
@@ -62,19 +62,32 @@ export function searchRankSchema(withStats: boolean, followWrites = true): strin
   return schema;
 }
 
-/** Removes the index row of the recipe stored under an id (nothing when there is none). */
-export function unindexRecipe(id: string): SqlStatement {
-  return {
-    sql: 'DELETE FROM search_index WHERE rowid = (SELECT rowid FROM recipes WHERE id = ?)',
-    params: [id],
-  };
+/**
+ * Removes the index rows of the recipes stored under these ids (none for an id not stored): one
+ * statement for a whole page, the ids bound as one JSON array. The index is read by rowid for each
+ * id, never scanned.
+ */
+export function unindexRecipes(ids: readonly string[]): SqlStatement {
+  return packedStatement(
+    'DELETE FROM search_index WHERE rowid IN ' +
+      '(SELECT rowid FROM recipes WHERE id IN (SELECT value FROM json_each(?)))',
+    [[JSON.stringify(ids)]],
+  );
 }
 
-/** Indexes the recipe row written just before, by its new rowid. */
-export function indexLastRecipe(terms: RecipeTerms): SqlStatement {
+/**
+ * Indexes recipes written just before in the same transaction, each by the rowid its row got: one
+ * statement for a whole page, the terms bound as one JSON array of [id, t, s, m, x, i]. Per recipe,
+ * this was a statement of its own, and each one made FTS5 write its pending terms out as a segment
+ * of their own (every statement with a trigger opens a savepoint, and FTS5 flushes at each).
+ */
+export function indexRecipes(entries: readonly (readonly [id: string, terms: RecipeTerms])[]): SqlStatement {
   return {
-    sql: 'INSERT INTO search_index (rowid, t, s, m, x, i) VALUES (last_insert_rowid(), ?, ?, ?, ?, ?)',
-    params: [terms.t, terms.s, terms.m, terms.x, terms.i],
+    sql:
+      'INSERT INTO search_index (rowid, t, s, m, x, i) ' +
+      'SELECT r.rowid, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5 ' +
+      'FROM json_each(?) AS j CROSS JOIN recipes AS r ON r.id = j.value ->> 0',
+    params: [JSON.stringify(entries.map(([id, t]) => [id, t.t, t.s, t.m, t.x, t.i]))],
   };
 }
 

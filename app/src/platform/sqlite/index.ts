@@ -1,4 +1,5 @@
 export { isStorageFailure, SqliteError } from './errors';
+export { packedBuffers, packedStatement } from './packed';
 export { openWorkerDatabase } from './page/client';
 export { type DbStorageState, dbOwnership, dbStorage } from './page/ownership';
 export { ensureSchemaVersion } from './page/version';

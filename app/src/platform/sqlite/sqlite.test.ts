@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteError } from './errors';
+import { packedBuffers, packedStatement } from './packed';
 import { connectionOver } from './page/connection';
 import { ensureSchemaVersion } from './page/version';
 import {
@@ -60,6 +61,53 @@ describe('engine rows', () => {
     expect(rows.map((r) => r[0])).toEqual([...texts, 2 ** 40 + 0.5]);
     expect(rows[0]?.[1]).toEqual(new Uint8Array([0, 255]));
     expect(engine.query("SELECT a FROM t WHERE a LIKE '%की%'").rows).toEqual([['माँ की खीर']]);
+  });
+
+  it('binds every kind of value as SQLite types it, long texts included, and refuses extra values', async () => {
+    const sqlite3 = await loadSqlite3();
+    const engine = new DbEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    engine.exec('CREATE TABLE v (x)');
+    // Past the first scratch buffer, so it grows between two binds of one statement.
+    const long = 'खीर '.repeat(40_000);
+    const values = [0, -1, 2 ** 31 - 1, -(2 ** 31), 2 ** 31, 2 ** 40, -(2 ** 53 - 1), 0.5, 'ok', long, null];
+    for (const x of values) engine.exec('INSERT INTO v VALUES (?)', [x]);
+    const { rows } = engine.query('SELECT x, typeof(x) FROM v ORDER BY rowid');
+    expect(rows.map((r) => r[0])).toEqual(values);
+    expect(rows.map((r) => r[1])).toEqual([...Array(7).fill('integer'), 'real', 'text', 'text', 'null']);
+    expect(engine.query('SELECT ? || ?, length(?)', ['अ', long, long]).rows).toEqual([
+      [`अ${long}`, long.length],
+    ]);
+    expect(() => engine.exec('INSERT INTO v VALUES (?)', [1, 2])).toThrow();
+    expect(engine.query('SELECT COUNT(*) FROM v').rows).toEqual([[values.length]]);
+  });
+
+  it('runs a packed statement once per row, values as bound one by one, in the batch transaction', async () => {
+    const sqlite3 = await loadSqlite3();
+    const engine = new DbEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    engine.exec('CREATE TABLE p (a, b, c NOT NULL)');
+    const rows = [
+      ['माँ की खीर', 2 ** 40, 1],
+      ['', null, -7],
+      ['😀 a\u0000b', 0.25, 'x'.repeat(100_000)],
+    ];
+    const packed = packedStatement('INSERT INTO p VALUES (?, ?, ?)', rows);
+    expect(packedBuffers([packed, { sql: 'SELECT 1' }])).toHaveLength(3);
+    engine.batch([packed, { sql: 'INSERT INTO p VALUES (?, ?, ?)', params: ['plain', 1, 2] }]);
+    const { rows: back } = engine.query('SELECT a, b, c, typeof(b) FROM p ORDER BY rowid');
+    expect(back).toEqual([
+      ['माँ की खीर', 2 ** 40, 1, 'integer'],
+      ['', null, -7, 'null'],
+      ['😀 a\u0000b', 0.25, 'x'.repeat(100_000), 'real'],
+      ['plain', 1, 2, 'integer'],
+    ]);
+    // A row that fails rolls back every row of the batch, packed or not.
+    const failing = packedStatement('INSERT INTO p VALUES (?, ?, ?)', [
+      ['ok', 1, 1],
+      ['bad', 2, null],
+    ]);
+    expect(() => engine.batch([failing])).toThrow('NOT NULL');
+    expect(engine.query('SELECT COUNT(*) FROM p').rows).toEqual([[4]]);
+    expect(() => packedStatement('INSERT INTO p VALUES (?, ?, ?)', [['a', 1, 1], ['b']])).toThrow(RangeError);
   });
 });
 

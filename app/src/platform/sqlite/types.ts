@@ -9,9 +9,23 @@ export type SqlParams = readonly SqlValue[];
 /** A result row, keyed by column name (the last column of a name wins). */
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * The parameters of many runs of one statement (`packParams`): per value its kind (null, number,
+ * text) and its number or text byte length, row after row, and the texts as UTF-8 end to end.
+ */
+export interface PackedParams {
+  /** Values per row. */
+  width: number;
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  text: Uint8Array;
+}
+
+/** One statement; with `packed`, run once per packed row (in a batch only). */
 export interface SqlStatement {
   sql: string;
   params?: SqlParams;
+  packed?: PackedParams;
 }
 
 export interface RunResult {

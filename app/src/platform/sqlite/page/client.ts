@@ -1,5 +1,6 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { fromWireError, SqliteError } from '../errors';
+import { packedBuffers } from '../packed';
 import type { DbRequest, WasmMessage, WorkerReply, WorkerRequest } from '../rpc';
 import type { OpenOptions, SqlConnection } from '../types';
 import { connectionOver, type TransportConnection } from './connection';
@@ -75,7 +76,8 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
       const id = nextId++;
       pending.set(id, { resolve, reject });
       const message: WorkerRequest = repair ? { ...request, id, repair } : { ...request, id };
-      worker.postMessage(message);
+      // Packed parameters are handed over, not copied.
+      worker.postMessage(message, request.op === 'batch' ? packedBuffers(request.statements) : []);
     });
 
   transport = connectionOver(send, options, () => {

@@ -1,5 +1,6 @@
 import { cacheKibFor } from '../pragmas';
-import type { RunResult, SqlParams, SqlStatement, SqlValue } from '../types';
+import type { PackedParams, RunResult, SqlParams, SqlStatement, SqlValue } from '../types';
+import { type Binder, binders, type PackedRunner } from './binds';
 import { type RowReader, rowReader } from './rows';
 import type { OoDb, OoStatement, Sqlite3 } from './sqlite3';
 
@@ -20,6 +21,8 @@ const STATEMENT_CACHE_LIMIT = 48;
 export class DbEngine {
   private readonly statements = new Map<string, OoStatement>();
   private readonly readRow: RowReader;
+  private readonly bind: Binder;
+  private readonly runPacked: PackedRunner;
   private cacheKib = 0;
 
   /** `fitCache` false keeps the cache size the opener set (a benchmark comparing settings). */
@@ -29,6 +32,7 @@ export class DbEngine {
     private readonly cacheFitsFile = true,
   ) {
     this.readRow = rowReader(sqlite3);
+    ({ bind: this.bind, runPacked: this.runPacked } = binders(sqlite3));
     this.fitCache();
   }
 
@@ -84,7 +88,10 @@ export class DbEngine {
   /** All statements in one transaction; any failure rolls every one of them back. */
   batch(statements: readonly SqlStatement[]): void {
     this.db.transaction(() => {
-      for (const { sql, params } of statements) this.exec(sql, params);
+      for (const { sql, params, packed } of statements) {
+        if (packed) this.execPacked(sql, packed);
+        else this.exec(sql, params);
+      }
     });
     this.fitCache();
   }
@@ -106,6 +113,24 @@ export class DbEngine {
     }
   }
 
+  /** One prepared statement run once per packed row. */
+  private execPacked(sql: string, packed: PackedParams): void {
+    const stmt = this.prepare(sql);
+    try {
+      this.runPacked(stmt, packed, () => {
+        try {
+          while (stmt.step()) {
+            // Rows, if any, are not wanted.
+          }
+        } finally {
+          quietReset(stmt);
+        }
+      });
+    } finally {
+      quietReset(stmt);
+    }
+  }
+
   private lastInsertRowid(): number {
     return Number(this.db.selectValue('SELECT last_insert_rowid()') ?? 0);
   }
@@ -113,7 +138,7 @@ export class DbEngine {
   private withStatement<T>(sql: string, params: SqlParams | undefined, use: (stmt: OoStatement) => T): T {
     const stmt = this.prepare(sql);
     try {
-      if (params && params.length > 0) stmt.bind(params);
+      if (params && params.length > 0) this.bind(stmt, params);
       return use(stmt);
     } finally {
       quietReset(stmt);
