@@ -271,7 +271,8 @@ async function measureSize(
       await page.waitForTimeout(800);
       const [, firstId] = (await list.drawn())[1] ?? [];
       await page
-        .locator(`[data-recipe-id="${firstId}"]`)
+        .locator(`[data-recipe-id="${firstId}"] button`)
+        .first()
         .evaluate((el) => el.setAttribute('data-bench-target', ''));
       const opened = await evaluate<{ ms: number; longest: number }>(
         page,

@@ -29,6 +29,7 @@ import {
   FAVS_TABLE,
   insertOrReplace,
   joinedSelect,
+  LIST_IDS_SEPARATOR,
   type ListCursor,
   listIdsQuery,
   listPageQuery,
@@ -349,8 +350,9 @@ export class DbService {
     this.log.verbose(`fetchListIds | args:[${category.title}, ${vegOnly}]`);
     const db = await this.database;
     const { sql, params } = listIdsQuery(category, vegOnly, startOnlyMatch, Utilities.isNotLegacy);
-    const rows = await db.query<{ id: string | number }>(sql, params);
-    return rows.map((row) => String(row.id));
+    const [row] = await db.query<{ ids: string | number | null }>(sql, params);
+    const joined = row?.ids;
+    return joined === null || joined === undefined ? [] : String(joined).split(LIST_IDS_SEPARATOR);
   }
 
   /** The light rows of these ids, in the order given; ids not stored are left out. */
