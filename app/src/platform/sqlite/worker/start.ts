@@ -78,6 +78,7 @@ async function openStorage(loading: Promise<Sqlite3>, options: OpenOptions): Pro
         report: { storage: 'opfs', fallbackReason: undefined, recovered, steps: { ...steps } },
         repair: {
           check: (engine) => running.check(engine.db),
+          checkSteps: (engine) => running.checkSteps(engine.db),
           replace: async (damaged) => {
             const fresh = await running.replace(damaged);
             return { engine: new DbEngine(sqlite3, fresh.db, fitsFile), recovered: fresh.recovered };
