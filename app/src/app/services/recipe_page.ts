@@ -75,6 +75,8 @@ export interface PageJob {
 /** Decodes recipe pages; the bytes are handed over (a worker takes them, the caller keeps none). */
 export interface RecipePageDecoder {
   decode(bytes: ArrayBuffer, indexed: boolean): PageJob;
+  /** Starts what decoding needs (its workers) while the first page is on its way. */
+  prepare?(): void;
 }
 
 /** On the calling thread (Node tests, browsers without module workers). */
@@ -115,7 +117,7 @@ interface Waiting {
 /**
  * In workers of their own: the page's bytes are transferred to them (not copied), and the page's
  * thread only forwards the statements to the database, so parsing, validating and building them
- * never holds up the screen. The workers start at the first page.
+ * never holds up the screen. The workers start when a sync starts (`prepare`) or at the first page.
  */
 export function workerDecoder(start: () => Worker): RecipePageDecoder {
   const workers: (Worker | undefined)[] = [];
@@ -158,6 +160,9 @@ export function workerDecoder(start: () => Worker): RecipePageDecoder {
     return w;
   };
   return {
+    prepare() {
+      for (let slot = 0; slot < WORKERS; slot++) worker(slot);
+    },
     decode(bytes, indexed) {
       const id = ++lastId;
       let call: Partial<Waiting> = {};
