@@ -22,6 +22,9 @@ const DEXIE_RUNS = { [SMALL]: 10, [LARGE]: 5 } as const;
 const QUICK = process.argv.includes('--quick');
 /** `--only journal` runs just the variants whose label starts with that word (e.g. the journal modes). */
 const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+/** `--startup` measures only the start on a 10k file: the worker's steps, DbService's open, Dexie's. */
+const STARTUP = process.argv.includes('--startup');
+const STARTUP_RUNS = 7;
 
 /** Settings tried beside the house ones; each runs on a fresh origin-private file system. */
 const VARIANTS: { label: string; pragmas: Partial<PragmaSettings> }[] = [
@@ -254,4 +257,74 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+/** The start alone, several times on one profile each: medians of every step. */
+async function startupOnly(url: string): Promise<Figure[]> {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const ours = await withProfile(async (page) => {
+    await ready(page, url);
+    await evaluate(page, (b, p) => b.useSqlite(p), {});
+    await evaluate(page, (b, n) => b.sqliteStore(0, n), SMALL);
+    const steps: Record<string, number[]> = {};
+    const service: number[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++) {
+      await ready(page, url);
+      for (const [name, ms] of Object.entries(await evaluate(page, (b) => b.sqliteStartupSteps()))) {
+        steps[name] ??= [];
+        steps[name].push(ms);
+      }
+      await ready(page, url);
+      await evaluate(page, (b, p) => b.useSqlite(p), {});
+      service.push(await evaluate(page, (b) => b.sqliteStartup()));
+    }
+    return { steps, service: median(service) };
+  });
+  const dexie = await withProfile(async (page) => {
+    await ready(page, url);
+    await evaluate(page, (b, n) => b.fairDexieStore(0, n), SMALL);
+    const runs: number[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++) {
+      await ready(page, url);
+      runs.push(await evaluate(page, (b) => b.fairDexieStartup()));
+    }
+    return median(runs);
+  });
+  const out: Figure[] = [
+    {
+      metric: 'worker start to first query, 10k file',
+      value: round(ours.service),
+      unit: 'ms',
+      baseline: 'dexie indexed open + count',
+      baselineValue: round(dexie),
+      ratio: round(dexie / ours.service),
+      better: 'lower',
+    },
+  ];
+  for (const [name, values] of Object.entries(ours.steps))
+    out.push({
+      metric: `worker start step "${name}" (ms after new Worker)`,
+      value: round(median(values)),
+      unit: 'ms',
+      better: 'lower',
+    });
+  return out;
+}
+
+if (STARTUP) {
+  const outDir = await mkdtemp(join(tmpdir(), 'zendrika-db-bench-'));
+  await buildPage(fileURLToPath(new URL('./db_page/', import.meta.url)), outDir);
+  const site = await serveDir(outDir);
+  try {
+    console.log(
+      JSON.stringify(
+        { name: 'db startup', at: new Date().toISOString(), figures: await startupOnly(site.url) },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await site.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+} else {
+  await main();
+}

@@ -4,7 +4,8 @@
  * (and the sample recipes for the launch baseline), at host speed (t1) and with the page's CPU
  * throttled 4x (t4; the database worker is not throttled). Each figure is compared with its limit:
  * ratio = limit / value, so 1 or more means the goal is met. Prints JSON and writes
- * bench/results/ui.json. `--no-build` reuses app/dist; `--sizes=10000` picks the sizes.
+ * bench/results/ui.json. `--no-build` reuses app/dist; `--sizes=10000` picks the sizes;
+ * `--launch-only` measures only the warm launches (a quicker before/after of the start-up).
  */
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -23,6 +24,7 @@ import type { Figure } from './results';
 const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,50000')
   .split(',')
   .map(Number);
+const LAUNCH_ONLY = process.argv.includes('--launch-only');
 const SAMPLE = loadSampleCatalogue().length;
 const SWIPES = 12;
 const FAVOURITES = 12;
@@ -235,6 +237,7 @@ async function measureSize(
         better: 'lower',
       });
     }
+    if (LAUNCH_ONLY) return { figures, launch };
     const cdp: CDPSession = await context.newCDPSession(page);
     for (const rate of [1, 4]) {
       const t = `t${rate}`;
@@ -268,7 +271,8 @@ async function measureSize(
       await page.waitForTimeout(800);
       const [, firstId] = (await list.drawn())[1] ?? [];
       await page
-        .locator(`[data-recipe-id="${firstId}"]`)
+        .locator(`[data-recipe-id="${firstId}"] button`)
+        .first()
         .evaluate((el) => el.setAttribute('data-bench-target', ''));
       const opened = await evaluate<{ ms: number; longest: number }>(
         page,

@@ -207,6 +207,10 @@ describe('light list queries', () => {
     expect(await service.fetchListIds(c, vegOnly)).toEqual(full);
   });
 
+  it('lists no ids for a list that matches nothing', async () => {
+    expect(await service.fetchListIds(category('tang', 'LIKE', 'no-such-tang'), false)).toEqual([]);
+  });
+
   it('reads the first page of a newest-first list in index order, without sorting the catalogue', async () => {
     const db = await service.database;
     const { sql, params } = listPageQuery(category('tags', 'LIKE', 'rice'), false, false, true, {

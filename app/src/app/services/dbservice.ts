@@ -30,6 +30,7 @@ import {
   FAVS_TABLE,
   insertOrReplace,
   joinedSelect,
+  LIST_IDS_SEPARATOR,
   type ListCursor,
   listIdsQuery,
   listPageQuery,
@@ -84,6 +85,9 @@ interface DatabaseState {
   indexing: Promise<void> | undefined;
   /** The search index's terms by first letter, for the one-edit retry; dropped by recipe writes. */
   vocabulary: Promise<Map<string, string[]>> | undefined;
+  /** Times the catalogue file was found damaged and started afresh in this run, and who is told. */
+  cataloguesReplaced: number;
+  replacedListeners: (() => void)[];
 }
 
 // One state per platform object: a run has one platform, a test one per launch.
@@ -98,6 +102,8 @@ function stateOf(platform: Platform): DatabaseState {
       lastFailedWrite: undefined,
       indexing: undefined,
       vocabulary: undefined,
+      cataloguesReplaced: 0,
+      replacedListeners: [],
     };
     states.set(platform, state);
   }
@@ -150,6 +156,9 @@ export class DbService {
       salvageTables: ['favs'],
       attach: [{ schema: USER_SCHEMA, fileName: USER_DATA_FILE }],
     });
+    // Damage met after the open (the worker checks the files once the app has had its first
+    // answers; a read or write may meet it first) replaces files the same way as at open.
+    db.onReplaced((recovered, repair) => this.prepareFiles(repair, recovered, true));
     try {
       const report = await db.ready;
       if (report.storage === 'memory' && report.fallbackReason !== undefined) {
@@ -158,18 +167,53 @@ export class DbService {
           `initializeDatabase | ${fileName} kept in memory for this run: ${report.fallbackReason}`,
         );
       }
-      await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
-      await db.exec(CREATE_UPDATED_INDEX);
-      await db.exec(CREATE_TANG_INDEX);
-      await migrateUserData(db);
-      await this.moveCatalogueFavourites(db);
-      for (const file of report.recovered) await this.carryOver(db, file);
-      await this.ensureSearchIndex(db);
+      await this.prepareFiles(db, report.recovered);
       return db;
     } catch (error) {
       db.close();
       throw error;
     }
+  }
+
+  /**
+   * Brings the files to the app's schema: at every open, and again after damaged files were
+   * replaced while running. What survived of a damaged file is carried into its replacement; a
+   * replaced catalogue fails every sync still storing into it and is refilled by the next one.
+   */
+  private async prepareFiles(
+    db: SqlExecutor,
+    recovered: readonly RecoveredFile[],
+    whileRunning = false,
+  ): Promise<void> {
+    const state = stateOf(find(Platform));
+    if (whileRunning && recovered.some((file) => file.schema === 'main')) {
+      state.vocabulary = undefined;
+      // Pages stored before this moment may have gone with the damaged file.
+      const seq = state.writesIssued;
+      if (!state.lastFailedWrite || state.lastFailedWrite.seq < seq)
+        state.lastFailedWrite = { seq, error: new Error('The catalogue was damaged and started afresh') };
+    }
+    await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
+    await db.exec(CREATE_UPDATED_INDEX);
+    await db.exec(CREATE_TANG_INDEX);
+    await migrateUserData(db);
+    await this.moveCatalogueFavourites(db);
+    for (const file of recovered) await this.carryOver(db, file);
+    await this.ensureSearchIndex(db);
+    if (recovered.some((file) => file.schema === 'main')) {
+      state.cataloguesReplaced += 1;
+      for (const listener of state.replacedListeners) listener();
+    }
+  }
+
+  /**
+   * Calls `listener` each time this run's catalogue file is found damaged and started afresh (at
+   * open or later), once its fresh tables exist; at once (soon) when that has happened already.
+   */
+  onCatalogueReplaced(listener: () => void): void {
+    const state = stateOf(find(Platform));
+    state.replacedListeners.push(listener);
+    if (state.cataloguesReplaced > 0) queueMicrotask(listener);
   }
 
   /** The catalogue's tables; favourites live in the user file (user_data.ts). */
@@ -308,8 +352,9 @@ export class DbService {
     this.log.verbose(`fetchListIds | args:[${category.title}, ${vegOnly}]`);
     const db = await this.database;
     const { sql, params } = listIdsQuery(category, vegOnly, startOnlyMatch, Utilities.isNotLegacy);
-    const rows = await db.query<{ id: string | number }>(sql, params);
-    return rows.map((row) => String(row.id));
+    const [row] = await db.query<{ ids: string | number | null }>(sql, params);
+    const joined = row?.ids;
+    return joined === null || joined === undefined ? [] : String(joined).split(LIST_IDS_SEPARATOR);
   }
 
   /** The light rows of these ids, in the order given; ids not stored are left out. */

@@ -210,7 +210,15 @@ export function listPageQuery(
   };
 }
 
-/** Every id of the list, in list order, bounded by the category's limit: the key list of a windowed list. */
+/** What separates the ids in the answer of `listIdsQuery`; a recipe id never holds it. */
+export const LIST_IDS_SEPARATOR = '\n';
+
+/**
+ * Every id of the list, in list order, bounded by the category's limit: the key list of a windowed
+ * list. The answer is one row whose "ids" joins them with `LIST_IDS_SEPARATOR` (NULL for an empty
+ * list): one string crosses from the worker instead of a row per recipe, which at 50,000 recipes
+ * is the difference between a long task on the page's thread and none.
+ */
 export function listIdsQuery(
   category: Category,
   vegOnly: boolean,
@@ -218,10 +226,11 @@ export function listIdsQuery(
   withStats: boolean,
 ): SqlStatement & { params: SqlValue[] } {
   const p = categoryParts(category, vegOnly, startOnlyMatch, withStats);
+  const picked =
+    `SELECT recipes.id AS id, ${p.sortColumn} AS sort_key, recipes.rowid AS row_key FROM ${p.from} ` +
+    `WHERE ${p.conditions} ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid ${p.order} LIMIT ?`;
   return {
-    sql:
-      `SELECT recipes.id AS id FROM ${p.from} WHERE ${p.conditions} ` +
-      `ORDER BY ${p.sortColumn} ${p.order}, recipes.rowid ${p.order} LIMIT ?`,
+    sql: `SELECT group_concat(id, char(10) ORDER BY sort_key ${p.order}, row_key ${p.order}) AS ids FROM (${picked})`,
     params: [p.value, p.limit],
   };
 }

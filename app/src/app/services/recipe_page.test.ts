@@ -22,7 +22,10 @@ class FakeWorker {
       0,
     );
   }
-  terminate() {}
+  terminated = false;
+  terminate() {
+    this.terminated = true;
+  }
 }
 
 describe('recipe page decoding', () => {
@@ -57,5 +60,23 @@ describe('recipe page decoding', () => {
     expect(two?.status === 'fulfilled' && two.value).toMatchObject({ stored: 2, next: 'p2' });
     expect(bad?.status).toBe('rejected');
     expect(bad?.status === 'rejected' && (bad.reason as Error).name).toBe('TypeError');
+  });
+
+  it('ends its workers once idle (they keep their heap after a sync) and starts new ones for the next page', async () => {
+    const started: FakeWorker[] = [];
+    const decoder = workerDecoder(() => {
+      const worker = new FakeWorker();
+      started.push(worker);
+      return worker as unknown as Worker;
+    }, 20);
+    const page = () => bytesOf({ total: 1, recipes: [recipe('a')] });
+    await Promise.all([decoder.decode(page(), true).page, decoder.decode(page(), true).page]);
+    expect(started).toHaveLength(2);
+    expect(started.some((w) => w.terminated)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(started.every((w) => w.terminated)).toBe(true);
+    await expect(decoder.decode(page(), true).page).resolves.toMatchObject({ stored: 1 });
+    expect(started).toHaveLength(3);
+    expect(started[2]?.terminated).toBe(false);
   });
 });

@@ -108,6 +108,11 @@ export function answerDecode(request: DecodeRequest, reply: (message: DecodeRepl
 
 /** Decoding workers: two, so one page is decoded while the one before it finishes. */
 const WORKERS = 2;
+/**
+ * Idle this long, the workers are ended: each keeps tens of megabytes of heap after a sync, and
+ * syncs are minutes or hours apart. The next page starts them again.
+ */
+export const DECODER_IDLE_MS = 3000;
 
 interface Waiting {
   head: { resolve: (head: PageHead) => void; reject: (error: Error) => void };
@@ -117,12 +122,20 @@ interface Waiting {
 /**
  * In workers of their own: the page's bytes are transferred to them (not copied), and the page's
  * thread only forwards the statements to the database, so parsing, validating and building them
- * never holds up the screen. The workers start when a sync starts (`prepare`) or at the first page.
+ * never holds up the screen. The workers start when a sync starts (`prepare`) or at the first page,
+ * and end when idle.
  */
-export function workerDecoder(start: () => Worker): RecipePageDecoder {
+export function workerDecoder(start: () => Worker, idleMs = DECODER_IDLE_MS): RecipePageDecoder {
   const workers: (Worker | undefined)[] = [];
   let lastId = 0;
   const waiting = new Map<number, Waiting>();
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const endIdle = () => {
+    idle = undefined;
+    if (waiting.size > 0) return;
+    for (const each of workers) each?.terminate();
+    workers.length = 0;
+  };
   const onMessage = (event: MessageEvent<DecodeReply>) => {
     const reply = event.data;
     const call = waiting.get(reply.id);
@@ -132,6 +145,10 @@ export function workerDecoder(start: () => Worker): RecipePageDecoder {
       return;
     }
     waiting.delete(reply.id);
+    if (waiting.size === 0) {
+      clearTimeout(idle);
+      idle = setTimeout(endIdle, idleMs);
+    }
     if (reply.kind === 'page') {
       call.page.resolve(reply.page);
       return;
@@ -162,8 +179,15 @@ export function workerDecoder(start: () => Worker): RecipePageDecoder {
   return {
     prepare() {
       for (let slot = 0; slot < WORKERS; slot++) worker(slot);
+      // Started but never given a page (the sync failed first), they end like idle ones.
+      if (waiting.size === 0) {
+        clearTimeout(idle);
+        idle = setTimeout(endIdle, idleMs);
+      }
     },
     decode(bytes, indexed) {
+      clearTimeout(idle);
+      idle = undefined;
       const id = ++lastId;
       let call: Partial<Waiting> = {};
       const head = new Promise<PageHead>((resolve, reject) => {

@@ -125,7 +125,7 @@ describe('host queue', () => {
         report: { storage: 'memory', fallbackReason: undefined, recovered: [] },
       };
     });
-    const db = connectionOver(
+    const { connection: db } = connectionOver(
       (request) => host.handle(request),
       { fileName: 'x.db' },
       () => {},
@@ -149,7 +149,7 @@ describe('host queue', () => {
     const host = new DbHost(async () => {
       throw new Error('disk on fire');
     });
-    const db = connectionOver(
+    const { connection: db } = connectionOver(
       (request) => host.handle(request),
       { fileName: 'x.db' },
       () => {},

@@ -83,6 +83,31 @@ describe('pager pages', () => {
     expect(detail.recipeFor('no-such-recipe')).toBeUndefined();
     await until(() => detail.recipeFor('no-such-recipe') === null, 'the missing recipe');
   });
+
+  it("the recipe a tap prepares is read once, from the tap on; an earlier pager's recipes are read again", async () => {
+    const cards = list.map((r) => ({ id: r.id, name: r.name, veg: r.veg }));
+    const source = new ArrayRecipeSource(cards);
+    const [a, b] = [cards[0]!, cards[1]!];
+    const reads: string[] = [];
+    const read = env.db.fetchOneItem.bind(env.db);
+    env.db.fetchOneItem = (id) => {
+      reads.push(id);
+      return read(id);
+    };
+    detail.openPager(source, 1);
+    detail.recipeFor(b.id);
+    await until(() => detail.recipeFor(b.id) !== undefined, "the earlier pager's recipe");
+    detail.prepare(a.id, a);
+    expect(reads).toEqual([b.id, a.id]);
+    detail.openPager(source, 0);
+    expect(detail.recipeFor(a.id)).toBeUndefined();
+    await until(() => detail.recipeFor(a.id) !== undefined, 'the prepared recipe');
+    expect(detail.recipeFor(b.id)).toBeUndefined();
+    expect(reads).toEqual([b.id, a.id, b.id]);
+    // A list of full recipes needs no read.
+    detail.prepare(list[2]!.id, list[2]);
+    expect(reads).toHaveLength(3);
+  });
 });
 
 describe('notification detail', () => {

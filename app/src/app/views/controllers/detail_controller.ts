@@ -35,6 +35,8 @@ export class DetailController extends Controller {
   /** Full recipes of the open pager by id; null when the id is not stored. */
   private readonly recipes = observable.map<string, Recipe | null>([], { deep: false });
   private readonly reading = new Set<string>();
+  /** The recipe a tap asked for just before its pager opens (`prepare`); the pager keeps its read. */
+  private prepared: string | undefined;
   private sharing = false;
 
   constructor() {
@@ -80,10 +82,30 @@ export class DetailController extends Controller {
     }
   }
 
-  /** Starts a detail pager: reports the screen view of the recipe it opens on (no view is counted). */
+  /**
+   * A tap is about to open the pager on this recipe: its read starts now, while the page is built
+   * (and the opening transition captures the old screen), not once the pager has mounted.
+   */
+  prepare(id: string, card?: unknown): void {
+    if (card instanceof Recipe) return;
+    this.forget(id);
+    this.prepared = id;
+    this.recipeFor(id);
+  }
+
+  /**
+   * Starts a detail pager: reports the screen view of the recipe it opens on (no view is counted).
+   * Recipes read for an earlier pager are dropped (their counters may be old); the one read for
+   * this opening by `prepare` is kept.
+   */
   openPager(source: RecipeSource, index: number): PagerStart {
-    runInAction(() => this.recipes.clear());
-    this.reading.clear();
+    const kept =
+      this.prepared !== undefined && this.prepared === source.idAt(index) ? this.prepared : undefined;
+    this.prepared = undefined;
+    runInAction(() => {
+      for (const id of [...this.recipes.keys()]) if (id !== kept) this.recipes.delete(id);
+    });
+    for (const id of [...this.reading]) if (id !== kept) this.reading.delete(id);
     const start = pagerStart(source, index);
     if (start.screenClass !== undefined) Analytics.setCurrentScreen(start.screenClass, '/detail');
     return start;
@@ -107,6 +129,11 @@ export class DetailController extends Controller {
       },
     );
     return undefined;
+  }
+
+  private forget(id: string): void {
+    this.reading.delete(id);
+    runInAction(() => this.recipes.delete(id));
   }
 
   private keep(id: string, recipe: Recipe | null): void {

@@ -20,6 +20,11 @@ export interface RecipeSource {
   readonly loading: boolean;
   at(index: number): RecipeCard | undefined;
   idAt(index: number): string | undefined;
+  /**
+   * Every id known so far, in list order: one observed read for code that walks many positions
+   * (the windowed list keys its rows by id), where `idAt` would be observed once per position.
+   */
+  readonly idList: readonly string[];
   /** Asks for the cards of positions [start, end); pages already loaded or on their way are not read again. */
   request(start: number, end: number): void;
   /** Settles once every id (so the final count) is known, or its read has failed. */
@@ -29,16 +34,21 @@ export interface RecipeSource {
 /** Every id of a source, once its key list is complete. */
 export async function allIds(source: RecipeSource): Promise<string[]> {
   await source.complete;
-  return Array.from({ length: source.count }, (_, i) => source.idAt(i) ?? '');
+  return [...source.idList];
 }
 
 /** A list that is already whole in memory: today's carousel, the weekly list, a single search result. */
 export class ArrayRecipeSource<T extends RecipeCard = RecipeCard> implements RecipeSource {
   readonly loading = false;
   readonly complete = Promise.resolve();
+  private ids: readonly string[] | undefined;
   constructor(readonly items: readonly T[]) {}
   get count(): number {
     return this.items.length;
+  }
+  get idList(): readonly string[] {
+    this.ids ??= this.items.map((item) => item.id);
+    return this.ids;
   }
   at(index: number): T | undefined {
     return this.items[index];
@@ -94,6 +104,10 @@ export class PagedRecipeSource implements RecipeSource {
 
   get count(): number {
     return this.ids.length;
+  }
+
+  get idList(): readonly string[] {
+    return this.ids;
   }
 
   at(index: number): RecipeCard | undefined {
@@ -202,6 +216,10 @@ export class RankedRecipeSource implements RecipeSource {
 
   get count(): number {
     return this.ids.length;
+  }
+
+  get idList(): readonly string[] {
+    return this.ids;
   }
 
   at(index: number): RecipeCard | undefined {

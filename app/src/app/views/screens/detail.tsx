@@ -88,12 +88,24 @@ const Pager = observer(function Pager({
 
   // Neighbours' ids may not be known yet on a list still reading its key list.
   useEffect(() => source.request(Math.max(0, index - 1), index + 2), [source, index]);
-  // The neighbours are built once the opened recipe is on screen, so it is not drawn three times over.
-  const [neighbours, setNeighbours] = useState(false);
+  const pages = [index - 1, index, index + 1].filter((i) => i >= 0 && i < count);
+  const keyOf = (i: number) => source.idAt(i) ?? `#${i}`;
+  // A page new to the pager (both neighbours on open, the next one after a turn) is built a frame
+  // after the page on screen, so opening or landing a turn draws one recipe, not three.
+  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([keyOf(start)]));
+  const wanted = pages.map(keyOf).join('\n');
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(() => setNeighbours(true), 0));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    const keys = wanted.split('\n');
+    if (keys.every((key) => built.has(key))) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBuilt(new Set(keys)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [wanted, built]);
 
   const settle = (target: number) => {
     const change = onPageChanged(source, index, target);
@@ -178,7 +190,6 @@ const Pager = observer(function Pager({
   // The shown recipe is read first; its neighbours queue behind it.
   const shownId = source.idAt(index);
   if (shownId !== undefined) detail.recipeFor(shownId, source.at(index));
-  const pages = (neighbours ? [index - 1, index, index + 1] : [index]).filter((i) => i >= 0 && i < count);
   return (
     <>
       <div
@@ -198,13 +209,17 @@ const Pager = observer(function Pager({
           {pages.map((i) => (
             <div
               className={styles.slide}
-              key={source.idAt(i) ?? `#${i}`}
+              key={keyOf(i)}
               data-page={i}
               style={{ transform: `translateX(${(i - index) * 100}%)` }}
               aria-hidden={i !== index || undefined}
               inert={i !== index}
             >
-              <PagerPage source={source} index={i} detail={detail} />
+              {i === index || built.has(keyOf(i)) ? (
+                <PagerPage source={source} index={i} detail={detail} />
+              ) : (
+                <div className={styles.blank} />
+              )}
             </div>
           ))}
         </div>

@@ -1,4 +1,6 @@
 import { type ReactNode, useCallback } from 'react';
+import { findOrPut } from '../../../platform/registry/registry';
+import { DetailController } from '../controllers/detail_controller';
 import type { RecipeSource } from '../controllers/recipe_source';
 import { DetailScreen } from '../screens/detail';
 import { OpenContainer } from './container_wrapper';
@@ -22,7 +24,14 @@ export function DetailContainerWrapper({
   const buildPage = useCallback(() => <DetailScreen source={source} index={index} />, [source, index]);
   return (
     <OpenContainer
-      closedBuilder={closedBuilder}
+      closedBuilder={(open) =>
+        closedBuilder(() => {
+          const id = source.idAt(index);
+          if (id !== undefined)
+            findOrPut(DetailController, () => new DetailController()).prepare(id, source.at(index));
+          open();
+        })
+      }
       buildPage={buildPage}
       openColor="transparent"
       className={className}

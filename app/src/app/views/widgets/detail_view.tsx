@@ -10,6 +10,7 @@ import type { Recipe } from '../../models/recipe';
 import { BannerAdHelper } from '../../services/ad_helper';
 import { DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
+import { useAfterFirstPaint } from './after_paint';
 import { GoogleBannerAdContainer } from './banner_ad_container';
 import { MyCachedImage, VegLogo } from './cached_image';
 import cookingStyles from './cooking.module.css';
@@ -51,13 +52,15 @@ function useCollapsingPoster(page: RefObject<HTMLElement | null>, poster: RefObj
     const scroller = page.current;
     const bar = poster.current;
     if (!scroller || !bar) return;
-    const update = () => {
-      const collapsed = Math.min(Math.max(scroller.scrollTop, 0), COLLAPSE_RANGE);
+    const show = (collapsed: number) => {
       bar.style.setProperty('--poster-collapse', `${collapsed}px`);
       bar.style.setProperty('--poster-collapsed', String(collapsed / COLLAPSE_RANGE));
       bar.toggleAttribute('data-collapsed', collapsed >= COLLAPSE_RANGE);
     };
-    update();
+    const update = () => show(Math.min(Math.max(scroller.scrollTop, 0), COLLAPSE_RANGE));
+    // A page opens at its top; reading scrollTop here would lay the new page out inside the task
+    // that mounts it.
+    show(0);
     scroller.addEventListener('scroll', update, { passive: true });
     return () => scroller.removeEventListener('scroll', update);
   }, [page, poster]);
@@ -116,6 +119,8 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
   const block = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const { kitchen } = useKitchen();
+  // The first frame draws what the first screen shows; the steps and the views line follow.
+  const whole = useAfterFirstPaint();
   const banner = useScreenBanner(
     FlavorConstants.admobDetailBanner,
     isNotification && BannerAdHelper.canShowBannerAd(),
@@ -160,11 +165,11 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
             <div className={styles.gap16} />
           </>
         )}
-        <RecipeSteps recipe={recipe} />
+        {whole && <RecipeSteps recipe={recipe} />}
         <div className={styles.gap16} />
       </div>
       <div className={styles.gap8} />
-      <ViewsLine views={recipe.views} />
+      {whole && <ViewsLine views={recipe.views} />}
       <div className={styles.tail} />
     </div>
   );

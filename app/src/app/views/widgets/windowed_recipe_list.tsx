@@ -1,8 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { ArrayRecipeSource, type RecipeCard, type RecipeSource } from '../controllers/recipe_source';
+import { useAfterFirstPaint } from './after_paint';
 import { DetailContainerWrapper } from './detail_container_wrapper';
 import styles from './recipe_list.module.css';
 import { RecipeListItem, RecipeListItemLoading } from './recipe_list_item';
@@ -38,10 +39,35 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 }
 
 /**
+ * The scroller's size as a ResizeObserver reports it, after layout. The library's own observer
+ * also reads the size at once, which lays out the new page inside the task that mounts it.
+ */
+function observeRectAfterLayout(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.contentBoxSize?.[0];
+    const width = Math.round(box?.inlineSize ?? entry?.contentRect.width ?? 0);
+    const height = Math.round(box?.blockSize ?? entry?.contentRect.height ?? 0);
+    // A covered page is not laid out and reports 0: keep the size it had.
+    if (height > 0) report({ width, height });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
  * A recipe list of any length that draws only the cards in and near the viewport, in its page's
  * own scroller, and asks its source for the pages it is about to show. A card whose page has not
  * arrived yet shows the loading card. The page keeps its scroll position while covered, so back
  * from a recipe returns to the same place.
+ *
+ * Opening is kept short: the first frame draws only the cards the viewport shows (sized by the
+ * estimate; the library's ResizeObserver measures them after layout, without forcing it in the
+ * task that mounts them), and the overscan rows follow once that frame is painted.
  */
 export const WindowedRecipeList = observer(function WindowedRecipeList({
   source,
@@ -52,32 +78,49 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
   const page = usePageScope();
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const painted = useAfterFirstPaint();
   const count = source.count;
+  const ids = source.idList;
 
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => page?.scroller.current ?? scrollParent(list.current),
     estimateSize: () => ROW_ESTIMATE,
-    overscan: OVERSCAN,
+    overscan: painted ? OVERSCAN : 0,
     paddingStart: INSET_TOP,
     paddingEnd: INSET_BOTTOM,
     scrollMargin,
-    getItemKey: (index) => source.idAt(index) ?? `#${index}`,
-    // A covered page is not laid out and measures 0: keep the size it had.
-    measureElement: (element, _entry, instance) => {
-      const height = element.getBoundingClientRect().height;
+    getItemKey: (index) => ids[index] ?? `#${index}`,
+    // A new list starts at the top of a page no taller than the window; both are corrected by
+    // the first scroll event and the first layout, without reading layout while mounting.
+    initialOffset: 0,
+    initialRect:
+      typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: observeRectAfterLayout,
+    // Sizes come from the ResizeObserver's entry; a row just attached keeps its last size (or the
+    // estimate) until then. A covered page is not laid out and measures 0: keep the size it had.
+    measureElement: (element, entry, instance) => {
       const index = Number(element.getAttribute('data-index'));
-      return height > 0 ? height : (instance.measurementsCache[index]?.size ?? ROW_ESTIMATE);
+      const known = instance.measurementsCache[index]?.size ?? ROW_ESTIMATE;
+      if (!entry) return known;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+      return height > 0 ? height : known;
     },
   });
 
-  // Where the list starts inside its scroller (below the app bar).
-  useLayoutEffect(() => {
+  // Where the list starts inside its scroller (below the app bar), read after layout.
+  useEffect(() => {
     const el = list.current;
     const scroller = page?.scroller.current ?? scrollParent(el);
-    if (!el || !scroller) return;
-    const margin = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (margin > 0) setScrollMargin(margin);
+    if (!el || !scroller || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const margin =
+        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      if (margin > 0) setScrollMargin(margin);
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [page?.scroller]);
 
   const items = virtualizer.getVirtualItems();

@@ -27,13 +27,18 @@ export class DbEngine {
 
   /** `fitCache` false keeps the cache size the opener set (a benchmark comparing settings). */
   constructor(
-    sqlite3: Sqlite3,
+    private readonly sqlite3: Sqlite3,
     readonly db: OoDb,
     private readonly cacheFitsFile = true,
   ) {
     this.readRow = rowReader(sqlite3);
     ({ bind: this.bind, runPacked: this.runPacked } = binders(sqlite3));
     this.fitCache();
+  }
+
+  /** True between a BEGIN and its COMMIT or ROLLBACK issued as separate statements. */
+  get inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
   /** Page cache size in KiB, as last set to fit the file. */
@@ -89,6 +94,23 @@ export class DbEngine {
       }
     });
     this.fitCache();
+  }
+
+  /** Finalises the cached statements and closes the connection. */
+  close(): void {
+    for (const stmt of this.statements.values()) {
+      try {
+        stmt.finalize();
+      } catch {
+        // A statement of a damaged file may fail to finalise; the close below frees it anyway.
+      }
+    }
+    this.statements.clear();
+    try {
+      this.db.close();
+    } catch {
+      // Closing a damaged file may fail as well; nothing of it is used again.
+    }
   }
 
   /** One prepared statement run once per packed row. */
