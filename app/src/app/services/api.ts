@@ -98,6 +98,8 @@ export class Api {
         ? Utilities.staticPath + fullPagePath(n)
         : Utilities.apiRoot + incrementalPath(since, continuation);
     const mark = this.db.writeMark();
+    // The decoding workers load while the first page is fetched.
+    this.decoder.prepare?.();
     // The next page is fetched and decoded while this one is stored: its address is known as soon
     // as this page is parsed.
     try {

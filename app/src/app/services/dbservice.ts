@@ -24,6 +24,7 @@ import {
   CREATE_DAILY,
   CREATE_RECIPES,
   CREATE_STATS,
+  CREATE_TANG_INDEX,
   CREATE_UPDATED_INDEX,
   categoryQuery,
   FAVS_TABLE,
@@ -194,6 +195,7 @@ export class DbService {
     }
     await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
     await db.exec(CREATE_UPDATED_INDEX);
+    await db.exec(CREATE_TANG_INDEX);
     await migrateUserData(db);
     await this.moveCatalogueFavourites(db);
     for (const file of recovered) await this.carryOver(db, file);

@@ -13,6 +13,12 @@ export const CREATE_STATS = 'CREATE TABLE stats (stat_id STRING PRIMARY KEY, vie
  * and stops after a page, instead of sorting the whole catalogue. Added to existing files at open.
  */
 export const CREATE_UPDATED_INDEX = 'CREATE INDEX IF NOT EXISTS recipes_updated ON recipes (updated)';
+/**
+ * A start-only search on the transliteration ("tang LIKE 'pan%'") reads the range of this index
+ * instead of every row. LIKE ignores ASCII case, so only an index in NOCASE order can serve it.
+ * Added to existing files at open.
+ */
+export const CREATE_TANG_INDEX = 'CREATE INDEX IF NOT EXISTS recipes_tang ON recipes (tang COLLATE NOCASE)';
 
 /** The favourites, in the user's own file (user_data.ts). */
 export const FAVS_TABLE = 'user.favs';

@@ -75,6 +75,8 @@ export interface PageJob {
 /** Decodes recipe pages; the bytes are handed over (a worker takes them, the caller keeps none). */
 export interface RecipePageDecoder {
   decode(bytes: ArrayBuffer, indexed: boolean): PageJob;
+  /** Starts what decoding needs (its workers) while the first page is on its way. */
+  prepare?(): void;
 }
 
 /** On the calling thread (Node tests, browsers without module workers). */
@@ -120,7 +122,8 @@ interface Waiting {
 /**
  * In workers of their own: the page's bytes are transferred to them (not copied), and the page's
  * thread only forwards the statements to the database, so parsing, validating and building them
- * never holds up the screen. The workers start at the first page and end when idle.
+ * never holds up the screen. The workers start when a sync starts (`prepare`) or at the first page,
+ * and end when idle.
  */
 export function workerDecoder(start: () => Worker, idleMs = DECODER_IDLE_MS): RecipePageDecoder {
   const workers: (Worker | undefined)[] = [];
@@ -174,6 +177,14 @@ export function workerDecoder(start: () => Worker, idleMs = DECODER_IDLE_MS): Re
     return w;
   };
   return {
+    prepare() {
+      for (let slot = 0; slot < WORKERS; slot++) worker(slot);
+      // Started but never given a page (the sync failed first), they end like idle ones.
+      if (waiting.size === 0) {
+        clearTimeout(idle);
+        idle = setTimeout(endIdle, idleMs);
+      }
+    },
     decode(bytes, indexed) {
       clearTimeout(idle);
       idle = undefined;
