@@ -4,7 +4,7 @@
  * Prints JSON and writes bench/results/db.json. Ratios are "how many times better than Dexie":
  * ours / Dexie's for rates, Dexie's / ours for times.
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { DB_PRAGMAS, type PragmaSettings } from '../app/src/platform/sqlite/pragmas';
 import { buildPage, launchProfile, serveDir } from '../e2e/fixtures/db/page_host';
 import type { Bench, QueryName, Timing } from './db_page/main';
-import type { Figure } from './results';
+import { type Figure, writeResult } from './results';
 
 const SMALL = 10_000;
 const LARGE = 50_000;
@@ -246,11 +246,7 @@ async function main(): Promise<void> {
       settings: DB_PRAGMAS,
       figures: all,
     };
-    const json = JSON.stringify(result, null, 2);
-    console.log(json);
-    const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-    await mkdir(resultsDir, { recursive: true });
-    await writeFile(join(resultsDir, 'db.json'), `${json}\n`);
+    await writeResult('db', result);
   } finally {
     await site.close();
     await rm(outDir, { recursive: true, force: true });

@@ -9,7 +9,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +19,7 @@ import { loadSampleCatalogue } from '../catalogue/index';
 import { chromiumLaunch, chromiumPath, persistentPhoneContext, phone } from '../e2e/support/browser';
 import { startLargeSite } from '../e2e/support/large_site';
 import { DetailPage, ListPage, seedPreferences } from '../e2e/support/recipe_pages';
-import type { Figure } from './results';
+import { type Figure, writeResult } from './results';
 
 const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,50000')
   .split(',')
@@ -382,11 +382,7 @@ async function main(): Promise<void> {
       machine: `${cpus().length} cores, ${version}`,
       figures,
     };
-    const json = JSON.stringify(result, null, 2);
-    console.log(json);
-    const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-    await mkdir(resultsDir, { recursive: true });
-    await writeFile(join(resultsDir, 'ui.json'), `${json}\n`);
+    await writeResult('ui', result);
   } finally {
     await rm(work, { recursive: true, force: true });
   }

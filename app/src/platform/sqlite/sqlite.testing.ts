@@ -58,6 +58,7 @@ export function openImageDatabase(
         report: { storage: 'opfs', fallbackReason: undefined, recovered },
         repair: {
           check: (engine) => running.check(engine.db),
+          checkSteps: (engine) => running.checkSteps(engine.db),
           replace: async (damaged) => {
             const fresh = await running.replace(damaged);
             current = { sqlite3, engine: new DbEngine(sqlite3, fresh.db) };

@@ -1,12 +1,14 @@
 import type { DbRequest } from '../rpc';
 import type { OpenOptions, OpenReport, RecoveredFile } from '../types';
 import type { DbEngine } from './engine';
-import type { Damage } from './recovery';
+import type { CheckStep, Damage } from './recovery';
 
 /** How the files of an open connection are checked and replaced while the app runs. */
 export interface FileRepair {
   /** quick_check of every file of the engine's connection; the damaged ones (usually none). */
   check(engine: DbEngine): Damage[];
+  /** The same check in short steps (a table each), for checking between calls; each returns what it found. */
+  checkSteps(engine: DbEngine): CheckStep[];
   /** A new engine over fresh files in place of the damaged ones; the old engine is closed already. */
   replace(damaged: readonly Damage[]): Promise<{ engine: DbEngine; recovered: RecoveredFile[] }>;
 }
@@ -69,6 +71,9 @@ export class DbHost {
   private repair: FileRepair | undefined;
   private openFailure: unknown;
   private checked = false;
+  /** The steps of the check at idle still to run, once it has started, and the damage found so far. */
+  private checkSteps: CheckStep[] | undefined;
+  private found: Damage[] = [];
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly checkAfterIdleMs: number;
 
@@ -85,13 +90,6 @@ export class DbHost {
       (repair ? this.repairs : this.waiting).push({ request, resolve, reject });
       this.pump();
     });
-  }
-
-  /** Resolves once the queue is empty and no check is running (for tests). */
-  async settled(): Promise<void> {
-    while (this.busy || this.waiting.length > 0 || this.repairs.length > 0 || this.idleTimer !== undefined) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
   }
 
   private pump(): void {
@@ -171,8 +169,17 @@ export class DbHost {
     const repair = this.repair;
     if (!engine || !repair) return false;
     const damaged = repair.check(engine);
+    return this.replace(damaged);
+  }
+
+  /** Replaces the damaged files (if any) and holds the waiting calls until the page has repaired. */
+  private async replace(damaged: readonly Damage[]): Promise<boolean> {
+    const engine = this.engine;
+    const repair = this.repair;
     this.checked = true;
-    if (damaged.length === 0) return false;
+    this.checkSteps = undefined;
+    this.found = [];
+    if (damaged.length === 0 || !engine || !repair) return false;
     engine.close();
     this.engine = undefined;
     try {
@@ -187,24 +194,43 @@ export class DbHost {
     return true;
   }
 
-  private scheduleCheck(): void {
+  /**
+   * The check at idle: its first step once the queue has been quiet for `checkAfterIdleMs`, then
+   * a step at a time whenever no call is waiting, so a call never waits for more than one table.
+   */
+  private scheduleCheck(delay = this.checkSteps ? 0 : this.checkAfterIdleMs): void {
     if (this.checked || !this.engine || !this.repair || this.idleTimer !== undefined) return;
     this.idleTimer = setTimeout(() => {
       this.idleTimer = undefined;
       if (this.busy || this.waiting.length > 0 || this.repairs.length > 0) return;
+      const { engine, repair } = this;
+      if (!engine || !repair) return;
       // The page is between the statements of its own transaction: check once it has ended.
-      if (this.engine?.inTransaction) {
-        this.scheduleCheck();
+      if (engine.inTransaction) {
+        this.scheduleCheck(this.checkAfterIdleMs);
+        return;
+      }
+      this.checkSteps ??= repair.checkSteps(engine);
+      const damage = this.checkSteps.shift()?.run();
+      if (damage) {
+        this.found.push(damage);
+        // The rest of that file need not be looked at.
+        this.checkSteps = this.checkSteps.filter((step) => step.schema !== damage.schema);
+      }
+      if (this.checkSteps.length > 0) {
+        this.pump();
         return;
       }
       this.busy = true;
-      this.replaceDamaged()
+      const found = this.found;
+      this.found = [];
+      this.replace(found)
         .catch(() => undefined)
         .finally(() => {
           this.busy = false;
           this.pump();
         });
-    }, this.checkAfterIdleMs);
+    }, delay);
   }
 
   private cancelCheck(): void {

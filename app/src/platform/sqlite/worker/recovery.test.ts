@@ -109,6 +109,27 @@ describe('openWithRecovery', () => {
     expect(running.check(db)).toEqual([]);
   });
 
+  it('checks in steps of one table, the user file first, and finds the damaged table by its step', async () => {
+    const files = new Map([
+      ['/recipes.db', damagePage(fileImage())],
+      ['/user.db', userImage()],
+    ]);
+    const opened = await openWithRecovery(sqlite3, mapPool(files), options);
+    opened.db.exec("CREATE VIRTUAL TABLE words USING fts5(w, content='')");
+    const steps = new RunningFiles(sqlite3, mapPool(files), options).checkSteps(opened.db);
+    const found = steps.map((step) => [step.schema, step.run()?.reason ?? 'ok']);
+    expect(found.map(([schema]) => schema)).toEqual([
+      ...Array(3).fill('user'),
+      ...Array(found.length - 3).fill('main'),
+    ]);
+    expect(found.filter(([, result]) => result !== 'ok')).toEqual([
+      ['main', expect.stringMatching(/quick_check|malformed/)],
+    ]);
+    // sqlite_schema, favs and marks; sqlite_schema, recipes, favs and the search table's own tables.
+    expect(steps).toHaveLength(3 + 3 + 4);
+    opened.db.close();
+  });
+
   it('sets a damaged user file aside and salvages every table of it, leaving the catalogue alone', async () => {
     const user = userImage();
     user.fill(0, 0, 100);

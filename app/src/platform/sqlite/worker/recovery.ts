@@ -23,6 +23,12 @@ export interface Damage {
   reason: string;
 }
 
+/** One step of a check: a table of the file with this schema; returns the damage it found. */
+export interface CheckStep {
+  schema: string;
+  run(): Damage | undefined;
+}
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const SCHEMA_NAME = /^[a-z_]+$/;
@@ -37,10 +43,11 @@ function readSchema(db: OoDb, schema: string): void {
   db.selectValue(`SELECT COUNT(*) FROM ${schema}.sqlite_master`);
 }
 
-/** quick_check of one schema of the connection; a check that cannot even run means damage too. */
-export function quickCheck(db: OoDb, schema: string): Checked {
+/** quick_check of one schema of the connection (or one table of it); a check that cannot even run means damage too. */
+export function quickCheck(db: OoDb, schema: string, table?: string): Checked {
   try {
-    const report = db.selectValues(`PRAGMA ${schema}.quick_check`).map(String);
+    const only = table === undefined ? '' : `("${table.replaceAll('"', '""')}")`;
+    const report = db.selectValues(`PRAGMA ${schema}.quick_check${only}`).map(String);
     if (report.length === 1 && report[0] === 'ok') return { ok: true };
     return { ok: false, reason: `quick_check: ${report.slice(0, 5).join('; ')}` };
   } catch (error) {
@@ -202,13 +209,50 @@ export class RunningFiles {
 
   /** quick_check of every file of the connection, the small attached ones first; the damaged ones. */
   check(db: OoDb): Damage[] {
-    const schemas = [...(this.options.attach ?? []).map((file) => file.schema), 'main'];
     const damaged: Damage[] = [];
-    for (const schema of schemas) {
+    for (const schema of this.schemas()) {
       const checked = quickCheck(db, schema);
       if (!checked.ok) damaged.push({ schema, reason: checked.reason });
     }
     return damaged;
+  }
+
+  /**
+   * The same check in short steps, one table (with its indexes) each, so the database can answer
+   * calls between them: the schema table, then every ordinary table of each file. Virtual tables
+   * are left to their own tables' checks (the search index's own consistency pass takes most of a
+   * full check's time). Pages in no table (the free list) are not looked at: damage there is met by
+   * the write that reaches it. Each step returns the damage it found, if any.
+   */
+  checkSteps(db: OoDb): CheckStep[] {
+    const steps: CheckStep[] = [];
+    const stepFor = (schema: string, table: string): CheckStep => ({
+      schema,
+      run: () => {
+        const checked = quickCheck(db, schema, table);
+        return checked.ok ? undefined : { schema, reason: checked.reason };
+      },
+    });
+    for (const schema of this.schemas()) {
+      let tables: string[];
+      try {
+        tables = db
+          .selectValues(
+            `SELECT name FROM ${schema}.sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'`,
+          )
+          .map(String);
+      } catch (error) {
+        const reason = messageOf(error);
+        steps.push({ schema, run: () => ({ schema, reason }) });
+        continue;
+      }
+      for (const table of ['sqlite_schema', ...tables]) steps.push(stepFor(schema, table));
+    }
+    return steps;
+  }
+
+  private schemas(): string[] {
+    return [...(this.options.attach ?? []).map((file) => file.schema), 'main'];
   }
 
   /** Opens the connection again (its old one closed) with fresh files in place of the damaged ones. */

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { toWireError } from '../errors';
 import { isPackedRows, packedRowBuffers } from '../packed';
+import { DB_PRAGMAS, pragmaStatements } from '../pragmas';
 import type { WasmMessage, WorkerReply, WorkerRequest } from '../rpc';
 import type { OpenOptions } from '../types';
 import { DbEngine } from './engine';
@@ -44,15 +45,40 @@ async function loadSqlite3(compiled: Promise<WebAssembly.Module | undefined>): P
   return sqlite3;
 }
 
+/** Lets queued tasks (the pool's file system replies) run; unlike a timer, never clamped. */
+function yieldToTasks(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * Runs the statements every open runs on a database in memory. The wasm functions behind them
- * are compiled at their first call; this way that happens while the pool's files are being opened.
+ * are compiled at their first call; this way that happens while the pool's files are being
+ * opened, a statement at a time, so the file system's replies are taken as they come.
  */
-function warmUp(sqlite3: Sqlite3, options: OpenOptions): void {
+async function warmUp(sqlite3: Sqlite3, options: OpenOptions): Promise<void> {
+  const settings = { ...DB_PRAGMAS, ...options.pragmas };
+  const db = new sqlite3.oo1.DB(':memory:');
   try {
-    openInMemory(sqlite3, options).close();
+    for (const sql of [
+      ...pragmaStatements(settings),
+      "ATTACH ':memory:' AS warm",
+      ...pragmaStatements(settings, 'warm'),
+      'SELECT COUNT(*) FROM warm.sqlite_master',
+    ]) {
+      db.exec(sql);
+      await yieldToTasks();
+    }
   } catch {
     // Only a head start: the real open reports its own failures.
+  } finally {
+    db.close();
   }
 }
 
@@ -62,9 +88,7 @@ async function openStorage(loading: Promise<Sqlite3>, options: OpenOptions): Pro
   if (fallbackReason === undefined) {
     try {
       const sqlite3 = await loading;
-      const installing = installPool(sqlite3);
-      warmUp(sqlite3, options);
-      const pool = await installing;
+      const [pool] = await Promise.all([installPool(sqlite3), warmUp(sqlite3, options)]);
       step('pool');
       const files = sahPoolFiles(pool);
       const fitsFile = options.pragmas?.cacheSize === undefined;
@@ -79,6 +103,7 @@ async function openStorage(loading: Promise<Sqlite3>, options: OpenOptions): Pro
         report: { storage: 'opfs', fallbackReason: undefined, recovered, steps: { ...steps } },
         repair: {
           check: (engine) => running.check(engine.db),
+          checkSteps: (engine) => running.checkSteps(engine.db),
           replace: async (damaged) => {
             const fresh = await running.replace(damaged);
             return { engine: new DbEngine(sqlite3, fresh.db, fitsFile), recovered: fresh.recovered };
