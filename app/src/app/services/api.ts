@@ -103,10 +103,13 @@ export class Api {
    * published later (or in a page already fetched) is in none of the stored pages, so the sync's
    * start time would skip it for good. Each full page states the latest change of its publication
    * ("asof"), and every later change has a later "updated": the smallest of them covers what the
-   * walk missed. An incremental sync reads the live catalogue, so its start time stands.
+   * walk missed. An incremental sync reads the live catalogue, so its start time stands, as it
+   * does for a server whose pages state no "asof".
    */
   async syncRecipesStamp(since: number, firstRun: boolean): Promise<number | undefined> {
-    let stamp = Utilities.getEpochinUtc();
+    const started = Utilities.getEpochinUtc();
+    let stated = Number.POSITIVE_INFINITY;
+    let unstated = false;
     this.fetchedCount.value = 0;
     const full = since <= 100 || firstRun;
     const addressOf = (n: number, continuation: string) =>
@@ -125,7 +128,10 @@ export class Api {
       while (job) {
         const head = await job.head;
         this.totalCount.value = head.total;
-        if (full && head.asof !== undefined) stamp = Math.min(stamp, head.asof);
+        if (full) {
+          if (head.asof === undefined) unstated = true;
+          else stated = Math.min(stated, head.asof);
+        }
         // A server that hands back the continuation it was given would loop forever: this page is
         // the last one stored.
         if (!full && head.next === continuation) {
@@ -142,7 +148,10 @@ export class Api {
         job = following;
       }
       await this.db.committedSince(mark);
-      return stamp;
+      // Pages of a server from before "asof" next to newer ones: what the older ones miss is
+      // unknown, so the next sync is a full one again.
+      if (unstated && stated !== Number.POSITIVE_INFINITY) return 0;
+      return Math.min(started, stated);
     } catch (error) {
       this.logger.error(error);
       return undefined;
