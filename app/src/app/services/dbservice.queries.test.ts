@@ -275,6 +275,9 @@ describe('light list queries', () => {
     ]);
     expect(rows[1]).toMatchObject({ name: 'व्यंजन kala', tang: 'kala chana', veg: true });
     expect(Object.keys(rows[0] ?? {})).not.toContain('steps');
+    // An id that looks like a number is stored as one (the column's affinity) and still found.
+    await service.bulkAddItems([recipe('123')]);
+    expect((await service.fetchSummaries(['123', 'm0'])).map((r) => r.id)).toEqual(['123', 'm0']);
   });
 });
 

@@ -235,15 +235,18 @@ export function listIdsQuery(
   };
 }
 
-/** The light rows of the given ids (in no particular order). */
+/**
+ * The light rows of the given ids (in no particular order). The ids go as one JSON array: one
+ * statement text for every page of a list, one value to bind.
+ */
 export function summariesQuery(
   ids: readonly string[],
   withStats: boolean,
 ): SqlStatement & { params: SqlValue[] } {
   const rows = withStats ? `LEFT ${JOIN_STATS} LEFT ${JOIN_FAVS}` : `LEFT ${JOIN_FAVS}`;
   return {
-    sql: `SELECT ${lightColumns(withStats)} FROM recipes ${rows} WHERE recipes.id IN (${ids.map(() => '?').join(', ')})`,
-    params: [...ids],
+    sql: `SELECT ${lightColumns(withStats)} FROM recipes ${rows} WHERE recipes.id IN (SELECT value FROM json_each(?))`,
+    params: [JSON.stringify(ids)],
   };
 }
 

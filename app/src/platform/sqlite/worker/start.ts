@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { toWireError } from '../errors';
+import { isPackedRows, packedRowBuffers } from '../packed';
 import { DB_PRAGMAS, pragmaStatements } from '../pragmas';
 import type { WasmMessage, WorkerReply, WorkerRequest } from '../rpc';
 import type { OpenOptions } from '../types';
@@ -122,7 +123,7 @@ async function openStorage(loading: Promise<Sqlite3>, options: OpenOptions): Pro
 
 /** The part of a dedicated worker's global scope the host uses. */
 export interface WorkerScope {
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<WorkerRequest | WasmMessage>) => void) | null;
 }
 
@@ -133,6 +134,9 @@ export interface WorkerScope {
  */
 export function startWorkerHost(scope: WorkerScope): void {
   step('worker');
+  // The first use of the origin's file system in this context connects to it; done while the
+  // wasm loads, the pool's install then finds it connected.
+  globalThis.navigator?.storage?.getDirectory?.().catch(() => undefined);
   const post = (message: WorkerReply) => scope.postMessage(message);
   let received: (module: WebAssembly.Module | undefined) => void = () => {};
   const compiled = new Promise<WebAssembly.Module | undefined>((resolve) => {
@@ -155,7 +159,12 @@ export function startWorkerHost(scope: WorkerScope): void {
     }
     const { id, repair, ...request } = event.data;
     host.handle(request, repair === true).then(
-      (result) => post({ kind: 'reply', id, ok: true, result }),
+      // Rows are handed over to the page, not copied.
+      (result) =>
+        scope.postMessage(
+          { kind: 'reply', id, ok: true, result },
+          isPackedRows(result) ? packedRowBuffers(result) : [],
+        ),
       (error: unknown) => post({ kind: 'reply', id, ok: false, error: toWireError(error) }),
     );
   };
