@@ -15,6 +15,8 @@ export default defineConfig({
           environment: 'node',
           include: ['{app,protocol,server,catalogue,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/node_modules/**', '**/dist/**'],
+          // View tests ask for a DOM in their first line (`// @vitest-environment happy-dom`).
+          setupFiles: ['app/src/dom_test_setup.ts'],
           testTimeout: 20_000,
         },
       },

@@ -4,7 +4,7 @@
  * Prints JSON and writes bench/results/db.json. Ratios are "how many times better than Dexie":
  * ours / Dexie's for rates, Dexie's / ours for times.
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { DB_PRAGMAS, type PragmaSettings } from '../app/src/platform/sqlite/pragmas';
 import { buildPage, launchProfile, serveDir } from '../e2e/fixtures/db/page_host';
 import type { Bench, QueryName, Timing } from './db_page/main';
-import type { Figure } from './results';
+import { type Figure, writeResult } from './results';
 
 const SMALL = 10_000;
 const LARGE = 50_000;
@@ -22,6 +22,9 @@ const DEXIE_RUNS = { [SMALL]: 10, [LARGE]: 5 } as const;
 const QUICK = process.argv.includes('--quick');
 /** `--only journal` runs just the variants whose label starts with that word (e.g. the journal modes). */
 const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+/** `--startup` measures only the start on a 10k file: the worker's steps, DbService's open, Dexie's. */
+const STARTUP = process.argv.includes('--startup');
+const STARTUP_RUNS = 7;
 
 /** Settings tried beside the house ones; each runs on a fresh origin-private file system. */
 const VARIANTS: { label: string; pragmas: Partial<PragmaSettings> }[] = [
@@ -243,15 +246,81 @@ async function main(): Promise<void> {
       settings: DB_PRAGMAS,
       figures: all,
     };
-    const json = JSON.stringify(result, null, 2);
-    console.log(json);
-    const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-    await mkdir(resultsDir, { recursive: true });
-    await writeFile(join(resultsDir, 'db.json'), `${json}\n`);
+    await writeResult('db', result);
   } finally {
     await site.close();
     await rm(outDir, { recursive: true, force: true });
   }
 }
 
-await main();
+/** The start alone, several times on one profile each: medians of every step. */
+async function startupOnly(url: string): Promise<Figure[]> {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const ours = await withProfile(async (page) => {
+    await ready(page, url);
+    await evaluate(page, (b, p) => b.useSqlite(p), {});
+    await evaluate(page, (b, n) => b.sqliteStore(0, n), SMALL);
+    const steps: Record<string, number[]> = {};
+    const service: number[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++) {
+      await ready(page, url);
+      for (const [name, ms] of Object.entries(await evaluate(page, (b) => b.sqliteStartupSteps()))) {
+        steps[name] ??= [];
+        steps[name].push(ms);
+      }
+      await ready(page, url);
+      await evaluate(page, (b, p) => b.useSqlite(p), {});
+      service.push(await evaluate(page, (b) => b.sqliteStartup()));
+    }
+    return { steps, service: median(service) };
+  });
+  const dexie = await withProfile(async (page) => {
+    await ready(page, url);
+    await evaluate(page, (b, n) => b.fairDexieStore(0, n), SMALL);
+    const runs: number[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++) {
+      await ready(page, url);
+      runs.push(await evaluate(page, (b) => b.fairDexieStartup()));
+    }
+    return median(runs);
+  });
+  const out: Figure[] = [
+    {
+      metric: 'worker start to first query, 10k file',
+      value: round(ours.service),
+      unit: 'ms',
+      baseline: 'dexie indexed open + count',
+      baselineValue: round(dexie),
+      ratio: round(dexie / ours.service),
+      better: 'lower',
+    },
+  ];
+  for (const [name, values] of Object.entries(ours.steps))
+    out.push({
+      metric: `worker start step "${name}" (ms after new Worker)`,
+      value: round(median(values)),
+      unit: 'ms',
+      better: 'lower',
+    });
+  return out;
+}
+
+if (STARTUP) {
+  const outDir = await mkdtemp(join(tmpdir(), 'zendrika-db-bench-'));
+  await buildPage(fileURLToPath(new URL('./db_page/', import.meta.url)), outDir);
+  const site = await serveDir(outDir);
+  try {
+    console.log(
+      JSON.stringify(
+        { name: 'db startup', at: new Date().toISOString(), figures: await startupOnly(site.url) },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await site.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+} else {
+  await main();
+}

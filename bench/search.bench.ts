@@ -8,7 +8,7 @@
  *    same sync storing recipes without it.
  * Prints JSON and writes bench/results/search.json. `--no-build` reuses app/dist.
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, persistentPhoneContext } from '../e2e/support/browser';
 import { seedPreferences } from '../e2e/support/recipe_pages';
+import { writeResult } from './results';
 import { BENCH_PAGE, startSyncSite } from './sync/content';
 import { type Figure, median, round } from './sync/figures';
 import type { SyncBench, SyncRun } from './sync/page/main';
@@ -223,11 +224,7 @@ async function main(): Promise<void> {
     },
     figures,
   };
-  const json = JSON.stringify(result, null, 2);
-  console.log(json);
-  const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-  await mkdir(resultsDir, { recursive: true });
-  await writeFile(join(resultsDir, 'search.json'), `${json}\n`);
+  await writeResult('search', result);
   progress('done');
 }
 

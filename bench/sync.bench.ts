@@ -8,12 +8,11 @@
  * bench/results/sync.json. `--no-build` reuses app/dist instead of building the app;
  * `--sizes=10000` picks the catalogue sizes. The storage-setting variants run at the first size only.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchBrowser, persistentPhoneContext } from '../e2e/support/browser';
+import { writeResult } from './results';
 import { BENCH_PAGE, type SyncSite, startSyncSite } from './sync/content';
 import {
   type Figure,
@@ -191,11 +190,7 @@ async function main(): Promise<void> {
       settings: { recipes: SIZES, pageSize: PAGE_SIZE, changed: CHANGED, viewport: '360x780@3' },
       figures,
     };
-    const json = JSON.stringify(result, null, 2);
-    console.log(json);
-    const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-    await mkdir(resultsDir, { recursive: true });
-    await writeFile(join(resultsDir, 'sync.json'), `${json}\n`);
+    await writeResult('sync', result);
     progress('done');
   } finally {
     await browser.close();

@@ -4,11 +4,12 @@
  * (and the sample recipes for the launch baseline), at host speed (t1) and with the page's CPU
  * throttled 4x (t4; the database worker is not throttled). Each figure is compared with its limit:
  * ratio = limit / value, so 1 or more means the goal is met. Prints JSON and writes
- * bench/results/ui.json. `--no-build` reuses app/dist; `--sizes=10000` picks the sizes.
+ * bench/results/ui.json. `--no-build` reuses app/dist; `--sizes=10000` picks the sizes;
+ * `--launch-only` measures only the warm launches (a quicker before/after of the start-up).
  */
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,11 +19,12 @@ import { loadSampleCatalogue } from '../catalogue/index';
 import { chromiumLaunch, chromiumPath, persistentPhoneContext, phone } from '../e2e/support/browser';
 import { startLargeSite } from '../e2e/support/large_site';
 import { DetailPage, ListPage, seedPreferences } from '../e2e/support/recipe_pages';
-import type { Figure } from './results';
+import { type Figure, writeResult } from './results';
 
 const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,50000')
   .split(',')
   .map(Number);
+const LAUNCH_ONLY = process.argv.includes('--launch-only');
 const SAMPLE = loadSampleCatalogue().length;
 const SWIPES = 12;
 const FAVOURITES = 12;
@@ -254,6 +256,7 @@ async function measureSize(
         better: 'lower',
       });
     }
+    if (LAUNCH_ONLY) return { figures, launch };
     const cdp: CDPSession = await context.newCDPSession(page);
     for (const rate of [1, 4]) {
       const t = `t${rate}`;
@@ -407,11 +410,7 @@ async function main(): Promise<void> {
       machine: `${cpus().length} cores, ${version}`,
       figures,
     };
-    const json = JSON.stringify(result, null, 2);
-    console.log(json);
-    const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-    await mkdir(resultsDir, { recursive: true });
-    await writeFile(join(resultsDir, 'ui.json'), `${json}\n`);
+    await writeResult('ui', result);
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -1,8 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueError, type CatalogueRecipe, validateCatalogueRecipe } from './schema';
 
-const SAMPLE_DIR = new URL('./recipes/', import.meta.url);
+// A path, not `new URL('./recipes/', import.meta.url)`: Vite rewrites that form into a web asset
+// address when a view test (DOM environment) loads the catalogue.
+const SAMPLE_DIR = pathToFileURL(path.join(import.meta.dirname, 'recipes/'));
 // Broken bytes would otherwise turn silently into U+FFFD inside a recipe.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { type AxeException, axeViolations } from './support/axe';
+import { animationsSettled } from './support/browser';
 import { ExitDialog, HomeScreen, SplashScreen } from './support/first_launch_pages';
 import { journeyBrowser } from './support/journey';
 import { DetailPage, ListPage } from './support/recipe_pages';
@@ -29,7 +30,7 @@ describe('accessibility', () => {
     const found: Record<string, string[]> = {};
     const check = async (screen: string) => {
       // Entrance animations settle first: axe reads colours as they are drawn.
-      await page.waitForTimeout(700);
+      await animationsSettled(page);
       const lines = await axeViolations(page, { exceptions: EXCEPTIONS });
       if (lines.length) found[screen] = lines;
     };

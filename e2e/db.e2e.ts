@@ -90,35 +90,54 @@ describe('recipe database in Chromium', () => {
     expect(await db(second, (f) => f.count())).toBe(2);
   });
 
-  it('sets a damaged catalogue aside and starts it afresh; the favourites in their own file are untouched', async () => {
-    const page = await open();
-    await db(page, async (f) => {
-      await f.add(['a', 'b', 'c']);
-      await f.fav('a', true);
-      await f.fav('c', true);
-      await f.fav('b', false);
-    });
-    // Leaving the app page closes its worker; the tool worker then damages the file.
-    await open(page);
-    const damaged = await db(page, (f) => f.tool('damage'));
-    expect(damaged).toMatchObject({ size: expect.any(Number) });
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    await page.reload();
-    await page.waitForFunction(() => 'db' in globalThis);
-    expect(await db(page, (f) => f.count())).toBe(0); // the recipes come back with the next sync
-    await db(page, (f) => f.add(['a', 'b', 'c']));
-    expect(await db(page, (f) => f.favourites())).toEqual(['a', 'c']);
-    expect(errors.some((e) => e.includes('DBProvider') && e.includes('recipes.db was damaged'))).toBe(true);
-    await page.reload();
-    await page.waitForFunction(() => 'db' in globalThis);
-    const files = (await db(page, (f) => f.tool('list'))) as string[];
-    expect(files).toEqual(expect.arrayContaining(['/recipes.db', '/user.db']));
-    expect(files.some((name) => /^\/recipes\.db\.corrupt-\d+$/.test(name))).toBe(true);
-    expect(files.some((name) => name.startsWith('/user.db.corrupt'))).toBe(false);
-  });
+  // The open reads only the schemas: damage deeper in the file is met by the first read of the
+  // damaged table, or by the full check once the app has been quiet for a moment.
+  it.each([
+    ['by a read', true],
+    ['by the check at idle', false],
+  ] as const)(
+    'sets a damaged catalogue found %s aside and starts it afresh; the favourites in their own file are untouched',
+    async (_, read) => {
+      const page = await open();
+      await db(page, async (f) => {
+        await f.add(['a', 'b', 'c']);
+        await f.fav('a', true);
+        await f.fav('c', true);
+        await f.fav('b', false);
+      });
+      // Leaving the app page closes its worker; the tool worker then damages the file.
+      await open(page);
+      const damaged = await db(page, (f) => f.tool('damage'));
+      expect(damaged).toMatchObject({ size: expect.any(Number) });
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.reload();
+      await page.waitForFunction(() => 'db' in globalThis);
+      const isReported = () =>
+        errors.some((e) => e.includes('DBProvider') && e.includes('recipes.db was damaged'));
+      if (read) {
+        // The read that meets the damage is answered from the fresh file.
+        expect(await db(page, (f) => f.favourites())).toEqual([]);
+        expect(isReported()).toBe(true);
+      } else {
+        // Opens the files without reading the recipes.
+        await db(page, (f) => f.fav('b', false));
+        for (let i = 0; i < 100 && !isReported(); i++) await page.waitForTimeout(100);
+        expect(isReported()).toBe(true);
+      }
+      expect(await db(page, (f) => f.count())).toBe(0); // the recipes come back with the next sync
+      await db(page, (f) => f.add(['a', 'b', 'c']));
+      expect(await db(page, (f) => f.favourites())).toEqual(['a', 'c']);
+      await page.reload();
+      await page.waitForFunction(() => 'db' in globalThis);
+      const files = (await db(page, (f) => f.tool('list'))) as string[];
+      expect(files).toEqual(expect.arrayContaining(['/recipes.db', '/user.db']));
+      expect(files.filter((name) => /^\/recipes\.db\.corrupt-\d+$/.test(name))).toHaveLength(1);
+      expect(files.some((name) => name.startsWith('/user.db.corrupt'))).toBe(false);
+    },
+  );
 
   it.each([
     ['as it is', 'old-install', 3],

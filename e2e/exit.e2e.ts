@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { watchErrors } from './support/browser';
+import { animationsSettled, watchErrors } from './support/browser';
 import { ExitDialog, HomeScreen } from './support/first_launch_pages';
 import { journeyBrowser } from './support/journey';
 import { seedPreferences } from './support/recipe_pages';
@@ -35,7 +35,7 @@ async function openExitDialog(page: Page): Promise<ExitDialog> {
   const dialog = new ExitDialog(page);
   await dialog.root.waitFor();
   // The dialog's entrance animation.
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   return dialog;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { phoneContext, screenshot, watchErrors } from './support/browser';
+import { animationsSettled, pageSettled, phoneContext, screenshot, watchErrors } from './support/browser';
 import { journeyBrowser } from './support/journey';
 import {
   CookingPage,
@@ -11,7 +11,9 @@ import {
   setHidden,
   shownNotifications,
 } from './support/kitchen_pages';
+import { waitForControl } from './support/pwa';
 import { DetailPage, HomePage, ListPage, seedPreferences } from './support/recipe_pages';
+import { QuickSettingsSheet } from './support/search_settings_pages';
 
 // Cooking from a phone: ticks, scaling, step timers, the shopping list and the wake lock, against
 // the real server and the sample catalogue, at phone size.
@@ -33,9 +35,7 @@ async function openPhone(colorScheme: 'light' | 'dark') {
   await page.goto(`${baseUrl}/`);
   await new HomePage(page).waitReady();
   // The service worker shows the notifications and serves the app offline.
-  for (let i = 0; i < 300 && !(await page.evaluate(() => navigator.serviceWorker.controller !== null)); i++) {
-    await page.waitForTimeout(200);
-  }
+  await waitForControl(page);
   return { context, page, errors };
 }
 
@@ -116,10 +116,10 @@ describe('cooking from the detail page', () => {
     await expect.poll(() => strip.locator('[data-timer]').count()).toBe(2);
     await expect(recipe.timerChip(6, '12-15 मिनट').textContent()).resolves.toMatch(/^1[45]:\d\d$/);
     await recipe.chooseScale('1½x');
-    await page.waitForTimeout(600);
+    await pageSettled(page);
     await screenshot(page, 'kitchen-detail-light');
     await recipe.step(3).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await screenshot(page, 'kitchen-detail-steps-light');
 
     // The strip stays on the home screen, and the timers survive a reload.
@@ -249,13 +249,14 @@ describe('cooking from the detail page', () => {
     await home.chip('all recipes').click();
     const list = new ListPage(page);
     await list.waitLoaded();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     const [first, second] = await list.ids();
     await list.cards().first().click();
     const detail = new DetailPage(page);
     const recipe = new CookingPage(page, first ?? '');
     await recipe.waitShown();
-    await page.waitForTimeout(900);
+    // The opening transition takes the pointer until it ends.
+    await animationsSettled(page);
     await recipe.chooseScale('3x');
     await expect(recipe.root.getByText('आवश्यक सामग्री (3x)').count()).resolves.toBe(1);
     await expect.poll(() => holdsWakeLock(page)).toBe(true);
@@ -285,26 +286,26 @@ describe('the kitchen in the dark theme', () => {
       await recipe.chooseScale('2x');
       await recipe.timerChip(2, '30 सेकंड').click();
       await recipe.root.getByRole('button', { name: 'Larger text' }).click();
-      await page.waitForTimeout(600);
+      await pageSettled(page);
       await screenshot(page, 'kitchen-detail-dark');
       await recipe.step(2).scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      await pageSettled(page);
       await screenshot(page, 'kitchen-detail-steps-dark');
       await recipe.addToList('Only the ones not ticked');
       await recipe.back();
-      await page.waitForTimeout(600);
+      await pageSettled(page);
       await screenshot(page, 'kitchen-home-strip-dark');
-      await page.getByRole('button', { name: 'Quick settings' }).first().click();
-      const sheet = page.locator('[data-testid="quick-settings-sheet"]');
-      await sheet.getByRole('switch', { name: 'keep the screen on while cooking' }).waitFor();
-      await page.waitForTimeout(500);
+      const sheet = new QuickSettingsSheet(page);
+      await sheet.open();
+      await sheet.root.getByRole('switch', { name: 'keep the screen on while cooking' }).waitFor();
+      await pageSettled(page);
       await screenshot(page, 'kitchen-quick-settings-dark');
       await page.keyboard.press('Escape');
-      await sheet.waitFor({ state: 'detached' });
+      await sheet.root.waitFor({ state: 'detached' });
       const list = new ShoppingListPage(page);
       await list.openFromHome();
       await list.root.locator('li label').first().click();
-      await page.waitForTimeout(400);
+      await pageSettled(page);
       await screenshot(page, 'kitchen-shopping-list-dark');
       expect(phone.errors).toEqual([]);
     } finally {

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { persistentPhoneContext, watchErrors } from './support/browser';
+import { animationsSettled, persistentPhoneContext, systemBack, watchErrors } from './support/browser';
 import { type LargeSite, startLargeSite } from './support/large_site';
-import { DetailPage, HomePage, ListPage, seedPreferences } from './support/recipe_pages';
+import { DetailPage, HomePage, type ListPage, openChip, seedPreferences } from './support/recipe_pages';
 
 // Lists and the pager over a catalogue of 10,000 recipes: only what is near the viewport is drawn,
 // yet the whole list scrolls, pages and keeps its place.
@@ -35,31 +35,16 @@ beforeEach(async () => {
   await home.waitReady();
 });
 
-async function openChip(title: string): Promise<ListPage> {
-  await home.chip(title).click();
-  const list = new ListPage(page);
-  await list.waitLoaded();
-  await page.waitForTimeout(400);
-  return list;
-}
-
-async function systemBack() {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
-  await page.waitForTimeout(600);
-}
-
 /** Ids of the first `n` positions, read by scrolling down from the top. */
 async function firstIds(list: ListPage, n: number): Promise<string[]> {
   const seen = new Map<number, string>();
   await list.scrollTo(0);
   for (let step = 0; step < 50 && seen.size < n; step++) {
-    await page.waitForTimeout(80);
     for (const [i, id] of await list.drawn()) if (i < n) seen.set(i, id);
     const { top, height } = await list.scroll();
     await list.scrollTo(top + height / 2);
   }
   await list.scrollTo(0);
-  await page.waitForTimeout(150);
   return Array.from({ length: n }, (_, i) => seen.get(i) ?? '');
 }
 
@@ -67,7 +52,7 @@ const at = (drawn: [number, string][], index: number) => drawn.find(([i]) => i =
 
 describe('a list of 10,000 recipes', () => {
   it('scrolls to its end, opens the last recipe, and comes back to the same place', async () => {
-    const list = await openChip('all recipes');
+    const list = await openChip(page, 'all recipes');
     expect(await list.count()).toBe(COUNT);
     const { max } = await list.scroll();
     await list.scrollTo(max);
@@ -84,7 +69,7 @@ describe('a list of 10,000 recipes', () => {
     await expect(detail.root.getByTestId('page-indicator').textContent()).resolves.toContain(
       `${COUNT}/${COUNT}`,
     );
-    await systemBack();
+    await systemBack(page);
 
     expect((await list.scroll()).top).toBe(max);
     await expect.poll(async () => at(await list.drawn(), COUNT - 1)).toBe(last);
@@ -93,7 +78,7 @@ describe('a list of 10,000 recipes', () => {
   });
 
   it('swipes through 30 recipes in list order, showing each, with no more than three pages built', async () => {
-    const list = await openChip('all recipes');
+    const list = await openChip(page, 'all recipes');
     const ids = await firstIds(list, 31);
     expect(new Set(ids).size).toBe(31);
     await list.root.locator(`[data-recipe-id="${ids[0]}"]`).click();
@@ -101,7 +86,7 @@ describe('a list of 10,000 recipes', () => {
     await detail.root.waitFor();
     await expect.poll(() => detail.shownId()).toBe(ids[0]);
     // The opening transition takes the pointer until it ends.
-    await page.waitForTimeout(900);
+    await animationsSettled(page);
     for (let i = 1; i <= 30; i++) {
       await detail.swipe('next');
       await expect.poll(() => detail.shownId()).toBe(ids[i]);
@@ -117,29 +102,27 @@ describe('a list of 10,000 recipes', () => {
   });
 
   it('keeps favourites toggled deep in the list right after scrolling away and back', async () => {
-    const list = await openChip('all recipes');
+    const list = await openChip(page, 'all recipes');
     const { max } = await list.scroll();
     const middle = Math.round(max / 2);
     await list.scrollTo(middle);
-    await page.waitForTimeout(300);
     const drawn = (await list.drawn()).slice(4, 8);
     const [a, b] = [drawn[0]?.[1] ?? '', drawn[2]?.[1] ?? ''];
     await list.heart(a).click();
     await list.heart(b).click();
     await expect.poll(() => list.heart(b).getAttribute('aria-pressed')).toBe('true');
 
+    // Far enough away that the cards are taken down and drawn anew.
     await list.scrollTo(max);
-    await page.waitForTimeout(300);
     await list.scrollTo(0);
-    await page.waitForTimeout(300);
     await list.scrollTo(middle);
     await expect.poll(() => list.heart(a).getAttribute('aria-pressed')).toBe('true');
     expect(await list.heart(b).getAttribute('aria-pressed')).toBe('true');
     expect(await list.heart(drawn[1]?.[1] ?? '').getAttribute('aria-pressed')).toBe('false');
     expect(await list.heart(drawn[3]?.[1] ?? '').getAttribute('aria-pressed')).toBe('false');
-    await systemBack();
+    await systemBack(page);
 
-    const favourites = await openChip('favorites');
+    const favourites = await openChip(page, 'favorites');
     expect(await favourites.count()).toBe(2);
     expect((await favourites.ids()).sort()).toEqual([a, b].sort());
   });

@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index';
-import { ARTIFACTS, phoneContext, screenshot, watchErrors } from './support/browser';
+import {
+  ARTIFACTS,
+  animationsSettled,
+  pageSettled,
+  phoneContext,
+  screenshot,
+  systemBack,
+  watchErrors,
+} from './support/browser';
 import { journeyBrowser } from './support/journey';
 import {
   allowDatabaseHold,
@@ -11,6 +19,7 @@ import {
   HomePage,
   holdDatabase,
   ListPage,
+  openChip,
   seedPreferences,
   sharedFiles,
   stubWebShare,
@@ -40,22 +49,8 @@ async function openPhone(colorScheme: 'light' | 'dark') {
   return { context, page, errors, counters, home };
 }
 
-async function openChip(page: Page, home: HomePage, title: string): Promise<ListPage> {
-  await home.chip(title).click();
-  const list = new ListPage(page);
-  await list.waitLoaded();
-  // The container transition takes 300 ms.
-  await page.waitForTimeout(400);
-  return list;
-}
-
-/** The system back button: the page's back handler runs. */
-async function systemBack(page: Page) {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
-  await page.waitForTimeout(500);
-}
-
-const settle = (page: Page) => page.waitForTimeout(900);
+/** The opened page's transition has ended and its pictures are in. */
+const settle = (page: Page) => pageSettled(page);
 
 describe('recipe lists and the detail pager', () => {
   let phone: Awaited<ReturnType<typeof openPhone>>;
@@ -75,8 +70,8 @@ describe('recipe lists and the detail pager', () => {
   });
 
   it('lists every vegetarian recipe from the chip and shows the empty favourites', async () => {
-    const { page, home } = phone;
-    const veg = await openChip(page, home, 'vegetarian');
+    const { page } = phone;
+    const veg = await openChip(page, 'vegetarian');
     const vegIds = catalogue.filter((r) => r.veg).map((r) => r._id);
     expect(await veg.count()).toBe(vegIds.length);
     expect((await veg.scrolledIds()).sort()).toEqual(vegIds.sort());
@@ -84,17 +79,17 @@ describe('recipe lists and the detail pager', () => {
     await screenshot(page, 'list-chip-light');
     await systemBack(page);
 
-    const favourites = await openChip(page, home, 'favorites');
+    const favourites = await openChip(page, 'favorites');
     expect(await favourites.cards().count()).toBe(0);
     await page.getByText('No Favourites found').waitFor();
-    await page.waitForTimeout(900);
+    await pageSettled(page);
     await screenshot(page, 'list-favourites-empty-light');
     await systemBack(page);
   });
 
   it('shows the placeholder, never the previous list, until the next list has loaded', async () => {
     const { page, home } = phone;
-    const veg = await openChip(page, home, 'vegetarian');
+    const veg = await openChip(page, 'vegetarian');
     expect(await veg.cards().count()).toBeGreaterThan(0);
     await systemBack(page);
     await holdDatabase(page, true);
@@ -102,6 +97,7 @@ describe('recipe lists and the detail pager', () => {
       await home.chip('favorites').click();
       const list = new ListPage(page);
       await list.root.waitFor();
+      // The placeholder has to stay for as long as the reads are held, not only show up.
       await page.waitForTimeout(1500);
       await expect(list.root.locator('[data-testid="fake-list-loading"]').count()).resolves.toBe(1);
       expect(await list.cards().count()).toBe(0);
@@ -118,15 +114,15 @@ describe('recipe lists and the detail pager', () => {
     await home.section('RECOMMENDED').click();
     const list = new ListPage(page);
     await list.waitLoaded();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     expect(catalogue.length).toBeGreaterThan(50);
     expect(await list.count()).toBe(50);
     await screenshot(page, 'list-section-light');
   });
 
   it('opens a recipe without counting it and counts one view per swipe', async () => {
-    const { page, home, counters } = phone;
-    const list = await openChip(page, home, 'all recipes');
+    const { page, counters } = phone;
+    const list = await openChip(page, 'all recipes');
     const ids = await list.ids();
     const before = counters.of('views').length;
     await list.cards().nth(2).click();
@@ -147,13 +143,14 @@ describe('recipe lists and the detail pager', () => {
       .poll(() => counters.of('views').slice(before), { timeout: 10_000 })
       .toEqual([ids[3], ids[2]]);
     await expect.poll(() => detail.shownId(), { timeout: 10_000 }).toBe(ids[2]);
-    await settle(page);
+    // Nothing more is counted while the pager rests.
+    await page.waitForTimeout(900);
     expect(counters.of('views').slice(before)).toEqual([ids[3], ids[2]]);
   });
 
   it('stops at the first recipe of the list', async () => {
-    const { page, home, counters } = phone;
-    const list = await openChip(page, home, 'all recipes');
+    const { page, counters } = phone;
+    const list = await openChip(page, 'all recipes');
     const ids = await list.ids();
     await list.cards().first().click();
     const detail = new DetailPage(page);
@@ -161,14 +158,15 @@ describe('recipe lists and the detail pager', () => {
     await settle(page);
     const before = counters.of('views').length;
     await detail.swipe('previous');
-    await settle(page);
+    // The pager springs back and counts nothing in the time a page turn would take.
+    await page.waitForTimeout(900);
     expect(await detail.shownId()).toBe(ids[0]);
     expect(counters.of('views').length).toBe(before);
   });
 
   it('marks a favourite on the detail and shows it on the list', async () => {
-    const { page, home } = phone;
-    const list = await openChip(page, home, 'all recipes');
+    const { page } = phone;
+    const list = await openChip(page, 'all recipes');
     const [id] = await list.ids();
     if (!id) throw new Error('empty list');
     await list.cards().first().click();
@@ -182,14 +180,14 @@ describe('recipe lists and the detail pager', () => {
     await expect.poll(() => list.heart(id).getAttribute('aria-pressed')).toBe('true');
     await systemBack(page);
 
-    const favourites = await openChip(page, home, 'favorites');
+    const favourites = await openChip(page, 'favorites');
     expect(await favourites.ids()).toEqual([id]);
     await screenshot(page, 'list-favourites-light');
   });
 
   it('shares the recipe block as share.png with its name and the download text', async () => {
-    const { page, home, counters } = phone;
-    const list = await openChip(page, home, 'all recipes');
+    const { page, counters } = phone;
+    const list = await openChip(page, 'all recipes');
     const [id] = await list.ids();
     const recipe = catalogue.find((r) => r._id === id);
     if (!id || !recipe) throw new Error('empty list');
@@ -231,7 +229,7 @@ describe('recipe lists and the detail pager', () => {
     const shown = page.locator('[data-testid="notification-detail"]');
     await shown.getByRole('heading', { name: recipe.name }).waitFor({ timeout: 60_000 });
     await expect.poll(() => counters.of('views').slice(before)).toEqual([recipe._id]);
-    await page.waitForTimeout(1200);
+    await pageSettled(page);
     await screenshot(page, 'notification-light');
 
     await page.goto(`${baseUrl}/?notification_id=no-such-recipe`);
@@ -253,22 +251,23 @@ describe('the same screens in the dark theme', () => {
   it('draws lists, detail and notification screens', async () => {
     const { context, page, home, errors } = await openPhone('dark');
     try {
-      await openChip(page, home, 'vegetarian');
+      await openChip(page, 'vegetarian');
       await screenshot(page, 'list-chip-dark');
       await systemBack(page);
       await holdDatabase(page, true);
       await home.chip('all recipes').click();
-      await page.waitForTimeout(1500);
+      await new ListPage(page).root.locator('[data-testid="fake-list-loading"]').waitFor();
+      await animationsSettled(page);
       await screenshot(page, 'list-loading-dark');
       await holdDatabase(page, false);
       await new ListPage(page).waitLoaded();
       await systemBack(page);
-      await openChip(page, home, 'favorites');
+      await openChip(page, 'favorites');
       await page.getByText('No Favourites found').waitFor();
-      await page.waitForTimeout(900);
+      await pageSettled(page);
       await screenshot(page, 'list-favourites-empty-dark');
       await systemBack(page);
-      const list = await openChip(page, home, 'all recipes');
+      const list = await openChip(page, 'all recipes');
       await list.cards().nth(1).click();
       const detail = new DetailPage(page);
       await detail.root.waitFor();
@@ -284,7 +283,7 @@ describe('the same screens in the dark theme', () => {
       );
       await page.goto(`${baseUrl}/?notification_id=${catalogue[1]?._id}`);
       await page.locator('[data-testid="notification-detail"] [data-recipe]').waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(1200);
+      await pageSettled(page);
       await screenshot(page, 'notification-dark');
       await page.goto(`${baseUrl}/?notification_id=no-such-recipe`);
       await page.getByText('No recipe', { exact: true }).waitFor({ timeout: 60_000 });

@@ -6,7 +6,14 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/start';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import {
+  animationsSettled,
+  launchBrowser,
+  nextFrames,
+  phoneContext,
+  screenshot,
+  watchErrors,
+} from './support/browser';
 import { seedPreferences } from './support/recipe_pages';
 import { QuickSettingsSheet, SettingsPage } from './support/search_settings_pages';
 
@@ -52,7 +59,7 @@ class LegacyList {
   async openDrawer() {
     await this.page.getByRole('button', { name: 'Categories' }).last().click();
     await this.drawer().waitFor();
-    await this.page.waitForTimeout(400);
+    await animationsSettled(this.page);
   }
 
   /** Drawer rows as "LABEL" with " *" on the highlighted one. */
@@ -114,7 +121,7 @@ describe.skipIf(!legacyBuildWired)('legacy layout', () => {
     await list.openDrawer();
     await screenshot(page, `nav_drawer_${colorScheme}`);
     await list.drawer().evaluate((el) => el.closest('.zd-overlay-panel')?.scrollTo(0, 10_000));
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     await screenshot(page, `nav_drawer_bottom_${colorScheme}`);
     expect(errors).toEqual([]);
     await context.close();
@@ -136,8 +143,7 @@ describe.skipIf(!legacyBuildWired)('legacy layout', () => {
     await list.choose('RICE');
     await list.shown('rice').waitFor();
     // Replaced, not stacked: only one list page is left.
-    await page.waitForTimeout(500);
-    expect(await page.locator('[data-testid="legacy-recipe-list"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-testid="legacy-recipe-list"]').count()).toBe(1);
 
     // Others: settings opens above the list and closes back to it.
     await list.openDrawer();

@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index';
 import { type RunningServer, startServer } from '../server/start';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import { launchBrowser, phoneContext, screenshot, systemBack, watchErrors } from './support/browser';
 import {
   cachedAddresses,
   findUpdate,
@@ -16,7 +16,7 @@ import {
   runningBuild,
   waitForControl,
 } from './support/pwa';
-import { DetailPage, HomePage, ListPage, seedPreferences } from './support/recipe_pages';
+import { DetailPage, HomePage, type ListPage, openChip, seedPreferences } from './support/recipe_pages';
 import { SearchPage } from './support/search_settings_pages';
 
 // The installable, offline app: the service worker, the manifest, pictures kept for offline use
@@ -50,18 +50,6 @@ afterAll(async () => {
   await server?.close();
   if (appDir) await rm(appDir, { recursive: true, force: true });
 });
-
-async function openChip(page: Page, title: string): Promise<ListPage> {
-  await new HomePage(page).chip(title).click();
-  const list = new ListPage(page);
-  await list.waitLoaded();
-  return list;
-}
-
-async function systemBack(page: Page) {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
-  await page.waitForTimeout(500);
-}
 
 /** Opens a recipe from its list card and answers the address of the picture it shows. */
 async function recipePicture(page: Page, list: ListPage, id: string): Promise<string> {

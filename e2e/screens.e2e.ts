@@ -8,6 +8,7 @@ import {
   HomePage,
   holdDatabase,
   ListPage,
+  openChip,
   seedPreferences,
   sharedFiles,
   stubWebShare,
@@ -63,14 +64,6 @@ async function openHome(look: Look = LOOKS[0]!) {
   const home = new HomePage(page);
   await home.waitReady();
   return { page, home, errors };
-}
-
-async function openChip(page: Page, home: HomePage, title: string): Promise<ListPage> {
-  await home.chip(title).click();
-  const list = new ListPage(page);
-  await list.waitLoaded();
-  await animationsSettled(page);
-  return list;
 }
 
 async function openFirstRecipe(page: Page, list: ListPage): Promise<DetailPage> {
@@ -148,8 +141,8 @@ describe('the home screen', () => {
 
 describe('banners', () => {
   it('each screen holds its banner height from its first frame', async () => {
-    const { page, home } = await openHome();
-    const list = await openChip(page, home, 'all recipes');
+    const { page } = await openHome();
+    const list = await openChip(page, 'all recipes');
     await openFirstRecipe(page, list);
     await page.waitForTimeout(500);
     const heights = await page.evaluate(() =>
@@ -164,7 +157,7 @@ describe('banners', () => {
 describe('lists', () => {
   it('a list opened while the previous one closes shows its own recipes', async () => {
     const { page, home, errors } = await openHome();
-    const veg = await openChip(page, home, 'vegetarian');
+    const veg = await openChip(page, 'vegetarian');
     expect(await veg.cards().count()).toBeGreaterThan(0);
     // Slow reads, so the next list's fetch is still running when the closing list clears up.
     await holdDatabase(page, true);
@@ -181,8 +174,8 @@ describe('lists', () => {
 
 describe('the recipe detail', () => {
   it.each(LOOKS)('the poster bar collapses to 56 and keeps back, share and more ($name)', async (look) => {
-    const { page, home } = await openHome(look);
-    const list = await openChip(page, home, 'all recipes');
+    const { page } = await openHome(look);
+    const list = await openChip(page, 'all recipes');
     const detail = await openFirstRecipe(page, list);
     const id = await detail.shownId();
     const view = detail.view(id);
@@ -192,10 +185,13 @@ describe('the recipe detail', () => {
       await view.evaluate((el, y) => {
         el.scrollTop = y;
       }, scrolled);
-      await page.waitForTimeout(100);
-      const bar = await poster.boundingBox();
       // Visible part of the bar: all of it less what scrolled by, never under 56.
-      expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBe(Math.max(56, 192 - scrolled));
+      await expect
+        .poll(async () => {
+          const bar = await poster.boundingBox();
+          return Math.round((bar?.y ?? 0) + (bar?.height ?? 0));
+        })
+        .toBe(Math.max(56, 192 - scrolled));
       for (const name of ['Back', 'Share', 'Quick settings']) {
         const button = view.getByRole('button', { name, exact: true });
         const box = await button.boundingBox();
@@ -209,8 +205,8 @@ describe('the recipe detail', () => {
   });
 
   it.each(LOOKS)('the page number shows after a swipe, then fades ($name)', async (look) => {
-    const { page, home } = await openHome(look);
-    const list = await openChip(page, home, 'all recipes');
+    const { page } = await openHome(look);
+    const list = await openChip(page, 'all recipes');
     const detail = await openFirstRecipe(page, list);
     const indicator = detail.root.locator('[data-page-number]');
     // The first display fades out by itself.

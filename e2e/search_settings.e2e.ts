@@ -5,7 +5,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index';
 import { type RunningServer, startServer } from '../server/start';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser';
+import {
+  animationsSettled,
+  launchBrowser,
+  pageSettled,
+  phoneContext,
+  screenshot,
+  systemBack,
+  watchErrors,
+} from './support/browser';
 import { DetailPage, HomePage, seedPreferences } from './support/recipe_pages';
 import { overrideRemoteConfig, QuickSettingsSheet, SearchPage } from './support/search_settings_pages';
 
@@ -60,13 +68,8 @@ async function openPhone({ colorScheme = 'light', server = baseUrl, prefs = {}, 
   return { context, page, errors };
 }
 
-/** The system back button. */
-async function systemBack(page: Page) {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
-  await page.waitForTimeout(500);
-}
-
-const settle = (page: Page) => page.waitForTimeout(600);
+/** Still enough for a picture. */
+const settle = (page: Page) => pageSettled(page);
 
 describe('search', () => {
   it('searches both scripts as the user types, with examples, ingredients and the no-result view', async () => {
@@ -97,7 +100,7 @@ describe('search', () => {
     await first.click();
     const detail = new DetailPage(page);
     await detail.root.waitFor();
-    await page.waitForTimeout(800);
+    await animationsSettled(page);
     expect(await detail.shownId()).toBe(firstId);
     expect(await detail.root.locator('[data-recipe]').count()).toBe(1);
     await systemBack(page);
@@ -106,7 +109,7 @@ describe('search', () => {
     // The language choice no longer limits the script: the same term finds the same recipes.
     await search.languageSwitch().click();
     await expect.poll(() => search.languageSwitch().getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await search.waitForTopResults(HINDI_ALOO);
 
     // Clearing brings back the examples, now the transliterated ones.
@@ -152,6 +155,7 @@ describe('search', () => {
     await search.waitForTopResults(HINGLISH_ALOO);
     const shown = await search.resultIds();
     await search.field().fill('');
+    // They are still there a moment later, not only at once.
     await page.waitForTimeout(300);
     expect(await search.resultIds()).toEqual(shown);
 
@@ -330,6 +334,7 @@ describe('home card and promotion strip', () => {
       await card.waitFor({ state: 'detached' });
       await page.reload();
       await new HomePage(page).waitReady();
+      // Nothing says the card was decided against: it must not turn up within a second.
       await page.waitForTimeout(1000);
       expect(await card.count()).toBe(0);
       expect(errors).toEqual([]);

@@ -110,6 +110,29 @@ const bench = {
     );
   },
 
+  /**
+   * The worker alone, on whatever file is there: its start steps (ms after the worker was asked
+   * for), the open's reply and the first query's answer, as DbService opens it but without its
+   * schema checks. The worker ends afterwards, so the page can open the file again.
+   */
+  async sqliteStartupSteps(): Promise<Record<string, number>> {
+    const t0 = performance.timeOrigin + performance.now();
+    const at = () => performance.timeOrigin + performance.now() - t0;
+    const db = openWorkerDatabase({
+      fileName: 'recipes.db',
+      salvageTables: ['favs'],
+      attach: [{ schema: 'user', fileName: 'user.db' }],
+    });
+    const report = await db.ready;
+    const ready = at();
+    await db.query('SELECT COUNT(*) AS n FROM recipes');
+    const first = at();
+    db.close();
+    const out: Record<string, number> = {};
+    for (const [name, time] of Object.entries(report.steps ?? {})) out[name] = time - t0;
+    return { ...out, ready, 'first query': first };
+  },
+
   /** Worker start to the first answer, on whatever file is there. */
   async sqliteStartup(): Promise<number> {
     const t0 = performance.now();

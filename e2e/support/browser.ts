@@ -88,7 +88,44 @@ export async function animationsSettled(page: Page, timeoutMs = 5_000): Promise<
   }
 }
 
-/** Saves a picture of the page as it is now (see `animationsSettled` to wait for a still page). */
+/** Resolves after the page has drawn two more frames, so whatever an event started is under way. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** The system back button: the page's back handler runs, and its closing transition ends. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await nextFrames(page);
+  await animationsSettled(page);
+}
+
+/**
+ * Resolves once the page is still enough for a picture: no finite animation or transition running,
+ * the fonts loaded and every picture in view done loading (or failed), or after `timeoutMs` in any
+ * case.
+ */
+export async function pageSettled(page: Page, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  await animationsSettled(page, timeoutMs);
+  while (Date.now() < deadline) {
+    const loading = await page.evaluate(
+      () =>
+        document.fonts.status === 'loading' ||
+        [...document.images].some((img) => {
+          if (img.complete) return false;
+          const box = img.getBoundingClientRect();
+          return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        }),
+    );
+    if (!loading) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Saves a picture of the page as it is now (see `pageSettled` to wait for a still page). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });

@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { QuickSettingsSheet } from './search_settings_pages';
 
 // Plain script text: a transpiled function may reference helpers the page does not have.
 // Records what the platform was asked for, leaving the real APIs in charge: every wake-lock
@@ -169,11 +170,9 @@ export class ShoppingListPage {
 
   /** Opened from the home app bar's quick-settings sheet. */
   async openFromHome() {
-    await this.page.getByRole('button', { name: 'Quick settings' }).first().click();
-    await this.page
-      .locator('[data-testid="quick-settings-sheet"]')
-      .getByRole('button', { name: 'Shopping list' })
-      .click();
+    const sheet = new QuickSettingsSheet(this.page);
+    await sheet.open();
+    await sheet.root.getByRole('button', { name: 'Shopping list' }).click();
     await this.root.waitFor();
   }
 

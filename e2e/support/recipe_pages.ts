@@ -1,4 +1,6 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { animationsSettled } from './browser';
+import { HomeScreen } from './first_launch_pages';
 
 /** Preference entries as the prefs layer stores them in localStorage (JSON under "prefs."). */
 export async function seedPreferences(
@@ -88,6 +90,15 @@ export function watchCounters(page: Page) {
 /** The home screen has one page model; the journeys of lists and details know it by this name. */
 export { HomeScreen as HomePage } from './first_launch_pages';
 
+/** Opens a category list from its home chip; resolves once it has loaded and its transition ended. */
+export async function openChip(page: Page, title: string): Promise<ListPage> {
+  await new HomeScreen(page).chip(title).click();
+  const list = new ListPage(page);
+  await list.waitLoaded();
+  await animationsSettled(page);
+  return list;
+}
+
 /** A recipe list screen (category list). */
 export class ListPage {
   readonly root: Locator;
@@ -129,10 +140,45 @@ export class ListPage {
     });
   }
 
-  scrollTo(top: number): Promise<void> {
-    return this.root.evaluate((el, y) => {
+  /** Scrolls the page to `top`; resolves once the cards in view are drawn (see `drawnInView`). */
+  async scrollTo(top: number): Promise<void> {
+    await this.root.evaluate((el, y) => {
       (el.closest('.zd-page') as HTMLElement).scrollTop = y;
     }, top);
+    await this.drawnInView();
+  }
+
+  /**
+   * Resolves once rows cover the visible part of the list from edge to edge (the list's own
+   * padding aside) and each of them shows its recipe rather than the loading card.
+   */
+  async drawnInView(timeout = 15_000): Promise<void> {
+    const root = await this.root.elementHandle();
+    await this.page.waitForFunction(
+      (el) => {
+        const list = el?.querySelector('[data-testid="recipe-list"]');
+        const scroller = el?.closest('.zd-page');
+        if (!list || !scroller) return false;
+        const view = scroller.getBoundingClientRect();
+        const box = list.getBoundingClientRect();
+        const top = Math.max(view.top, box.top);
+        const bottom = Math.min(view.bottom, box.bottom);
+        if (bottom <= top) return true;
+        const rows = [...list.querySelectorAll('[data-index]')].filter((row) => {
+          const b = row.getBoundingClientRect();
+          return b.bottom > top && b.top < bottom;
+        });
+        if (rows.length === 0 || rows.some((row) => !row.querySelector('[data-recipe-id]'))) return false;
+        const indexes = rows.map((row) => Number(row.getAttribute('data-index')));
+        const boxes = rows.map((row) => row.getBoundingClientRect());
+        const last = Number(list.getAttribute('data-count')) - 1;
+        const fromTop = indexes.includes(0) || Math.min(...boxes.map((b) => b.top)) <= top + 1;
+        const toBottom = indexes.includes(last) || Math.max(...boxes.map((b) => b.bottom)) >= bottom - 1;
+        return fromTop && toBottom;
+      },
+      root,
+      { timeout },
+    );
   }
 
   /** The drawn cards by list position. */
@@ -151,14 +197,9 @@ export class ListPage {
     const seen = new Map<number, string>();
     await this.scrollTo(0);
     for (let step = 0; step < 10_000 && seen.size < total; step++) {
-      await this.page.waitForTimeout(60);
       for (const [index, id] of await this.drawn()) seen.set(index, id);
       const { top, height, max } = await this.scroll();
-      if (top >= max && step > 0 && seen.size < total) {
-        await this.page.waitForTimeout(200);
-        for (const [index, id] of await this.drawn()) seen.set(index, id);
-        break;
-      }
+      if (top >= max && step > 0) break;
       await this.scrollTo(Math.min(max, top + height * 0.8));
     }
     return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, id]) => id);

@@ -106,6 +106,8 @@ describe('Recipe.fromDb', () => {
       'Sunita',
     ]);
     expect(r.ing).toEqual(['a', 'b']);
+    // A numeric-looking id comes back from SQLite as a number.
+    expect(Recipe.fromDb({ ...row, id: 42 }).id).toBe('42');
     expect(Recipe.fromDb({ ...row, views: 12, deleted: 1, veg: 2 })).toMatchObject({
       views: 12,
       deleted: true,
@@ -118,6 +120,10 @@ describe('Recipe.fromDb', () => {
     ['steps', { ...row, steps: 7 }],
     ['updated', { ...row, updated: null }],
     ['tags', { ...row, tags: 'not json' }],
+    ['updated', { ...row, updated: 1.5 }],
+    ['views', { ...row, views: '3' }],
+    ['name', { ...row, name: null }],
+    ['prefix', { ...row, prefix: 3 }],
   ])('fails on a bad "%s" column', (key, bad) => {
     expect(() => Recipe.fromDb(bad)).toThrow(key);
   });

@@ -65,6 +65,30 @@ export interface RecipeRow {
   steps: string;
 }
 
+type RowFields = Omit<v.InferOutput<typeof RecipeRowSchema>, 'id'> & { id: string | number };
+
+const isSafeInt = (x: unknown): x is number => typeof x === 'number' && Number.isSafeInteger(x);
+const isOptionalText = (x: unknown) => x === null || x === undefined || typeof x === 'string';
+
+/** True when the row already has every type the row schema asks for (a subset of what it accepts). */
+function isRecipeRow(row: unknown): row is RowFields {
+  if (typeof row !== 'object' || row === null) return false;
+  const o = row as Record<string, unknown>;
+  return (
+    (typeof o.id === 'string' || (typeof o.id === 'number' && Number.isFinite(o.id))) &&
+    typeof o.name === 'string' &&
+    typeof o.tang === 'string' &&
+    isSafeInt(o.updated) &&
+    (o.views === null || o.views === undefined || isSafeInt(o.views)) &&
+    isOptionalText(o.prefix) &&
+    isOptionalText(o.author) &&
+    typeof o.ing === 'string' &&
+    typeof o.quantity === 'string' &&
+    typeof o.tags === 'string' &&
+    typeof o.steps === 'string'
+  );
+}
+
 function decodeList(text: string, column: string): string[] {
   let value: unknown;
   try {
@@ -149,9 +173,11 @@ export class Recipe {
 
   /** From one row of the joined recipe query. */
   static fromDb(row: unknown): Recipe {
-    const o = parseRecord(RecipeRowSchema, row, 'Recipe row');
+    // Rows of our own file nearly always have the right types: checked by hand, they decode
+    // without the schema; any doubt goes through it, which accepts or names the bad column.
+    const o = isRecipeRow(row) ? row : parseRecord(RecipeRowSchema, row, 'Recipe row');
     return new Recipe({
-      id: o.id,
+      id: String(o.id),
       name: o.name,
       tang: o.tang,
       updated: o.updated,

@@ -15,6 +15,23 @@ const SummaryRowSchema = v.object({
   shares: v.nullish(safeInt),
 });
 
+type SummaryFields = Omit<v.InferOutput<typeof SummaryRowSchema>, 'id'> & { id: string | number };
+
+const isCounter = (x: unknown) =>
+  x === null || x === undefined || (typeof x === 'number' && Number.isSafeInteger(x));
+
+function isSummaryRow(row: unknown): row is SummaryFields {
+  if (typeof row !== 'object' || row === null) return false;
+  const o = row as Record<string, unknown>;
+  return (
+    (typeof o.id === 'string' || (typeof o.id === 'number' && Number.isFinite(o.id))) &&
+    typeof o.name === 'string' &&
+    typeof o.tang === 'string' &&
+    isCounter(o.views) &&
+    isCounter(o.shares)
+  );
+}
+
 /**
  * What a recipe card shows, read without the ingredients and steps: the light row of a list. The
  * full `Recipe` is read when its detail page comes near.
@@ -32,9 +49,10 @@ export class RecipeSummary {
 
   /** From one row of a light list query; throws a RecordError naming the bad column. */
   static fromDb(row: unknown): RecipeSummary {
-    const o = parseRecord(SummaryRowSchema, row, 'Recipe row');
+    // Checked by hand when the types are already right; any doubt goes through the schema.
+    const o = isSummaryRow(row) ? row : parseRecord(SummaryRowSchema, row, 'Recipe row');
     return new RecipeSummary(
-      o.id,
+      String(o.id),
       o.name,
       o.tang,
       o.veg === 1,

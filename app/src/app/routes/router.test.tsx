@@ -1,4 +1,5 @@
-import { renderToStaticMarkup } from 'react-dom/server';
+// @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppRouter } from './router';
 
@@ -18,8 +19,10 @@ describe('AppRouter.generateRoute', () => {
   it.each(['/home', '', '/settings/'])(
     'an unknown name %j gets the centred fallback text, not an error',
     (name) => {
-      const markup = renderToStaticMarkup(AppRouter.generateRoute({ name }).build());
-      expect(markup).toContain(`No route defined for ${name}<`);
+      const { container } = render(AppRouter.generateRoute({ name }).build());
+      // The page holds that one line and nothing else.
+      expect(container.textContent).toBe(`No route defined for ${name}`);
+      expect(container.querySelector('p')?.textContent).toBe(`No route defined for ${name}`);
     },
   );
 });

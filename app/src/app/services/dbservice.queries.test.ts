@@ -253,6 +253,19 @@ describe('light list queries', () => {
     expect(plan.filter((step) => step.includes('TEMP B-TREE'))).toHaveLength(sorts);
   });
 
+  it('reads a start-only search on the transliteration from its index, whatever the case typed', async () => {
+    const db = await service.database;
+    const { sql, params } = categoryQuery(search('KaL'), false, true, true);
+    const plan = (await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
+      (r) => r.detail,
+    );
+    expect(plan.join('\n')).toContain('USING INDEX recipes_tang');
+    expect(ids(await service.fetchItems(search('KaL'), false, { startOnlyMatch: true }))).toEqual(
+      ids(await service.fetchItems(search('kal'), false, { startOnlyMatch: true })),
+    );
+    expect(await service.fetchItems(search('kal'), false, { startOnlyMatch: true })).not.toHaveLength(0);
+  });
+
   it('reads light rows for given ids in the order asked, with counters and the favourite flag', async () => {
     const rows = await service.fetchSummaries(['m0', 'nope', 'kala', 'm1']);
     expect(rows.map((r) => [r.id, r.fav, r.views])).toEqual([
@@ -262,6 +275,9 @@ describe('light list queries', () => {
     ]);
     expect(rows[1]).toMatchObject({ name: 'व्यंजन kala', tang: 'kala chana', veg: true });
     expect(Object.keys(rows[0] ?? {})).not.toContain('steps');
+    // An id that looks like a number is stored as one (the column's affinity) and still found.
+    await service.bulkAddItems([recipe('123')]);
+    expect((await service.fetchSummaries(['123', 'm0'])).map((r) => r.id)).toEqual(['123', 'm0']);
   });
 });
 

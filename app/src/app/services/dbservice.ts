@@ -24,6 +24,7 @@ import {
   CREATE_DAILY,
   CREATE_RECIPES,
   CREATE_STATS,
+  CREATE_TANG_INDEX,
   CREATE_UPDATED_INDEX,
   categoryQuery,
   FAVS_TABLE,
@@ -46,7 +47,15 @@ import {
   SEARCH_INDEX_VERSION,
   searchRankSchema,
 } from './search_sql';
-import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
+import {
+  migrateUserData,
+  restoreUserRows,
+  USER_DATA_FILE,
+  USER_DATA_MIGRATIONS,
+  USER_SCHEMA,
+  UserData,
+  userDataVersion,
+} from './user_data';
 
 export { InvalidCategoryError, type ListCursor } from './dbservice_sql';
 
@@ -84,6 +93,9 @@ interface DatabaseState {
   indexing: Promise<void> | undefined;
   /** The search index's terms by first letter, for the one-edit retry; dropped by recipe writes. */
   vocabulary: Promise<Map<string, string[]>> | undefined;
+  /** Times the catalogue file was found damaged and started afresh in this run, and who is told. */
+  cataloguesReplaced: number;
+  replacedListeners: (() => void)[];
 }
 
 // One state per platform object: a run has one platform, a test one per launch.
@@ -98,6 +110,8 @@ function stateOf(platform: Platform): DatabaseState {
       lastFailedWrite: undefined,
       indexing: undefined,
       vocabulary: undefined,
+      cataloguesReplaced: 0,
+      replacedListeners: [],
     };
     states.set(platform, state);
   }
@@ -150,6 +164,9 @@ export class DbService {
       salvageTables: ['favs'],
       attach: [{ schema: USER_SCHEMA, fileName: USER_DATA_FILE }],
     });
+    // Damage met after the open (the worker checks the files once the app has had its first
+    // answers; a read or write may meet it first) replaces files the same way as at open.
+    db.onReplaced((recovered, repair) => this.prepareFiles(repair, recovered, true));
     try {
       const report = await db.ready;
       if (report.storage === 'memory' && report.fallbackReason !== undefined) {
@@ -158,17 +175,59 @@ export class DbService {
           `initializeDatabase | ${fileName} kept in memory for this run: ${report.fallbackReason}`,
         );
       }
-      await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
-      await db.exec(CREATE_UPDATED_INDEX);
-      await migrateUserData(db);
-      await this.moveCatalogueFavourites(db);
-      for (const file of report.recovered) await this.carryOver(db, file);
-      await this.ensureSearchIndex(db);
+      await this.prepareFiles(db, report.recovered);
       return db;
     } catch (error) {
       db.close();
       throw error;
     }
+  }
+
+  /**
+   * Brings the files to the app's schema: at every open, and again after damaged files were
+   * replaced while running. What survived of a damaged file is carried into its replacement; a
+   * replaced catalogue fails every sync still storing into it and is refilled by the next one.
+   */
+  private async prepareFiles(
+    db: SqlExecutor,
+    recovered: readonly RecoveredFile[],
+    whileRunning = false,
+  ): Promise<void> {
+    const state = stateOf(find(Platform));
+    if (whileRunning && recovered.some((file) => file.schema === 'main')) {
+      state.vocabulary = undefined;
+      // Pages stored before this moment may have gone with the damaged file.
+      const seq = state.writesIssued;
+      if (!state.lastFailedWrite || state.lastFailedWrite.seq < seq)
+        state.lastFailedWrite = { seq, error: new Error('The catalogue was damaged and started afresh') };
+    }
+    await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
+    // What the steps below decide on is read in one go: the worker answers the calls one after
+    // another, so they cost one round trip instead of one each.
+    await db.exec(`${CREATE_UPDATED_INDEX}; ${CREATE_TANG_INDEX}; ${CREATE_SEARCH_META}`);
+    const [userVersion, oldFavourites, searchVersion] = await Promise.all([
+      userDataVersion(db),
+      db.query("SELECT 1 AS found FROM main.sqlite_master WHERE type = 'table' AND name = 'favs'"),
+      db.query<{ value: number }>("SELECT value FROM search_meta WHERE key = 'version'"),
+    ]);
+    await migrateUserData(db, USER_DATA_MIGRATIONS, userVersion);
+    if (oldFavourites.length > 0) await this.moveCatalogueFavourites(db);
+    for (const file of recovered) await this.carryOver(db, file);
+    await this.ensureSearchIndex(db, searchVersion[0]?.value);
+    if (recovered.some((file) => file.schema === 'main')) {
+      state.cataloguesReplaced += 1;
+      for (const listener of state.replacedListeners) listener();
+    }
+  }
+
+  /**
+   * Calls `listener` each time this run's catalogue file is found damaged and started afresh (at
+   * open or later), once its fresh tables exist; at once (soon) when that has happened already.
+   */
+  onCatalogueReplaced(listener: () => void): void {
+    const state = stateOf(find(Platform));
+    state.replacedListeners.push(listener);
+    if (state.cataloguesReplaced > 0) queueMicrotask(listener);
   }
 
   /** The catalogue's tables; favourites live in the user file (user_data.ts). */
@@ -484,10 +543,8 @@ export class DbService {
    * already stored, a chunk per transaction, queued behind this opening so other calls interleave.
    * Favourites and every other table are untouched.
    */
-  private async ensureSearchIndex(db: SqlExecutor): Promise<void> {
-    await db.exec(CREATE_SEARCH_META);
-    const [meta] = await db.query<{ value: number }>("SELECT value FROM search_meta WHERE key = 'version'");
-    if (meta?.value === SEARCH_INDEX_VERSION) return;
+  private async ensureSearchIndex(db: SqlExecutor, version: number | undefined): Promise<void> {
+    if (version === SEARCH_INDEX_VERSION) return;
     await db.batch(
       [
         ...DROP_SEARCH.map((sql) => ({ sql })),
@@ -571,10 +628,6 @@ export class DbService {
    * a stop between the two only repeats the copy.
    */
   private async moveCatalogueFavourites(db: SqlExecutor): Promise<void> {
-    const [old] = await db.query(
-      "SELECT 1 AS found FROM main.sqlite_master WHERE type = 'table' AND name = 'favs'",
-    );
-    if (!old) return;
     await db.batch(
       [{ sql: `INSERT OR IGNORE INTO ${FAVS_TABLE} (recipe_id, fav) SELECT recipe_id, fav FROM main.favs` }],
       { transaction: true },

@@ -13,6 +13,12 @@ export const CREATE_STATS = 'CREATE TABLE stats (stat_id STRING PRIMARY KEY, vie
  * and stops after a page, instead of sorting the whole catalogue. Added to existing files at open.
  */
 export const CREATE_UPDATED_INDEX = 'CREATE INDEX IF NOT EXISTS recipes_updated ON recipes (updated)';
+/**
+ * A start-only search on the transliteration ("tang LIKE 'pan%'") reads the range of this index
+ * instead of every row. LIKE ignores ASCII case, so only an index in NOCASE order can serve it.
+ * Added to existing files at open.
+ */
+export const CREATE_TANG_INDEX = 'CREATE INDEX IF NOT EXISTS recipes_tang ON recipes (tang COLLATE NOCASE)';
 
 /** The favourites, in the user's own file (user_data.ts). */
 export const FAVS_TABLE = 'user.favs';
@@ -229,15 +235,18 @@ export function listIdsQuery(
   };
 }
 
-/** The light rows of the given ids (in no particular order). */
+/**
+ * The light rows of the given ids (in no particular order). The ids go as one JSON array: one
+ * statement text for every page of a list, one value to bind.
+ */
 export function summariesQuery(
   ids: readonly string[],
   withStats: boolean,
 ): SqlStatement & { params: SqlValue[] } {
   const rows = withStats ? `LEFT ${JOIN_STATS} LEFT ${JOIN_FAVS}` : `LEFT ${JOIN_FAVS}`;
   return {
-    sql: `SELECT ${lightColumns(withStats)} FROM recipes ${rows} WHERE recipes.id IN (${ids.map(() => '?').join(', ')})`,
-    params: [...ids],
+    sql: `SELECT ${lightColumns(withStats)} FROM recipes ${rows} WHERE recipes.id IN (SELECT value FROM json_each(?))`,
+    params: [JSON.stringify(ids)],
   };
 }
 

@@ -7,6 +7,7 @@ import { recipeWrites } from './recipe_writes';
 const RecipePageSchema = v.object({
   next: v.nullish(v.string()),
   total: safeInt,
+  asof: v.optional(safeInt),
   recipes: v.array(v.unknown()),
 });
 
@@ -16,6 +17,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 export interface DecodedPage {
   total: number;
   next: string | undefined;
+  /** Full pages: the latest change of the publication the page was read from (older servers: none). */
+  asof?: number | undefined;
   /** The writes of the valid recipes, in page order. */
   statements: SqlStatement[];
   /** How many recipes the statements store. */
@@ -28,6 +31,7 @@ export interface DecodedPage {
 export interface PageHead {
   total: number;
   next: string | undefined;
+  asof?: number | undefined;
 }
 
 /** Parses and checks the page's shape (throws on a page that is not one). */
@@ -52,6 +56,7 @@ function pageWrites(page: ReturnType<typeof parsePage>, indexed: boolean): Decod
   return {
     total: page.total,
     next: page.next ?? undefined,
+    asof: page.asof,
     statements: recipeWrites(recipes, indexed),
     stored: recipes.length,
     skipped,
@@ -75,13 +80,15 @@ export interface PageJob {
 /** Decodes recipe pages; the bytes are handed over (a worker takes them, the caller keeps none). */
 export interface RecipePageDecoder {
   decode(bytes: ArrayBuffer, indexed: boolean): PageJob;
+  /** Starts what decoding needs (its workers) while the first page is on its way. */
+  prepare?(): void;
 }
 
 /** On the calling thread (Node tests, browsers without module workers). */
 export const inThreadDecoder: RecipePageDecoder = {
   decode(bytes, indexed) {
     const page = Promise.resolve().then(() => decodeRecipePage(bytes, indexed));
-    return { head: page.then(({ total, next }) => ({ total, next })), page };
+    return { head: page.then(({ total, next, asof }) => ({ total, next, asof })), page };
   },
 };
 
@@ -96,7 +103,7 @@ export function answerDecode(request: DecodeRequest, reply: (message: DecodeRepl
   const { id, bytes, indexed } = request;
   try {
     const page = parsePage(bytes);
-    reply({ id, kind: 'head', head: { total: page.total, next: page.next ?? undefined } });
+    reply({ id, kind: 'head', head: { total: page.total, next: page.next ?? undefined, asof: page.asof } });
     reply({ id, kind: 'page', page: pageWrites(page, indexed) });
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
@@ -120,7 +127,8 @@ interface Waiting {
 /**
  * In workers of their own: the page's bytes are transferred to them (not copied), and the page's
  * thread only forwards the statements to the database, so parsing, validating and building them
- * never holds up the screen. The workers start at the first page and end when idle.
+ * never holds up the screen. The workers start when a sync starts (`prepare`) or at the first page,
+ * and end when idle.
  */
 export function workerDecoder(start: () => Worker, idleMs = DECODER_IDLE_MS): RecipePageDecoder {
   const workers: (Worker | undefined)[] = [];
@@ -174,6 +182,14 @@ export function workerDecoder(start: () => Worker, idleMs = DECODER_IDLE_MS): Re
     return w;
   };
   return {
+    prepare() {
+      for (let slot = 0; slot < WORKERS; slot++) worker(slot);
+      // Started but never given a page (the sync failed first), they end like idle ones.
+      if (waiting.size === 0) {
+        clearTimeout(idle);
+        idle = setTimeout(endIdle, idleMs);
+      }
+    },
     decode(bytes, indexed) {
       clearTimeout(idle);
       idle = undefined;

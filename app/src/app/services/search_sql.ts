@@ -77,18 +77,17 @@ export function unindexRecipes(ids: readonly string[]): SqlStatement {
 
 /**
  * Indexes recipes written just before in the same transaction, each by the rowid its row got: one
- * statement for a whole page, the terms bound as one JSON array of [id, t, s, m, x, i]. Per recipe,
- * this was a statement of its own, and each one made FTS5 write its pending terms out as a segment
- * of their own (every statement with a trigger opens a savepoint, and FTS5 flushes at each).
+ * statement run per recipe, its terms packed. It must come after every row of the page: each
+ * statement on "recipes" opens a savepoint (its triggers), and FTS5 writes its pending terms out as
+ * a segment at every savepoint, so indexing between the rows wrote a segment per recipe. A
+ * single-row VALUES insert opens none, and the page's terms stay pending until the commit.
  */
 export function indexRecipes(entries: readonly (readonly [id: string, terms: RecipeTerms])[]): SqlStatement {
-  return {
-    sql:
-      'INSERT INTO search_index (rowid, t, s, m, x, i) ' +
-      'SELECT r.rowid, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5 ' +
-      'FROM json_each(?) AS j CROSS JOIN recipes AS r ON r.id = j.value ->> 0',
-    params: [JSON.stringify(entries.map(([id, t]) => [id, t.t, t.s, t.m, t.x, t.i]))],
-  };
+  return packedStatement(
+    'INSERT INTO search_index (rowid, t, s, m, x, i) ' +
+      'VALUES ((SELECT rowid FROM recipes WHERE id = ?), ?, ?, ?, ?, ?)',
+    entries.map(([id, t]) => [id, t.t, t.s, t.m, t.x, t.i]),
+  );
 }
 
 /** Indexes a recipe read earlier by rowid, unless a sync has replaced it since (it is indexed then). */

@@ -111,6 +111,23 @@ describe('engine rows', () => {
   });
 });
 
+describe('rows on the page', () => {
+  it('come across as stored, whatever the value, and a column name is only a name', async () => {
+    const db = openMemoryDatabase();
+    await db.exec('CREATE TABLE t (a, b)');
+    const texts = ['माँ की खीर', '', '😀 a\u0000b', 'x'.repeat(200_000)];
+    for (const text of texts) await db.exec('INSERT INTO t VALUES (?, ?)', [text, null]);
+    await db.exec("INSERT INTO t VALUES (x'00ff', 2.5)");
+    const rows = await db.query<{ a: unknown; b: unknown }>('SELECT a, b FROM t ORDER BY rowid');
+    expect(rows.map((r) => r.a)).toEqual([...texts, new Uint8Array([0, 255])]);
+    expect(rows.map((r) => r.b)).toEqual([null, null, null, null, 2.5]);
+    const [odd] = await db.query("SELECT 1 AS __proto__, 'first' AS x, 'last' AS x");
+    expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
+    expect(odd).toEqual({ ['__proto__']: 1, x: 'last' });
+    expect(await db.query('SELECT a FROM t WHERE 0')).toEqual([]);
+  });
+});
+
 describe('host queue', () => {
   it('runs calls issued while the file opens after the open, one at a time in issue order', async () => {
     const sqlite3 = await loadSqlite3();
@@ -125,7 +142,7 @@ describe('host queue', () => {
         report: { storage: 'memory', fallbackReason: undefined, recovered: [] },
       };
     });
-    const db = connectionOver(
+    const { connection: db } = connectionOver(
       (request) => host.handle(request),
       { fileName: 'x.db' },
       () => {},
@@ -149,7 +166,7 @@ describe('host queue', () => {
     const host = new DbHost(async () => {
       throw new Error('disk on fire');
     });
-    const db = connectionOver(
+    const { connection: db } = connectionOver(
       (request) => host.handle(request),
       { fileName: 'x.db' },
       () => {},

@@ -49,7 +49,7 @@ export interface SqlExecutor {
 /** Where the database lives for this run. */
 export type DbStorage = 'opfs' | 'memory';
 
-/** A damaged file found at open: where it was put aside and what could still be read from it. */
+/** A damaged file found at open or later: where it was put aside and what could still be read from it. */
 export interface RecoveredFile {
   /** The damaged file's name, and the schema it has in the connection ("main" or the attached name). */
   fileName: string;
@@ -71,6 +71,8 @@ export interface OpenReport {
   fallbackReason: string | undefined;
   /** Every file that was found damaged and replaced by a fresh one (usually none). */
   recovered: RecoveredFile[];
+  /** When each step of the worker's start was done (epoch ms, fractional), for measuring. */
+  steps?: Record<string, number>;
 }
 
 /** A second file opened beside the main one and attached to the same connection under `schema`. */
@@ -91,10 +93,19 @@ export interface OpenOptions {
   pragmas?: Partial<PragmaSettings>;
 }
 
+/**
+ * Told when damage met after the open (by the check at idle, or by a read or write) made the
+ * database replace files. Calls issued meanwhile wait; `repair` runs ahead of them, on the fresh
+ * files, and once the returned promise settles the waiting calls run, in their order.
+ */
+export type ReplacedListener = (recovered: RecoveredFile[], repair: SqlExecutor) => Promise<void>;
+
 /** An executor whose file opens in the background; calls issued before `ready` wait their turn. */
 export interface SqlConnection extends SqlExecutor {
   /** Resolves once the file is open; rejects when no database could be opened at all. */
   readonly ready: Promise<OpenReport>;
+  /** Sets who repairs files replaced while running; without one the waiting calls go on at once. */
+  onReplaced(listener: ReplacedListener): void;
   /** Releases the database; only for a connection that failed to become usable. */
   close(): void;
 }

@@ -45,6 +45,12 @@ function phone() {
   return { storage, clock, now, launch };
 }
 
+/** A new launch of the phone and the kitchen controller over it. */
+async function kitchenAt(p: ReturnType<typeof phone>, wakeLock = new FakeWakeLock()) {
+  const env = await p.launch();
+  return { kitchen: new KitchenController({ ...env, preferences: env.prefs, wakeLock, now: p.now }), env };
+}
+
 const paneer = {
   id: 'r1',
   name: 'पनीर टिक्का',
@@ -55,13 +61,7 @@ const paneer = {
 describe('ticks on a recipe', () => {
   it('survive a reload, clear on reset, and are gone a day after the last tick', async () => {
     const p = phone();
-    let env = await p.launch();
-    const first = new KitchenController({
-      ...env,
-      preferences: env.prefs,
-      wakeLock: new FakeWakeLock(),
-      now: p.now,
-    });
+    const { kitchen: first } = await kitchenAt(p);
     await first.onInit();
     first.toggle('r1', 'ingredients', 0);
     first.toggle('r1', 'ingredients', 3);
@@ -70,13 +70,7 @@ describe('ticks on a recipe', () => {
     first.toggle('r2', 'steps', 0);
     await first.flush();
 
-    env = await p.launch();
-    const again = new KitchenController({
-      ...env,
-      preferences: env.prefs,
-      wakeLock: new FakeWakeLock(),
-      now: p.now,
-    });
+    const { kitchen: again } = await kitchenAt(p);
     await again.onInit();
     expect(again.marksFor('r1')).toMatchObject({ ingredients: [0], steps: [1] });
     again.resetMarks('r2');
@@ -90,13 +84,7 @@ describe('ticks on a recipe', () => {
     p.clock.ms += 120_000;
     expect(again.marksFor('r1')).toBeUndefined();
     await again.flush();
-    env = await p.launch();
-    const nextDay = new KitchenController({
-      ...env,
-      preferences: env.prefs,
-      wakeLock: new FakeWakeLock(),
-      now: p.now,
-    });
+    const { kitchen: nextDay, env } = await kitchenAt(p);
     await nextDay.onInit();
     await nextDay.flush();
     expect(nextDay.marks.value.size).toBe(0);
@@ -105,9 +93,8 @@ describe('ticks on a recipe', () => {
 
   it('keeps the screen on only while a recipe holds it and the setting allows', async () => {
     const p = phone();
-    const env = await p.launch();
     const lock = new FakeWakeLock();
-    const kitchen = new KitchenController({ ...env, preferences: env.prefs, wakeLock: lock, now: p.now });
+    const { kitchen } = await kitchenAt(p, lock);
     expect(kitchen.keepScreenOn.value).toBe(true);
     const pageA = {};
     const pageB = {};
@@ -131,9 +118,8 @@ describe('ticks on a recipe', () => {
     // The setting and the text size are remembered; a refusing platform breaks nothing.
     kitchen.setKeepScreenOn(false);
     kitchen.setTextSize(2);
-    const later = await p.launch();
     const refused = new FakeWakeLock(true);
-    const next = new KitchenController({ ...later, preferences: later.prefs, wakeLock: refused, now: p.now });
+    const { kitchen: next } = await kitchenAt(p, refused);
     expect([next.keepScreenOn.value, next.textSize.value]).toEqual([false, 2]);
     next.setKeepScreenOn(true);
     next.holdScreen({});

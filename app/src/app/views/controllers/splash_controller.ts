@@ -55,6 +55,9 @@ export class SplashController extends Controller {
   choiceCount = 0;
 
   private readonly background = new Set<Promise<void>>();
+  /** True while `_dataSyncSequence` runs: a catalogue replaced meanwhile is refilled when it ends. */
+  private sequenceRunning = false;
+  private refillPending = false;
   private readonly logger: Logger = getLogger('SplashController');
   private readonly globalSettings: GlobalSettingsController;
   private readonly api: Api;
@@ -74,6 +77,7 @@ export class SplashController extends Controller {
     this.preferences = find(AppPreferences);
     this.notifications = find(FcmNotificationService);
     makeObservable(this, { fetchedCount: observableRef, totalCount: observableRef, firstRun: observable });
+    this.database.onCatalogueReplaced(() => this.catalogueReplaced());
   }
 
   override async onInit(): Promise<void> {
@@ -161,8 +165,25 @@ export class SplashController extends Controller {
   /** The whole sequence; resolves to false when the recipe download failed (the rest still runs). */
   async _dataSyncSequence(force: boolean): Promise<boolean> {
     const start = Utilities.getEpochinUtc();
-    await this.notifications.init();
-    await this.preferences.initialiseRemotConfigValues();
+    this.sequenceRunning = true;
+    let synced: boolean;
+    try {
+      await this.notifications.init();
+      await this.preferences.initialiseRemotConfigValues();
+      synced = await this._syncCatalogue(force, start);
+    } finally {
+      this.sequenceRunning = false;
+    }
+    if (this.refillPending) this.refillCatalogue();
+    else if (!this.firstRun) this.detach(this._ensureCount());
+    void Analytics.logEvent('/', { loadtime: Utilities.getEpochinUtc() - start });
+    if (this.userOnBoarding.value && Utilities.isNotLegacy) this._startAutoCloseTimer();
+    this.hooks.afterSync?.();
+    return synced;
+  }
+
+  /** Recipes, featured selections and statistics, each when due; false when the recipes failed. */
+  private async _syncCatalogue(force: boolean, start: number): Promise<boolean> {
     const synced = await this._syncData(force);
     if (Utilities.isNotLegacy) {
       await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.daily) as FeaturedKind);
@@ -172,27 +193,44 @@ export class SplashController extends Controller {
         this.writeInt('stat_last_updated', start);
       }
     }
-    if (!this.firstRun) this.detach(this._ensureCount());
-    void Analytics.logEvent('/', { loadtime: Utilities.getEpochinUtc() - start });
-    if (this.userOnBoarding.value && Utilities.isNotLegacy) this._startAutoCloseTimer();
-    this.hooks.afterSync?.();
     return synced;
+  }
+
+  /**
+   * The catalogue file was found damaged and started afresh (the favourites live in their own
+   * file): its stamps are cleared so the next sync fetches it whole, and that sync starts now, or
+   * when the sync sequence that is running ends (offline: at the next launch).
+   */
+  private catalogueReplaced(): void {
+    this.logger.warning('catalogueReplaced | the catalogue is fetched again in full');
+    this.writeInt('lastchecked', 0);
+    this.writeInt('stat_last_updated', 0);
+    if (this.sequenceRunning) this.refillPending = true;
+    else this.refillCatalogue();
+  }
+
+  private refillCatalogue(): void {
+    this.refillPending = false;
+    if (!this.globalSettings.isOnline.value) return;
+    this.detach(this._syncCatalogue(false, Utilities.getEpochinUtc()).then(() => undefined));
   }
 
   /**
    * The recipe catalogue: always on a first or forced run, else at most once per ten minutes.
    * "firstrun" and "lastchecked" are stamped only when every page is committed, with the time the
-   * sync started (a change published while it ran comes again next time); a failed or interrupted
-   * sync leaves both, so the next launch fetches the same changes again. False when it failed.
+   * sync covers: its start, or for full pages the publication they came from (a change published
+   * while it ran, or made before it and published later, comes with the next sync); a failed or
+   * interrupted sync leaves both, so the next launch fetches the same changes again. False when it
+   * failed.
    */
   async _syncData(force: boolean): Promise<boolean> {
     const since = force ? 0 : (this.preferences.getInt('lastchecked') ?? 0);
     if (!this.firstRun && !force && !this._needUpdate(since)) return true;
-    const started = Utilities.getEpochinUtc();
-    if (!(await this.api.syncRecipes(since, this.firstRun))) return false;
+    const stamp = await this.api.syncRecipesStamp(since, this.firstRun);
+    if (stamp === undefined) return false;
     if (this.firstRun)
       this.preferences.setBool('firstrun', false).catch((error: unknown) => this.logger.error(error));
-    this.writeInt('lastchecked', started);
+    this.writeInt('lastchecked', stamp);
     return true;
   }
 
@@ -221,8 +259,8 @@ export class SplashController extends Controller {
       return;
     }
     if (local < remote && remote - local > COUNT_TOLERANCE) {
-      const started = Utilities.getEpochinUtc();
-      if (await this.api.syncRecipes(0, false)) this.writeInt('lastchecked', started);
+      const stamp = await this.api.syncRecipesStamp(0, false);
+      if (stamp !== undefined) this.writeInt('lastchecked', stamp);
     } else {
       this.logger.verbose('Local Count Within Acceptable Limit');
     }

@@ -1,4 +1,5 @@
-import { renderToStaticMarkup } from 'react-dom/server';
+// @vitest-environment happy-dom
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StorageNotice } from '../../../app';
 import { FlavorConstants } from '../../../flavors/flavor_config';
@@ -36,23 +37,27 @@ describe('splashCase', () => {
   );
 });
 
-/** The panel over stand-in controllers: only the observables it reads. */
-function renderPanel(state: { vegMode: boolean; choiceTicks: number; autoCloseTicks: number }): string {
+/** The panel over stand-in controllers: only the observables it reads, and the choices made. */
+function renderPanel(state: { vegMode: boolean; choiceTicks: number; autoCloseTicks: number }) {
+  const chosen: boolean[] = [];
   put(SplashController, {
     choiceTicks: obs(state.choiceTicks),
     autoCloseTicks: obs(state.autoCloseTicks),
+    chooseEatingPreference: (veg: boolean) => chosen.push(veg),
   } as unknown as SplashController);
   put(GlobalSettingsController, { vegMode: obs(state.vegMode) } as unknown as GlobalSettingsController);
-  const core = new NavigatorCore(() => ({ build: () => null, transition: 'standard' }), '/');
-  return renderToStaticMarkup(
-    <NavigatorScope core={core}>
-      <Onboarding />
-    </NavigatorScope>,
-  );
+  scoped(<Onboarding />);
+  return chosen;
 }
 
-const AUTO = 'choice selection will close in  ';
-const CLOSING = 'closing in ';
+function scoped(node: React.ReactNode) {
+  const core = new NavigatorCore(() => ({ build: () => null, transition: 'standard' }), '/');
+  return render(<NavigatorScope core={core}>{node}</NavigatorScope>);
+}
+
+/** The one element whose whole text is `text`, white space as written. */
+const exactly = (text: string | RegExp) =>
+  screen.queryByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) });
 
 describe('Onboarding', () => {
   it.each([
@@ -64,50 +69,74 @@ describe('Onboarding', () => {
     // A running choice countdown hides the auto-close one.
     [2, 3, 'closing in 4 seconds', undefined],
   ])('choice ticks %i, auto-close ticks %i', (choiceTicks, autoCloseTicks, closing, auto) => {
-    const html = renderPanel({ vegMode: false, choiceTicks, autoCloseTicks });
+    renderPanel({ vegMode: false, choiceTicks, autoCloseTicks });
     const completion = FlavorConstants.textLocale.onBoardCompleteMessage;
-    expect(html.includes(completion)).toBe(closing !== undefined);
-    if (closing) expect(html).toContain(`>${closing}<`);
-    else expect(html).not.toContain(`>${CLOSING}`);
-    if (auto) expect(html).toContain(`>${auto}<`);
-    else expect(html).not.toContain(AUTO);
+    expect(exactly(completion) !== null).toBe(closing !== undefined);
+    expect(exactly(/closing in /)?.textContent).toBe(closing);
+    expect(exactly(/choice selection will close in /)?.textContent).toBe(auto);
   });
 
   it.each([
     [false, 'NON VEGETARIAN'],
     [true, 'VEGETARIAN'],
   ])('with veg mode %s highlights %s', (vegMode, label) => {
-    const html = renderPanel({ vegMode, choiceTicks: 0, autoCloseTicks: 0 });
-    const pressed = /<button[^>]*aria-pressed="true"[^>]*>([^<]*)</.exec(html)?.[1];
-    expect(pressed).toBe(label);
+    renderPanel({ vegMode, choiceTicks: 0, autoCloseTicks: 0 });
+    expect(screen.getByRole('button', { pressed: true }).textContent).toBe(label);
     // Vegetarian first, then non-vegetarian.
-    expect(html.indexOf('>VEGETARIAN<')).toBeLessThan(html.indexOf('>NON VEGETARIAN<'));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['VEGETARIAN', 'NON VEGETARIAN']);
+  });
+
+  it('hands the tapped choice to the splash controller', () => {
+    const chosen = renderPanel({ vegMode: true, choiceTicks: 0, autoCloseTicks: 0 });
+    fireEvent.click(screen.getByRole('button', { name: 'NON VEGETARIAN' }));
+    fireEvent.click(screen.getByRole('button', { name: 'VEGETARIAN' }));
+    expect(chosen).toEqual([false, true]);
   });
 });
 
 describe('failure view and storage notice', () => {
-  const scoped = (node: React.ReactNode) => {
-    const core = new NavigatorCore(() => ({ build: () => null, transition: 'standard' }), '/');
-    return renderToStaticMarkup(<NavigatorScope core={core}>{node}</NavigatorScope>).replaceAll(
-      '&#x27;',
-      "'",
-    );
-  };
-
   it.each([
     [false, true, "Loading Failed. Click 'RETRY'", true],
     [false, false, 'Please Switch on Internet.', false],
     [true, true, 'not enough space on the phone, free some space', true],
   ] as const)('storage full %s, online %s: "%s", RETRY %s', (full, online, text, retry) => {
     put(AppPreferences, { appName: 'Zendrika' } as unknown as AppPreferences);
-    const html = scoped(
+    const retries: unknown[] = [];
+    scoped(
       <FailureView
-        splash={{ storageFull: full, initApp: async () => {} } as unknown as SplashController}
+        splash={
+          {
+            storageFull: full,
+            initApp: async (opts: unknown) => retries.push(opts),
+          } as unknown as SplashController
+        }
         settings={{ isOnline: obs(online) } as unknown as GlobalSettingsController}
       />,
     );
-    expect(html).toContain(text);
-    expect(html.includes('>RETRY</button>')).toBe(retry);
+    expect(screen.getByText(text).tagName).toBe('P');
+    const button = screen.queryByRole('button', { name: 'RETRY' });
+    expect(button !== null).toBe(retry);
+    if (button) {
+      fireEvent.click(button);
+      expect(retries).toEqual([{ force: true }]);
+    }
+  });
+
+  it('offers RETRY as soon as the device comes online', () => {
+    put(AppPreferences, { appName: 'Zendrika' } as unknown as AppPreferences);
+    const isOnline = obs(false);
+    scoped(
+      <FailureView
+        splash={{ storageFull: false, initApp: async () => {} } as unknown as SplashController}
+        settings={{ isOnline } as unknown as GlobalSettingsController}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
+    act(() => {
+      isOnline.value = true;
+    });
+    expect(screen.getByText("Loading Failed. Click 'RETRY'").tagName).toBe('P');
+    expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
   });
 
   it.each([
@@ -117,9 +146,9 @@ describe('failure view and storage notice', () => {
   ] as const)('storage %s: notice %s', (state, text) => {
     dbStorage.value = state;
     try {
-      const html = scoped(<StorageNotice />);
-      if (text === undefined) expect(html).toBe('');
-      else expect(html).toContain(text);
+      const { container } = scoped(<StorageNotice />);
+      if (text === undefined) expect(container.innerHTML).toBe('');
+      else expect(screen.getByRole('status').textContent).toBe(text);
     } finally {
       dbStorage.value = 'persistent';
     }

@@ -1,4 +1,5 @@
-import { renderToStaticMarkup } from 'react-dom/server';
+// @vitest-environment happy-dom
+import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AdSizes } from '../../../platform/ads/types';
 import { put } from '../../../platform/registry/registry';
@@ -18,23 +19,34 @@ describe('GoogleBannerAdContainer', () => {
     await withBanners(false);
     const banner = BannerAdHelper.getBannerAd(AdSizes.largeBanner, 'house/banner/home');
     await banner.load();
-    const html = renderToStaticMarkup(<GoogleBannerAdContainer banner={banner} />);
-    expect(html).toBe(
-      '<div style="width:0;height:0;overflow:hidden" aria-hidden="true" data-banner-slot=""></div>',
+    const { container } = render(<GoogleBannerAdContainer banner={banner} />);
+    expect(container.innerHTML).toBe(
+      '<div style="width: 0px; height: 0px; overflow: hidden;" aria-hidden="true" data-banner-slot=""></div>',
     );
   });
 
   it('keeps a box of the banner height, blank until loaded, then the picture as a link', async () => {
     await withBanners(true);
     const banner = BannerAdHelper.getBannerAd(AdSizes.largeBanner, 'house/banner/home');
-    const blank = renderToStaticMarkup(<GoogleBannerAdContainer banner={banner} />);
-    expect(blank).toContain('height:100px');
-    expect(blank).not.toContain('<img');
-    await banner.load();
-    const shown = renderToStaticMarkup(<GoogleBannerAdContainer banner={banner} />);
-    expect(shown).toMatch(/<a href="https:\/\/ads\.test\/" target="_blank" rel="noopener"/);
-    expect(shown).toContain(
-      '<img src="https://ads.test/b.webp" alt="Advertisement" width="320" height="100"',
-    );
+    const { container } = render(<GoogleBannerAdContainer banner={banner} />);
+    const slot = container.querySelector<HTMLElement>('[data-banner-ad="house/banner/home"]');
+    expect(slot?.style.height).toBe('100px');
+    expect(slot?.getAttribute('aria-hidden')).toBeNull();
+    expect(slot?.children).toHaveLength(0);
+    // The same slot shows the picture once the banner has loaded.
+    await act(() => banner.load());
+    const link = within(slot!).getByRole('link');
+    expect([link.getAttribute('href'), link.getAttribute('target'), link.getAttribute('rel')]).toEqual([
+      'https://ads.test/',
+      '_blank',
+      'noopener',
+    ]);
+    const picture = within(link).getByRole('img', { name: 'Advertisement' });
+    expect([
+      picture.getAttribute('src'),
+      picture.getAttribute('width'),
+      picture.getAttribute('height'),
+    ]).toEqual(['https://ads.test/b.webp', '320', '100']);
+    expect(screen.getAllByRole('img')).toEqual([picture]);
   });
 });

@@ -1,5 +1,6 @@
-import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordingUrlLauncher } from '../../../platform/url_launcher/url_launcher.testing';
 import { firebaseRemoteConfigDefaults } from '../../services/app_pref';
 import { launchEnv } from '../controllers/__fixtures__/app_env';
@@ -7,13 +8,22 @@ import { openPromo, PromoModel, PromoStrip } from './cross_promo';
 
 const OWN = 'app.zendrika.hindi';
 
-async function strip(remote: Record<string, string>): Promise<string> {
+async function strip(remote: Record<string, string>) {
   const env = await launchEnv({ remote });
   await env.remote.setDefaults(firebaseRemoteConfigDefaults());
-  return renderToStaticMarkup(<PromoStrip settings={env.settings} size={96} />);
+  const launcher = new RecordingUrlLauncher();
+  const { container } = render(<PromoStrip settings={env.settings} size={96} launcher={launcher} />);
+  return { container, launcher };
 }
 
-const tiles = (html: string) => html.match(/<button/g)?.length ?? 0;
+/** The tiles in order: each a button named after its app, showing the app's picture. */
+const tiles = (container: HTMLElement) =>
+  within(container)
+    .queryAllByRole('button')
+    .map((tile) => ({
+      name: tile.getAttribute('aria-label'),
+      picture: tile.querySelector('img:not([data-placeholder])')?.getAttribute('src'),
+    }));
 
 describe('PromoStrip', () => {
   const others = JSON.stringify([
@@ -28,21 +38,33 @@ describe('PromoStrip', () => {
     ['an empty list', { show_promo: 'true', promo_json: '[]' }],
     ['malformed JSON', { show_promo: 'true', promo_json: '[{"package":' }],
   ])('draws nothing at all with %s', async (_what, remote) => {
-    expect(await strip(remote)).toBe('');
+    const { container } = await strip(remote);
+    expect(container.innerHTML).toBe('');
   });
 
   it('lists the other apps in order under the upper-case header, never the app itself', async () => {
-    const html = await strip({ show_promo: 'true', promo_json: others, moreAppsHeader: 'More apps by us' });
-    expect(html).toContain('MORE APPS BY US');
-    expect(tiles(html)).toBe(2);
-    expect(html).not.toContain('self.webp');
-    expect(html.indexOf('one.webp')).toBeLessThan(html.indexOf('two.webp'));
+    const { container, launcher } = await strip({
+      show_promo: 'true',
+      promo_json: others,
+      moreAppsHeader: 'More apps by us',
+    });
+    expect(screen.getByText('MORE APPS BY US')).toBeTruthy();
+    expect(tiles(container)).toEqual([
+      { name: 'app.other.one', picture: 'https://cdn.test/one.webp' },
+      { name: 'app.other.two', picture: 'https://cdn.test/two.webp' },
+    ]);
+    expect(container.querySelector('img[src*="self.webp"]')).toBeNull();
+    // A tap opens the app's store page.
+    fireEvent.click(screen.getByRole('button', { name: 'app.other.two' }));
+    await vi.waitFor(() =>
+      expect(launcher.launched).toEqual(['https://play.google.com/store/apps/details?id=app.other.two']),
+    );
   });
 
   it('keeps the header when the only entry is the app itself', async () => {
-    const html = await strip({ show_promo: 'true', promo_json: JSON.stringify([{ package: OWN }]) });
-    expect(html).toContain('MORE APPS');
-    expect(tiles(html)).toBe(0);
+    const { container } = await strip({ show_promo: 'true', promo_json: JSON.stringify([{ package: OWN }]) });
+    expect(screen.getByText('MORE APPS')).toBeTruthy();
+    expect(tiles(container)).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { renderToStaticMarkup } from 'react-dom/server';
+// @vitest-environment happy-dom
+import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTesting } from '../../../start.testing';
 import { AdvancedSwitch, switchGeometry } from './advanced_switch';
@@ -9,6 +10,8 @@ const WARNING =
 
 const dashes = () =>
   new DashSwiperPaginationBuilder({ activeColor: 'red', color: 'blue', activeSize: 7, size: 5, space: 3 });
+
+const dashesOf = (container: HTMLElement) => [...container.querySelectorAll('[data-key^="pagination_"]')];
 
 describe('DashSwiperPaginationBuilder', () => {
   let lines: string[];
@@ -21,30 +24,34 @@ describe('DashSwiperPaginationBuilder', () => {
     [20, 0],
     [21, 1],
   ])('with %i pages logs the warning %i time(s) per build', (count, warnings) => {
-    const markup = renderToStaticMarkup(dashes().build(0, count));
+    const { container } = render(dashes().build(0, count));
     expect(lines).toEqual(Array(warnings).fill(`warning: ${WARNING}`));
     // The row is still drawn in full.
-    expect(markup.match(/data-key="pagination_/g)).toHaveLength(count);
+    expect(dashesOf(container)).toHaveLength(count);
   });
 
   it('draws one keyed dash per page in order, the current one 15.4 × 2.8, the others 11 × 2.5', () => {
-    const markup = renderToStaticMarkup(dashes().build(1, 3));
-    const found = [...markup.matchAll(/data-key="(pagination_\d+)"[^>]*style="([^"]*)"/g)].map((m) => [
-      m[1],
-      m[2],
+    const { container } = render(dashes().build(1, 3));
+    const row = container.firstElementChild;
+    expect(row?.getAttribute('aria-hidden')).toBe('true');
+    expect(dashesOf(container).map((d) => [d.getAttribute('data-key'), d.getAttribute('style')])).toEqual([
+      ['pagination_0', 'width: 11px; height: 2.5px; margin: 3px; background-color: blue;'],
+      ['pagination_1', 'width: 15.4px; height: 2.8px; margin: 3px; background-color: red;'],
+      ['pagination_2', 'width: 11px; height: 2.5px; margin: 3px; background-color: blue;'],
     ]);
-    expect(found).toEqual([
-      ['pagination_0', 'width:11px;height:2.5px;margin:3px;background-color:blue'],
-      ['pagination_1', 'width:15.4px;height:2.8px;margin:3px;background-color:red'],
-      ['pagination_2', 'width:11px;height:2.5px;margin:3px;background-color:blue'],
-    ]);
+    expect(dashesOf(container).every((d) => d.parentElement === row)).toBe(true);
   });
 });
 
 describe('SwiperPaginationNumber', () => {
-  const view = (index: number, count: number) =>
-    renderToStaticMarkup(new SwiperPaginationNumber().build(index, count));
-  const arrows = (markup: string) => [...markup.matchAll(/data-arrow="(\w+)"/g)].map((m) => m[1]);
+  const view = (index: number, count: number) => {
+    const { container } = render(new SwiperPaginationNumber().build(index, count));
+    const indicator = container.querySelector<HTMLElement>('[data-page-number]');
+    if (!indicator) throw new Error('no page number drawn');
+    return indicator;
+  };
+  const arrows = (indicator: HTMLElement) =>
+    [...indicator.querySelectorAll('[data-arrow]')].map((a) => a.getAttribute('data-arrow'));
 
   it.each([
     [0, 2, '1/2', ['forward']],
@@ -52,13 +59,17 @@ describe('SwiperPaginationNumber', () => {
     [1, 3, '2/3', ['back', 'forward']],
     [0, 1, '1/1', []],
   ])('page %i of %i shows "%s" with arrows %j', (index, count, text, expected) => {
-    const markup = view(index, count);
-    expect(markup).toContain(`>${text}<`);
-    expect(arrows(markup)).toEqual(expected);
+    const indicator = view(index, count);
+    expect(indicator.textContent).toBe(text);
+    expect(indicator.getAttribute('data-page-number')).toBe(text);
+    expect(indicator.getAttribute('aria-hidden')).toBe('true');
+    expect(arrows(indicator)).toEqual(expected);
   });
 
   it('is shown at full strength at once; only the fade-out is animated', () => {
-    expect(view(0, 2)).toMatch(/opacity:1;transition:none/);
+    const indicator = view(0, 2);
+    expect(indicator.style.opacity).toBe('1');
+    expect(indicator.style.transition).toBe('none');
   });
 });
 
@@ -68,12 +79,13 @@ describe('AdvancedSwitch', () => {
   });
 
   it.each([
-    [true, 'translateX(18px)', 'green'],
-    [false, 'translateX(-18px)', 'grey'],
+    [true, 'translateX(18px)', 'green', 'VEG'],
+    [false, 'translateX(-18px)', 'grey', 'ALL'],
   ])(
-    'value %s shows its state: row at %s, track %s, thumb 20 square with radius 7',
-    (value, shift, track) => {
-      const markup = renderToStaticMarkup(
+    'value %s shows its state: row at %s, track %s, label %s, thumb 20 square with radius 7',
+    (value, shift, track, label) => {
+      const requested: boolean[] = [];
+      render(
         <AdvancedSwitch
           thumbColor="white"
           value={value}
@@ -84,13 +96,27 @@ describe('AdvancedSwitch', () => {
           borderRadius={8}
           width={60}
           height={24}
-          onChanged={() => undefined}
+          label="Veg mode"
+          onChanged={(next) => requested.push(next)}
         />,
       );
-      expect(markup).toContain(`aria-checked="${value}"`);
-      expect(markup).toContain(`background-color:${track}`);
-      expect(markup).toContain(`transform:${shift}`);
-      expect(markup).toContain('width:20px;height:20px;margin:2px;border-radius:7px;background-color:white');
+      const control = screen.getByRole('switch', { name: 'Veg mode', checked: value });
+      expect(control.style.backgroundColor).toBe(track);
+      const row = control.firstElementChild as HTMLElement;
+      expect(row.style.transform).toBe(shift);
+      const [on, thumb, off] = [...row.children] as HTMLElement[];
+      expect(thumb?.getAttribute('style')).toBe(
+        'width: 20px; height: 20px; margin: 2px; border-radius: 7px; background-color: white;',
+      );
+      // Only the label of the state shown is read out.
+      const shown = value ? on : off;
+      expect(shown?.textContent).toBe(label);
+      expect(shown?.getAttribute('aria-hidden')).toBe('false');
+      expect((value ? off : on)?.getAttribute('aria-hidden')).toBe('true');
+      // A tap asks for the other state and leaves the shown one to the owner.
+      fireEvent.click(control);
+      expect(requested).toEqual([!value]);
+      expect(control.getAttribute('aria-checked')).toBe(String(value));
     },
   );
 });

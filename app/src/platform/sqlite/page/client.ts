@@ -1,9 +1,15 @@
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { fromWireError, SqliteError } from '../errors';
 import { packedBuffers } from '../packed';
-import type { DbRequest, WorkerReply } from '../rpc';
+import type { DbRequest, WasmMessage, WorkerReply, WorkerRequest } from '../rpc';
 import type { OpenOptions, SqlConnection } from '../types';
-import { connectionOver } from './connection';
+import { connectionOver, type TransportConnection } from './connection';
 import { dbOwnership } from './ownership';
+
+/** SQLite's wasm, compiled as it streams in; the service worker keeps its bytes. */
+function compileSqlite(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+}
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -19,6 +25,16 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
     type: 'module',
     name: 'sqlite',
   });
+  // The wasm compiles (off the page's thread) while the worker's script loads, not after it.
+  compileSqlite().then(
+    (wasm) => worker.postMessage({ wasm } satisfies WasmMessage),
+    () => worker.postMessage({ wasm: undefined } satisfies WasmMessage),
+  );
+  // A closed or reloaded tab frees the file and its lock at once, for the page that comes next.
+  const release = (event: PageTransitionEvent) => {
+    if (!event.persisted) worker.terminate();
+  };
+  globalThis.addEventListener?.('pagehide', release);
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let failure: SqliteError | undefined;
@@ -29,10 +45,15 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
     pending.clear();
   };
 
+  let transport: TransportConnection | undefined;
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     const message = event.data;
     if (message.kind === 'ownership') {
       dbOwnership.value = message.state;
+      return;
+    }
+    if (message.kind === 'replaced') {
+      transport?.replaced(message.recovered);
       return;
     }
     const entry = pending.get(message.id);
@@ -46,7 +67,7 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
     failAll(new SqliteError(`The database worker failed: ${event.message || 'could not start'}`));
   };
 
-  const send = (request: DbRequest) =>
+  const send = (request: DbRequest, repair = false) =>
     new Promise<unknown>((resolve, reject) => {
       if (failure) {
         reject(failure);
@@ -54,12 +75,15 @@ export function openWorkerDatabase(options: OpenOptions): SqlConnection {
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
+      const message: WorkerRequest = repair ? { ...request, id, repair } : { ...request, id };
       // Packed parameters are handed over, not copied.
-      worker.postMessage({ ...request, id }, request.op === 'batch' ? packedBuffers(request.statements) : []);
+      worker.postMessage(message, request.op === 'batch' ? packedBuffers(request.statements) : []);
     });
 
-  return connectionOver(send, options, () => {
+  transport = connectionOver(send, options, () => {
+    globalThis.removeEventListener?.('pagehide', release);
     worker.terminate();
     failAll(new SqliteError('The database is closed'));
   });
+  return transport.connection;
 }

@@ -1,7 +1,8 @@
+import type { PackedRows } from '../packed';
 import { cacheKibFor } from '../pragmas';
 import type { PackedParams, RunResult, SqlParams, SqlStatement, SqlValue } from '../types';
 import { type Binder, binders, type PackedRunner } from './binds';
-import { type RowReader, rowReader } from './rows';
+import { type PackedReader, packedReader, type RowReader, rowReader } from './rows';
 import type { OoDb, OoStatement, Sqlite3 } from './sqlite3';
 
 /** Rows as they cross to the page: names once, then one array per row (cheaper to clone than objects). */
@@ -21,19 +22,26 @@ const STATEMENT_CACHE_LIMIT = 48;
 export class DbEngine {
   private readonly statements = new Map<string, OoStatement>();
   private readonly readRow: RowReader;
+  private readonly readPacked: PackedReader;
   private readonly bind: Binder;
   private readonly runPacked: PackedRunner;
   private cacheKib = 0;
 
   /** `fitCache` false keeps the cache size the opener set (a benchmark comparing settings). */
   constructor(
-    sqlite3: Sqlite3,
+    private readonly sqlite3: Sqlite3,
     readonly db: OoDb,
     private readonly cacheFitsFile = true,
   ) {
     this.readRow = rowReader(sqlite3);
+    this.readPacked = packedReader(sqlite3);
     ({ bind: this.bind, runPacked: this.runPacked } = binders(sqlite3));
     this.fitCache();
+  }
+
+  /** True between a BEGIN and its COMMIT or ROLLBACK issued as separate statements. */
+  get inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
   /** Page cache size in KiB, as last set to fit the file. */
@@ -75,6 +83,11 @@ export class DbEngine {
     });
   }
 
+  /** The rows as they cross to the page (`PackedRows`): texts as bytes, buffers to transfer. */
+  queryPacked(sql: string, params?: SqlParams): PackedRows {
+    return this.withStatement(sql, params, (stmt) => this.readPacked(stmt, stmt.getColumnNames()));
+  }
+
   run(sql: string, params?: SqlParams): RunResult {
     this.exec(sql, params);
     return { changes: this.db.changes(), lastInsertRowid: this.lastInsertRowid() };
@@ -89,6 +102,23 @@ export class DbEngine {
       }
     });
     this.fitCache();
+  }
+
+  /** Finalises the cached statements and closes the connection. */
+  close(): void {
+    for (const stmt of this.statements.values()) {
+      try {
+        stmt.finalize();
+      } catch {
+        // A statement of a damaged file may fail to finalise; the close below frees it anyway.
+      }
+    }
+    this.statements.clear();
+    try {
+      this.db.close();
+    } catch {
+      // Closing a damaged file may fail as well; nothing of it is used again.
+    }
   }
 
   /** One prepared statement run once per packed row. */

@@ -3,8 +3,9 @@ import type { SahPool, Sqlite3 } from './sqlite3';
 
 /** OPFS folder of the pool; every file in it belongs to the VFS. */
 export const POOL_DIRECTORY = '.recipes-pool';
-// Catalogue and user files with their journals, a super-journal, a damaged copy or two, temporary files.
-const POOL_CAPACITY = 12;
+// Catalogue and user files with their journals, and two spare. Every slot is a file whose handle
+// each start opens, so the pool is kept small; setting a damaged file aside adds the slots it needs.
+const POOL_CAPACITY = 6;
 const MIN_CAPACITY = 4;
 
 // Worker-only parts of OPFS, which the DOM typings leave out.
@@ -54,8 +55,8 @@ async function poolHandlesFree(): Promise<boolean> {
 
 /**
  * Waits until no other context holds the pool's files. A tab that just took the lock over may find
- * the closing tab's worker still holding them for a moment, and the pool's own start-up deletes its
- * folder when it cannot take every file, so the VFS is installed only after this resolves.
+ * the closing tab's worker still holding them for a moment. For a tool that installs the pool with
+ * its default settings (whose failed start deletes the folder), so only after this resolves.
  */
 export async function waitForFreePool(waitMs = 10_000): Promise<void> {
   const deadline = Date.now() + waitMs;
@@ -65,13 +66,35 @@ export async function waitForFreePool(waitMs = 10_000): Promise<void> {
   }
 }
 
-/** Installs the opfs-sahpool VFS; call only once `waitForFreePool` has resolved. */
-export async function installPool(sqlite3: Sqlite3): Promise<SahPool> {
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    directory: POOL_DIRECTORY,
-    initialCapacity: POOL_CAPACITY,
-    verbosity: 1,
-  } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+/** The error OPFS raises for a file whose access handle another context still holds. */
+const isHeldElsewhere = (error: unknown) =>
+  (error as { name?: unknown } | undefined)?.name === 'NoModificationAllowedError';
+
+/**
+ * Installs the opfs-sahpool VFS. A tab that just took the lock over may find the closing tab's
+ * worker still holding the files for a moment: the install then fails without touching them (the
+ * pool's own default on a failed start is to delete its folder, which we turn off) and is tried
+ * again until `waitMs` has passed.
+ */
+export async function installPool(sqlite3: Sqlite3, waitMs = 10_000): Promise<SahPool> {
+  const deadline = Date.now() + waitMs;
+  let pool: SahPool;
+  for (;;) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        initialCapacity: POOL_CAPACITY,
+        verbosity: 1,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+      break;
+    } catch (error) {
+      if (!isHeldElsewhere(error)) throw error;
+      if (Date.now() > deadline) throw new Error('The database files are still held by another tab');
+      await sleep(20);
+    }
+  }
   try {
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
   } catch (error) {
@@ -79,6 +102,16 @@ export async function installPool(sqlite3: Sqlite3): Promise<SahPool> {
     if (pool.getCapacity() < MIN_CAPACITY) throw error;
   }
   return pool;
+}
+
+/**
+ * Gives back empty slots beyond the pool's size (older installs made twelve, and a damaged copy
+ * set aside and later removed leaves its slots), so later starts open fewer handles. Runs after
+ * the open, beside the first queries: it only removes slots no file uses.
+ */
+export async function trimPool(pool: SahPool): Promise<void> {
+  const spare = Number(pool.getCapacity()) - Math.max(POOL_CAPACITY, pool.getFileCount() + 2);
+  if (spare > 0) await pool.reduceCapacity(spare);
 }
 
 /** Writes bytes to a plain OPFS file beside the pool (for bytes the pool refuses as a database). */

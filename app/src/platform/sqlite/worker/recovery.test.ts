@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DB_PRAGMAS } from '../pragmas';
 import { loadSqlite3 } from '../sqlite.testing';
-import { type FilePool, openWithRecovery } from './recovery';
-import { loadImage, openFromBytes, salvageTables } from './salvage';
+import { mapPool as filePool } from './file_pool.testing';
+import { type FilePool, openWithRecovery, RunningFiles } from './recovery';
+import { salvageTables } from './salvage';
 import type { Sqlite3 } from './sqlite3';
 
 let sqlite3: Sqlite3;
@@ -56,30 +57,7 @@ function damagePage(image: ReturnType<typeof fileImage>): Uint8Array {
   return bytes;
 }
 
-/** A pool of file images kept in a map; an opened file is a copy of its image in memory. */
-function mapPool(files: Map<string, Uint8Array>): FilePool {
-  return {
-    open: (path) => {
-      const bytes = files.get(path);
-      return bytes ? openFromBytes(sqlite3, bytes, false) : new sqlite3.oo1.DB(':memory:');
-    },
-    attach: (db, path, schema) => {
-      db.exec(`ATTACH ':memory:' AS ${schema}`);
-      const bytes = files.get(path);
-      if (bytes) loadImage(sqlite3, db, schema, bytes, false);
-    },
-    exportFile: async (path) => {
-      const bytes = files.get(path);
-      if (!bytes) throw new Error(`no file ${path}`);
-      return bytes;
-    },
-    keepAside: async (name, bytes) => {
-      files.set(`/${name}`, bytes);
-      return name;
-    },
-    unlink: (path) => files.delete(path),
-  };
-}
+const mapPool = (files: Map<string, Uint8Array>): FilePool => filePool(sqlite3, files);
 
 const options = {
   fileName: 'recipes.db',
@@ -101,7 +79,7 @@ describe('openWithRecovery', () => {
     expect([...files.keys()]).toEqual(['/recipes.db', '/user.db']);
   });
 
-  it('sets a damaged catalogue aside with its journal, reads its favourites and leaves the user file alone', async () => {
+  it('opens a catalogue damaged past its schema; the full check finds it and replaces it as at open', async () => {
     const damaged = damagePage(fileImage());
     const files = new Map([
       ['/recipes.db', damaged],
@@ -109,7 +87,14 @@ describe('openWithRecovery', () => {
       ['/user.db', userImage()],
     ]);
     const now = () => 1_700_000_000_500;
-    const { db, recovered } = await openWithRecovery(sqlite3, mapPool(files), options, now);
+    const opened = await openWithRecovery(sqlite3, mapPool(files), options, now);
+    expect(opened.recovered).toEqual([]);
+    const running = new RunningFiles(sqlite3, mapPool(files), options, now);
+    const damage = running.check(opened.db);
+    expect(damage.map((d) => d.schema)).toEqual(['main']);
+    expect(damage[0]?.reason).toMatch(/quick_check|malformed/);
+    opened.db.close();
+    const { db, recovered } = await running.replace(damage);
     expect(recovered).toHaveLength(1);
     const [file] = recovered;
     expect(file).toMatchObject({ fileName: 'recipes.db', schema: 'main' });
@@ -121,6 +106,28 @@ describe('openWithRecovery', () => {
     expect(file?.tables).toEqual({ favs: FAVS });
     expect(db.selectValue("SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table'")).toBe(0);
     expect(db.selectValue('SELECT COUNT(*) FROM user.favs')).toBe(3);
+    expect(running.check(db)).toEqual([]);
+  });
+
+  it('checks in steps of one table, the user file first, and finds the damaged table by its step', async () => {
+    const files = new Map([
+      ['/recipes.db', damagePage(fileImage())],
+      ['/user.db', userImage()],
+    ]);
+    const opened = await openWithRecovery(sqlite3, mapPool(files), options);
+    opened.db.exec("CREATE VIRTUAL TABLE words USING fts5(w, content='')");
+    const steps = new RunningFiles(sqlite3, mapPool(files), options).checkSteps(opened.db);
+    const found = steps.map((step) => [step.schema, step.run()?.reason ?? 'ok']);
+    expect(found.map(([schema]) => schema)).toEqual([
+      ...Array(3).fill('user'),
+      ...Array(found.length - 3).fill('main'),
+    ]);
+    expect(found.filter(([, result]) => result !== 'ok')).toEqual([
+      ['main', expect.stringMatching(/quick_check|malformed/)],
+    ]);
+    // sqlite_schema, favs and marks; sqlite_schema, recipes, favs and the search table's own tables.
+    expect(steps).toHaveLength(3 + 3 + 4);
+    opened.db.close();
   });
 
   it('sets a damaged user file aside and salvages every table of it, leaving the catalogue alone', async () => {
@@ -171,6 +178,14 @@ describe('salvageTables', () => {
       tables: { favs: FAVS },
       error: undefined,
     });
+  });
+
+  it('reports nothing unread when the readable file has none of the tables asked for', () => {
+    expect(salvageTables(sqlite3, damagePage(fileImage()), ['marks'])).toEqual({
+      tables: {},
+      error: undefined,
+    });
+    expect(salvageTables(sqlite3, new Uint8Array(8192).fill(0x42), ['favs']).error).toBeDefined();
   });
 
   it('reports the damaged table and still reads the intact one from the same image', () => {

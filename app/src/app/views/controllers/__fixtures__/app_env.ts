@@ -33,6 +33,8 @@ export interface EnvOptions {
   online?: boolean;
   /** Reopen the database of the previous launch instead of a fresh one in memory. */
   keepDatabase?: boolean;
+  /** Opens the database instead of SQLite in memory (files with content, damage). */
+  openDatabase?: OpenDatabase;
   /** Stands between the api and the server: answers a request itself or passes it on with `real`. */
   intercept?: (url: URL, init: RequestInit | undefined, real: () => Promise<Response>) => Promise<Response>;
   /** Shorter api time-outs (a hung request then fails quickly). */
@@ -113,7 +115,7 @@ export async function launchEnv(opts: EnvOptions = {}): Promise<AppEnv> {
     preferences: store,
     remoteConfig: new MemoryRemoteConfig(opts.remote ?? {}),
     connectivity: new FakeConnectivity(opts.online === false ? 'none' : 'wifi'),
-    openDatabase: breakable(databaseFor(opts.keepDatabase), broken),
+    openDatabase: breakable(opts.openDatabase ?? databaseFor(opts.keepDatabase), broken),
     fetch: recordingFetch,
     log: (name, level, message) => logs.push(`${level} ${name}: ${message}`),
   });
