@@ -77,9 +77,13 @@ export function packedBuffers(statements: readonly SqlStatement[]): ArrayBuffer[
   return buffers;
 }
 
-/** The buffers of packed rows, to transfer with the reply that carries them. */
+/** Below this many bytes of text, copying the rows costs less than handing their buffers over. */
+const TRANSFER_FROM_BYTES = 32 * 1024;
+
+/** The buffers of packed rows, to transfer with the reply that carries them (none for a small answer). */
 export function packedRowBuffers(rows: PackedRows): ArrayBuffer[] {
   const buffers: ArrayBuffer[] = [];
+  if (rows.text.length < TRANSFER_FROM_BYTES) return buffers;
   for (const view of [rows.kinds, rows.numbers, rows.text, ...rows.blobs])
     if (view.buffer instanceof ArrayBuffer && !buffers.includes(view.buffer)) buffers.push(view.buffer);
   return buffers;

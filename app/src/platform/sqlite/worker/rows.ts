@@ -69,9 +69,10 @@ export function packedReader(sqlite3: Sqlite3): PackedReader {
   return (stmt, columns) => {
     const p = stmt.pointer as number;
     const width = columns.length;
-    let kinds = new Uint8Array(Math.max(64, width * 64));
+    // Small to start with: most answers are a row or a page of light rows.
+    let kinds = new Uint8Array(Math.max(16, width * 16));
     let numbers = new Float64Array(kinds.length);
-    let text = new Uint8Array(64 * 1024);
+    let text = new Uint8Array(4096);
     let used = 0;
     let cells = 0;
     const blobs: Uint8Array[] = [];
