@@ -123,6 +123,12 @@ export interface FeaturedBlockJson {
 export interface RecipePage {
   next: string | null;
   total: number;
+  /**
+   * Full pages only: the latest "updated" of the publication the page belongs to. Every change
+   * made after that publication's read has a later "updated" (writes never go back in time), so a
+   * phone that asks for the changes since the smallest "asof" of the pages it stored misses none.
+   */
+  asof?: number;
   recipes: RecipeJson[];
 }
 

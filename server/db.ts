@@ -114,6 +114,7 @@ export class ServerDb {
       countChanged: d.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM recipes WHERE updated > ?'),
       dataVersion: d.prepare<[], number>('PRAGMA data_version').pluck(),
       changeTimes: d.prepare<[], number>('SELECT updated FROM recipes ORDER BY updated').pluck(),
+      latestChange: d.prepare<[], number>('SELECT COALESCE(MAX(updated), 0) FROM recipes').pluck(),
       views: d.prepare<[string], StatsJson>(
         `INSERT INTO stats (id, views, shares) SELECT id, 1, 0 FROM recipes WHERE id = ? AND deleted = 0
          ON CONFLICT(id) DO UPDATE SET views = views + 1 RETURNING id AS _id, views, shares`,
@@ -196,6 +197,11 @@ export class ServerDb {
   putRecipe(id: string, doc: string, veg: boolean, updated: number, deleted = false): void {
     this.recipeWrites++;
     this.st.put.run(id, updated, deleted ? 1 : 0, veg ? 1 : 0, doc);
+  }
+
+  /** The latest "updated" of any recipe, 0 for none. */
+  latestChange(): number {
+    return this.st.latestChange.get() ?? 0;
   }
 
   withdrawRecipe(id: string, updated: number): boolean {

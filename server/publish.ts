@@ -103,6 +103,8 @@ export async function publish(
   return withPublishLock(dataDir, db, async () => {
     const { rows, stats } = await db.snapshot();
     const total = rows.length;
+    let asof = 0;
+    for (const r of rows) if (r.updated > asof) asof = r.updated;
     const dir = await newGeneration(dataDir);
     await fs.mkdir(path.join(dir, 'others'));
     await fs.mkdir(path.join(dir, 'stats'));
@@ -114,7 +116,7 @@ export async function publish(
       await write(
         fullPagePath(n),
         gz(
-          `{"next":${nextOf(n, recipePages)},"total":${total},"recipes":[${page.map(recipeJsonText).join(',')}]}`,
+          `{"next":${nextOf(n, recipePages)},"total":${total},"asof":${asof},"recipes":[${page.map(recipeJsonText).join(',')}]}`,
         ),
       );
     }

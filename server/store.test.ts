@@ -45,6 +45,21 @@ describe('the store', () => {
     ).toEqual(['syn-000003']);
     expect(await db.increment('views', 'syn-000003')).toBeNull();
   });
+
+  it('stamps a write after every committed change, even when its own time lies behind', async () => {
+    // An import that took its time before a later one committed; phones may have stamped past it.
+    const latest = Math.max(...(await db.changeTimes()));
+    const [, , , r] = generateCatalogue({ count: 4, seed: 7 });
+    await db.writeRecipes(
+      [{ id: r!._id, doc: recipeDoc({ ...r!, name: 'देर से' }), veg: r!.veg }],
+      [],
+      latest - 100,
+    );
+    await db.writeRecipes([], ['syn-000005'], latest - 50);
+    expect([...(await db.changeTimes())].slice(-2)).toEqual([latest + 1, latest + 2]);
+    await db.writeRecipes([], ['syn-000001'], latest + 60);
+    expect(Math.max(...(await db.changeTimes()))).toBe(latest + 60);
+  });
 });
 
 describe('DATABASE_URL', () => {

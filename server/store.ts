@@ -1,6 +1,15 @@
 import type { CounterKind, StatsJson } from '../protocol/index';
 import type { RecipeRow, SubscriptionRow } from './db';
 
+/**
+ * The "updated" of a write that commits after the latest change `latest`: `now`, or one second
+ * after `latest` when the clock has not passed it. An import takes its time before it compares
+ * (seconds at 50k), so another write can commit in between; and a publication's read can fall in
+ * between too. Without this, such an import would land behind changes that phones have already
+ * stamped past, and their incremental syncs ("updated" greater than the stamp) would never see it.
+ */
+export const laterThan = (latest: number, now: number): number => Math.max(now, latest + 1);
+
 export interface StoreOptions {
   analyticsCap?: number;
   /** Push devices kept at most; the longest silent ones go first. */
@@ -41,7 +50,8 @@ export interface ServerStore {
   getRecipe(id: string): Promise<RecipeRow | undefined>;
   recipesByIds(ids: string[]): Promise<Map<string, RecipeRow>>;
   /**
-   * Adds or replaces recipes and withdraws others, all stamped `updated`, in one transaction.
+   * Adds or replaces recipes and withdraws others in one transaction, all stamped `updated`, or
+   * one second after the latest change already committed when that is later (see `laterThan`).
    * A recipe's place in the full pages (its first insertion) never moves. Returns the ids withdrawn.
    */
   writeRecipes(puts: RecipeWrite[], withdraw: string[], updated: number): Promise<string[]>;

@@ -10,7 +10,14 @@ import {
   TooManyTopicsError,
 } from './db';
 import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg';
-import type { AnalyticsEvent, ImportRow, RecipeWrite, ServerStore, StoreOptions } from './store';
+import {
+  type AnalyticsEvent,
+  type ImportRow,
+  laterThan,
+  type RecipeWrite,
+  type ServerStore,
+  type StoreOptions,
+} from './store';
 
 const RECIPE_COLUMNS = 'r.id, r.updated, r.deleted, r.veg, r.doc, s.views, s.shares';
 /** Rows per multi-row INSERT: well under PostgreSQL's 65,535 parameters a statement. */
@@ -104,16 +111,20 @@ export class PostgresStore implements ServerStore {
 
   async writeRecipes(puts: RecipeWrite[], withdraw: string[], updated: number): Promise<string[]> {
     return this.sql.begin(async (tx) => {
+      // The row lock taken here orders writers; read after it, the latest change includes every
+      // committed writer's, so this write comes after all of them.
       await tx`UPDATE catalogue_version SET n = n + 1`;
+      const [latest] = await tx<{ m: number }[]>`SELECT COALESCE(MAX(updated), 0)::float8 AS m FROM recipes`;
+      const at = laterThan(latest?.m ?? 0, updated);
       for (const part of chunks(puts)) {
-        const rows = part.map((p) => ({ id: p.id, updated, deleted: 0, veg: p.veg ? 1 : 0, doc: p.doc }));
+        const rows = part.map((p) => ({ id: p.id, updated: at, deleted: 0, veg: p.veg ? 1 : 0, doc: p.doc }));
         await tx`INSERT INTO recipes ${tx(rows, 'id', 'updated', 'deleted', 'veg', 'doc')}
           ON CONFLICT (id) DO UPDATE SET updated = excluded.updated, deleted = excluded.deleted,
             veg = excluded.veg, doc = excluded.doc`;
       }
       const gone: string[] = [];
       for (const part of chunks(withdraw)) {
-        const rows = await tx<{ id: string }[]>`UPDATE recipes SET deleted = 1, updated = ${updated}
+        const rows = await tx<{ id: string }[]>`UPDATE recipes SET deleted = 1, updated = ${at}
           WHERE id = ANY(${part as unknown as string}::text[]) AND deleted = 0 RETURNING id`;
         gone.push(...rows.map((r) => r.id));
       }

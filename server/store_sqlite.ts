@@ -1,6 +1,6 @@
 import type { CounterKind, StatsJson } from '../protocol/index';
 import { type RecipeRow, ServerDb, type ServerDbOptions, type SubscriptionRow } from './db';
-import type { AnalyticsEvent, ImportRow, RecipeWrite, ServerStore } from './store';
+import { type AnalyticsEvent, type ImportRow, laterThan, type RecipeWrite, type ServerStore } from './store';
 import { WriteQueue } from './write_queue';
 
 export interface SqliteStoreOptions extends ServerDbOptions {
@@ -52,10 +52,10 @@ export class SqliteStore implements ServerStore {
 
   writeRecipes(puts: RecipeWrite[], withdraw: string[], updated: number): Promise<string[]> {
     return this.writes.run(() => {
-      for (const p of puts) this.db.putRecipe(p.id, p.doc, p.veg, updated);
-      return withdraw.filter(
-        (id) => this.db.getRecipe(id)?.deleted === 0 && this.db.withdrawRecipe(id, updated),
-      );
+      // Read under the write lock, so this write comes after every committed one.
+      const at = laterThan(this.db.latestChange(), updated);
+      for (const p of puts) this.db.putRecipe(p.id, p.doc, p.veg, at);
+      return withdraw.filter((id) => this.db.getRecipe(id)?.deleted === 0 && this.db.withdrawRecipe(id, at));
     });
   }
 

@@ -242,6 +242,29 @@ describe('Api with malformed or missing replies', () => {
     expect(await localIds()).toEqual(['c']);
   });
 
+  it.each<[string, (number | undefined)[], number | 'start']>([
+    ['every page states "asof": the smallest', [700, 650], 650],
+    ['a publication later than the start: the start', [9_999_999_999, 9_999_999_999], 'start'],
+    ['no page states it (an older server): the start', [undefined, undefined], 'start'],
+    ['only some pages state it: 0, so the next sync is full again', [700, undefined], 0],
+  ])('a full sync whose %s is the stamp', async (_case, asof, expected) => {
+    asof.forEach((value, i) => {
+      const body = { ...page(i === 0 ? '2' : null, [recipe(`r${i}`)]), asof: value };
+      routes[p(i + 1)] = gz(body);
+    });
+    const started = Math.floor(Date.now() / 1000);
+    const stamp = await new Api().syncRecipesStamp(0, false);
+    if (expected === 'start') expect(stamp).toBeGreaterThanOrEqual(started);
+    else expect(stamp).toBe(expected);
+    expect(stamp).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+  });
+
+  it('an incremental sync is stamped with its start, whatever its pages say', async () => {
+    routes[`${API}/recipes?updated=500&skip=0`] = JSON.stringify({ ...page(null, [recipe('a')]), asof: 600 });
+    const started = Math.floor(Date.now() / 1000);
+    expect(await new Api().syncRecipesStamp(500, false)).toBeGreaterThanOrEqual(started);
+  });
+
   it('stops an incremental sync whose continuation repeats', async () => {
     routes[`${API}/recipes?updated=500&skip=0`] = JSON.stringify({
       next: 'skip=0',

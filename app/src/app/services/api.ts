@@ -91,6 +91,25 @@ export class Api {
    * been fetched and committed: a read queued behind the page writes answers before it returns.
    */
   async syncRecipes(since: number, firstRun: boolean): Promise<boolean> {
+    return (await this.syncRecipesStamp(since, firstRun)) !== undefined;
+  }
+
+  /**
+   * `syncRecipes`, answering with the time to store under "lastchecked" once it succeeded
+   * (undefined when it failed): the next incremental sync asks for the changes after it.
+   *
+   * The full pages are a publication's snapshot, and a walk may take its pages from two
+   * publications when one is switched in meanwhile. A change made before the sync started but
+   * published later (or in a page already fetched) is in none of the stored pages, so the sync's
+   * start time would skip it for good. Each full page states the latest change of its publication
+   * ("asof"), and every later change has a later "updated": the smallest of them covers what the
+   * walk missed. An incremental sync reads the live catalogue, so its start time stands, as it
+   * does for a server whose pages state no "asof".
+   */
+  async syncRecipesStamp(since: number, firstRun: boolean): Promise<number | undefined> {
+    const started = Utilities.getEpochinUtc();
+    let stated = Number.POSITIVE_INFINITY;
+    let unstated = false;
     this.fetchedCount.value = 0;
     const full = since <= 100 || firstRun;
     const addressOf = (n: number, continuation: string) =>
@@ -109,6 +128,10 @@ export class Api {
       while (job) {
         const head = await job.head;
         this.totalCount.value = head.total;
+        if (full) {
+          if (head.asof === undefined) unstated = true;
+          else stated = Math.min(stated, head.asof);
+        }
         // A server that hands back the continuation it was given would loop forever: this page is
         // the last one stored.
         if (!full && head.next === continuation) {
@@ -125,10 +148,13 @@ export class Api {
         job = following;
       }
       await this.db.committedSince(mark);
-      return true;
+      // Pages of a server from before "asof" next to newer ones: what the older ones miss is
+      // unknown, so the next sync is a full one again.
+      if (unstated && stated !== Number.POSITIVE_INFINITY) return 0;
+      return Math.min(started, stated);
     } catch (error) {
       this.logger.error(error);
-      return false;
+      return undefined;
     }
   }
 

@@ -75,24 +75,42 @@ const favourites = (service: DbService) =>
     .read<{ recipe_id: string }>('SELECT recipe_id FROM user.favs WHERE fav = 1 ORDER BY recipe_id')
     .then((rows) => rows.map((r) => r.recipe_id));
 
-const settled = (ms = 80) => new Promise((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits (real time, a loaded machine included) until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > 10_000) throw new Error('timed out');
+    await pause(10);
+  }
+}
 
 describe('damage found after the open', () => {
   it('a healthy pair of files opens and stays as it is, the check at idle included', async () => {
     const run = launch(healthy, 10);
     expect(await run.service.getCount()).toBe(RECIPES);
-    await settled();
+    await pause(300);
     expect(await favourites(run.service)).toEqual(['r1', 'r7']);
     expect(run.errors).toEqual([]);
     expect([...run.files.keys()].sort()).toEqual(['/recipes.db', '/user.db']);
   });
 
-  it.each<[string, number, (service: DbService) => Promise<unknown>, number]>([
+  it.each<[string, number, (run: Launch) => Promise<unknown>, number]>([
     // The first reads leave the recipes alone; the check once the queue is quiet finds the damage.
-    ['by the check at idle', 10, (s) => s.getMaxTimeStampForDaily('daily').then(() => settled()), 0],
-    ['by a read', 60_000, (s) => s.fetchOneItem('r1'), 0],
+    [
+      'by the check at idle',
+      10,
+      (r) => r.service.getMaxTimeStampForDaily('daily').then(() => until(() => r.replaced > 0)),
+      0,
+    ],
+    ['by a read', 60_000, (r) => r.service.fetchOneItem('r1'), 0],
     // The write that met the damage runs again on the fresh file.
-    ['by a write', 60_000, (s) => s.bulkAddItems([recipe('new')]).then(() => s.getCount()), 1],
+    [
+      'by a write',
+      60_000,
+      (r) => r.service.bulkAddItems([recipe('new')]).then(() => r.service.getCount()),
+      1,
+    ],
   ])(
     'a damaged catalogue found %s is set aside and started afresh; the favourites stay',
     async (_, idle, meet, left) => {
@@ -100,7 +118,7 @@ describe('damage found after the open', () => {
       // A sync storing into the catalogue when the damage is found.
       const mark = run.service.writeMark();
       await run.service.bulkUpdateStats([new Stats('r2', 1, 0)]);
-      await meet(run.service);
+      await meet(run);
       expect(run.replaced).toBe(1);
       expect(run.errors).toHaveLength(1);
       expect(run.errors[0]).toMatch(

@@ -47,7 +47,15 @@ import {
   SEARCH_INDEX_VERSION,
   searchRankSchema,
 } from './search_sql';
-import { migrateUserData, restoreUserRows, USER_DATA_FILE, USER_SCHEMA, UserData } from './user_data';
+import {
+  migrateUserData,
+  restoreUserRows,
+  USER_DATA_FILE,
+  USER_DATA_MIGRATIONS,
+  USER_SCHEMA,
+  UserData,
+  userDataVersion,
+} from './user_data';
 
 export { InvalidCategoryError, type ListCursor } from './dbservice_sql';
 
@@ -194,12 +202,18 @@ export class DbService {
         state.lastFailedWrite = { seq, error: new Error('The catalogue was damaged and started afresh') };
     }
     await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
-    await db.exec(CREATE_UPDATED_INDEX);
-    await db.exec(CREATE_TANG_INDEX);
-    await migrateUserData(db);
-    await this.moveCatalogueFavourites(db);
+    // What the steps below decide on is read in one go: the worker answers the calls one after
+    // another, so they cost one round trip instead of one each.
+    await db.exec(`${CREATE_UPDATED_INDEX}; ${CREATE_TANG_INDEX}; ${CREATE_SEARCH_META}`);
+    const [userVersion, oldFavourites, searchVersion] = await Promise.all([
+      userDataVersion(db),
+      db.query("SELECT 1 AS found FROM main.sqlite_master WHERE type = 'table' AND name = 'favs'"),
+      db.query<{ value: number }>("SELECT value FROM search_meta WHERE key = 'version'"),
+    ]);
+    await migrateUserData(db, USER_DATA_MIGRATIONS, userVersion);
+    if (oldFavourites.length > 0) await this.moveCatalogueFavourites(db);
     for (const file of recovered) await this.carryOver(db, file);
-    await this.ensureSearchIndex(db);
+    await this.ensureSearchIndex(db, searchVersion[0]?.value);
     if (recovered.some((file) => file.schema === 'main')) {
       state.cataloguesReplaced += 1;
       for (const listener of state.replacedListeners) listener();
@@ -529,10 +543,8 @@ export class DbService {
    * already stored, a chunk per transaction, queued behind this opening so other calls interleave.
    * Favourites and every other table are untouched.
    */
-  private async ensureSearchIndex(db: SqlExecutor): Promise<void> {
-    await db.exec(CREATE_SEARCH_META);
-    const [meta] = await db.query<{ value: number }>("SELECT value FROM search_meta WHERE key = 'version'");
-    if (meta?.value === SEARCH_INDEX_VERSION) return;
+  private async ensureSearchIndex(db: SqlExecutor, version: number | undefined): Promise<void> {
+    if (version === SEARCH_INDEX_VERSION) return;
     await db.batch(
       [
         ...DROP_SEARCH.map((sql) => ({ sql })),
@@ -616,10 +628,6 @@ export class DbService {
    * a stop between the two only repeats the copy.
    */
   private async moveCatalogueFavourites(db: SqlExecutor): Promise<void> {
-    const [old] = await db.query(
-      "SELECT 1 AS found FROM main.sqlite_master WHERE type = 'table' AND name = 'favs'",
-    );
-    if (!old) return;
     await db.batch(
       [{ sql: `INSERT OR IGNORE INTO ${FAVS_TABLE} (recipe_id, fav) SELECT recipe_id, fav FROM main.favs` }],
       { transaction: true },

@@ -7,6 +7,7 @@ import { recipeWrites } from './recipe_writes';
 const RecipePageSchema = v.object({
   next: v.nullish(v.string()),
   total: safeInt,
+  asof: v.optional(safeInt),
   recipes: v.array(v.unknown()),
 });
 
@@ -16,6 +17,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 export interface DecodedPage {
   total: number;
   next: string | undefined;
+  /** Full pages: the latest change of the publication the page was read from (older servers: none). */
+  asof?: number | undefined;
   /** The writes of the valid recipes, in page order. */
   statements: SqlStatement[];
   /** How many recipes the statements store. */
@@ -28,6 +31,7 @@ export interface DecodedPage {
 export interface PageHead {
   total: number;
   next: string | undefined;
+  asof?: number | undefined;
 }
 
 /** Parses and checks the page's shape (throws on a page that is not one). */
@@ -52,6 +56,7 @@ function pageWrites(page: ReturnType<typeof parsePage>, indexed: boolean): Decod
   return {
     total: page.total,
     next: page.next ?? undefined,
+    asof: page.asof,
     statements: recipeWrites(recipes, indexed),
     stored: recipes.length,
     skipped,
@@ -83,7 +88,7 @@ export interface RecipePageDecoder {
 export const inThreadDecoder: RecipePageDecoder = {
   decode(bytes, indexed) {
     const page = Promise.resolve().then(() => decodeRecipePage(bytes, indexed));
-    return { head: page.then(({ total, next }) => ({ total, next })), page };
+    return { head: page.then(({ total, next, asof }) => ({ total, next, asof })), page };
   },
 };
 
@@ -98,7 +103,7 @@ export function answerDecode(request: DecodeRequest, reply: (message: DecodeRepl
   const { id, bytes, indexed } = request;
   try {
     const page = parsePage(bytes);
-    reply({ id, kind: 'head', head: { total: page.total, next: page.next ?? undefined } });
+    reply({ id, kind: 'head', head: { total: page.total, next: page.next ?? undefined, asof: page.asof } });
     reply({ id, kind: 'page', page: pageWrites(page, indexed) });
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));

@@ -44,13 +44,22 @@ export const USER_DATA_MIGRATIONS: readonly UserMigration[] = [
   },
 ];
 
-/** Brings the user schema to the last migration, each step in its own transaction; returns the version. */
+/** The user schema's version, as `migrateUserData` reads it (for a caller that reads it beside other things). */
+export async function userDataVersion(db: SqlExecutor): Promise<number> {
+  const [row] = await db.query<{ user_version: number }>(`PRAGMA ${USER_SCHEMA}.user_version`);
+  return row?.user_version ?? 0;
+}
+
+/**
+ * Brings the user schema to the last migration, each step in its own transaction; returns the
+ * version. `current` is the version already read, when the caller has read it.
+ */
 export async function migrateUserData(
   db: SqlExecutor,
   migrations: readonly UserMigration[] = USER_DATA_MIGRATIONS,
+  current?: number,
 ): Promise<number> {
-  const [row] = await db.query<{ user_version: number }>(`PRAGMA ${USER_SCHEMA}.user_version`);
-  let version = row?.user_version ?? 0;
+  let version = current ?? (await userDataVersion(db));
   for (const step of migrations) {
     if (step.version <= version) continue;
     if (step.version !== version + 1)

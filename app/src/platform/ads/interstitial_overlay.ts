@@ -1,3 +1,4 @@
+import { openFullScreenDialog } from '../navigator/full_screen_dialog';
 import { openAdLink } from './open_link';
 import type { BannerCreative } from './types';
 
@@ -8,21 +9,14 @@ export interface OverlayEvents {
   onClosed(): void;
 }
 
+/** The overlay's own look on top of the full-screen layout. */
 const DIALOG_STYLE = [
-  'position:fixed',
-  'inset:0',
-  'width:100vw',
-  'height:100dvh',
-  'max-width:none',
-  'max-height:none',
-  'margin:0',
   'padding:0',
-  'border:0',
   'background:rgba(0,0,0,0.92)',
   'display:flex',
   'align-items:center',
   'justify-content:center',
-].join(';');
+];
 
 const CLOSE_STYLE = [
   'position:absolute',
@@ -47,11 +41,6 @@ export function showInterstitialOverlay(
   events: OverlayEvents,
   doc = document,
 ): void {
-  const dialog = doc.createElement('dialog');
-  dialog.setAttribute('aria-label', 'Advertisement');
-  dialog.dataset.houseAd = 'interstitial';
-  dialog.style.cssText = DIALOG_STYLE;
-
   const link = doc.createElement('a');
   link.href = creative.link;
   link.rel = 'noopener';
@@ -76,17 +65,18 @@ export function showInterstitialOverlay(
   close.setAttribute('aria-label', 'Close');
   close.textContent = '×';
   close.style.cssText = CLOSE_STYLE;
+  const dialog = openFullScreenDialog(doc, [link, close], {
+    style: DIALOG_STYLE,
+    data: { houseAd: 'interstitial' },
+    label: 'Advertisement',
+    blocking: false,
+  });
   close.addEventListener('click', () => dialog.close());
-
   dialog.addEventListener('close', () => {
     events.onWillClose();
     dialog.remove();
     events.onClosed();
   });
-
-  dialog.append(link, close);
-  doc.body.append(dialog);
-  dialog.showModal();
   close.focus();
   events.onShown();
 }

@@ -1,9 +1,8 @@
-import type { RemoteConfig, RemoteConfigDefault, RemoteConfigSettings } from './types';
-import { ValueTable } from './values';
+import type { RemoteConfigSettings } from './types';
+import { TableRemoteConfig } from './values';
 
 /** Remote configuration held in memory: tests set the "fetched" values and whether fetching fails. */
-export class MemoryRemoteConfig implements RemoteConfig {
-  private readonly table = new ValueTable();
+export class MemoryRemoteConfig extends TableRemoteConfig {
   private fetched: Record<string, string> | null = null;
   settings: RemoteConfigSettings | undefined;
   lastFetchTime = 0;
@@ -13,6 +12,7 @@ export class MemoryRemoteConfig implements RemoteConfig {
   fetchError: Error | undefined;
 
   constructor(active: Record<string, string> = {}) {
+    super();
     this.table.active = { ...active };
   }
 
@@ -23,9 +23,6 @@ export class MemoryRemoteConfig implements RemoteConfig {
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     this.settings = settings;
-  }
-  async setDefaults(defaults: Iterable<readonly [string, RemoteConfigDefault]>): Promise<void> {
-    this.table.setDefaults(defaults);
   }
   async fetch(): Promise<void> {
     this.fetchCalls += 1;
@@ -38,18 +35,5 @@ export class MemoryRemoteConfig implements RemoteConfig {
     this.table.active = this.fetched;
     this.fetched = null;
     return true;
-  }
-  async fetchAndActivate(): Promise<boolean> {
-    await this.fetch();
-    return this.activate();
-  }
-  getString(key: string): string {
-    return this.table.getString(key);
-  }
-  getBool(key: string): boolean {
-    return this.table.getBool(key);
-  }
-  getInt(key: string): number {
-    return this.table.getInt(key);
   }
 }

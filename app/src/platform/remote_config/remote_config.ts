@@ -1,7 +1,7 @@
 import { TokenRefusedError } from '../../../../protocol/token';
 import type { KeyValueStorage } from '../prefs/types';
-import type { RemoteConfig, RemoteConfigDefault, RemoteConfigSettings } from './types';
-import { ValueTable } from './values';
+import type { RemoteConfig, RemoteConfigSettings } from './types';
+import { TableRemoteConfig } from './values';
 
 export interface HttpRemoteConfigOptions {
   /** The content server's configuration address; it answers {"values": {key: text}}. */
@@ -56,8 +56,7 @@ function readCache(storage: HttpRemoteConfigOptions['storage'], key: string): Ca
 }
 
 /** Remote configuration served by the content server, cached so an offline start reads the last values. */
-export class HttpRemoteConfig implements RemoteConfig {
-  private readonly table = new ValueTable();
+export class HttpRemoteConfig extends TableRemoteConfig {
   private settings = DEFAULT_REMOTE_CONFIG_SETTINGS;
   private cache: Cached;
   private readonly http: typeof globalThis.fetch;
@@ -66,6 +65,7 @@ export class HttpRemoteConfig implements RemoteConfig {
   private readonly clock: () => number;
 
   constructor(private readonly options: HttpRemoteConfigOptions) {
+    super();
     this.http = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.storage = 'storage' in options ? options.storage : globalThis.localStorage;
     this.storageKey = options.storageKey ?? 'remote_config';
@@ -80,10 +80,6 @@ export class HttpRemoteConfig implements RemoteConfig {
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     this.settings = { ...settings };
-  }
-
-  async setDefaults(defaults: Iterable<readonly [string, RemoteConfigDefault]>): Promise<void> {
-    this.table.setDefaults(defaults);
   }
 
   async fetch(): Promise<void> {
@@ -108,23 +104,6 @@ export class HttpRemoteConfig implements RemoteConfig {
     this.table.active = fetched;
     this.save();
     return true;
-  }
-
-  async fetchAndActivate(): Promise<boolean> {
-    await this.fetch();
-    return this.activate();
-  }
-
-  getString(key: string): string {
-    return this.table.getString(key);
-  }
-
-  getBool(key: string): boolean {
-    return this.table.getBool(key);
-  }
-
-  getInt(key: string): number {
-    return this.table.getInt(key);
   }
 
   private save(): void {

@@ -1,4 +1,4 @@
-import type { RemoteConfigDefault } from './types';
+import type { RemoteConfig, RemoteConfigDefault, RemoteConfigSettings } from './types';
 
 // The texts the platform service reads as true; everything else is false.
 const TRUE_TEXTS = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
@@ -42,5 +42,38 @@ export class ValueTable {
 
   getInt(key: string): number {
     return textToInt(this.text(key));
+  }
+}
+
+/**
+ * What every implementation does alike: defaults and reads go through one value table, and
+ * fetch-and-activate is the two steps in turn. Fetching, activating and the settings are each one's own.
+ */
+export abstract class TableRemoteConfig implements RemoteConfig {
+  protected readonly table = new ValueTable();
+  abstract readonly lastFetchTime: number;
+  abstract setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
+  abstract fetch(): Promise<void>;
+  abstract activate(): Promise<boolean>;
+
+  async setDefaults(defaults: Iterable<readonly [string, RemoteConfigDefault]>): Promise<void> {
+    this.table.setDefaults(defaults);
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    await this.fetch();
+    return this.activate();
+  }
+
+  getString(key: string): string {
+    return this.table.getString(key);
+  }
+
+  getBool(key: string): boolean {
+    return this.table.getBool(key);
+  }
+
+  getInt(key: string): number {
+    return this.table.getInt(key);
   }
 }

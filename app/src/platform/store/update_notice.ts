@@ -1,19 +1,14 @@
+import { openFullScreenDialog } from '../navigator/full_screen_dialog';
+
 /** The full-screen notice the in-app update shows while the new version takes over. */
 export interface UpdateNotice {
   close(): void;
 }
 
+/** The notice's own look on top of the full-screen layout. */
 const DIALOG_STYLE = [
-  'position:fixed',
-  'inset:0',
-  'width:100vw',
-  'height:100dvh',
-  'max-width:none',
-  'max-height:none',
-  'margin:0',
   'padding:24px',
   'box-sizing:border-box',
-  'border:0',
   'background:var(--md-background, #fff)',
   'color:var(--md-on-surface, #000)',
   'display:flex',
@@ -23,7 +18,7 @@ const DIALOG_STYLE = [
   'gap:16px',
   'text-align:center',
   'font-family:Hind, sans-serif',
-].join(';');
+];
 
 const SPINNER_STYLE = [
   'width:40px',
@@ -40,11 +35,6 @@ const SPINNER_STYLE = [
  * gesture cannot close it: the update is blocking.
  */
 export function showUpdateNotice(doc: Document = document): UpdateNotice {
-  const dialog = doc.createElement('dialog');
-  dialog.dataset.updateNotice = '';
-  dialog.setAttribute('aria-labelledby', 'zd-update-title');
-  dialog.setAttribute('aria-describedby', 'zd-update-body');
-  dialog.style.cssText = DIALOG_STYLE;
   const keyframes = doc.createElement('style');
   keyframes.textContent = '@keyframes zd-update-spin{to{transform:rotate(360deg)}}';
   const spinner = doc.createElement('div');
@@ -59,11 +49,14 @@ export function showUpdateNotice(doc: Document = document): UpdateNotice {
   body.id = 'zd-update-body';
   body.textContent = 'A new version is ready. The app restarts with it in a moment.';
   body.style.cssText = 'margin:0;font-size:16px;line-height:24px;max-width:320px';
-  dialog.append(keyframes, spinner, title, body);
   // A blocking update: Escape and the back gesture leave it open.
-  dialog.addEventListener('cancel', (event) => event.preventDefault());
-  doc.body.append(dialog);
-  dialog.showModal();
+  const dialog = openFullScreenDialog(doc, [keyframes, spinner, title, body], {
+    style: DIALOG_STYLE,
+    data: { updateNotice: '' },
+    labelledBy: 'zd-update-title',
+    describedBy: 'zd-update-body',
+    blocking: true,
+  });
   return {
     close() {
       dialog.close();

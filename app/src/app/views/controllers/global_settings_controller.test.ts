@@ -75,9 +75,12 @@ describe('SettingsController', () => {
     expect(progress.values).toContain(`${SAMPLE_SIZE}/${SAMPLE_SIZE}`);
     expect(progress.values.at(-1)).toBe('0/0');
     expect(c.isSyncing.value).toBe(false);
-    // Stamped with the time the download started, once every page was committed.
+    // Stamped once every page was committed: the screen with the time the download started, the
+    // next sync's "lastchecked" with what the pages cover (the publication's latest change).
     expect(c.lastSynced.value).toBe(started);
-    expect(env.store.getInt('lastchecked')).toBe(c.lastSynced.value);
+    const db = await env.db.database;
+    const [latest] = await db.query<{ m: number }>('SELECT MAX(updated) AS m FROM recipes');
+    expect(env.store.getInt('lastchecked')).toBe(Math.min(started, latest!.m));
     expect(await env.db.getCount()).toBe(SAMPLE_SIZE);
   });
 

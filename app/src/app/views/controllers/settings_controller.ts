@@ -56,13 +56,14 @@ export class SettingsController extends Controller {
     this.isSyncing.value = true;
     try {
       const started = Utilities.getEpochinUtc();
-      const synced = await this.api.syncRecipes(0, false);
-      if (synced) {
-        // The start time: a change published while the download ran comes again with the next sync.
-        this.preferences.setInt('lastchecked', started).catch((error: unknown) => this.logger.error(error));
+      const stamp = await this.api.syncRecipesStamp(0, false);
+      if (stamp !== undefined) {
+        // The time the pages cover, which may lie before the download (see Api.syncRecipesStamp):
+        // a change they miss comes with the next sync. The screen says when the user synced.
+        this.preferences.setInt('lastchecked', stamp).catch((error: unknown) => this.logger.error(error));
         this.lastSynced.value = started;
       }
-      return synced;
+      return stamp !== undefined;
     } finally {
       this.isSyncing.value = false;
       // Detached counters at 0 put the progress display back to its idle form.

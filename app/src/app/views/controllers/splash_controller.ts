@@ -218,17 +218,19 @@ export class SplashController extends Controller {
   /**
    * The recipe catalogue: always on a first or forced run, else at most once per ten minutes.
    * "firstrun" and "lastchecked" are stamped only when every page is committed, with the time the
-   * sync started (a change published while it ran comes again next time); a failed or interrupted
-   * sync leaves both, so the next launch fetches the same changes again. False when it failed.
+   * sync covers: its start, or for full pages the publication they came from (a change published
+   * while it ran, or made before it and published later, comes with the next sync); a failed or
+   * interrupted sync leaves both, so the next launch fetches the same changes again. False when it
+   * failed.
    */
   async _syncData(force: boolean): Promise<boolean> {
     const since = force ? 0 : (this.preferences.getInt('lastchecked') ?? 0);
     if (!this.firstRun && !force && !this._needUpdate(since)) return true;
-    const started = Utilities.getEpochinUtc();
-    if (!(await this.api.syncRecipes(since, this.firstRun))) return false;
+    const stamp = await this.api.syncRecipesStamp(since, this.firstRun);
+    if (stamp === undefined) return false;
     if (this.firstRun)
       this.preferences.setBool('firstrun', false).catch((error: unknown) => this.logger.error(error));
-    this.writeInt('lastchecked', started);
+    this.writeInt('lastchecked', stamp);
     return true;
   }
 
@@ -257,8 +259,8 @@ export class SplashController extends Controller {
       return;
     }
     if (local < remote && remote - local > COUNT_TOLERANCE) {
-      const started = Utilities.getEpochinUtc();
-      if (await this.api.syncRecipes(0, false)) this.writeInt('lastchecked', started);
+      const stamp = await this.api.syncRecipesStamp(0, false);
+      if (stamp !== undefined) this.writeInt('lastchecked', stamp);
     } else {
       this.logger.verbose('Local Count Within Acceptable Limit');
     }

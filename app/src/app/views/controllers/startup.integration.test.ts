@@ -50,6 +50,10 @@ it('a first launch into an empty database, then a later launch eleven minutes on
   expect(home.dailyItems.items.every((r) => r.veg)).toBe(true);
   registry.delete(HomeController);
 
+  // "lastchecked" is what the pages cover: the publication's latest change when that lies before
+  // the sync (the server's catalogue was published before this launch).
+  const [latest] = await db.query<{ m: number }>('SELECT MAX(updated) AS m FROM recipes');
+  const covered = Math.min(t1, latest!.m);
   const store = first.env.store;
   expect(
     Object.fromEntries(
@@ -60,7 +64,7 @@ it('a first launch into an empty database, then a later launch eleven minutes on
     ),
   ).toEqual({
     firstrun: false,
-    lastchecked: t1,
+    lastchecked: covered,
     lastNotification: t1 + 6,
     onBoarded: true,
     stat_last_updated: t1,
@@ -76,7 +80,7 @@ it('a first launch into an empty database, then a later launch eleven minutes on
   expect(later.userOnBoarding).toEqual([false]);
   expect(later.env.settings.vegMode.value).toBe(true);
   expect(shortPaths(later.env.requests)).toEqual([
-    `GET /recipes?updated=${t1}&skip=0`,
+    `GET /recipes?updated=${covered}&skip=0`,
     'GET /others/count.json.gz',
   ]);
   expect(store.getInt('lastchecked')).toBe(T2 / 1000);

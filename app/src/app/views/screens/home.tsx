@@ -79,9 +79,8 @@ const HomeContent = observer(function HomeContent({
   return (
     <div className={styles.scroller} data-testid="home">
       <div className={styles.content}>
-        <MySearchBar title={appTitle(preferences)} titleStyle={{ fontWeight: 700 }} />
+        <MySearchBar title={appTitle(preferences)} />
         <RatingCard />
-        <div className={styles.gap8} />
         <CategorySelection vegMode={settings.vegMode.value} />
         {banner ? (
           <div className={styles.centerBanner}>
@@ -91,7 +90,6 @@ const HomeContent = observer(function HomeContent({
         {hasDaily ? <DailySwiper controller={controller} /> : null}
         <Sections header={preferences.curatedHeader} sections={controller.seasonalCategories.items} />
         <PromoStrip settings={settings} size={96} />
-        <div className={styles.gap200} />
       </div>
     </div>
   );

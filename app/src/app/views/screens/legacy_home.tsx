@@ -38,7 +38,7 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({ category }:
           <MaterialIcon name="menu" color={tokens.onPrimary} />
         </button>
       </div>
-      <MySearchBar title={title} titleStyle={{ fontWeight: 700, marginLeft: 56 }} showVegModeSwitch={false} />
+      <MySearchBar title={title} menuRoom showVegModeSwitch={false} />
       <ListBody loading={loading} controller={controller} category={category} banner={banner} />
     </div>
   );

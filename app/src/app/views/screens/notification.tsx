@@ -5,6 +5,7 @@ import { InterstitialAdHelper } from '../../services/ad_helper';
 import { DetailController } from '../controllers/detail_controller';
 import { DetailView } from '../widgets/detail_view';
 import { InfoView } from '../widgets/info_view';
+import { Spinner } from '../widgets/spinner';
 import { useInterstitialOnBack } from './detail';
 import styles from './detail_screen.module.css';
 
@@ -37,7 +38,7 @@ export const NotificationDetail = observer(function NotificationDetail({ id }: {
   if (!looked || detail.isLoading.value) {
     body = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (!recipe) {

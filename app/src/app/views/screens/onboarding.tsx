@@ -38,9 +38,13 @@ const OnboardingView = observer(function Onboarding() {
 
   return (
     <section className={styles.panel} data-testid="onboarding" aria-label={text.eatingPreferenceHint}>
-      <div className={styles.gap16} />
-      <TextHeader text={text.eatingPreferenceHint} textAlign="center" maxLines={2} divider />
-      <div className={styles.gap16} />
+      <TextHeader
+        text={text.eatingPreferenceHint}
+        textAlign="center"
+        maxLines={2}
+        divider
+        className={styles.hint}
+      />
       <div className={styles.toggle}>
         {ONBOARDING_CHOICES.map((choice, i) => {
           const selected = choice === vegMode;

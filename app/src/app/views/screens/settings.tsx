@@ -7,12 +7,12 @@ import { find, findOrPut } from '../../../platform/registry/registry';
 import type { InAppReview } from '../../../platform/store/types';
 import type { UrlLauncher } from '../../../platform/url_launcher/types';
 import { getLogger } from '../../helpers/simple_log_printer';
-import { textClass } from '../../helpers/theme_tokens';
 import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { SettingsController } from '../controllers/settings_controller';
 import { MaterialIcon, QuenmarIcon } from '../widgets/icons';
 import { KeepScreenOnSwitch } from '../widgets/keep_screen_on';
 import { showAppSnackbar } from '../widgets/snackbar';
+import { AppBarTitle, TopAppBar } from '../widgets/top_app_bar';
 import styles from './settings.module.css';
 import { developerPageUrl, forceSyncSubtitle, mailLink, versionText } from './settings_links';
 
@@ -73,20 +73,14 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
 
   return (
     <div className={styles.page} data-testid="settings-page">
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-        >
-          <MaterialIcon name="arrow_back_ios" size={24} />
-        </button>
-        <h1 className={`${textClass('titleLarge')} ${styles.title}`}>{text.settings}</h1>
-      </header>
-      <main>
+      <TopAppBar
+        onBack={() => {
+          if (navigator.canPop()) navigator.pop();
+        }}
+      >
+        <AppBarTitle className={styles.title}>{text.settings}</AppBarTitle>
+      </TopAppBar>
+      <main className={styles.main}>
         <Section title={text.contactUs}>
           <Tile
             leading={<QuenmarIcon codePoint={62123} />}
@@ -165,7 +159,6 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
             onPress={_privacyPolicy}
           />
         </Section>
-        <div className={styles.tail} />
       </main>
     </div>
   );
@@ -247,7 +240,7 @@ function ProgressRing({ fraction, spinning = false }: { fraction: number; spinni
       aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
       data-testid="force-sync-ring"
     >
-      <circle cx={12} cy={12} r={RADIUS} fill="none" stroke="#9e9e9e" strokeWidth={2} />
+      <circle cx={12} cy={12} r={RADIUS} fill="none" stroke="var(--placeholder-grey)" strokeWidth={2} />
       <circle
         cx={12}
         cy={12}

@@ -13,8 +13,8 @@ import type { ShoppingItem } from '../../models/kitchen';
 import { type ShoppingGroup, ShoppingListController } from '../controllers/shopping_list_controller';
 import { MaterialIcon } from '../widgets/icons';
 import { InfoView } from '../widgets/info_view';
-import { showAppSnackbar } from '../widgets/snackbar';
-import { UNDO_SNACKBAR_MS, UndoSnackbarContent } from '../widgets/undo_snackbar';
+import { showActionSnackbar, showAppSnackbar } from '../widgets/snackbar';
+import { AppBarTitle, appBarIconButton, TopAppBar } from '../widgets/top_app_bar';
 import styles from './shopping_list.module.css';
 
 const logger = getLogger('ShoppingList');
@@ -36,44 +36,28 @@ export const ShoppingList = observer(function ShoppingList({ share }: { share?: 
   const empty = list.items.length === 0;
 
   const withUndo = (undo: () => void, message: string) => {
-    const handle = navigator.showSnackBar(
-      <UndoSnackbarContent
-        text={message}
-        action={text.undo}
-        onAction={() => {
-          undo();
-          handle.close();
-        }}
-      />,
-      UNDO_SNACKBAR_MS,
-    );
+    showActionSnackbar(navigator, message, { label: text.undo, onPress: undo });
   };
 
   return (
     <div className={styles.page} data-testid="shopping-list">
-      <header className={styles.appBar}>
+      <TopAppBar
+        onBack={() => {
+          if (navigator.canPop()) navigator.pop();
+        }}
+      >
+        <AppBarTitle>{text.shoppingList}</AppBarTitle>
         <button
           type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-        >
-          <MaterialIcon name="arrow_back_ios" size={24} />
-        </button>
-        <h1 className={`${textClass('titleLarge')} ${styles.title}`}>{text.shoppingList}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
+          className={appBarIconButton}
           aria-label={text.shareList}
           disabled={empty}
           onClick={() => void shareList(navigator, sheet, list.shareText())}
         >
           <MaterialIcon name="share" />
         </button>
-      </header>
-      <main>
+      </TopAppBar>
+      <main className={styles.main}>
         {empty ? (
           list.loaded.value ? (
             <InfoView icon="shopping_cart" text={text.emptyShoppingList} animate />
@@ -107,7 +91,6 @@ export const ShoppingList = observer(function ShoppingList({ share }: { share?: 
             ))}
           </>
         )}
-        <div className={styles.tail} />
       </main>
     </div>
   );

@@ -59,7 +59,6 @@ function CategoryChip({ category }: { category: Category }) {
           data-chip={category.title}
         >
           <CategoryIconView icon={category.icon} size={36} color={dark ? color : tokens.onSurface} />
-          <span className={styles.gap8} />
           <ChipTitle text={category.title.toUpperCase()} />
         </button>
       )}

@@ -11,7 +11,7 @@ export interface CenterAlignDisplayProps {
 export function CenterAlignDisplay({ title, children }: CenterAlignDisplayProps) {
   return (
     <div className={styles.centerPage}>
-      <MySliverAppBar title={title} titleStyle={{ fontWeight: 700 }} />
+      <MySliverAppBar title={title} boldTitle />
       <div className={styles.centerBody}>{children}</div>
     </div>
   );

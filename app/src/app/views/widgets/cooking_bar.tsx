@@ -85,7 +85,6 @@ export const CookingBar = observer(function CookingBar({ recipe }: { recipe: Rec
         <span className={`${textClass('labelMedium')} ${styles.barLabel}`} id={`scale-${recipe.id}`}>
           {recipe.ing.length > 0 ? text.quantityScale : ''}
         </span>
-        <span className={styles.actionsSpacer} />
         <fieldset className={styles.sizeGroup} aria-label={text.textSize}>
           <button
             type="button"

@@ -102,7 +102,6 @@ export const StepItem = observer(function StepItem({ recipe, step }: StepItemPro
           onChange={() => kitchen.toggle(recipe.id, 'steps', position)}
         />
         <span className={detailStyles.badge}>{step.number}</span>
-        <span className={detailStyles.gap12w} />
         <span className={`t-bodyLarge ${detailStyles.stepText}`}>{step.text}</span>
       </label>
       {durations.length > 0 && !sharing ? (
@@ -112,7 +111,6 @@ export const StepItem = observer(function StepItem({ recipe, step }: StepItemPro
           ))}
         </span>
       ) : null}
-      <span className={detailStyles.gap16} />
     </li>
   );
 });

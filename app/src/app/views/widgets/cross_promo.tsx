@@ -42,8 +42,11 @@ export function PromoStrip({ settings, size = 96, launcher }: PromoStripProps) {
   const own = settings.packageInfo.packageName;
   const opener = launcher ?? find(Platform).launcher;
   return (
-    <section data-testid="promo-strip" style={{ '--promo-size': `${size}px` } as CSSProperties}>
-      <div className={styles.gap16} />
+    <section
+      className={styles.strip}
+      data-testid="promo-strip"
+      style={{ '--promo-size': `${size}px` } as CSSProperties}
+    >
       <TextHeader
         className={styles.header}
         text={preferences.moreAppsHeader.toUpperCase()}

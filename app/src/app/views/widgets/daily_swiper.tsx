@@ -4,7 +4,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
-import { getFrostedPanelColorWithOpacity } from '../../helpers/theme';
 import { alpha, tokens } from '../../helpers/theme_tokens';
 import { Utilities } from '../../helpers/utils';
 import type { Recipe } from '../../models/recipe';
@@ -52,7 +51,6 @@ export const DailySwiper = observer(function DailySwiper({ controller }: { contr
 
   return (
     <section className={styles.section} aria-label={header}>
-      <div className={styles.gap16} />
       <TextHeader text={header.toUpperCase()} divider className={styles.header} />
       <div className={styles.carousel} data-testid="daily-swiper">
         <div className={styles.viewport} ref={viewport}>
@@ -68,7 +66,6 @@ export const DailySwiper = observer(function DailySwiper({ controller }: { contr
           {indicator.build(Math.min(index, recipes.length - 1), recipes.length)}
         </div>
       </div>
-      <div className={styles.gap16} />
     </section>
   );
 });
@@ -99,13 +96,11 @@ function DailyPage({ source, index, recipe }: { source: RecipeSource; index: num
           <span className={styles.vegMark}>
             <VegLogo veg={recipe.veg} />
           </span>
-          <div className={styles.panel} style={{ backgroundColor: getFrostedPanelColorWithOpacity() }}>
-            <span className={styles.gap16w} />
+          <div className={styles.panel}>
             <span className={styles.name} lang={FlavorConstants.contentLanguage} aria-hidden="true">
               {recipe.name.toUpperCase()}
             </span>
             <RecipeHeartButton id={recipe.id} size={32} />
-            <span className={styles.gap16w} />
           </div>
         </div>
       )}

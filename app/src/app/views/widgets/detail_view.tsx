@@ -96,8 +96,12 @@ function Poster({
       <div className={styles.toolbar} style={{ color: tokens.icon }} data-testid="poster-toolbar">
         <span className={styles.toolbarFill} aria-hidden="true" />
         <span className={styles.frosted}>{backButton(tokens.icon)}</span>
-        <span className={styles.toolbarSpacer} />
-        <button type="button" className={styles.action} aria-label="Share" onClick={onShare}>
+        <button
+          type="button"
+          className={`${styles.action} ${styles.toolbarEnd}`}
+          aria-label="Share"
+          onClick={onShare}
+        >
           <MaterialIcon name="share" color={tokens.icon} />
         </button>
         <QuickSettings settings={settings} showBottomSheet={false} color={tokens.icon} />
@@ -159,14 +163,11 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
         <CookingBar recipe={recipe} />
         <Ingredients recipe={recipe} />
         {isNotification && (
-          <>
-            <div className={styles.gap16} />
+          <div className={styles.bannerSlot}>
             <GoogleBannerAdContainer banner={banner} />
-            <div className={styles.gap16} />
-          </>
+          </div>
         )}
         {whole && <RecipeSteps recipe={recipe} />}
-        <div className={styles.gap16} />
       </div>
       <div className={styles.gap8} />
       {whole && <ViewsLine views={recipe.views} />}

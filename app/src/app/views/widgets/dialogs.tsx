@@ -16,11 +16,9 @@ export function ExitConfirmationDialog({ close, onReview }: ExitConfirmationDial
         Quit App?
       </h2>
       <hr className={styles.divider} />
-      <div className={styles.gap8} />
       <p className={`${textClass('bodyLarge')} ${styles.body}`}>
         We need your valuable review for future app updates. Kindly review now.
       </p>
-      <div className={styles.gap16} />
       <div className={styles.buttons}>
         <button
           type="button"
@@ -36,7 +34,6 @@ export function ExitConfirmationDialog({ close, onReview }: ExitConfirmationDial
           {'Exit'.toUpperCase()}
         </button>
       </div>
-      <div className={styles.gap8} />
     </section>
   );
 }

@@ -1,12 +1,11 @@
 import type { ReactElement } from 'react';
 import { useNavigator } from '../../../platform/navigator/navigator';
-import { tokens } from '../../helpers/theme_tokens';
 import { MaterialIcon } from './icons';
 import styles from './shared_widgets.module.css';
 
 /** A 1-high divider line in the theme's on-surface colour. */
 export function dividerBlack(): ReactElement {
-  return <hr className={styles.divider} style={{ borderTopColor: tokens.onSurface }} />;
+  return <hr className={styles.divider} />;
 }
 
 /** A back arrow that closes the current screen directly, without asking the screen's back handler. */

@@ -32,15 +32,13 @@ export const FakeHome = observer(function FakeHome({ showOnBoarding, controller 
   const notLegacy = Utilities.isNotLegacy;
   return (
     <div className={styles.page} data-testid="fake-home" aria-busy="true">
-      <MySliverAppBar title={appName} titleStyle={{ fontWeight: 700 }} />
+      <MySliverAppBar title={appName} boldTitle />
       {notLegacy ? (
         <>
           {showOnBoarding ? <Onboarding /> : null}
-          <div className={styles.gap8} />
-          <WrapWithShimmer>
+          <WrapWithShimmer className={styles.titleShimmer}>
             <ShimmerShape width="40%" height={20} radius={8} className={styles.titleBar} />
           </WrapWithShimmer>
-          <div className={styles.gap8} />
         </>
       ) : null}
       <SyncProgress controller={controller} />
@@ -53,7 +51,6 @@ export const FakeHome = observer(function FakeHome({ showOnBoarding, controller 
       ) : (
         <FakeListLoading />
       )}
-      <div className={styles.gap16} />
       <p className={`${textClass('titleLarge')} ${styles.message}`}>
         {controller.firstRun ? text.firstTimeLoading : text.downloadingMessage}
       </p>

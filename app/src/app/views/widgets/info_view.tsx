@@ -17,7 +17,6 @@ export interface InfoViewProps {
 export function InfoView({ icon, text, iconSize = 96, action, animate = false }: InfoViewProps) {
   return (
     <div className={styles.infoView}>
-      <div style={{ height: 16 }} />
       <span
         className={styles.infoIcon}
         data-animate={animate}
@@ -25,11 +24,8 @@ export function InfoView({ icon, text, iconSize = 96, action, animate = false }:
       >
         <MaterialIcon name={icon} size={iconSize} />
       </span>
-      <div style={{ height: 24 }} />
       <p className={`t-titleLarge ${styles.infoText}`}>{text}</p>
-      <div style={{ height: 24 }} />
       {action ?? null}
-      <div style={{ height: 16 }} />
     </div>
   );
 }

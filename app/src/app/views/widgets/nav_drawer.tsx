@@ -54,7 +54,6 @@ export function NavDrawer({ settings, navigator, close, platform }: NavDrawerPro
         <span className={styles.logo}>
           <img src={DEV_LOGO} alt="" />
         </span>
-        <div className={styles.gap16} />
         <p className={styles.appName}>{find(AppPreferences).appName}</p>
       </div>
       {dividerBlack()}
@@ -66,9 +65,7 @@ export function NavDrawer({ settings, navigator, close, platform }: NavDrawerPro
           onTap={() => choose(category)}
         />
       ))}
-      <h2 className={`${textClass('titleLarge')} ${styles.othersTitle}`} style={{ fontWeight: 700 }}>
-        Others
-      </h2>
+      <h2 className={`${textClass('titleLarge')} ${styles.othersTitle}`}>Others</h2>
       {dividerBlack()}
       <Entry
         icon={<MaterialIcon name="settings" size={16} />}
@@ -132,7 +129,6 @@ function Entry({
 }) {
   return (
     <button type="button" className={styles.entry} data-selected={selected} onClick={onTap}>
-      <span className={styles.entryGap} />
       <span className={styles.entryIcon}>{icon}</span>
       <span className={`${textClass('bodyLarge')} ${styles.entryLabel}`}>{label}</span>
     </button>

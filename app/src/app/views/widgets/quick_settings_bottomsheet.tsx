@@ -56,9 +56,7 @@ function QuickSettingsSheet({ navigator, settings, platform, close }: SheetProps
   return (
     <div className={styles.sheet} data-testid="quick-settings-sheet">
       <div className={styles.header}>
-        <span className={textClass('bodyLarge')} style={{ fontWeight: 700 }}>
-          {text.quickSettings}
-        </span>
+        <span className={`${textClass('bodyLarge')} ${styles.heading}`}>{text.quickSettings}</span>
         <span className={styles.version} data-testid="quick-settings-version">{`v${version}`}</span>
       </div>
       {dividerBlack()}
@@ -104,7 +102,6 @@ function QuickSettingsSheet({ navigator, settings, platform, close }: SheetProps
           shareAppFrom(navigator, platform, packageName);
         }}
       />
-      <div className={styles.tail} />
     </div>
   );
 }

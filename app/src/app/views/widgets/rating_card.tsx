@@ -26,7 +26,6 @@ export const RatingCard = observer(function RatingCard({ controller }: { control
           <MaterialIcon name="close" />
         </button>
       </div>
-      <div className={styles.gap16} />
       <p className={styles.body}>{model.body}</p>
       {model.okText === '' ? null : (
         <div className={styles.actions}>

@@ -29,12 +29,10 @@ export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
               width={56}
             />
           </span>
-          <span className={styles.gap16} />
           <span className={`t-bodyMedium ${styles.name}`} lang={FlavorConstants.contentLanguage}>
             {recipe.name}
           </span>
         </button>
-        <span className={styles.gap16} />
         <RecipeHeartButton id={recipe.id} size={24} />
       </div>
     </div>
@@ -49,13 +47,11 @@ export function RecipeListItemLoading() {
         <span className={`${styles.ring} ${styles.ringLoading}`}>
           <ShimmerShape width={56} height={56} radius="50%" />
         </span>
-        <span className={styles.gap16} />
         <span className={styles.name}>
           <ShimmerShape width="40vw" height={18} radius={8} />
         </span>
-        <span className={styles.gap16} />
         <button type="button" className={styles.iconButton} tabIndex={-1}>
-          <MaterialIcon name="favorite_border" size={24} color="#9e9e9e" />
+          <MaterialIcon name="favorite_border" size={24} color="var(--placeholder-grey)" />
         </button>
       </WrapWithShimmer>
     </div>

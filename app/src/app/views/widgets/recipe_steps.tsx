@@ -13,8 +13,7 @@ export const VIEWS_GLYPH = 59428;
 export function RecipeSteps({ recipe }: { recipe: Recipe }) {
   if (recipe.steps.length === 0) return null;
   return (
-    <div>
-      <div className={styles.gap16} />
+    <div className={styles.method}>
       <RecipeHeader text={FlavorConstants.textLocale.methodHeader} />
       <ol className={styles.steps} lang={FlavorConstants.contentLanguage}>
         {numberedSteps(recipe.steps).map((step) => (
@@ -32,7 +31,6 @@ export function ViewsLine({ views }: { views: number | undefined }) {
   return (
     <div className={`t-bodyMedium ${styles.views}`} data-testid="views-line">
       <QuenmarIcon codePoint={VIEWS_GLYPH} size={16} />
-      <span className={styles.gap8w} />
       <span>{text}</span>
     </div>
   );

@@ -34,22 +34,20 @@ export const RecipeTitle = observer(function RecipeTitle({ recipe, controller }:
   return (
     <div>
       {dividerBlack()}
-      <div className={styles.gap8} />
-      <div className={styles.titleRow}>
-        <span className={styles.gap16w} />
-        <span style={{ visibility: marks ? 'visible' : 'hidden' }} data-share-mark="logo">
-          <DevLogo radius={12} />
-        </span>
-        <h1 className={`t-titleLarge ${styles.title}`} lang={FlavorConstants.contentLanguage}>
-          {recipe.name}
-        </h1>
-        <span style={{ visibility: marks ? 'hidden' : 'visible' }}>
-          <RecipeHeartButton id={recipe.id} size={24} />
-        </span>
-        <span className={styles.gap16w} />
+      <div className={styles.titleBox}>
+        <div className={styles.titleRow}>
+          <span style={{ visibility: marks ? 'visible' : 'hidden' }} data-share-mark="logo">
+            <DevLogo radius={12} />
+          </span>
+          <h1 className={`t-titleLarge ${styles.title}`} lang={FlavorConstants.contentLanguage}>
+            {recipe.name}
+          </h1>
+          <span style={{ visibility: marks ? 'hidden' : 'visible' }}>
+            <RecipeHeartButton id={recipe.id} size={24} />
+          </span>
+        </div>
+        {author !== null && <div className={`t-bodyMedium ${styles.author}`}>{author}</div>}
       </div>
-      {author !== null && <div className={`t-bodyMedium ${styles.author}`}>{author}</div>}
-      <div className={styles.gap8} />
       {dividerBlack()}
     </div>
   );

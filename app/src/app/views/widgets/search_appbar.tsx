@@ -1,4 +1,4 @@
-import { type CSSProperties, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
@@ -14,15 +14,13 @@ import styles from './search_appbar.module.css';
 import { openSearch } from './search_delegate';
 import { useFloatingOffset } from './sliver_app_bar';
 
-/** Strength of the search box's hint text: the least that reaches 4.5:1 on the box in both themes. */
-const HINT_ALPHA = 0.64;
-
 /** Toolbar plus search box: the whole bar floats away when scrolling down. */
 const BAR_HEIGHT = 56 + 64;
 
 export interface MySearchBarProps {
   title: string;
-  titleStyle?: CSSProperties;
+  /** Leaves room before the title for a menu button laid over the bar (the legacy layout's). */
+  menuRoom?: boolean;
   /** Type scale class of the title (the small headline by default). */
   titleClassName?: string;
   showVegModeSwitch?: boolean;
@@ -31,7 +29,7 @@ export interface MySearchBarProps {
 /** The home (and legacy list) app bar: title, veg-mode switch, quick settings, and the search box. */
 export const MySearchBar = observer(function MySearchBar({
   title,
-  titleStyle,
+  menuRoom = false,
   titleClassName = textClass('headlineSmall'),
   showVegModeSwitch = true,
 }: MySearchBarProps) {
@@ -51,10 +49,7 @@ export const MySearchBar = observer(function MySearchBar({
       }}
     >
       <div className={styles.toolbar}>
-        <h1
-          className={`${titleClassName} ${styles.title}`}
-          style={{ ...titleStyle, color: tokens.onPrimary }}
-        >
+        <h1 className={`${titleClassName} ${styles.title}${menuRoom ? ` ${styles.afterMenu}` : ''}`}>
           {title}
         </h1>
         {showVegModeSwitch ? <VegModeSwitch settings={settings} /> : null}
@@ -73,8 +68,7 @@ export const MySearchBar = observer(function MySearchBar({
           <span className={styles.searchIcon}>
             <MaterialIcon name="search" color={alpha(tokens.onSurface, 0.5)} />
           </span>
-          {/* The hint is small text: at half strength it falls under 4.5:1, so a little more. */}
-          <span className={textClass('bodyMedium')} style={{ color: alpha(tokens.onSurface, HINT_ALPHA) }}>
+          <span className={`${textClass('bodyMedium')} ${styles.hint}`}>
             {FlavorConstants.textLocale.searchHint}
           </span>
         </button>
@@ -86,13 +80,9 @@ export const MySearchBar = observer(function MySearchBar({
 /** "VEG" / "ALL": switches veg mode, then reloads the home content in the background. */
 const VegModeSwitch = observer(function VegModeSwitch({ settings }: { settings: GlobalSettingsController }) {
   const vegMode = settings.vegMode.value;
-  const label = (text: string) => (
-    <span className={styles.vegLabel} style={{ color: tokens.onPrimary }}>
-      {text}
-    </span>
-  );
+  const label = (text: string) => <span className={styles.vegLabel}>{text}</span>;
   return (
-    <span className={styles.vegBox} style={{ borderColor: tokens.onPrimary }}>
+    <span className={styles.vegBox}>
       <AdvancedSwitch
         value={vegMode}
         width={60}

@@ -11,6 +11,7 @@ import { MaterialIcon } from './icons';
 import { InfoView } from './info_view';
 import styles from './search_delegate.module.css';
 import { SearchOptionToggle } from './search_option_toggle';
+import { appBarIconButton, TopAppBar } from './top_app_bar';
 import { WindowedRecipeList } from './windowed_recipe_list';
 
 /** The hint of the query field: the platform's standard search label. */
@@ -43,18 +44,13 @@ export function ItemSearchDelegate() {
 
   return (
     <div className={styles.page} data-testid="search-page">
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => {
-            controller.clearSearch();
-            navigator.pop();
-          }}
-        >
-          <MaterialIcon name="arrow_back" />
-        </button>
+      <TopAppBar
+        backIcon="arrow_back"
+        onBack={() => {
+          controller.clearSearch();
+          navigator.pop();
+        }}
+      >
         <input
           ref={field}
           className={styles.field}
@@ -83,7 +79,7 @@ export function ItemSearchDelegate() {
         />
         <button
           type="button"
-          className={styles.iconButton}
+          className={appBarIconButton}
           aria-label="Clear"
           onClick={() => {
             setQuery('');
@@ -94,7 +90,7 @@ export function ItemSearchDelegate() {
         >
           <MaterialIcon name="clear_outlined" />
         </button>
-      </header>
+      </TopAppBar>
       <SearchBody controller={controller} query={query} />
     </div>
   );

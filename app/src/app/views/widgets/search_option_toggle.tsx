@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { cardBorderShapeWithSelection, useIsDark } from '../../helpers/theme';
-import { alpha, textClass, tokens } from '../../helpers/theme_tokens';
+import { textClass, tokens } from '../../helpers/theme_tokens';
 import { AdvancedSwitch } from './advanced_switch';
 import styles from './search_option_toggle.module.css';
 
@@ -18,7 +17,6 @@ export interface SearchOptionToggleProps {
 
 /** A search option of the search page: its label and a switch naming both choices. */
 export function SearchOptionToggle({ label, onText, offText, value, onTap }: SearchOptionToggleProps) {
-  const isDark = useIsDark();
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(OPTION_SWITCH_MAX_WIDTH);
 
@@ -33,12 +31,10 @@ export function SearchOptionToggle({ label, onText, offText, value, onTap }: Sea
     return () => observer.disconnect();
   }, []);
 
-  const outline = cardBorderShapeWithSelection(isDark ? alpha('#9e9e9e', 0.5) : 'transparent');
   return (
-    <div className={styles.card} style={outline}>
+    <div className={styles.card}>
       <div className={styles.row}>
         <span className={`${textClass('bodyMedium')} ${styles.label}`}>{label}</span>
-        <span className={styles.gap} />
         <div ref={box} className={styles.switchBox}>
           <AdvancedSwitch
             value={value}

@@ -17,7 +17,6 @@ export function SeasonalGridListTile({ category }: { category: Category }) {
       buildPage={buildRecipeList}
       closedBuilder={(open) => (
         <button type="button" className={styles.tile} onClick={open} data-section={category.title}>
-          <span className={styles.gap16} />
           <TextHeader
             text={category.title}
             textStyle={{ fontSize: 18, fontWeight: 700 }}
@@ -25,7 +24,6 @@ export function SeasonalGridListTile({ category }: { category: Category }) {
             trailing={<MaterialIcon name="arrow_forward_ios" size={18} />}
             className={styles.header}
           />
-          <span className={styles.gap16} />
         </button>
       )}
     />

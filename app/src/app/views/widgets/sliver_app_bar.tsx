@@ -1,6 +1,5 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
-import { tokens } from '../../helpers/theme_tokens';
 import styles from './shared_widgets.module.css';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -10,8 +9,8 @@ export interface MySliverAppBarProps {
   /** The quick-settings button; when given it is the bar's only action and slides in on first show. */
   quickSettings?: ReactNode | (() => ReactNode);
   leading?: ReactNode;
-  /** Style of the title; its colour is always the theme's on-primary. */
-  titleStyle?: CSSProperties;
+  /** Draws the title bold (its colour is always the theme's on-primary). */
+  boldTitle?: boolean;
   /** Type scale class of the title (small headline by default). */
   titleClassName?: string;
   /** The bar's colour; the theme's primary by default. */
@@ -65,7 +64,7 @@ export function MySliverAppBar({
   title,
   quickSettings,
   leading,
-  titleStyle,
+  boldTitle = false,
   titleClassName = 't-headlineSmall',
   backgroundColor,
 }: MySliverAppBarProps) {
@@ -78,27 +77,18 @@ export function MySliverAppBar({
       ref={ref}
       className={styles.appBar}
       style={{
-        backgroundColor: backgroundColor ?? tokens.primary,
+        backgroundColor,
         transform: hidden ? `translateY(${-hidden}px)` : undefined,
         transition: snapping ? 'transform 200ms ease-out' : undefined,
       }}
     >
-      {leading != null ? (
-        <span className={styles.appBarLeading} style={{ color: tokens.onPrimary }}>
-          {leading}
-        </span>
-      ) : null}
+      {leading != null ? <span className={styles.appBarLeading}>{leading}</span> : null}
       <h1
-        className={`${titleClassName} ${styles.appBarTitle}`}
-        style={{ ...titleStyle, color: tokens.onPrimary, marginInlineStart: leading != null ? 0 : 16 }}
+        className={`${titleClassName} ${styles.appBarTitle}${boldTitle ? ` ${styles.appBarTitleBold}` : ''}`}
       >
         {title}
       </h1>
-      {action != null ? (
-        <span className={styles.appBarAction} style={{ color: tokens.onPrimary }}>
-          {action}
-        </span>
-      ) : null}
+      {action != null ? <span className={styles.appBarAction}>{action}</span> : null}
     </header>
   );
 }

@@ -6,16 +6,33 @@ import styles from './shared_widgets.module.css';
 /** How long the app's short messages stay. */
 export const APP_SNACKBAR_MS = 800;
 
-/** The content row: icon and text in black on the dark theme's light bar, white on the light theme's dark bar. */
-export function AppSnackbarContent({ text }: { text: string }) {
+/** Long enough to read the message and reach its action (an undo). */
+export const ACTION_SNACKBAR_MS = 4000;
+
+/** A button at the end of the snack-bar row. */
+export interface SnackbarAction {
+  label: string;
+  onPress: () => void;
+}
+
+/**
+ * The content row: icon and text in black on the dark theme's light bar, white on the light
+ * theme's dark bar, and an action button at its end where one is given.
+ */
+export function AppSnackbarContent({ text, action }: { text: string; action?: SnackbarAction }) {
   const color = useIsDark() ? '#000000' : '#ffffff';
   return (
-    <div className={styles.snackRow} style={{ color }}>
-      <span className={styles.gap16w} />
+    <div
+      className={action ? `${styles.snackRow} ${styles.snackRowAction}` : styles.snackRow}
+      style={{ color }}
+    >
       <MaterialIcon name="food_bank" color={color} />
-      <span className={styles.gap16w} />
       <span className={styles.snackText}>{text}</span>
-      <span className={styles.gap16w} />
+      {action ? (
+        <button type="button" className={styles.snackAction} onClick={action.onPress}>
+          {action.label}
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -23,4 +40,26 @@ export function AppSnackbarContent({ text }: { text: string }) {
 /** Shows a short message at the bottom of the screen for 800 ms; returns its handle. */
 export function showAppSnackbar(navigator: AppNavigator, text: string): SnackBarHandle {
   return navigator.showSnackBar(<AppSnackbarContent text={text} />, APP_SNACKBAR_MS);
+}
+
+/** Shows a message with an action for 4 s; the action closes the snack-bar after it has run. */
+export function showActionSnackbar(
+  navigator: AppNavigator,
+  text: string,
+  action: SnackbarAction,
+): SnackBarHandle {
+  const handle = navigator.showSnackBar(
+    <AppSnackbarContent
+      text={text}
+      action={{
+        label: action.label,
+        onPress: () => {
+          action.onPress();
+          handle.close();
+        },
+      }}
+    />,
+    ACTION_SNACKBAR_MS,
+  );
+  return handle;
 }

@@ -180,6 +180,14 @@ describe('salvageTables', () => {
     });
   });
 
+  it('reports nothing unread when the readable file has none of the tables asked for', () => {
+    expect(salvageTables(sqlite3, damagePage(fileImage()), ['marks'])).toEqual({
+      tables: {},
+      error: undefined,
+    });
+    expect(salvageTables(sqlite3, new Uint8Array(8192).fill(0x42), ['favs']).error).toBeDefined();
+  });
+
   it('reports the damaged table and still reads the intact one from the same image', () => {
     const { tables, error } = salvageTables(sqlite3, damagePage(fileImage()));
     expect(error).toMatch(/^recipes: .*malformed/);

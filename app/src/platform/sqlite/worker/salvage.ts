@@ -201,15 +201,20 @@ const rowCount = (s: SalvagedTables) => Object.values(s.tables).reduce((n, rows)
 export function salvageTables(sqlite3: Sqlite3, bytes: Uint8Array, only?: readonly string[]): SalvagedTables {
   let best: SalvagedTables = { tables: {}, error: 'The file is too short to hold a database' };
   let bestRows = -1;
+  let readClean = false;
   for (const image of candidateImages(bytes)) {
     const read = readTables(sqlite3, image, only);
     const found = Object.keys(read.tables).length > 0;
     if (found && read.error === undefined) return read;
+    readClean ||= read.error === undefined;
     const rows = found ? rowCount(read) : -1;
     if (rows > bestRows) {
       best = read;
       bestRows = rows;
     }
   }
+  // The schema read, and none of the tables asked for is in it (a catalogue whose favourites
+  // already moved to the user file): nothing was lost.
+  if (bestRows < 0 && readClean) return { tables: {}, error: undefined };
   return best;
 }

@@ -133,6 +133,9 @@ export interface WorkerScope {
  */
 export function startWorkerHost(scope: WorkerScope): void {
   step('worker');
+  // The first use of the origin's file system in this context connects to it; done while the
+  // wasm loads, the pool's install then finds it connected.
+  globalThis.navigator?.storage?.getDirectory?.().catch(() => undefined);
   const post = (message: WorkerReply) => scope.postMessage(message);
   let received: (module: WebAssembly.Module | undefined) => void = () => {};
   const compiled = new Promise<WebAssembly.Module | undefined>((resolve) => {
