@@ -19,7 +19,6 @@ export function SeasonalGridListTile({ category }: { category: Category }) {
         <button type="button" className={styles.tile} onClick={open} data-section={category.title}>
           <TextHeader
             text={category.title}
-            textStyle={{ fontSize: 18, fontWeight: 700 }}
             maxLines={1}
             trailing={<MaterialIcon name="arrow_forward_ios" size={18} />}
             className={styles.header}

@@ -1,12 +1,9 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { tokens } from '../../helpers/theme_tokens';
 import styles from './shared_widgets.module.css';
 
 export interface TextHeaderProps {
   text: string;
-  /** Replaces the default style (large title, on-surface, weight 700, size 18). */
-  textStyle?: CSSProperties;
-  /** Type scale class of the text; the large title by default. */
+  /** Type scale class of the text (drawn bold, 18, on-surface); the large title by default. */
   textClassName?: string;
   /** Shown after a 16 gap at the end of the row. */
   trailing?: ReactNode;
@@ -19,12 +16,9 @@ export interface TextHeaderProps {
   style?: CSSProperties;
 }
 
-const DEFAULT_STYLE: CSSProperties = { color: tokens.onSurface, fontWeight: 700, fontSize: 18 };
-
 /** A section header: the text taking the free width, then the trailing view or a 40-high spacer. */
 export function TextHeader({
   text,
-  textStyle,
   textClassName = 't-titleLarge',
   trailing,
   divider = false,
@@ -53,25 +47,18 @@ export function TextHeader({
       : { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical' };
   return (
     <div className={className} style={style}>
-      <div className={styles.headerRow}>
+      <div className={styles.headerRow} data-trailing={trailing != null || undefined}>
         <span
           ref={ref}
           className={`${textClassName} ${styles.headerText}`}
           data-fade={overflowing && maxLines === 1 ? 'end' : overflowing ? 'bottom' : undefined}
-          style={{ ...(textStyle ?? DEFAULT_STYLE), ...lines, textAlign }}
+          style={{ ...lines, textAlign }}
         >
           {text}
         </span>
-        {trailing != null ? (
-          <>
-            <span className={styles.gap16w} />
-            {trailing}
-          </>
-        ) : (
-          <span className={styles.headerSpacer} />
-        )}
+        {trailing ?? <span className={styles.headerSpacer} />}
       </div>
-      {divider ? <hr className={styles.divider} style={{ borderTopColor: tokens.divider }} /> : null}
+      {divider ? <hr className={`${styles.divider} ${styles.headerDivider}`} /> : null}
     </div>
   );
 }
