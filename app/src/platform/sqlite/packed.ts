@@ -1,21 +1,9 @@
-import type { PackedParams, SqlRow, SqlStatement, SqlValue } from './types';
+import type { PackedParams, SqlStatement, SqlValue } from './types';
 
 /** The kind of each packed value. */
 export const PACKED_NULL = 0;
 export const PACKED_NUMBER = 1;
 export const PACKED_TEXT = 2;
-/** A blob: its number is its place in `blobs`. */
-export const PACKED_BLOB = 3;
-
-/**
- * Query results as they cross to the page: the values packed as parameters are (texts as UTF-8
- * bytes, end to end), the column names once, blobs on the side. Its buffers are transferred, so
- * no text is copied on the way, and each is decoded once, on the page.
- */
-export interface PackedRows extends PackedParams {
-  columns: string[];
-  blobs: Uint8Array[];
-}
 
 const encoder = new TextEncoder();
 
@@ -75,43 +63,4 @@ export function packedBuffers(statements: readonly SqlStatement[]): ArrayBuffer[
     }
   }
   return buffers;
-}
-
-/** The buffers of packed rows, to transfer with the reply that carries them. */
-export function packedRowBuffers(rows: PackedRows): ArrayBuffer[] {
-  const buffers: ArrayBuffer[] = [];
-  for (const view of [rows.kinds, rows.numbers, rows.text, ...rows.blobs])
-    if (view.buffer instanceof ArrayBuffer && !buffers.includes(view.buffer)) buffers.push(view.buffer);
-  return buffers;
-}
-
-export function isPackedRows(value: unknown): value is PackedRows {
-  return typeof value === 'object' && value !== null && 'kinds' in value && 'columns' in value;
-}
-
-const decoder = new TextDecoder();
-
-/** One object per row, keyed by column name; a name selected twice keeps its last value. */
-export function unpackRows({ columns, width, kinds, numbers, text, blobs }: PackedRows): SqlRow[] {
-  const rows: SqlRow[] = [];
-  let offset = 0;
-  for (let at = 0; at < kinds.length; at += width) {
-    const row: SqlRow = {};
-    for (let i = 0; i < width; i++) {
-      const kind = kinds[at + i];
-      const n = numbers[at + i] as number;
-      let value: SqlValue = null;
-      if (kind === PACKED_NUMBER) value = n;
-      else if (kind === PACKED_TEXT) {
-        value = n === 0 ? '' : decoder.decode(text.subarray(offset, offset + n));
-        offset += n;
-      } else if (kind === PACKED_BLOB) value = blobs[n] ?? null;
-      const name = columns[i] as string;
-      // A column aliased "__proto__" must stay a column, not replace the object's prototype.
-      if (name === '__proto__') Object.defineProperty(row, name, { value, enumerable: true });
-      else row[name] = value;
-    }
-    rows.push(row);
-  }
-  return rows;
 }

@@ -1,4 +1,3 @@
-import { type PackedRows, unpackRows } from '../packed';
 import type { DbRequest } from '../rpc';
 import type {
   OpenOptions,
@@ -11,6 +10,7 @@ import type {
   SqlParams,
   SqlRow,
 } from '../types';
+import type { RowSet } from '../worker/engine';
 
 /**
  * Sends one request and resolves with its result, in the order requests were sent; `repair`
@@ -56,10 +56,25 @@ function executorOver(send: Send, repair: boolean): SqlExecutor {
       await send({ op: 'exec', sql, params }, repair);
     },
     query: async <T extends object = SqlRow>(sql: string, params?: SqlParams) =>
-      unpackRows((await send({ op: 'query', sql, params }, repair)) as PackedRows) as T[],
+      toObjects((await send({ op: 'query', sql, params }, repair)) as RowSet) as T[],
     run: (sql, params) => send({ op: 'run', sql, params }, repair) as Promise<RunResult>,
     batch: async (statements) => {
       await send({ op: 'batch', statements }, repair);
     },
   };
+}
+
+/** One object per row, keyed by column name; a name selected twice keeps its last value. */
+function toObjects({ columns, rows }: RowSet): SqlRow[] {
+  return rows.map((row) => {
+    const object: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) {
+      const name = columns[i] as string;
+      // A column aliased "__proto__" must stay a column, not replace the object's prototype.
+      if (name === '__proto__')
+        Object.defineProperty(object, name, { value: row[i] ?? null, enumerable: true });
+      else object[name] = row[i] ?? null;
+    }
+    return object;
+  });
 }

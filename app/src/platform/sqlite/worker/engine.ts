@@ -1,8 +1,7 @@
-import type { PackedRows } from '../packed';
 import { cacheKibFor } from '../pragmas';
 import type { PackedParams, RunResult, SqlParams, SqlStatement, SqlValue } from '../types';
 import { type Binder, binders, type PackedRunner } from './binds';
-import { type PackedReader, packedReader, type RowReader, rowReader } from './rows';
+import { type RowReader, rowReader } from './rows';
 import type { OoDb, OoStatement, Sqlite3 } from './sqlite3';
 
 /** Rows as they cross to the page: names once, then one array per row (cheaper to clone than objects). */
@@ -22,7 +21,6 @@ const STATEMENT_CACHE_LIMIT = 48;
 export class DbEngine {
   private readonly statements = new Map<string, OoStatement>();
   private readonly readRow: RowReader;
-  private readonly readPacked: PackedReader;
   private readonly bind: Binder;
   private readonly runPacked: PackedRunner;
   private cacheKib = 0;
@@ -34,7 +32,6 @@ export class DbEngine {
     private readonly cacheFitsFile = true,
   ) {
     this.readRow = rowReader(sqlite3);
-    this.readPacked = packedReader(sqlite3);
     ({ bind: this.bind, runPacked: this.runPacked } = binders(sqlite3));
     this.fitCache();
   }
@@ -81,11 +78,6 @@ export class DbEngine {
       while (stmt.step()) rows.push(this.readRow(stmt));
       return { columns: stmt.getColumnNames(), rows };
     });
-  }
-
-  /** The rows as they cross to the page (`PackedRows`): texts as bytes, buffers to transfer. */
-  queryPacked(sql: string, params?: SqlParams): PackedRows {
-    return this.withStatement(sql, params, (stmt) => this.readPacked(stmt, stmt.getColumnNames()));
   }
 
   run(sql: string, params?: SqlParams): RunResult {

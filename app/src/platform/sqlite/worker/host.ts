@@ -133,7 +133,7 @@ export class DbHost {
       case 'exec':
         return engine.exec(request.sql, request.params);
       case 'query':
-        return engine.queryPacked(request.sql, request.params);
+        return engine.query(request.sql, request.params);
       case 'run':
         return engine.run(request.sql, request.params);
       case 'batch':

@@ -1,4 +1,3 @@
-import { PACKED_BLOB, PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type PackedRows } from '../packed';
 import type { SqlValue } from '../types';
 import type { OoStatement, Sqlite3 } from './sqlite3';
 
@@ -52,78 +51,5 @@ export function rowReader(sqlite3: Sqlite3): RowReader {
       }
     }
     return row;
-  };
-}
-
-/** Reads every remaining row of a statement into packed rows (`PackedRows`). */
-export type PackedReader = (stmt: OoStatement, columns: string[]) => PackedRows;
-
-/**
- * The texts are copied out of the wasm heap as bytes, not decoded here: the page decodes each
- * once, and nothing is cloned between (decoding and cloning every text cost the database worker
- * more than the query).
- */
-export function packedReader(sqlite3: Sqlite3): PackedReader {
-  const x = sqlite3.wasm.exports as unknown as ColumnExports;
-  const heap = () => sqlite3.wasm.heap8u();
-  return (stmt, columns) => {
-    const p = stmt.pointer as number;
-    const width = columns.length;
-    let kinds = new Uint8Array(Math.max(64, width * 64));
-    let numbers = new Float64Array(kinds.length);
-    let text = new Uint8Array(64 * 1024);
-    let used = 0;
-    let cells = 0;
-    const blobs: Uint8Array[] = [];
-    while (stmt.step()) {
-      if (cells + width > kinds.length) {
-        const k = new Uint8Array(kinds.length * 2);
-        k.set(kinds);
-        kinds = k;
-        const n = new Float64Array(kinds.length);
-        n.set(numbers);
-        numbers = n;
-      }
-      for (let i = 0; i < width; i++, cells++) {
-        switch (x.sqlite3_column_type(p, i)) {
-          case INTEGER:
-          case FLOAT:
-            kinds[cells] = PACKED_NUMBER;
-            numbers[cells] = x.sqlite3_column_double(p, i);
-            break;
-          case TEXT: {
-            const at = x.sqlite3_column_text(p, i);
-            const length = x.sqlite3_column_bytes(p, i);
-            if (used + length > text.length) {
-              const grown = new Uint8Array(Math.max(text.length * 2, used + length));
-              grown.set(text.subarray(0, used));
-              text = grown;
-            }
-            text.set(heap().subarray(at, at + length), used);
-            used += length;
-            kinds[cells] = PACKED_TEXT;
-            numbers[cells] = length;
-            break;
-          }
-          case BLOB: {
-            const at = x.sqlite3_column_blob(p, i);
-            kinds[cells] = PACKED_BLOB;
-            numbers[cells] = blobs.length;
-            blobs.push(heap().slice(at, at + x.sqlite3_column_bytes(p, i)));
-            break;
-          }
-          default:
-            kinds[cells] = PACKED_NULL;
-        }
-      }
-    }
-    return {
-      columns,
-      width,
-      kinds: kinds.slice(0, cells),
-      numbers: numbers.slice(0, cells),
-      text: text.slice(0, used),
-      blobs,
-    };
   };
 }

@@ -1,7 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { toWireError } from '../errors';
-import { isPackedRows, packedRowBuffers } from '../packed';
 import { DB_PRAGMAS, pragmaStatements } from '../pragmas';
 import type { WasmMessage, WorkerReply, WorkerRequest } from '../rpc';
 import type { OpenOptions } from '../types';
@@ -123,7 +122,7 @@ async function openStorage(loading: Promise<Sqlite3>, options: OpenOptions): Pro
 
 /** The part of a dedicated worker's global scope the host uses. */
 export interface WorkerScope {
-  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
+  postMessage(message: WorkerReply): void;
   onmessage: ((event: MessageEvent<WorkerRequest | WasmMessage>) => void) | null;
 }
 
@@ -159,12 +158,7 @@ export function startWorkerHost(scope: WorkerScope): void {
     }
     const { id, repair, ...request } = event.data;
     host.handle(request, repair === true).then(
-      // Rows are handed over to the page, not copied.
-      (result) =>
-        scope.postMessage(
-          { kind: 'reply', id, ok: true, result },
-          isPackedRows(result) ? packedRowBuffers(result) : [],
-        ),
+      (result) => post({ kind: 'reply', id, ok: true, result }),
       (error: unknown) => post({ kind: 'reply', id, ok: false, error: toWireError(error) }),
     );
   };
