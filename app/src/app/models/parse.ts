@@ -28,3 +28,21 @@ export function parseRecord<S extends v.GenericSchema>(
     `${what}: "${key}" is invalid (expected ${issue.expected ?? issue.type}, ${received})`,
   );
 }
+
+/** A counter column as stored: NULL (absent) or a safe integer. */
+export const isCounter = (x: unknown): boolean =>
+  x === null || x === undefined || (typeof x === 'number' && Number.isSafeInteger(x));
+
+/**
+ * True when a row read from our own file already has the id, name and tang every recipe row
+ * starts with, in the types its row schema asks for: the fast path that skips the schema.
+ */
+export function hasRowHead(row: unknown): row is Record<string, unknown> {
+  if (typeof row !== 'object' || row === null) return false;
+  const o = row as Record<string, unknown>;
+  return (
+    (typeof o.id === 'string' || (typeof o.id === 'number' && Number.isFinite(o.id))) &&
+    typeof o.name === 'string' &&
+    typeof o.tang === 'string'
+  );
+}

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { RecipeJsonSchema as WireRecipe } from '../../../../protocol/index';
-import { parseRecord, RecordError, safeInt } from './parse';
+import { hasRowHead, isCounter, parseRecord, RecordError, safeInt } from './parse';
 
 // A list element may come as a number (a quantity of 2) or null (an empty cell): kept as text, null
 // as "". Anything else (an object, a flag) makes the record invalid.
@@ -72,20 +72,16 @@ const isOptionalText = (x: unknown) => x === null || x === undefined || typeof x
 
 /** True when the row already has every type the row schema asks for (a subset of what it accepts). */
 function isRecipeRow(row: unknown): row is RowFields {
-  if (typeof row !== 'object' || row === null) return false;
-  const o = row as Record<string, unknown>;
+  if (!hasRowHead(row)) return false;
   return (
-    (typeof o.id === 'string' || (typeof o.id === 'number' && Number.isFinite(o.id))) &&
-    typeof o.name === 'string' &&
-    typeof o.tang === 'string' &&
-    isSafeInt(o.updated) &&
-    (o.views === null || o.views === undefined || isSafeInt(o.views)) &&
-    isOptionalText(o.prefix) &&
-    isOptionalText(o.author) &&
-    typeof o.ing === 'string' &&
-    typeof o.quantity === 'string' &&
-    typeof o.tags === 'string' &&
-    typeof o.steps === 'string'
+    isSafeInt(row.updated) &&
+    isCounter(row.views) &&
+    isOptionalText(row.prefix) &&
+    isOptionalText(row.author) &&
+    typeof row.ing === 'string' &&
+    typeof row.quantity === 'string' &&
+    typeof row.tags === 'string' &&
+    typeof row.steps === 'string'
   );
 }
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { parseRecord, safeInt } from './parse';
+import { hasRowHead, isCounter, parseRecord, safeInt } from './parse';
 
 const SummaryRowSchema = v.object({
   // SQLite gives numeric affinity to the "STRING" id column, so a numeric-looking id may come back as a number.
@@ -17,19 +17,8 @@ const SummaryRowSchema = v.object({
 
 type SummaryFields = Omit<v.InferOutput<typeof SummaryRowSchema>, 'id'> & { id: string | number };
 
-const isCounter = (x: unknown) =>
-  x === null || x === undefined || (typeof x === 'number' && Number.isSafeInteger(x));
-
 function isSummaryRow(row: unknown): row is SummaryFields {
-  if (typeof row !== 'object' || row === null) return false;
-  const o = row as Record<string, unknown>;
-  return (
-    (typeof o.id === 'string' || (typeof o.id === 'number' && Number.isFinite(o.id))) &&
-    typeof o.name === 'string' &&
-    typeof o.tang === 'string' &&
-    isCounter(o.views) &&
-    isCounter(o.shares)
-  );
+  return hasRowHead(row) && isCounter(row.views) && isCounter(row.shares);
 }
 
 /**

@@ -73,34 +73,20 @@ export interface PagedLoader {
 export const PAGE_SIZE = 40;
 
 /**
- * A list of any length, read in pages as it is shown. The first page comes by a LIMIT query, so a
- * list paints before its whole order is known; then the ordered ids of the whole list (its full
- * count, and what the detail pager pages through); then the cards of each page the view asks for,
- * by id. A read that fails leaves its placeholders and is tried again at the next request.
+ * A list known by its ids, whose cards are read by id in pages of `PAGE_SIZE` as the view asks
+ * for them. A read that fails leaves its placeholders and is tried again at the next request.
  */
-export class PagedRecipeSource implements RecipeSource {
-  loading = true;
-  private ids: readonly string[] = [];
-  private idsComplete = false;
-  private readonly cards = observable.map<string, RecipeCard>([], { deep: false });
+abstract class CardsById implements RecipeSource {
+  abstract readonly loading: boolean;
+  abstract readonly complete: Promise<void>;
+  protected ids: readonly string[] = [];
+  protected readonly cards = observable.map<string, RecipeCard>([], { deep: false });
   private readonly pending = new Set<number>();
-  private wanted: [number, number] | undefined;
-  private closed = false;
-  private markComplete = () => {};
-  readonly complete = new Promise<void>((resolve) => {
-    this.markComplete = resolve;
-  });
 
   constructor(
-    private readonly loader: PagedLoader,
-    private readonly onError: (error: unknown) => void = () => {},
-  ) {
-    makeObservable<PagedRecipeSource, 'ids'>(this, {
-      loading: observable,
-      ids: observableRef,
-      request: action,
-    });
-  }
+    private readonly read: (ids: readonly string[]) => Promise<readonly RecipeCard[]>,
+    protected readonly onError: (error: unknown) => void,
+  ) {}
 
   get count(): number {
     return this.ids.length;
@@ -117,6 +103,74 @@ export class PagedRecipeSource implements RecipeSource {
 
   idAt(index: number): string | undefined {
     return this.ids[index];
+  }
+
+  abstract request(start: number, end: number): void;
+
+  /** True once reads still on their way must no longer land. */
+  protected get closed(): boolean {
+    return false;
+  }
+
+  protected keep(cards: readonly RecipeCard[]): void {
+    runInAction(() => {
+      for (const card of cards) this.cards.set(card.id, card);
+    });
+  }
+
+  /** Reads the cards missing from the pages that cover positions [start, end). */
+  protected readPages(start: number, end: number): void {
+    const last = Math.min(end, this.ids.length);
+    for (let page = Math.floor(Math.max(0, start) / PAGE_SIZE); page * PAGE_SIZE < last; page++) {
+      if (this.pending.has(page)) continue;
+      const missing = this.ids
+        .slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE)
+        .filter((id) => !this.cards.has(id));
+      if (missing.length === 0) continue;
+      this.pending.add(page);
+      this.read(missing).then(
+        (cards) => {
+          if (!this.closed) this.keep(cards);
+        },
+        (error: unknown) => {
+          this.pending.delete(page);
+          this.onError(error);
+        },
+      );
+    }
+  }
+}
+
+/**
+ * A list of any length, read in pages as it is shown. The first page comes by a LIMIT query, so a
+ * list paints before its whole order is known; then the ordered ids of the whole list (its full
+ * count, and what the detail pager pages through); then the cards of each page the view asks for,
+ * by id. A read that fails leaves its placeholders and is tried again at the next request.
+ */
+export class PagedRecipeSource extends CardsById {
+  loading = true;
+  private idsComplete = false;
+  private wanted: [number, number] | undefined;
+  private isClosed = false;
+  private markComplete = () => {};
+  readonly complete = new Promise<void>((resolve) => {
+    this.markComplete = resolve;
+  });
+
+  constructor(
+    private readonly loader: PagedLoader,
+    onError: (error: unknown) => void = () => {},
+  ) {
+    super((ids) => loader.cards(ids), onError);
+    makeObservable<PagedRecipeSource, 'ids'>(this, {
+      loading: observable,
+      ids: observableRef,
+      request: action,
+    });
+  }
+
+  protected override get closed(): boolean {
+    return this.isClosed;
   }
 
   /** Reads the first page; resolves once it is shown, while the key list of the rest follows. */
@@ -161,30 +215,12 @@ export class PagedRecipeSource implements RecipeSource {
       this.wanted = [start, end];
       return;
     }
-    const last = Math.min(end, this.ids.length);
-    for (let page = Math.floor(Math.max(0, start) / PAGE_SIZE); page * PAGE_SIZE < last; page++) {
-      if (this.pending.has(page)) continue;
-      const slice = this.ids.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE);
-      if (slice.every((id) => this.cards.has(id))) continue;
-      this.pending.add(page);
-      this.loader.cards(slice).then(
-        (cards) => {
-          if (this.closed) return;
-          runInAction(() => {
-            for (const card of cards) this.cards.set(card.id, card);
-          });
-        },
-        (error: unknown) => {
-          this.pending.delete(page);
-          this.onError(error);
-        },
-      );
-    }
+    this.readPages(start, end);
   }
 
   /** Stops landing reads that are still on their way (the list was closed). */
   close(): void {
-    this.closed = true;
+    this.isClosed = true;
     this.markComplete();
   }
 }
@@ -197,59 +233,22 @@ export const EMPTY_SOURCE: RecipeSource = new ArrayRecipeSource([]);
  * ids, the first cards arrive with it, and the cards of other positions are read by id as the
  * view asks for them. A read that fails leaves its placeholders and is tried again later.
  */
-export class RankedRecipeSource implements RecipeSource {
+export class RankedRecipeSource extends CardsById {
   readonly loading = false;
   readonly complete = Promise.resolve();
-  private readonly cards = observable.map<string, RecipeCard>([], { deep: false });
-  private readonly pending = new Set<number>();
 
   constructor(
-    private readonly ids: readonly string[],
+    ids: readonly string[],
     first: readonly RecipeCard[],
-    private readonly read: (ids: readonly string[]) => Promise<readonly RecipeCard[]>,
-    private readonly onError: (error: unknown) => void = () => {},
+    read: (ids: readonly string[]) => Promise<readonly RecipeCard[]>,
+    onError: (error: unknown) => void = () => {},
   ) {
-    runInAction(() => {
-      for (const card of first) this.cards.set(card.id, card);
-    });
-  }
-
-  get count(): number {
-    return this.ids.length;
-  }
-
-  get idList(): readonly string[] {
-    return this.ids;
-  }
-
-  at(index: number): RecipeCard | undefined {
-    const id = this.ids[index];
-    return id === undefined ? undefined : this.cards.get(id);
-  }
-
-  idAt(index: number): string | undefined {
-    return this.ids[index];
+    super(read, onError);
+    this.ids = ids;
+    this.keep(first);
   }
 
   request(start: number, end: number): void {
-    const last = Math.min(end, this.ids.length);
-    for (let page = Math.floor(Math.max(0, start) / PAGE_SIZE); page * PAGE_SIZE < last; page++) {
-      if (this.pending.has(page)) continue;
-      const missing = this.ids
-        .slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE)
-        .filter((id) => !this.cards.has(id));
-      if (missing.length === 0) continue;
-      this.pending.add(page);
-      this.read(missing).then(
-        (cards) =>
-          runInAction(() => {
-            for (const card of cards) this.cards.set(card.id, card);
-          }),
-        (error: unknown) => {
-          this.pending.delete(page);
-          this.onError(error);
-        },
-      );
-    }
+    this.readPages(start, end);
   }
 }
