@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { ArrayRecipeSource, type RecipeCard, type RecipeSource } from '../controllers/recipe_source';
-import { useAfterFirstPaint } from './after_paint';
+import { afterFrames, useAfterFirstPaint } from './after_paint';
 import { DetailContainerWrapper } from './detail_container_wrapper';
 import styles from './recipe_list.module.css';
 import { RecipeListItem, RecipeListItemLoading } from './recipe_list_item';
@@ -85,14 +85,7 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
   const [overscan, setOverscan] = useState(false);
   useEffect(() => {
     if (!painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFrames(1, () => setOverscan(true));
   }, [painted]);
   const count = source.count;
   const ids = source.idList;
