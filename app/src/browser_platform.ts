@@ -1,7 +1,7 @@
 import { ANALYTICS_PATH, apiRoot, CONFIG_PATH } from '../../protocol/index';
+import { FlavorConstants } from './app/helpers/flavor_config';
 import { consoleSink, getLogger } from './app/helpers/simple_log_printer';
 import { contentHeaders } from './app/services/app_pref';
-import { FlavorConstants } from './flavors/flavor_config';
 import { createHouseAds } from './platform/ads/house_ads';
 import { createBrowserAlarm } from './platform/alarm/browser_alarm';
 import { BeaconAnalytics, ConsoleAnalytics } from './platform/analytics/beacon_analytics';

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MaterialAppWithTheme } from './app';
+import { FlavorConstants } from './app/helpers/flavor_config';
 import { browserPlatform } from './browser_platform';
-import { FlavorConstants } from './flavors/flavor_config';
 import { HindiConfig } from './flavors/hindi';
 import { legacyFlavorMap } from './flavors/hindi_legacy';
 import { registerServiceWorker } from './platform/pwa/register';

@@ -1,4 +1,4 @@
-import { FlavorConstants, type FlavorMap } from './flavors/flavor_config';
+import { FlavorConstants, type FlavorMap } from './app/helpers/flavor_config';
 import { HindiConfig } from './flavors/hindi';
 import { Platform } from './platform/platform';
 import { type Overrides, type TestingPlatform, testingPlatform } from './platform/platform.testing';

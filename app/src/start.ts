@@ -1,3 +1,8 @@
+import { FavouritesController } from './app/controllers/favourites_controller';
+import { GlobalSettingsController } from './app/controllers/global_settings_controller';
+import { KitchenController } from './app/controllers/kitchen_controller';
+import { ShoppingListController } from './app/controllers/shopping_list_controller';
+import { TimersController } from './app/controllers/timers_controller';
 import { setLogLevel } from './app/helpers/simple_log_printer';
 import { initAdServices as initMobileAds } from './app/services/ad_helper';
 import { Api } from './app/services/api';
@@ -5,11 +10,6 @@ import { AppPreferences } from './app/services/app_pref';
 import { DbService } from './app/services/dbservice';
 import { FcmNotificationService } from './app/services/fcm_notification';
 import { userDataKitchenStore } from './app/services/kitchen_store';
-import { FavouritesController } from './app/views/controllers/favourites_controller';
-import { GlobalSettingsController } from './app/views/controllers/global_settings_controller';
-import { KitchenController } from './app/views/controllers/kitchen_controller';
-import { ShoppingListController } from './app/views/controllers/shopping_list_controller';
-import { TimersController } from './app/views/controllers/timers_controller';
 import { Platform } from './platform/platform';
 import { find, lazyPut, put } from './platform/registry/registry';
 

@@ -1,8 +1,8 @@
+import { FlavorConstants } from '../../app/src/app/helpers/flavor_config';
 import { setLogLevel } from '../../app/src/app/helpers/simple_log_printer';
 import { Category } from '../../app/src/app/models/category';
 import { DbService } from '../../app/src/app/services/dbservice';
 import { browserPlatformFor } from '../../app/src/browser_platform';
-import { FlavorConstants } from '../../app/src/flavors/flavor_config';
 import { HindiConfig } from '../../app/src/flavors/hindi';
 import { packageInfoFromBuild } from '../../app/src/platform/package_info/package_info';
 import { Platform } from '../../app/src/platform/platform';

@@ -69,11 +69,10 @@ export function layerOf(path: string): Layer | undefined {
   const inApp = path.slice('app/src/'.length);
   if (inApp.startsWith('platform/')) return 'platform';
   if (inApp.startsWith('search/')) return 'text';
-  if (inApp.startsWith('flavors/flavor_config')) return 'base';
   if (inApp.startsWith('flavors/')) return 'flavours';
   if (/^app\/(helpers|models)\//.test(inApp)) return 'base';
   if (inApp.startsWith('app/services/')) return 'services';
-  if (inApp.startsWith('app/views/controllers/')) return 'controllers';
+  if (inApp.startsWith('app/controllers/')) return 'controllers';
   if (/^app\/(views|routes)\//.test(inApp)) return 'views';
   return 'entry';
 }

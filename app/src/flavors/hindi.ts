@@ -1,9 +1,9 @@
+import type { FlavorLinks, TextThemeConfig } from '../app/helpers/flavor_config';
 import type { Swatch } from '../app/helpers/material_colors';
 import { MaterialColors } from '../app/helpers/material_colors';
 import { HindiLocale } from '../app/helpers/text/hindi_locale';
 import { getColorHexFromStr } from '../app/helpers/theme';
 import { Category, type CategoryIcon } from '../app/models/category';
-import type { FlavorLinks, TextThemeConfig } from './flavor_config';
 
 const quenmar = (codePoint: number): CategoryIcon => ({ kind: 'quenmar', codePoint });
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../app/helpers/flavor_config';
 import { Utilities } from '../app/helpers/utils';
-import { FlavorConstants } from './flavor_config';
 import { HindiConfig } from './hindi';
 import { legacyFlavorMap } from './hindi_legacy';
 

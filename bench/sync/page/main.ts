@@ -1,10 +1,10 @@
+import { FlavorConstants } from '../../../app/src/app/helpers/flavor_config';
 import { setLogLevel } from '../../../app/src/app/helpers/simple_log_printer';
 import { Utilities } from '../../../app/src/app/helpers/utils';
 import { Api } from '../../../app/src/app/services/api';
 import { contentToken } from '../../../app/src/app/services/app_pref';
 import { DbService } from '../../../app/src/app/services/dbservice';
 import { browserPlatformFor } from '../../../app/src/browser_platform';
-import { FlavorConstants } from '../../../app/src/flavors/flavor_config';
 import { HindiConfig } from '../../../app/src/flavors/hindi';
 import { packageInfoFromBuild } from '../../../app/src/platform/package_info/package_info';
 import { Platform } from '../../../app/src/platform/platform';

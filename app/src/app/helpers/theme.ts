@@ -1,6 +1,6 @@
 import { type CSSProperties, createContext, useContext } from 'react';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { SCHEME_COLOR_NAMES, type SchemeColors, schemeKey, VEG_SEED } from './color_scheme';
+import { FlavorConstants } from './flavor_config';
 import { type Shade, type Swatch, toCss } from './material_colors';
 import { GENERATED_SCHEMES } from './theme_schemes.gen';
 

@@ -5,10 +5,10 @@ import {
   imagePath,
   thumbPath,
 } from '../../../../protocol/index';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { Platform } from '../../platform/platform';
 import { find } from '../../platform/registry/registry';
 import type { FeaturedType } from '../models/daily';
+import { FlavorConstants } from './flavor_config';
 
 export interface MediaQueryData {
   width: number;

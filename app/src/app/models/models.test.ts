@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { startTesting } from '../../start.testing';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { MaterialColors } from '../helpers/material_colors';
 import { Category, SeasonalCategory } from './category';
 import { Featured } from './daily';

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../../../../protocol/index';
 import { startTestServer, type TestServer } from '../../../../server/fixture.testing';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { FakeAdsProvider, type FakeBannerAd, type LoadOutcome } from '../../platform/ads/ads.testing';
 import { HouseAdsProvider } from '../../platform/ads/house_ads';
 import { AdSizes, type BannerCreative, type InterstitialAd } from '../../platform/ads/types';
@@ -9,6 +8,7 @@ import type { TestingPlatform } from '../../platform/platform.testing';
 import { put } from '../../platform/registry/registry';
 import { MemoryRemoteConfig } from '../../platform/remote_config/remote_config.testing';
 import { startTesting } from '../../start.testing';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { Utilities } from '../helpers/utils';
 import { captureLogs } from './__fixtures__/logs';
 import { adKeywords, BannerAdHelper, InterstitialAdHelper } from './ad_helper';

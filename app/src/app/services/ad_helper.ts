@@ -1,4 +1,3 @@
-import { FlavorConstants } from '../../flavors/flavor_config';
 import {
   type AdError,
   type AdRequest,
@@ -10,6 +9,7 @@ import {
 } from '../../platform/ads/types';
 import { Platform } from '../../platform/platform';
 import { find, findOrPut } from '../../platform/registry/registry';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { AppPreferences } from './app_pref';

@@ -1,10 +1,10 @@
 import { DEV_CONTENT_TOKEN, TOKEN_HEADER } from '../../../../protocol/index';
 import { TokenRefusedError } from '../../../../protocol/token';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { Platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/prefs/types';
 import { find } from '../../platform/registry/registry';
 import type { RemoteConfig, RemoteConfigDefault } from '../../platform/remote_config/types';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { SeasonalCategory } from '../models/category';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FlavorMap } from '../../flavors/flavor_config';
 import { HindiConfig } from '../../flavors/hindi';
 import { dbStorage } from '../../platform/sqlite/index';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
 import type { OpenDatabase, OpenOptions, RecoveredFile, SqlConnection } from '../../platform/sqlite/types';
 import { startTesting } from '../../start.testing';
+import type { FlavorMap } from '../helpers/flavor_config';
 import { setLogLevel } from '../helpers/simple_log_printer';
 import { Featured } from '../models/daily';
 import { Stats } from '../models/stats';

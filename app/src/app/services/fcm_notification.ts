@@ -1,7 +1,7 @@
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { Platform } from '../../platform/platform';
 import type { PushMessaging, RemoteMessage } from '../../platform/push/types';
 import { find } from '../../platform/registry/registry';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { AppPreferences } from './app_pref';

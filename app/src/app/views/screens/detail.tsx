@@ -1,12 +1,12 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useWillPop } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { findOrPut } from '../../../platform/registry/registry';
+import { DetailController, onPageChanged } from '../../controllers/detail_controller';
+import type { RecipeSource } from '../../controllers/recipe_source';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { InterstitialAdHelper } from '../../services/ad_helper';
-import { DetailController, onPageChanged } from '../controllers/detail_controller';
-import type { RecipeSource } from '../controllers/recipe_source';
 import { afterFirstPaint } from '../widgets/after_paint';
 import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
 import { DetailView } from '../widgets/detail_view';

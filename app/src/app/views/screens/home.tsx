@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import { find, findOrPut, registry } from '../../../platform/registry/registry';
+import { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { HomeController } from '../../controllers/home_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import type { Category } from '../../models/category';
 import { AppPreferences } from '../../services/app_pref';
-import { GlobalSettingsController } from '../controllers/global_settings_controller';
-import { HomeController } from '../controllers/home_controller';
 import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
 import { CategorySelection } from '../widgets/category_selection';
 import { PromoStrip } from '../widgets/cross_promo';

@@ -1,11 +1,11 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { tokens } from '../../helpers/theme_tokens';
 import type { Category } from '../../models/category';
 import { AppPreferences } from '../../services/app_pref';
-import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { MaterialIcon } from '../widgets/icons';
 import { openNavDrawer } from '../widgets/nav_drawer';
 import { useScreenBanner } from '../widgets/screen_banner';

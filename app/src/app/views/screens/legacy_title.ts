@@ -1,4 +1,4 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 
 /** The legacy list's title: the app's name for the first chip category, else the category title in capitals. */
 export function legacyListTitle(categoryTitle: string, appName: string): string {

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { observer } from '../../../platform/observable/observable';
 import { findOrPut } from '../../../platform/registry/registry';
+import { DetailController } from '../../controllers/detail_controller';
 import { InterstitialAdHelper } from '../../services/ad_helper';
-import { DetailController } from '../controllers/detail_controller';
 import { DetailView } from '../widgets/detail_view';
 import { InfoView } from '../widgets/info_view';
 import { Spinner } from '../widgets/spinner';

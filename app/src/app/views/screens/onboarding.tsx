@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { autoCloseSeconds, confirmationSeconds, SplashController } from '../../controllers/splash_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { format } from '../../helpers/string_format';
 import { textClass } from '../../helpers/theme_tokens';
-import { GlobalSettingsController } from '../controllers/global_settings_controller';
-import { autoCloseSeconds, confirmationSeconds, SplashController } from '../controllers/splash_controller';
 import { showAppSnackbar } from '../widgets/snackbar';
 import { TextHeader } from '../widgets/text_header';
 import styles from './onboarding.module.css';

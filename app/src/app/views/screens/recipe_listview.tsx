@@ -1,11 +1,11 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import type { BannerAd } from '../../../platform/ads/types';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import type { RecipeListController } from '../../controllers/recipe_list_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { toCss } from '../../helpers/material_colors';
 import type { Category } from '../../models/category';
-import { GlobalSettingsController } from '../controllers/global_settings_controller';
-import type { RecipeListController } from '../controllers/recipe_list_controller';
 import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
 import { backButton } from '../widgets/divider_and_back';
 import { QuickSettings } from '../widgets/quick_settings_bottomsheet';

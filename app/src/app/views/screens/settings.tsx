@@ -1,14 +1,14 @@
 import { type ReactNode, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { Platform } from '../../../platform/platform';
 import { find, findOrPut } from '../../../platform/registry/registry';
 import type { InAppReview } from '../../../platform/store/types';
 import type { UrlLauncher } from '../../../platform/url_launcher/types';
+import { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { SettingsController } from '../../controllers/settings_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { getLogger } from '../../helpers/simple_log_printer';
-import { GlobalSettingsController } from '../controllers/global_settings_controller';
-import { SettingsController } from '../controllers/settings_controller';
 import { MaterialIcon, QuenmarIcon } from '../widgets/icons';
 import { KeepScreenOnSwitch } from '../widgets/keep_screen_on';
 import { showAppSnackbar } from '../widgets/snackbar';

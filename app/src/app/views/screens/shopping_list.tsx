@@ -1,16 +1,16 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
 import { Platform } from '../../../platform/platform';
 import { find } from '../../../platform/registry/registry';
 import type { ShareSheet } from '../../../platform/share/types';
+import { type ShoppingGroup, ShoppingListController } from '../../controllers/shopping_list_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { scaleLabel } from '../../helpers/quantity_scale';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { textClass } from '../../helpers/theme_tokens';
 import type { ShoppingItem } from '../../models/kitchen';
-import { type ShoppingGroup, ShoppingListController } from '../controllers/shopping_list_controller';
 import { MaterialIcon } from '../widgets/icons';
 import { InfoView } from '../widgets/info_view';
 import { showActionSnackbar, showAppSnackbar } from '../widgets/snackbar';

@@ -2,16 +2,16 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StorageNotice } from '../../../app';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { NavigatorScope } from '../../../platform/navigator/navigator';
 import { NavigatorCore } from '../../../platform/navigator/navigator_core';
 import { obs } from '../../../platform/observable/observable';
 import { put, registry } from '../../../platform/registry/registry';
 import { dbStorage } from '../../../platform/sqlite/page/ownership';
 import { startTesting } from '../../../start.testing';
+import { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { SplashController } from '../../controllers/splash_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { AppPreferences } from '../../services/app_pref';
-import { GlobalSettingsController } from '../controllers/global_settings_controller';
-import { SplashController } from '../controllers/splash_controller';
 import { Onboarding } from './onboarding';
 import { FailureView, splashCase } from './splash';
 

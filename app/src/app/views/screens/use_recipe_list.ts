@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { findOrPut } from '../../../platform/registry/registry';
+import { RecipeListController } from '../../controllers/recipe_list_controller';
 import type { Category } from '../../models/category';
-import { RecipeListController } from '../controllers/recipe_list_controller';
 
 export interface RecipeListState {
   controller: RecipeListController;

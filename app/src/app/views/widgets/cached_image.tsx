@@ -1,5 +1,5 @@
 import { type CSSProperties, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { greenAccent, redAccent, toCss } from '../../helpers/material_colors';
 import { MaterialIcon } from './icons';
 import styles from './recipe_list.module.css';

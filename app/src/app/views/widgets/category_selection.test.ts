@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { startTesting } from '../../../start.testing';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { visibleChips } from './category_selection';
 
 beforeAll(() => startTesting());

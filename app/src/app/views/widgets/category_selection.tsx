@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../../platform/registry/registry';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { toCss } from '../../helpers/material_colors';
 import { cardBorderShapeWithSelection, ThemeHelper, useAppTheme } from '../../helpers/theme';
 import { tokens } from '../../helpers/theme_tokens';

@@ -1,14 +1,14 @@
 import { type RefObject, useEffect, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useIsCurrentPage, useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { type KitchenController, TEXT_SIZES } from '../../controllers/kitchen_controller';
+import { ShoppingListController } from '../../controllers/shopping_list_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { SCALE_FACTORS, scaleLabel } from '../../helpers/quantity_scale';
 import { textClass } from '../../helpers/theme_tokens';
 import type { Recipe } from '../../models/recipe';
-import { type KitchenController, TEXT_SIZES } from '../controllers/kitchen_controller';
-import { ShoppingListController } from '../controllers/shopping_list_controller';
 import styles from './cooking.module.css';
 import { useKitchen } from './cooking_rows';
 import { MaterialIcon } from './icons';

@@ -1,12 +1,12 @@
 import { useMemo, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { DetailController } from '../../controllers/detail_controller';
+import { KitchenController } from '../../controllers/kitchen_controller';
+import { TimersController, timerId } from '../../controllers/timers_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { scaleLabel, scaleQuantity } from '../../helpers/quantity_scale';
 import { findDurations, formatCountdown, type StepDuration } from '../../helpers/step_durations';
-import { DetailController } from '../controllers/detail_controller';
-import { KitchenController } from '../controllers/kitchen_controller';
-import { TimersController, timerId } from '../controllers/timers_controller';
 import styles from './cooking.module.css';
 import detailStyles from './detail.module.css';
 import type { IngredientRow as Row } from './detail_rules';

@@ -2,8 +2,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingUrlLauncher } from '../../../platform/url_launcher/url_launcher.testing';
+import { launchEnv } from '../../controllers/__fixtures__/app_env';
 import { firebaseRemoteConfigDefaults } from '../../services/app_pref';
-import { launchEnv } from '../controllers/__fixtures__/app_env';
 import { openPromo, PromoModel, PromoStrip } from './cross_promo';
 
 const OWN = 'app.zendrika.hindi';

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback } from 'react';
 import { findOrPut } from '../../../platform/registry/registry';
-import { DetailController } from '../controllers/detail_controller';
-import type { RecipeSource } from '../controllers/recipe_source';
+import { DetailController } from '../../controllers/detail_controller';
+import type { RecipeSource } from '../../controllers/recipe_source';
 import { DetailScreen } from '../screens/detail';
 import { OpenContainer } from './container_wrapper';
 

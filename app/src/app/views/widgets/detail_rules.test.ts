@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recipeShareText } from '../controllers/recipe_share';
+import { recipeShareText } from '../../controllers/recipe_share';
 import { authorLine, ingredientRows, numberedSteps, viewsText } from './detail_rules';
 
 describe('authorLine', () => {

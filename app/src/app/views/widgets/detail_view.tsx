@@ -1,15 +1,15 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { DetailController } from '../../controllers/detail_controller';
+import { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { tokens } from '../../helpers/theme_tokens';
 import { Utilities } from '../../helpers/utils';
 import type { Recipe } from '../../models/recipe';
 import { BannerAdHelper } from '../../services/ad_helper';
-import { DetailController } from '../controllers/detail_controller';
-import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { useAfterFirstPaint } from './after_paint';
 import { GoogleBannerAdContainer } from './banner_ad_container';
 import { MyCachedImage, VegLogo } from './cached_image';

@@ -1,10 +1,10 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import type { SyncProgressSource } from '../../controllers/home_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { textClass } from '../../helpers/theme_tokens';
 import { Utilities } from '../../helpers/utils';
 import { AppPreferences } from '../../services/app_pref';
-import type { SyncProgressSource } from '../controllers/home_controller';
 import { Onboarding } from '../screens/onboarding';
 import styles from './fake_home.module.css';
 import { FakeListLoading } from './recipe_list_item';

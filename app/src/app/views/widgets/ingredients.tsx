@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { DetailController } from '../../controllers/detail_controller';
+import { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import type { Recipe } from '../../models/recipe';
-import { DetailController } from '../controllers/detail_controller';
-import { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { AddToListButton } from './cooking_bar';
 import { IngredientRow, ingredientsHeaderText, useKitchen } from './cooking_rows';
 import styles from './detail.module.css';

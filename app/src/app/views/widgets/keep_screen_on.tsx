@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
-import { KitchenController } from '../controllers/kitchen_controller';
+import { KitchenController } from '../../controllers/kitchen_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import styles from './keep_screen_on.module.css';
 
 /** A Material 3 switch's track and thumb; the row around it is the control. */

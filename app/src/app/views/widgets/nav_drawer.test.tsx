@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { RecordingShareSheet } from '../../../platform/share/share.testing';
 import { FakeStore } from '../../../platform/store/store.testing';
-import { launchEnv } from '../controllers/__fixtures__/app_env';
+import { launchEnv } from '../../controllers/__fixtures__/app_env';
 import { NavDrawer } from './nav_drawer';
 
 const platform = { store: new FakeStore(), share: new RecordingShareSheet() };

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import type { AppNavigator, AppNavigatorWithDrawer } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import type { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { textClass } from '../../helpers/theme_tokens';
 import type { Category, CategoryIcon } from '../../models/category';
 import { AppPreferences } from '../../services/app_pref';
-import type { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { type AppActionsPlatform, platformAppActions, rateThisApp, shareAppFrom } from './app_actions';
 import { APP_SHARE_SUBJECT } from './app_share';
 import { dividerBlack } from './divider_and_back';

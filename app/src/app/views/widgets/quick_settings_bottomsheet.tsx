@@ -1,8 +1,8 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
+import type { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { textClass } from '../../helpers/theme_tokens';
-import type { GlobalSettingsController } from '../controllers/global_settings_controller';
 import { type AppActionsPlatform, platformAppActions, rateThisApp, shareAppFrom } from './app_actions';
 import { dividerBlack } from './divider_and_back';
 import { MaterialIcon, type MaterialIconName } from './icons';

@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeStore } from '../../../platform/store/store.testing';
 import { RecordingUrlLauncher } from '../../../platform/url_launcher/url_launcher.testing';
-import { launchEnv } from '../controllers/__fixtures__/app_env';
-import { RatingController } from '../controllers/rating_controller';
+import { launchEnv } from '../../controllers/__fixtures__/app_env';
+import { RatingController } from '../../controllers/rating_controller';
 import { RatingCard } from './rating_card';
 
 async function controller(): Promise<RatingController> {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { observer } from '../../../platform/observable/observable';
 import { findOrPut } from '../../../platform/registry/registry';
-import { RatingController } from '../controllers/rating_controller';
+import { RatingController } from '../../controllers/rating_controller';
 import { MaterialIcon } from './icons';
 import styles from './rating_card.module.css';
 

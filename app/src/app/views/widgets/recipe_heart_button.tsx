@@ -1,9 +1,9 @@
 import type { MouseEvent } from 'react';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { FavouritesController } from '../../controllers/favourites_controller';
 import { tokens } from '../../helpers/theme_tokens';
 import { InterstitialAdHelper } from '../../services/ad_helper';
-import { FavouritesController } from '../controllers/favourites_controller';
 import { MaterialIcon } from './icons';
 import styles from './recipe_list.module.css';
 

@@ -1,7 +1,7 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import type { RecipeCard } from '../../controllers/recipe_source';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { MaterialColors, toCss } from '../../helpers/material_colors';
 import { Utilities } from '../../helpers/utils';
-import type { RecipeCard } from '../controllers/recipe_source';
 import { MyCachedImage } from './cached_image';
 import { MaterialIcon } from './icons';
 import { RecipeHeartButton } from './recipe_heart_button';

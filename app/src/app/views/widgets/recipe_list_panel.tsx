@@ -1,7 +1,7 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
+import type { RecipeSource } from '../../controllers/recipe_source';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import type { Category } from '../../models/category';
-import type { RecipeSource } from '../controllers/recipe_source';
 import { InfoView } from './info_view';
 import { WindowedRecipeList } from './windowed_recipe_list';
 

@@ -1,4 +1,4 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import type { Recipe } from '../../models/recipe';
 import { StepItem } from './cooking_rows';
 import styles from './detail.module.css';

@@ -1,7 +1,7 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
+import type { DetailController } from '../../controllers/detail_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import type { Recipe } from '../../models/recipe';
-import type { DetailController } from '../controllers/detail_controller';
 import styles from './detail.module.css';
 import { authorLine } from './detail_rules';
 import { dividerBlack } from './divider_and_back';

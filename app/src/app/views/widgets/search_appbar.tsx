@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { GlobalSettingsController } from '../../controllers/global_settings_controller';
+import { HomeController } from '../../controllers/home_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { ThemeHelper, useAppTheme } from '../../helpers/theme';
 import { alpha, textClass, tokens } from '../../helpers/theme_tokens';
-import { GlobalSettingsController } from '../controllers/global_settings_controller';
-import { HomeController } from '../controllers/home_controller';
 import { AdvancedSwitch } from './advanced_switch';
 import { MaterialIcon } from './icons';
 import { QuickSettings } from './quick_settings_bottomsheet';

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
 import { findOrPut } from '../../../platform/registry/registry';
 import { cleanText } from '../../../search/words';
+import { CustomSearchController } from '../../controllers/custom_search_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { textClass } from '../../helpers/theme_tokens';
-import { CustomSearchController } from '../controllers/custom_search_controller';
 import { MaterialIcon } from './icons';
 import { InfoView } from './info_view';
 import styles from './search_delegate.module.css';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
+import { TimersController } from '../../controllers/timers_controller';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { formatCountdown } from '../../helpers/step_durations';
 import { textClass } from '../../helpers/theme_tokens';
 import type { KitchenTimer } from '../../models/kitchen';
-import { TimersController } from '../controllers/timers_controller';
 import { MaterialIcon } from './icons';
 import styles from './timer_strip.module.css';
 

@@ -2,7 +2,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
-import { ArrayRecipeSource, type RecipeCard, type RecipeSource } from '../controllers/recipe_source';
+import { ArrayRecipeSource, type RecipeCard, type RecipeSource } from '../../controllers/recipe_source';
 import { afterFrames, useAfterFirstPaint } from './after_paint';
 import { DetailContainerWrapper } from './detail_container_wrapper';
 import styles from './recipe_list.module.css';

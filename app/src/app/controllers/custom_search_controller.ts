@@ -1,0 +1,197 @@
+import { batch, obs, obsList } from '../../platform/observable/observable';
+import { Controller, find } from '../../platform/registry/registry';
+import { AliasTable, parseAliasGroups } from '../../search/aliases';
+import { planQuery } from '../../search/plan';
+import { cleanText } from '../../search/words';
+import { FlavorConstants } from '../helpers/flavor_config';
+import { getLogger, type Logger } from '../helpers/simple_log_printer';
+import { Analytics } from '../services/analytics';
+import { Api } from '../services/api';
+import { AppPreferences } from '../services/app_pref';
+import { DbService } from '../services/dbservice';
+import { GlobalSettingsController } from './global_settings_controller';
+import { EMPTY_SOURCE, RankedRecipeSource, type RecipeCard, type RecipeSource } from './recipe_source';
+
+/** Results painted at once; the rest follow as the list scrolls. */
+export const SEARCH_PAGE_SIZE = 30;
+/** The most results one search ranks. */
+export const SEARCH_LIMIT = 300;
+
+/** Food words that mean the same thing; the content server's published list extends it. */
+export let searchAliases = new AliasTable();
+/** Where the last published alias list is kept, so it also works offline. */
+export const ALIASES_KEY = 'search_aliases';
+
+/**
+ * Recipe searches for the search page. Both scripts are searched at once, word by word; the
+ * language choice picks the hint, the example terms and which script's matches rank first when
+ * all else ties. One instance serves every opening of the search page.
+ */
+export class CustomSearchController extends Controller {
+  /** The first screenful of the last search's results, best first. */
+  readonly searchResults = obsList<RecipeCard>();
+  /** Every result of the last search, for the windowed list: the rest are read as they scroll in. */
+  readonly resultsSource = obs<RecipeSource>(EMPTY_SOURCE);
+  /** The query whose results are shown ('' when none). */
+  readonly resultsQuery = obs('');
+  /** True when no recipe has every word, so the results are those with the most. */
+  readonly partialMatch = obs(false);
+  /** The last non-empty query searched, already lower-cased. */
+  searchQuery = '';
+  /** True: search the transliteration ("tang"); false: the native script ("name"). */
+  readonly tangSearch = obs(true);
+  /** True: the term must match at the start of the name. */
+  readonly startOnlySearch = obs(false);
+
+  private readonly logger: Logger = getLogger('CustomSearchController');
+  /** Bumped by every search and clear: an older search's results are dropped. */
+  private generation = 0;
+  /** The query waiting for the running search to finish; only the latest is kept. */
+  private pending: string | undefined;
+  private running: Promise<void> | undefined;
+  private readonly database: DbService;
+  private readonly preferences: AppPreferences;
+
+  constructor() {
+    super();
+    this.database = find(DbService);
+    this.preferences = find(AppPreferences);
+  }
+
+  override onInit(): void {
+    Analytics.setCurrentScreen('Search', '/search');
+    this.startOnlySearch.value = this.preferences.getBool('startOnlySearch') ?? false;
+    this.tangSearch.value = this.preferences.getBool('tang_search') ?? false;
+    this.applyAliases(this.preferences.getString(ALIASES_KEY));
+    void this.refreshAliases();
+  }
+
+  /** The built-in aliases plus a published list (JSON text); a broken list leaves the built-in ones. */
+  private applyAliases(text: string | undefined): void {
+    searchAliases = new AliasTable();
+    if (text === undefined) return;
+    try {
+      const table = new AliasTable();
+      table.add(parseAliasGroups(JSON.parse(text)));
+      searchAliases = table;
+    } catch (error) {
+      this.logger.warning(
+        `aliases | stored list unreadable: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  }
+
+  /** Fetches the published alias list once a run; kept for offline starts. Failures keep the last one. */
+  private async refreshAliases(): Promise<void> {
+    try {
+      const groups = parseAliasGroups(await find(Api).fetchSearchAliases());
+      const text = JSON.stringify({ groups });
+      if (text === this.preferences.getString(ALIASES_KEY)) return;
+      this.applyAliases(text);
+      await this.preferences.setString(ALIASES_KEY, text);
+    } catch (error) {
+      this.logger.warning(`aliases | not refreshed: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+
+  /**
+   * Searches a query and publishes its first results; an empty one (or only spaces) changes
+   * nothing. While a search runs, later queries wait and only the newest of them runs.
+   */
+  async updateSearchQuery(query: string): Promise<void> {
+    if (cleanText(query) === '') return;
+    this.searchQuery = query;
+    const generation = ++this.generation;
+    if (this.running) {
+      this.pending = query;
+      await this.running;
+      // A newer query took the turn, or the search was cleared.
+      if (this.pending !== query || generation !== this.generation) return;
+      this.pending = undefined;
+    }
+    const run = this.search(query, generation);
+    this.running = run;
+    try {
+      await run;
+    } finally {
+      if (this.running === run) this.running = undefined;
+    }
+    // Let the newest waiting query (if any) take its turn now.
+  }
+
+  private async search(query: string, generation: number): Promise<void> {
+    try {
+      const hits = await this.doSearch(query);
+      if (generation !== this.generation) return;
+      const first = await this.database.fetchSummaries(hits.ids.slice(0, SEARCH_PAGE_SIZE));
+      if (generation !== this.generation) return;
+      const source = new RankedRecipeSource(
+        hits.ids,
+        first,
+        (ids) => this.database.fetchSummaries(ids),
+        (error) => this.logger.error(`search results | ${error instanceof Error ? error.message : error}`),
+      );
+      batch(() => {
+        this.partialMatch.value = hits.partial;
+        this.resultsSource.value = source;
+        this.searchResults.replace(first);
+        this.resultsQuery.value = query;
+      });
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.logger.error(`updateSearchQuery | ${error instanceof Error ? error.message : error}`);
+      this.showNothing(query);
+    }
+  }
+
+  /** Ranks the recipes for one query: all words first, then the most words; veg mode filters. */
+  doSearch(query: string) {
+    const vegMode = find(GlobalSettingsController).vegMode.value;
+    return this.database.searchRecipes(planQuery(query, searchAliases), {
+      vegOnly: vegMode,
+      preferDevanagari: !this.tangSearch.value,
+      limit: SEARCH_LIMIT,
+      enough: SEARCH_PAGE_SIZE,
+    });
+  }
+
+  private showNothing(query: string): void {
+    batch(() => {
+      this.partialMatch.value = false;
+      this.resultsSource.value = EMPTY_SOURCE;
+      this.searchResults.clear();
+      this.resultsQuery.value = query;
+    });
+  }
+
+  clearSearch(): void {
+    this.generation++;
+    this.pending = undefined;
+    this.searchQuery = '';
+    this.showNothing('');
+  }
+
+  /** Flips the language (hint, examples, tie-break), stores the choice and searches the last term again. */
+  toggleSearchLanguage(): void {
+    this.tangSearch.value = !this.tangSearch.value;
+    const text = FlavorConstants.textLocale;
+    // The event names the language just left.
+    void Analytics.sendAnalyticsEvent(
+      'Search Language',
+      this.tangSearch.value ? text.searchLangHint : text.searchLangHintEnglish,
+    );
+    this.store('tang_search', this.tangSearch.value);
+    void this.updateSearchQuery(this.searchQuery);
+  }
+
+  /** Flips start-only matching, stores the choice and searches the last term again. */
+  toggleSearchType(): void {
+    this.startOnlySearch.value = !this.startOnlySearch.value;
+    this.store('startOnlySearch', this.startOnlySearch.value);
+    void this.updateSearchQuery(this.searchQuery);
+  }
+
+  private store(key: string, value: boolean): void {
+    this.preferences.setBool(key, value).catch((error: unknown) => this.logger.error(error));
+  }
+}

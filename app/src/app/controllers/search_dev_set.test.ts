@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSampleCatalogue } from '../../../../catalogue/load';
+import { registry } from '../../platform/registry/registry';
+import { Recipe } from '../models/recipe';
+import { Stats } from '../models/stats';
+import { launchEnv } from './__fixtures__/app_env';
+import { SEARCH_DEV_SET } from './__fixtures__/search_dev_set';
+import { CustomSearchController } from './custom_search_controller';
+
+/** Counters as the content server seeds them for the sample catalogue: about three in four recipes. */
+function sampleViews(id: string): number | undefined {
+  let h = 2166136261;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 16777619);
+  h >>>= 0;
+  return h % 4 === 0 ? undefined : 20 + (h % 4000);
+}
+
+let search: CustomSearchController;
+const outcomes: { category: string; hit: boolean }[] = [];
+
+beforeAll(async () => {
+  const env = await launchEnv();
+  const recipes = loadSampleCatalogue();
+  await env.db.bulkAddItems(recipes.map((r) => Recipe.fromJson({ ...r, updated: 1_700_000_000 })));
+  await env.db.bulkUpdateStats(
+    recipes.flatMap((r) => {
+      const views = sampleViews(r._id);
+      return views === undefined ? [] : [new Stats(r._id, views, 0)];
+    }),
+  );
+  search = registry.put(CustomSearchController, new CustomSearchController());
+});
+
+afterAll(() => {
+  const byCategory = new Map<string, { hits: number; total: number }>();
+  for (const o of outcomes) {
+    const c = byCategory.get(o.category) ?? { hits: 0, total: 0 };
+    c.total++;
+    if (o.hit) c.hits++;
+    byCategory.set(o.category, c);
+  }
+  const hits = outcomes.filter((o) => o.hit).length;
+  const lines = [...byCategory].map(([name, c]) => `  ${name}: ${c.hits}/${c.total}`);
+  console.log(
+    `search dev set: ${hits}/${outcomes.length} in the top 5 (${((100 * hits) / outcomes.length).toFixed(1)}%)\n${lines.join('\n')}`,
+  );
+});
+
+describe('search dev set', () => {
+  it.each(SEARCH_DEV_SET)('%s: %s', async (category, query, expected) => {
+    search.clearSearch();
+    await search.updateSearchQuery(query.toLowerCase());
+    const top = search.searchResults.items.slice(0, 5).map((r) => r.id);
+    const hit =
+      expected.length === 0
+        ? search.searchResults.items.length === 0
+        : expected.some((id) => top.includes(id));
+    outcomes.push({ category, hit });
+    if (!hit) console.log(`miss [${category}] "${query}": ${top.join(', ') || '(nothing)'}`);
+    // The set measures the hit rate; only "find nothing" cases and a floor are hard failures.
+    if (expected.length === 0) expect(top).toEqual([]);
+  });
+
+  it('finds the intended recipe for at least 90% of the set', () => {
+    const hits = outcomes.filter((o) => o.hit).length;
+    expect(hits / outcomes.length).toBeGreaterThanOrEqual(0.9);
+  });
+});

@@ -1,0 +1,310 @@
+import { makeObservable, observable, observableRef } from 'mobx';
+import type { FeaturedKind } from '../../../../protocol/index';
+import { type ObservableValue, obs } from '../../platform/observable/observable';
+import { Controller, find, findOrPut } from '../../platform/registry/registry';
+import { dbStorage } from '../../platform/sqlite/index';
+import { getLogger, type Logger } from '../helpers/simple_log_printer';
+import { Utilities } from '../helpers/utils';
+import { FeaturedType } from '../models/daily';
+import { Analytics } from '../services/analytics';
+import { Api } from '../services/api';
+import { AppPreferences } from '../services/app_pref';
+import { DbService } from '../services/dbservice';
+import { FcmNotificationService } from '../services/fcm_notification';
+import { GlobalSettingsController } from './global_settings_controller';
+
+/** Seconds after the sequence ends before onboarding closes without a choice. */
+export const autoCloseSeconds = 8;
+/** Seconds after the latest choice before onboarding closes. */
+export const confirmationSeconds = 6;
+/** Choices after which onboarding closes at once. */
+export const maxChoiceChanges = 4;
+
+/** At most one incremental recipe sync per this many seconds. */
+export const RECIPE_SYNC_INTERVAL_S = 600;
+/** At most one statistics download per this many seconds. */
+export const STATS_SYNC_INTERVAL_S = 86_400;
+/** A local catalogue this many recipes short (or fewer) is left alone. */
+export const COUNT_TOLERANCE = 25;
+
+type Timer = ReturnType<typeof setInterval>;
+
+export interface SplashHooks {
+  afterSync?: () => void;
+  afterOnboarding?: () => void;
+}
+
+/**
+ * Runs every launch: decides whether the user waits for data, runs the data sync sequence
+ * (push topics, remote configuration, recipes, featured selections, statistics, a count check)
+ * and drives the first-run onboarding panel with its two countdowns.
+ */
+export class SplashController extends Controller {
+  /** Sync progress: the api's own counters once initialised. */
+  fetchedCount: ObservableValue<number> = obs(0);
+  totalCount: ObservableValue<number> = obs(0);
+  readonly loadingFailed = obs(false);
+  readonly isLoading = obs(true);
+  readonly userOnBoarding = obs(false);
+  /** Preference "firstrun" as read at the start of the last `initApp`. */
+  firstRun = true;
+  readonly autoCloseTicks = obs(0);
+  autoCloseTimer: Timer | undefined;
+  readonly choiceTicks = obs(0);
+  choiceTimer: Timer | undefined;
+  choiceCount = 0;
+
+  private readonly background = new Set<Promise<void>>();
+  /** True while `_dataSyncSequence` runs: a catalogue replaced meanwhile is refilled when it ends. */
+  private sequenceRunning = false;
+  private refillPending = false;
+  private readonly logger: Logger = getLogger('SplashController');
+  private readonly globalSettings: GlobalSettingsController;
+  private readonly api: Api;
+  private readonly database: DbService;
+  private readonly preferences: AppPreferences;
+  private readonly notifications: FcmNotificationService;
+
+  /**
+   * @param hooks work the screen adds around the sequence: after a sync attempt (picture prefetch)
+   * and once onboarding is complete (storage persistence). Neither is awaited.
+   */
+  constructor(private readonly hooks: SplashHooks = {}) {
+    super();
+    this.globalSettings = find(GlobalSettingsController);
+    this.api = findOrPut(Api, () => new Api());
+    this.database = find(DbService);
+    this.preferences = find(AppPreferences);
+    this.notifications = find(FcmNotificationService);
+    makeObservable(this, { fetchedCount: observableRef, totalCount: observableRef, firstRun: observable });
+    this.database.onCatalogueReplaced(() => this.catalogueReplaced());
+  }
+
+  override async onInit(): Promise<void> {
+    this.pointAtApi();
+    void Analytics.logAppOpen();
+    await this.initApp({ force: false });
+  }
+
+  /** The start decision; the failure view's retry calls it with force true. */
+  async initApp({ force = false }: { force?: boolean } = {}): Promise<void> {
+    this.pointAtApi();
+    this.loadingFailed.value = false;
+    this.isLoading.value = true;
+    this.logger.info(`initApp | args: [force = ${force}] | useroBoarding = ${this.userOnBoarding.value}`);
+    this.firstRun = this.preferences.getBool('firstrun') ?? true;
+    const onBoarded = this.preferences.getBool('onBoarded') ?? false;
+    if (this.firstRun && !onBoarded && Utilities.isNotLegacy) this.userOnBoarding.value = true;
+    try {
+      if (this.globalSettings.isOnline.value) {
+        if (this.firstRun) {
+          // A first run that stored no complete catalogue shows the failure view with RETRY.
+          if (!(await this._dataSyncSequence(force))) this.loadingFailed.value = true;
+        } else {
+          this.detach(this._dataSyncSequence(force).then(() => undefined));
+        }
+      } else if (this.firstRun) {
+        this.loadingFailed.value = true;
+      }
+      this.isLoading.value = false;
+    } catch (error) {
+      this.logger.error(error);
+      if (this.firstRun) this.loadingFailed.value = true;
+      this.isLoading.value = false;
+    }
+  }
+
+  /** True once the phone's storage refused a write in this run: the failure view then says so. */
+  get storageFull(): boolean {
+    return dbStorage.value === 'full';
+  }
+
+  /**
+   * The onboarding panel's choice of eating preference: stores veg mode (moving the push topic and
+   * recolouring the app, not awaited), then restarts the countdown that closes onboarding.
+   */
+  chooseEatingPreference(vegOnly: boolean): void {
+    void this.globalSettings.setMode(vegOnly);
+    this.userChoiceConfirmation();
+  }
+
+  /**
+   * Called after each choice of eating preference. The choice is a user action, the moment a
+   * browser lets the app ask for notification permission.
+   */
+  userChoiceConfirmation(): void {
+    this.notifications.requestPermission().catch((error: unknown) => this.logger.error(error));
+    this.cancelTimers();
+    this.choiceTicks.value = 0;
+    this.autoCloseTicks.value = 0;
+    this.choiceCount += 1;
+    if (this.choiceCount > maxChoiceChanges) {
+      this._onBoardingComplete();
+      return;
+    }
+    this.choiceTimer = setInterval(() => {
+      this.choiceTicks.value += 1;
+      if (this.choiceTicks.value >= confirmationSeconds) {
+        clearInterval(this.choiceTimer);
+        this.choiceTimer = undefined;
+        this.choiceTicks.value = 0;
+        this._onBoardingComplete();
+      }
+    }, 1000);
+  }
+
+  override onClose(): void {
+    this.cancelTimers();
+  }
+
+  /** Resolves once the work left running in the background (later-run sync, count check) is done. */
+  async whenIdle(): Promise<void> {
+    while (this.background.size > 0) await Promise.allSettled([...this.background]);
+  }
+
+  /** The whole sequence; resolves to false when the recipe download failed (the rest still runs). */
+  async _dataSyncSequence(force: boolean): Promise<boolean> {
+    const start = Utilities.getEpochinUtc();
+    this.sequenceRunning = true;
+    let synced: boolean;
+    try {
+      await this.notifications.init();
+      await this.preferences.initialiseRemotConfigValues();
+      synced = await this._syncCatalogue(force, start);
+    } finally {
+      this.sequenceRunning = false;
+    }
+    if (this.refillPending) this.refillCatalogue();
+    else if (!this.firstRun) this.detach(this._ensureCount());
+    void Analytics.logEvent('/', { loadtime: Utilities.getEpochinUtc() - start });
+    if (this.userOnBoarding.value && Utilities.isNotLegacy) this._startAutoCloseTimer();
+    this.hooks.afterSync?.();
+    return synced;
+  }
+
+  /** Recipes, featured selections and statistics, each when due; false when the recipes failed. */
+  private async _syncCatalogue(force: boolean, start: number): Promise<boolean> {
+    const synced = await this._syncData(force);
+    if (Utilities.isNotLegacy) {
+      await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.daily) as FeaturedKind);
+      await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.weekly) as FeaturedKind);
+      const last = this.preferences.getInt('stat_last_updated') ?? 0;
+      if (start - last > STATS_SYNC_INTERVAL_S && (await this.api.syncStats())) {
+        this.writeInt('stat_last_updated', start);
+      }
+    }
+    return synced;
+  }
+
+  /**
+   * The catalogue file was found damaged and started afresh (the favourites live in their own
+   * file): its stamps are cleared so the next sync fetches it whole, and that sync starts now, or
+   * when the sync sequence that is running ends (offline: at the next launch).
+   */
+  private catalogueReplaced(): void {
+    this.logger.warning('catalogueReplaced | the catalogue is fetched again in full');
+    this.writeInt('lastchecked', 0);
+    this.writeInt('stat_last_updated', 0);
+    if (this.sequenceRunning) this.refillPending = true;
+    else this.refillCatalogue();
+  }
+
+  private refillCatalogue(): void {
+    this.refillPending = false;
+    if (!this.globalSettings.isOnline.value) return;
+    this.detach(this._syncCatalogue(false, Utilities.getEpochinUtc()).then(() => undefined));
+  }
+
+  /**
+   * The recipe catalogue: always on a first or forced run, else at most once per ten minutes.
+   * "firstrun" and "lastchecked" are stamped only when every page is committed, with the time the
+   * sync covers: its start, or for full pages the publication they came from (a change published
+   * while it ran, or made before it and published later, comes with the next sync); a failed or
+   * interrupted sync leaves both, so the next launch fetches the same changes again. False when it
+   * failed.
+   */
+  async _syncData(force: boolean): Promise<boolean> {
+    const since = force ? 0 : (this.preferences.getInt('lastchecked') ?? 0);
+    if (!this.firstRun && !force && !this._needUpdate(since)) return true;
+    const stamp = await this.api.syncRecipesStamp(since, this.firstRun);
+    if (stamp === undefined) return false;
+    if (this.firstRun)
+      this.preferences.setBool('firstrun', false).catch((error: unknown) => this.logger.error(error));
+    this.writeInt('lastchecked', stamp);
+    return true;
+  }
+
+  _needUpdate(since: number): boolean {
+    return Utilities.getEpochinUtc() - since > RECIPE_SYNC_INTERVAL_S;
+  }
+
+  /** Downloads a selection (with its veg twin) once the stored blocks end before today's UTC midnight. */
+  async _getFeaturedItems(type: FeaturedKind): Promise<void> {
+    const startOfDay = Utilities.utcStartOfDayEpoch();
+    const maxEnd = await this.database.getMaxTimeStampForDaily(type);
+    if (maxEnd < startOfDay) await this.api.syncFeaturedZip(type);
+  }
+
+  /** Repairs a catalogue more than 25 recipes short with a full download; a failed count skips it. */
+  async _ensureCount(): Promise<void> {
+    let local: number;
+    let remote: number;
+    try {
+      local = await this.database.getCount();
+      remote = await this.api.getCount();
+    } catch (error) {
+      this.logger.warning(
+        `_ensureCount | count check skipped: ${error instanceof Error ? error.message : error}`,
+      );
+      return;
+    }
+    if (local < remote && remote - local > COUNT_TOLERANCE) {
+      const stamp = await this.api.syncRecipesStamp(0, false);
+      if (stamp !== undefined) this.writeInt('lastchecked', stamp);
+    } else {
+      this.logger.verbose('Local Count Within Acceptable Limit');
+    }
+  }
+
+  _startAutoCloseTimer(): void {
+    // A choice made less than a second ago has a countdown running with no tick yet.
+    if (this.choiceTicks.value >= 1 || this.choiceTimer !== undefined) return;
+    clearInterval(this.autoCloseTimer);
+    this.autoCloseTimer = setInterval(() => {
+      this.autoCloseTicks.value += 1;
+      if (this.autoCloseTicks.value >= autoCloseSeconds) {
+        clearInterval(this.autoCloseTimer);
+        this.autoCloseTimer = undefined;
+        this._onBoardingComplete();
+      }
+    }, 1000);
+  }
+
+  _onBoardingComplete(): void {
+    this.userOnBoarding.value = false;
+    this.preferences.setBool('onBoarded', true).catch((error: unknown) => this.logger.error(error));
+    this.hooks.afterOnboarding?.();
+  }
+
+  private cancelTimers(): void {
+    clearInterval(this.autoCloseTimer);
+    clearInterval(this.choiceTimer);
+    this.autoCloseTimer = undefined;
+    this.choiceTimer = undefined;
+  }
+
+  private detach(work: Promise<void>): void {
+    const tracked = work.catch((error: unknown) => this.logger.error(error));
+    this.background.add(tracked);
+    void tracked.finally(() => this.background.delete(tracked));
+  }
+
+  private pointAtApi(): void {
+    this.fetchedCount = this.api.fetchedCount;
+    this.totalCount = this.api.totalCount;
+  }
+
+  private writeInt(key: string, value: number): void {
+    this.preferences.setInt(key, value).catch((error: unknown) => this.logger.error(error));
+  }
+}
