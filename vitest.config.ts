@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { findPgBin } from './server/pg_cluster.testing';
+import { findPgBin } from './server/store/pg_cluster.testing';
 
 // The server suite runs a second time on PostgreSQL, in a throw-away cluster, when PostgreSQL is
 // installed; CI requires it (REQUIRE_POSTGRES=1), a developer machine may go without.
@@ -28,8 +28,8 @@ export default defineConfig({
                 environment: 'node',
                 include: ['server/**/*.test.ts'],
                 // The SQLite data folder's own behaviour: a missing or locked file, a killed publisher.
-                exclude: ['server/operator.test.ts'],
-                globalSetup: ['server/pg_global_setup.ts'],
+                exclude: ['server/operator/operator.test.ts'],
+                globalSetup: ['server/store/pg_global_setup.ts'],
                 testTimeout: 30_000,
                 hookTimeout: 60_000,
               },

@@ -19,10 +19,10 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { generateCatalogue } from '../catalogue/index';
 import { chromiumPath } from '../e2e/support/browser';
-import { publish } from '../server/publish';
-import { applyRecipeChanges, importCatalogue } from '../server/recipes';
+import { publish } from '../server/publish/publish';
+import { applyRecipeChanges, importCatalogue } from '../server/publish/recipes';
 import { startServer } from '../server/start';
-import { SqliteStore } from '../server/store_sqlite';
+import { SqliteStore } from '../server/store/store_sqlite';
 import type { Figure } from './results';
 import { waitUntil } from './sync/wait';
 

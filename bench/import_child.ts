@@ -1,5 +1,5 @@
 /** Runs the operator's recipes command in its own process, as an operator would, for the server benchmark. */
-import { recipesCommand } from '../server/cli';
+import { recipesCommand } from '../server/operator/cli';
 
 const [dataDir = '', file = ''] = process.argv.slice(2);
 const started = Date.now();

@@ -12,19 +12,19 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { generateCatalogue } from '../catalogue/index';
 import { DEV_CONTENT_TOKEN, HINDI_DOMAIN_PART, STATIC_PREFIX, TOKEN_HEADER } from '../protocol/index';
-import { buildServer } from '../server/app';
-import { generationsDir } from '../server/generations';
-import { publish } from '../server/publish';
-import { importCatalogue } from '../server/recipes';
+import { buildServer } from '../server/http/app';
+import { generationsDir } from '../server/publish/generations';
+import { publish } from '../server/publish/publish';
+import { importCatalogue } from '../server/publish/recipes';
 import { startServer } from '../server/start';
-import { SqliteStore } from '../server/store_sqlite';
+import { SqliteStore } from '../server/store/store_sqlite';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RECIPES = Number(process.env.KILL_RECIPES ?? 50_000);
 const ROUNDS = Number(process.env.KILL_ROUNDS ?? 8);
 const PAGE = 500;
 const ADDED = 500;
-const child = path.join(here, '..', 'server', '__fixtures__', 'publish_child.ts');
+const child = path.join(here, '..', 'server', 'operator', '__fixtures__', 'publish_child.ts');
 
 const gz = async <T>(res: Response): Promise<T> =>
   JSON.parse(

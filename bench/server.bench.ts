@@ -24,12 +24,12 @@ import {
   STATIC_PREFIX,
   TOKEN_HEADER,
 } from '../protocol/index';
-import { staticRootDir } from '../server/files';
-import { findPgBin, startPgCluster } from '../server/pg_cluster.testing';
-import { publish } from '../server/publish';
-import { importCatalogue } from '../server/recipes';
-import { connectPostgres, PostgresStore } from '../server/store_postgres';
-import { SqliteStore } from '../server/store_sqlite';
+import { staticRootDir } from '../server/publish/files';
+import { publish } from '../server/publish/publish';
+import { importCatalogue } from '../server/publish/recipes';
+import { findPgBin, startPgCluster } from '../server/store/pg_cluster.testing';
+import { connectPostgres, PostgresStore } from '../server/store/store_postgres';
+import { SqliteStore } from '../server/store/store_sqlite';
 import type { Figure as BaseFigure } from './results';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -10,9 +10,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { buildServer } from '../server/app';
-import { DB_FILE_NAME } from '../server/db';
-import { connectPostgres, PostgresStore } from '../server/store_postgres';
+import { buildServer } from '../server/http/app';
+import { DB_FILE_NAME } from '../server/store/db';
+import { connectPostgres, PostgresStore } from '../server/store/store_postgres';
 
 const [mode = '', dataDir = '', pageFile = '', databaseUrl = ''] = process.argv.slice(2);
 if (!dataDir || !pageFile)

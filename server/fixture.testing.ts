@@ -14,10 +14,10 @@ import {
   STATIC_PREFIX,
   TOKEN_HEADER,
 } from '../protocol/index';
-import { buildServer, type ServerOptions } from './app';
-import { publish } from './publish';
-import { importCatalogue } from './recipes';
-import { openStore, type ServerStore, type StoreOptions } from './store';
+import { buildServer, type ServerOptions } from './http/app';
+import { publish } from './publish/publish';
+import { importCatalogue } from './publish/recipes';
+import { openStore, type ServerStore, type StoreOptions } from './store/store';
 
 export const TOKEN = DEV_CONTENT_TOKEN;
 export const AUTH = { [TOKEN_HEADER]: TOKEN };

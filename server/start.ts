@@ -3,15 +3,15 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadSampleCatalogue } from '../catalogue/index';
-import { ensureAdPictures } from './ad_pictures';
-import { buildServer, type ServerOptions } from './app';
-import { DB_FILE_NAME, databaseExists } from './db';
-import { staticRootDir } from './files';
-import { cleanLeftovers, currentGeneration, PublishBusyError } from './generations';
-import { publish, publishFeatured } from './publish';
-import { importCatalogue } from './recipes';
+import { buildServer, type ServerOptions } from './http/app';
+import { ensureAdPictures } from './publish/ad_pictures';
+import { staticRootDir } from './publish/files';
+import { cleanLeftovers, currentGeneration, PublishBusyError } from './publish/generations';
+import { publish, publishFeatured } from './publish/publish';
+import { importCatalogue } from './publish/recipes';
 import { SettingsError, settingsFromEnv } from './settings';
-import { openStore, type ServerStore } from './store';
+import { DB_FILE_NAME, databaseExists } from './store/db';
+import { openStore, type ServerStore } from './store/store';
 
 export interface StartOptions extends Omit<ServerOptions, 'store' | 'closeStore'> {
   /** PostgreSQL address; the SQLite file in dataDir when absent. */

@@ -5,10 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { generateCatalogue } from '../../catalogue/index';
 import { buildPage } from '../../e2e/fixtures/db/page_host';
-import { publish } from '../../server/publish';
-import { applyRecipeChanges, importCatalogue } from '../../server/recipes';
+import { publish } from '../../server/publish/publish';
+import { applyRecipeChanges, importCatalogue } from '../../server/publish/recipes';
 import { startServer } from '../../server/start';
-import { SqliteStore } from '../../server/store_sqlite';
+import { SqliteStore } from '../../server/store/store_sqlite';
 
 /** Where the bench page sits inside the served app folder, so it shares the app's origin. */
 export const BENCH_PAGE = 'sync-bench/index.html';

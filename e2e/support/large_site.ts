@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type CatalogueRecipe, generateCatalogue } from '../../catalogue/index';
-import { publish } from '../../server/publish';
-import { importCatalogue } from '../../server/recipes';
+import { publish } from '../../server/publish/publish';
+import { importCatalogue } from '../../server/publish/recipes';
 import { startServer } from '../../server/start';
-import { SqliteStore } from '../../server/store_sqlite';
+import { SqliteStore } from '../../server/store/store_sqlite';
 
 export interface LargeSite {
   url: string;

@@ -19,7 +19,7 @@ describe('the dependency rule', () => {
     ['app/src/app/helpers/flavor_config.ts', '../../flavors/hindi', 'base may not import flavours'],
     ['app/src/platform/offline/prefetch.ts', '../../app/helpers/utils', 'platform may not import base'],
     ['app/src/app/services/api.ts', '../../../../server/app', 'services may not import server'],
-    ['server/routes_api.ts', '../app/src/app/models/recipe', 'server/ never imports the app'],
+    ['server/http/routes_api.ts', '../../app/src/app/models/recipe', 'server/ never imports the app'],
     ['server/app.test.ts', '../app/src/app/models/recipe', 'server/ never imports the app'],
     ['protocol/index.ts', '../server/app', 'protocol may not import server'],
   ])('%s importing %s fails: %s', (path, spec, why) => {
@@ -36,7 +36,7 @@ describe('the dependency rule', () => {
     ['app/src/platform/sqlite/client.ts', '../../../../protocol/index'],
     ['app/src/start.ts', './app/controllers/home_controller'],
     ['app/src/app/services/api.test.ts', '../../../../server/app'],
-    ['server/publish.ts', '../catalogue/index'],
+    ['server/publish/publish.ts', '../../catalogue/index'],
     ['e2e/db.e2e.ts', '../app/src/app/services/dbservice'],
   ])('%s may import %s', (path, spec) => {
     expect(check(path, spec)).toEqual([]);

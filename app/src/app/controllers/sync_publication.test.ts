@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueRecipe, loadSampleCatalogue } from '../../../../catalogue/index';
-import { publish } from '../../../../server/publish';
-import { applyRecipeChanges } from '../../../../server/recipes';
-import { openStore, type ServerStore } from '../../../../server/store';
+import { publish } from '../../../../server/publish/publish';
+import { applyRecipeChanges } from '../../../../server/publish/recipes';
+import { openStore, type ServerStore } from '../../../../server/store/store';
 import { registry } from '../../platform/registry/registry';
 import { Utilities } from '../helpers/utils';
 import { Api } from '../services/api';

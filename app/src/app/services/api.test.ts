@@ -13,9 +13,9 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../../server/fixture.testing';
-import { publish } from '../../../../server/publish';
-import { importCatalogue } from '../../../../server/recipes';
-import { SqliteStore } from '../../../../server/store_sqlite';
+import { publish } from '../../../../server/publish/publish';
+import { importCatalogue } from '../../../../server/publish/recipes';
+import { SqliteStore } from '../../../../server/store/store_sqlite';
 import type { TestingPlatform } from '../../platform/platform.testing';
 import { find, put } from '../../platform/registry/registry';
 import { startTesting } from '../../start.testing';

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seededDataDir, startTestServer, type TestServer } from '../../../../server/fixture.testing';
-import { SqliteStore } from '../../../../server/store_sqlite';
+import { SqliteStore } from '../../../../server/store/store_sqlite';
 import type { TestingPlatform } from '../../platform/platform.testing';
 import { memoryPreferenceStore } from '../../platform/prefs/prefs.testing';
 import type { PreferenceStore } from '../../platform/prefs/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pushPayload } from '../../../../server/push';
+import { pushPayload } from '../../../../server/push/push';
 import { installPushHandlers, type PushWorkerScope } from './sw_push';
 
 type Listener = (event: never) => void;

@@ -1,0 +1,160 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PREFIX, HINDI_DOMAIN_PART } from '../../protocol/index';
+import { parseHouseAds } from '../operator/house_ads';
+import { JsonFileSource } from '../operator/json_file';
+import { configValues } from '../operator/remote_config';
+import { parseSearchAliases } from '../operator/search_aliases';
+import { currentGeneration } from '../publish/generations';
+import {
+  type AndroidApp,
+  checkToken,
+  DEFAULT_APP_DIR,
+  DEFAULT_HOUSE_ADS_FILE,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_PAGE_SIZE,
+  DEFAULT_PUSH_HOSTS,
+  DEFAULT_RATE_LIMIT_PER_MIN,
+  DEFAULT_REMOTE_CONFIG_FILE,
+  DEFAULT_SEARCH_ALIASES_FILE,
+} from '../settings';
+import type { ServerStore } from '../store/store';
+import { SqliteStore } from '../store/store_sqlite';
+import { androidRoutes } from './android';
+import { capConnections } from './connections';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  requireToken,
+  tokenChecker,
+} from './http';
+import { ClientBudgets, limitedBy } from './limiter';
+import { apiRoutes } from './routes_api';
+import { appRoutes } from './routes_app';
+import { serviceRoutes } from './routes_services';
+import { staticRoutes } from './routes_static';
+import { FileCache } from './serve_file';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Access token (canonical lowercase UUID); the development token when absent. */
+  token?: string;
+  staticAppDir?: string;
+  /** Adds the request log to the warnings and errors written to stdout. */
+  logger?: boolean;
+  /** No log output at all (tests). */
+  quiet?: boolean;
+  /** An already open store; otherwise the SQLite file in dataDir is opened and closed with the server. */
+  store?: ServerStore;
+  /** Close the store given in `store` when the server closes (after its queued writes). */
+  closeStore?: boolean;
+  /** Recipes per incremental API page. */
+  pageSize?: number;
+  /** Requests per client and minute, one budget across every limited route. */
+  rateLimitPerMin?: number;
+  maxConnections?: number;
+  /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); none by default. */
+  trustProxy?: boolean | number | string;
+  /** Push service hosts a subscription may point at. */
+  pushHosts?: readonly string[];
+  /** How long a write may wait for another process's lock before the request gets a 503. */
+  writeWaitMs?: number;
+  remoteConfigFile?: string;
+  houseAdsFile?: string;
+  searchAliasesFile?: string;
+  vapidPublicKey?: string | null;
+  /** The Android app allowed to open this site full-screen (Digital Asset Links); none when absent. */
+  androidApp?: AndroidApp | null;
+  now?: () => number;
+}
+
+/** Believes X-Forwarded-For for the given number of proxy hops in front of the server. */
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
+/**
+ * Builds the content server: published files, pictures, the API and the built app. The caller
+ * listens (port 0 in tests) and closes it; closing also closes a database the server opened.
+ */
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const token = checkToken(opts.token);
+  const rateLimitPerMin = opts.rateLimitPerMin ?? DEFAULT_RATE_LIMIT_PER_MIN;
+  const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
+  const app = Fastify({
+    // One JSON line per warning or error on stdout; the request log only when asked for. Lines
+    // carry the method and path, never headers (the token) or the client's address.
+    logger: opts.quiet
+      ? false
+      : {
+          level: opts.logger ? 'info' : 'warn',
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.slice(0, 200) }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        },
+    trustProxy: typeof opts.trustProxy === 'number' ? trustHops(opts.trustProxy) : (opts.trustProxy ?? false),
+    clientErrorHandler,
+    frameworkErrors,
+    bodyLimit: 16 * 1024,
+    connectionTimeout: 60_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 5_000,
+    routerOptions: { maxParamLength: 300 },
+  });
+  app.server.headersTimeout = 10_000;
+  capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  installErrorHandling(app);
+  const db =
+    opts.store ??
+    SqliteStore.open(opts.dataDir, { writeWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
+  const expiry = setInterval(
+    () => {
+      db.expirePushDevices(now()).catch((err) => app.log.warn(err));
+    },
+    60 * 60 * 1000,
+  );
+  expiry.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(expiry);
+    if (!opts.store || opts.closeStore) await db.close();
+  });
+
+  const warn = (m: string) => app.log.warn(m);
+  const hasToken = tokenChecker(token);
+  const guard = requireToken(hasToken);
+  const limit = limitedBy(new ClientBudgets(rateLimitPerMin));
+  const cache = new FileCache();
+  app.register(staticRoutes, { dataDir: opts.dataDir, cache, hasToken });
+  app.register(
+    async (api) => {
+      await api.register(apiRoutes, {
+        db,
+        pageSize: opts.pageSize ?? DEFAULT_PAGE_SIZE,
+        guard,
+        limit,
+        generation: () => currentGeneration(opts.dataDir),
+      });
+      await api.register(serviceRoutes, {
+        db,
+        guard,
+        limit,
+        pushHosts: opts.pushHosts ?? DEFAULT_PUSH_HOSTS,
+        now,
+        vapidPublicKey: opts.vapidPublicKey ?? null,
+        config: new JsonFileSource(opts.remoteConfigFile ?? DEFAULT_REMOTE_CONFIG_FILE, configValues, warn),
+        ads: new JsonFileSource(opts.houseAdsFile ?? DEFAULT_HOUSE_ADS_FILE, parseHouseAds, warn),
+        aliases: new JsonFileSource(
+          opts.searchAliasesFile ?? DEFAULT_SEARCH_ALIASES_FILE,
+          parseSearchAliases,
+          warn,
+        ),
+      });
+    },
+    { prefix: `${API_PREFIX}${HINDI_DOMAIN_PART}` },
+  );
+  app.register(androidRoutes, { app: opts.androidApp ?? null });
+  app.register(appRoutes, { appDir: opts.staticAppDir ?? DEFAULT_APP_DIR, cache });
+  return app;
+}

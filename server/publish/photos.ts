@@ -1,0 +1,185 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import { IMAGE_SIZE, THUMB_SIZE } from '../../catalogue/index';
+import { imagesDir } from './files';
+
+/** Largest photo file an operator may hand in. */
+export const PHOTO_MAX_BYTES = 20 * 1024 * 1024;
+/** Largest photo in pixels: a small file that decodes to more than this is a decompression bomb. */
+export const PHOTO_MAX_PIXELS = 50_000_000;
+/** File endings looked up in a photo folder, in this order. */
+export const PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'] as const;
+
+/** A photo that cannot be published; the message names the file and what is wrong with it. */
+export class PhotoError extends Error {
+  override name = 'PhotoError';
+}
+
+export interface PreparedPhoto {
+  id: string;
+  source: string;
+  image: Buffer;
+  thumb: Buffer;
+}
+
+type PhotoType = 'jpeg' | 'png' | 'webp';
+
+/** The format by the file's first bytes, whatever its name says. */
+export function sniffPhotoType(head: Buffer): PhotoType | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+
+/**
+ * Reads and checks one operator photo, then cuts the poster and the thumbnail as WebP. The
+ * picture is turned upright from its EXIF orientation; no metadata (EXIF, GPS, XMP, ICC) is kept.
+ */
+export async function preparePhoto(id: string, file: string): Promise<PreparedPhoto> {
+  const fail: (why: string) => never = (why) => {
+    throw new PhotoError(`Photo for "${id}" (${file}): ${why}`);
+  };
+  const st = await fs.stat(file).catch(() => null);
+  if (!st?.isFile()) return fail('no such file');
+  if (st.size > PHOTO_MAX_BYTES) fail(`${mib(st.size)} is over the limit of ${mib(PHOTO_MAX_BYTES)}`);
+  const bytes = await fs.readFile(file);
+  const type = sniffPhotoType(bytes);
+  if (!type) return fail('not a JPEG, PNG or WebP picture');
+
+  const input = { limitInputPixels: PHOTO_MAX_PIXELS, failOn: 'error' } as const;
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, { ...input, limitInputPixels: false }).metadata();
+  } catch (err) {
+    return fail(`cannot be read as ${type.toUpperCase()} (${(err as Error).message})`);
+  }
+  if (meta.format !== type) fail(`starts like ${type.toUpperCase()} but reads as ${meta.format}`);
+  const { width = 0, height = 0 } = meta;
+  if (width < 1 || height < 1) fail('has no size');
+  if (width * height > PHOTO_MAX_PIXELS) {
+    fail(`${width} x ${height} pixels is over the limit of ${PHOTO_MAX_PIXELS / 1_000_000} megapixels`);
+  }
+  try {
+    // Each cut decodes the whole file: a truncated or corrupt one fails here, never half a picture.
+    const cut = (size: { width: number; height: number }) =>
+      sharp(bytes, input)
+        .rotate()
+        .resize(size.width, size.height, { fit: 'cover', position: sharp.strategy.attention })
+        .webp({ quality: 78, effort: 4 })
+        .toBuffer();
+    const [image, thumb] = await Promise.all([cut(IMAGE_SIZE), cut(THUMB_SIZE)]);
+    return { id, source: file, image, thumb };
+  } catch (err) {
+    return fail(`is damaged or cut short (${(err as Error).message})`);
+  }
+}
+
+/**
+ * Finds the photo of each recipe: its own `picture` path (relative to the operator file's folder,
+ * and inside it) or `<id>.<ext>` in the photo folder. Recipes with neither keep their picture.
+ */
+export async function findPhotos(
+  recipes: { _id: string; picture?: string }[],
+  baseDir: string,
+  photoDir: string | undefined,
+): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  const base = path.resolve(baseDir);
+  if (
+    photoDir &&
+    !(await fs.stat(photoDir).then(
+      (s) => s.isDirectory(),
+      () => false,
+    ))
+  ) {
+    throw new PhotoError(`The photo folder ${photoDir} does not exist`);
+  }
+  for (const r of recipes) {
+    if (r.picture !== undefined) {
+      const full = path.resolve(base, r.picture);
+      const rel = path.relative(base, full);
+      if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) {
+        throw new PhotoError(
+          `Photo for "${r._id}": "${r.picture}" must be a path inside the folder of the recipe file`,
+        );
+      }
+      found.set(r._id, full);
+      continue;
+    }
+    if (!photoDir) continue;
+    const candidates: string[] = [];
+    for (const ext of PHOTO_EXTENSIONS) {
+      const file = path.join(photoDir, `${r._id}.${ext}`);
+      if (
+        await fs.stat(file).then(
+          (s) => s.isFile(),
+          () => false,
+        )
+      )
+        candidates.push(file);
+    }
+    if (candidates.length > 1) {
+      throw new PhotoError(
+        `Photo for "${r._id}": more than one file in ${photoDir} (${candidates.join(', ')})`,
+      );
+    }
+    if (candidates[0]) found.set(r._id, candidates[0]);
+  }
+  return found;
+}
+
+/** Prepares every photo before anything is changed, a few at a time; the first bad one stops all. */
+export async function prepareAll(photos: Map<string, string>, parallel = 4): Promise<PreparedPhoto[]> {
+  const todo = [...photos];
+  const out: PreparedPhoto[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < todo.length) {
+      const [id, file] = todo[next++]!;
+      out.push(await preparePhoto(id, file));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, todo.length) }, worker));
+  return out;
+}
+
+export interface StagedPhotos {
+  /** Moves every staged picture into place (a rename each, so readers never see half a file). */
+  commit: () => Promise<void>;
+  /** Removes the staged files; nothing visible has changed. */
+  discard: () => Promise<void>;
+}
+
+/** Writes the prepared pictures under hidden temporary names beside their final place. */
+export async function stagePhotos(dataDir: string, photos: PreparedPhoto[]): Promise<StagedPhotos> {
+  const moves: { tmp: string; final: string }[] = [];
+  const discard = async () => {
+    await Promise.all(moves.map((m) => fs.rm(m.tmp, { force: true })));
+  };
+  try {
+    for (const kind of ['img', 'thumb'] as const) {
+      const dir = path.join(imagesDir(dataDir), kind);
+      await fs.mkdir(dir, { recursive: true });
+      for (const p of photos) {
+        const final = path.join(dir, `${p.id}.webp`);
+        const tmp = path.join(dir, `.${p.id}.webp.${randomBytes(6).toString('hex')}.tmp`);
+        moves.push({ tmp, final });
+        await fs.writeFile(tmp, kind === 'img' ? p.image : p.thumb);
+      }
+    }
+  } catch (err) {
+    await discard();
+    throw err;
+  }
+  return {
+    commit: async () => {
+      for (const m of moves) await fs.rename(m.tmp, m.final);
+    },
+    discard,
+  };
+}

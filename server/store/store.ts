@@ -1,0 +1,114 @@
+import type { CounterKind, StatsJson } from '../../protocol/index';
+import type { RecipeRow, SubscriptionRow } from './db';
+
+/**
+ * The "updated" of a write that commits after the latest change `latest`: `now`, or one second
+ * after `latest` when the clock has not passed it. An import takes its time before it compares
+ * (seconds at 50k), so another write can commit in between; and a publication's read can fall in
+ * between too. Without this, such an import would land behind changes that phones have already
+ * stamped past, and their incremental syncs ("updated" greater than the stamp) would never see it.
+ */
+export const laterThan = (latest: number, now: number): number => Math.max(now, latest + 1);
+
+export interface StoreOptions {
+  analyticsCap?: number;
+  /** Push devices kept at most; the longest silent ones go first. */
+  maxPushDevices?: number;
+  /** PostgreSQL connections per instance. */
+  poolSize?: number;
+}
+
+export interface RecipeWrite {
+  id: string;
+  doc: string;
+  veg: boolean;
+}
+
+export interface ImportRow extends RecipeWrite {
+  updated: number;
+  stats?: { views: number; shares: number };
+}
+
+export interface AnalyticsEvent {
+  at: number;
+  kind: string;
+  name: string;
+  params?: unknown;
+}
+
+/**
+ * What the server keeps: recipes, their counters, push membership and a bounded analytics log.
+ * Two implementations: SQLite in the data folder (one instance, the default) and PostgreSQL (any
+ * number of instances over one database). Every method is one consistent step: a write commits
+ * whole or not at all, a read sees one snapshot.
+ */
+export interface ServerStore {
+  readonly kind: 'sqlite' | 'postgres';
+  recipeCount(): Promise<number>;
+  /** True when no table holds anything, so nothing can be lost by filling the database. */
+  isBlank(): Promise<boolean>;
+  getRecipe(id: string): Promise<RecipeRow | undefined>;
+  recipesByIds(ids: string[]): Promise<Map<string, RecipeRow>>;
+  /**
+   * Adds or replaces recipes and withdraws others in one transaction, all stamped `updated`, or
+   * one second after the latest change already committed when that is later (see `laterThan`).
+   * A recipe's place in the full pages (its first insertion) never moves. Returns the ids withdrawn.
+   */
+  writeRecipes(puts: RecipeWrite[], withdraw: string[], updated: number): Promise<string[]>;
+  /** First import: recipes with their own stamps and seeded counters, in one transaction. */
+  importRecipes(rows: ImportRow[]): Promise<void>;
+  /** Every recipe (deleted ones included, in the order of first insertion) and every counter. */
+  snapshot(): Promise<{ rows: RecipeRow[]; stats: StatsJson[] }>;
+  liveRecipes(): Promise<{ _id: string; veg: boolean }[]>;
+  /** Recipes changed after `since`, ordered by (updated, id), from an offset or after a key. */
+  changedSince(
+    since: number,
+    limit: number,
+    from: { skip: number } | { updated: number; id: string },
+  ): Promise<RecipeRow[]>;
+  /** Every recipe's change time, ascending: counts of changes since any time without a query. */
+  changeTimes(): Promise<Float64Array>;
+  /**
+   * Changes whenever the catalogue may have changed (a recipe written by any process); counter
+   * reports leave it alone. Built incremental pages are kept until it changes.
+   */
+  catalogueStamp(): Promise<string>;
+  /** Adds one view or share atomically; null when the recipe is unknown or withdrawn. */
+  increment(kind: CounterKind, id: string): Promise<StatsJson | null>;
+  allStats(): Promise<StatsJson[]>;
+  /** Leaves, then joins; returns the device's topics afterwards. Throws TooManyTopicsError past the cap. */
+  updateTopics(token: string, subscribe: string[], unsubscribe: string[], now: number): Promise<string[]>;
+  saveSubscription(token: string, endpoint: string, p256dh: string, auth: string, now: number): Promise<void>;
+  /** Forgets devices silent for longer than maxAgeS, a bounded number per call; returns how many. */
+  expirePushDevices(now: number, maxAgeS?: number, limit?: number): Promise<number>;
+  pushDeviceCount(): Promise<number>;
+  subscribersOf(topic: string): Promise<SubscriptionRow[]>;
+  removeSubscription(endpoint: string): Promise<void>;
+  /** Stores a batch of events and drops the oldest beyond the cap. */
+  addEvents(events: AnalyticsEvent[], received: number): Promise<void>;
+  eventCount(): Promise<number>;
+  /** Runs fn while no other process using this store runs an exclusive step (start-up, publishing). */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /** Gives back space after a large write (SQLite folds its write-ahead log into the file). */
+  compact(): Promise<void>;
+  /** Waits for queued writes, then closes. */
+  close(): Promise<void>;
+}
+
+export interface OpenStoreOptions extends StoreOptions {
+  dataDir: string;
+  /** PostgreSQL address; without it the store is the SQLite file in dataDir. */
+  databaseUrl?: string | null;
+  writeWaitMs?: number;
+  warn?: (message: string) => void;
+}
+
+/** Opens the store the settings name: PostgreSQL when a database address is given, else SQLite. */
+export async function openStore(opts: OpenStoreOptions): Promise<ServerStore> {
+  if (opts.databaseUrl) {
+    const { PostgresStore } = await import('./store_postgres');
+    return PostgresStore.open(opts.databaseUrl, opts);
+  }
+  const { SqliteStore } = await import('./store_sqlite');
+  return SqliteStore.open(opts.dataDir, opts);
+}

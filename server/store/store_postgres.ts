@@ -1,0 +1,373 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import postgres, { type Sql, type TransactionSql } from 'postgres';
+import type { CounterKind, StatsJson } from '../../protocol/index';
+import {
+  DEFAULT_MAX_PUSH_DEVICES,
+  MAX_TOPICS_PER_DEVICE,
+  PUSH_DEVICE_MAX_AGE_S,
+  type RecipeRow,
+  type SubscriptionRow,
+  TooManyTopicsError,
+} from './db';
+import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg';
+import {
+  type AnalyticsEvent,
+  type ImportRow,
+  laterThan,
+  type RecipeWrite,
+  type ServerStore,
+  type StoreOptions,
+} from './store';
+
+const RECIPE_COLUMNS = 'r.id, r.updated, r.deleted, r.veg, r.doc, s.views, s.shares';
+/** Rows per multi-row INSERT: well under PostgreSQL's 65,535 parameters a statement. */
+const CHUNK = 1000;
+
+const chunks = <T>(xs: T[], size = CHUNK): T[][] => {
+  const out: T[][] = [];
+  for (let i = 0; i < xs.length; i += size) out.push(xs.slice(i, i + size));
+  return out;
+};
+
+/** Opens the pool the server uses; 64-bit integers are read as numbers (epoch seconds, counters). */
+export function connectPostgres(url: string, max = 20): Sql {
+  return postgres(url, {
+    max,
+    idle_timeout: 60,
+    connect_timeout: 10,
+    onnotice: () => {},
+    types: {
+      int8: { to: 20, from: [20], serialize: (x: number) => String(x), parse: (x: string) => Number(x) },
+    },
+  });
+}
+
+/**
+ * The server's data in PostgreSQL, for several instances over one database. Every statement has
+ * bound parameters; each counter report is one atomic upsert, so concurrent reports through any
+ * number of instances are all counted.
+ */
+export class PostgresStore implements ServerStore {
+  readonly kind = 'postgres' as const;
+  private readonly analyticsCap: number;
+  private readonly maxPushDevices: number;
+  private readonly held = new AsyncLocalStorage<boolean>();
+  /** Devices this instance added since it last counted them. */
+  private newDevices: number;
+
+  private constructor(
+    private readonly sql: Sql,
+    opts: StoreOptions,
+  ) {
+    this.analyticsCap = opts.analyticsCap ?? 50_000;
+    this.maxPushDevices = opts.maxPushDevices ?? DEFAULT_MAX_PUSH_DEVICES;
+    // Counted at the first new device, so a database already past the cap is trimmed at once.
+    this.newDevices = Number.MAX_SAFE_INTEGER;
+  }
+
+  /** Connects and brings the schema up to date (once, whichever instance gets there first). */
+  static async open(url: string, opts: StoreOptions = {}): Promise<PostgresStore> {
+    const sql = connectPostgres(url, opts.poolSize);
+    try {
+      await migrate(sql);
+    } catch (err) {
+      await sql.end({ timeout: 1 });
+      throw err;
+    }
+    return new PostgresStore(sql, opts);
+  }
+
+  async recipeCount(): Promise<number> {
+    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM recipes`;
+    return r?.n ?? 0;
+  }
+
+  async isBlank(): Promise<boolean> {
+    const [r] = await this.sql<{ any: boolean }[]>`
+      SELECT EXISTS (SELECT 1 FROM recipes) OR EXISTS (SELECT 1 FROM stats)
+        OR EXISTS (SELECT 1 FROM push_devices) OR EXISTS (SELECT 1 FROM analytics) AS any`;
+    return !r?.any;
+  }
+
+  async getRecipe(id: string): Promise<RecipeRow | undefined> {
+    const rows = await this.sql.unsafe<RecipeRow[]>(
+      `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id WHERE r.id = $1`,
+      [id],
+    );
+    return rows[0];
+  }
+
+  async recipesByIds(ids: string[]): Promise<Map<string, RecipeRow>> {
+    const out = new Map<string, RecipeRow>();
+    for (const part of chunks(ids, 5000)) {
+      const rows = await this.sql.unsafe<RecipeRow[]>(
+        `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id WHERE r.id = ANY($1::text[])`,
+        [part as unknown as string],
+      );
+      for (const r of rows) out.set(r.id, r);
+    }
+    return out;
+  }
+
+  async writeRecipes(puts: RecipeWrite[], withdraw: string[], updated: number): Promise<string[]> {
+    return this.sql.begin(async (tx) => {
+      // The row lock taken here orders writers; read after it, the latest change includes every
+      // committed writer's, so this write comes after all of them.
+      await tx`UPDATE catalogue_version SET n = n + 1`;
+      const [latest] = await tx<{ m: number }[]>`SELECT COALESCE(MAX(updated), 0)::float8 AS m FROM recipes`;
+      const at = laterThan(latest?.m ?? 0, updated);
+      for (const part of chunks(puts)) {
+        const rows = part.map((p) => ({ id: p.id, updated: at, deleted: 0, veg: p.veg ? 1 : 0, doc: p.doc }));
+        await tx`INSERT INTO recipes ${tx(rows, 'id', 'updated', 'deleted', 'veg', 'doc')}
+          ON CONFLICT (id) DO UPDATE SET updated = excluded.updated, deleted = excluded.deleted,
+            veg = excluded.veg, doc = excluded.doc`;
+      }
+      const gone: string[] = [];
+      for (const part of chunks(withdraw)) {
+        const rows = await tx<{ id: string }[]>`UPDATE recipes SET deleted = 1, updated = ${at}
+          WHERE id = ANY(${part as unknown as string}::text[]) AND deleted = 0 RETURNING id`;
+        gone.push(...rows.map((r) => r.id));
+      }
+      return gone;
+    });
+  }
+
+  async importRecipes(rows: ImportRow[]): Promise<void> {
+    await this.sql.begin(async (tx) => {
+      await tx`UPDATE catalogue_version SET n = n + 1`;
+      for (const part of chunks(rows)) {
+        const recipes = part.map((r) => ({
+          id: r.id,
+          updated: r.updated,
+          deleted: 0,
+          veg: r.veg ? 1 : 0,
+          doc: r.doc,
+        }));
+        await tx`INSERT INTO recipes ${tx(recipes, 'id', 'updated', 'deleted', 'veg', 'doc')}
+          ON CONFLICT (id) DO UPDATE SET updated = excluded.updated, deleted = excluded.deleted,
+            veg = excluded.veg, doc = excluded.doc`;
+        const stats = part.flatMap((r) => (r.stats ? [{ id: r.id, ...r.stats }] : []));
+        if (stats.length > 0) {
+          await tx`INSERT INTO stats ${tx(stats, 'id', 'views', 'shares')}
+            ON CONFLICT (id) DO UPDATE SET views = excluded.views, shares = excluded.shares`;
+        }
+      }
+    });
+  }
+
+  async snapshot(): Promise<{ rows: RecipeRow[]; stats: StatsJson[] }> {
+    return this.sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
+      const rows = await tx.unsafe<RecipeRow[]>(
+        `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id ORDER BY r.seq`,
+      );
+      const stats = await tx<StatsJson[]>`SELECT id AS _id, views, shares FROM stats ORDER BY id`;
+      return { rows: [...rows], stats: [...stats] };
+    });
+  }
+
+  async liveRecipes(): Promise<{ _id: string; veg: boolean }[]> {
+    const rows = await this.sql<{ id: string; veg: number }[]>`
+      SELECT id, veg FROM recipes WHERE deleted = 0 ORDER BY seq`;
+    return rows.map((r) => ({ _id: r.id, veg: r.veg === 1 }));
+  }
+
+  async changedSince(
+    since: number,
+    limit: number,
+    from: { skip: number } | { updated: number; id: string },
+  ): Promise<RecipeRow[]> {
+    const rows =
+      'skip' in from
+        ? await this.sql.unsafe<RecipeRow[]>(
+            `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id
+             WHERE r.updated > $1 ORDER BY r.updated, r.id LIMIT $2 OFFSET $3`,
+            [since, limit, from.skip],
+          )
+        : await this.sql.unsafe<RecipeRow[]>(
+            `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id
+             WHERE r.updated > $1 AND (r.updated, r.id) > ($2, $3)
+             ORDER BY r.updated, r.id LIMIT $4`,
+            [since, from.updated, from.id, limit],
+          );
+    return [...rows];
+  }
+
+  async changeTimes(): Promise<Float64Array> {
+    const rows = await this.sql<{ updated: number }[]>`SELECT updated FROM recipes ORDER BY updated`;
+    return Float64Array.from(rows, (r) => r.updated);
+  }
+
+  async catalogueStamp(): Promise<string> {
+    const [r] = await this.sql<{ n: number }[]>`SELECT n FROM catalogue_version`;
+    return String(r?.n ?? 0);
+  }
+
+  async increment(kind: CounterKind, id: string): Promise<StatsJson | null> {
+    const rows =
+      kind === 'views'
+        ? await this.sql<StatsJson[]>`
+            INSERT INTO stats (id, views, shares) SELECT id, 1, 0 FROM recipes WHERE id = ${id} AND deleted = 0
+            ON CONFLICT (id) DO UPDATE SET views = stats.views + 1 RETURNING id AS _id, views, shares`
+        : await this.sql<StatsJson[]>`
+            INSERT INTO stats (id, views, shares) SELECT id, 0, 1 FROM recipes WHERE id = ${id} AND deleted = 0
+            ON CONFLICT (id) DO UPDATE SET shares = stats.shares + 1 RETURNING id AS _id, views, shares`;
+    return rows[0] ?? null;
+  }
+
+  async allStats(): Promise<StatsJson[]> {
+    return [...(await this.sql<StatsJson[]>`SELECT id AS _id, views, shares FROM stats ORDER BY id`)];
+  }
+
+  async updateTopics(
+    token: string,
+    subscribe: string[],
+    unsubscribe: string[],
+    now: number,
+  ): Promise<string[]> {
+    const topics = await this.sql.begin(async (tx) => {
+      if (unsubscribe.length > 0) {
+        await tx`DELETE FROM push_topics WHERE token = ${token} AND topic = ANY(${unsubscribe as unknown as string}::text[])`;
+      }
+      for (const topic of subscribe) {
+        await tx`INSERT INTO push_topics (token, topic) VALUES (${token}, ${topic}) ON CONFLICT DO NOTHING`;
+      }
+      const rows = await tx<
+        { topic: string }[]
+      >`SELECT topic FROM push_topics WHERE token = ${token} ORDER BY topic`;
+      if (rows.length > MAX_TOPICS_PER_DEVICE) {
+        throw new TooManyTopicsError(`A device may hold at most ${MAX_TOPICS_PER_DEVICE} topics`);
+      }
+      await this.touchDevice(tx, token, now);
+      return rows.map((r) => r.topic);
+    });
+    await this.trimDevices();
+    return topics;
+  }
+
+  async saveSubscription(
+    token: string,
+    endpoint: string,
+    p256dh: string,
+    auth: string,
+    now: number,
+  ): Promise<void> {
+    await this.sql.begin(async (tx) => {
+      await tx`INSERT INTO push_subscriptions (token, endpoint, p256dh, auth, updated)
+        VALUES (${token}, ${endpoint}, ${p256dh}, ${auth}, ${now})
+        ON CONFLICT (token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
+          auth = excluded.auth, updated = excluded.updated`;
+      await this.touchDevice(tx, token, now);
+    });
+    await this.trimDevices();
+  }
+
+  /** Marks the device as alive; returns whether it is new. */
+  private async touchDevice(tx: TransactionSql, token: string, now: number): Promise<boolean> {
+    const [r] = await tx<
+      { added: boolean }[]
+    >`INSERT INTO push_devices (token, updated) VALUES (${token}, ${now})
+      ON CONFLICT (token) DO UPDATE SET updated = excluded.updated RETURNING (xmax = 0) AS added`;
+    if (r?.added) this.newDevices++;
+    return r?.added ?? false;
+  }
+
+  /**
+   * Past the device cap, forgets the longest silent devices (a little below the cap at once). The
+   * count is taken only once this instance has added a slack's worth of devices, so registering a
+   * known device costs no count; with several instances the cap may be passed by their slacks.
+   */
+  private async trimDevices(): Promise<void> {
+    const slack = Math.ceil(this.maxPushDevices / 100);
+    if (this.newDevices < slack) return;
+    this.newDevices = 0;
+    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM push_devices`;
+    const excess = (r?.n ?? 0) - this.maxPushDevices;
+    if (excess <= 0) return;
+    await this.dropDevices(this.sql`SELECT token FROM push_devices ORDER BY updated LIMIT ${excess + slack}`);
+  }
+
+  private async dropDevices(select: ReturnType<Sql>): Promise<number> {
+    return this.sql.begin(async (tx) => {
+      const gone = await tx<
+        { token: string }[]
+      >`DELETE FROM push_devices WHERE token IN (${select}) RETURNING token`;
+      const tokens = gone.map((g) => g.token);
+      if (tokens.length > 0) {
+        await tx`DELETE FROM push_topics WHERE token = ANY(${tokens as unknown as string}::text[])`;
+        await tx`DELETE FROM push_subscriptions WHERE token = ANY(${tokens as unknown as string}::text[])`;
+      }
+      return tokens.length;
+    });
+  }
+
+  async expirePushDevices(now: number, maxAgeS = PUSH_DEVICE_MAX_AGE_S, limit = 5000): Promise<number> {
+    return this.dropDevices(
+      this
+        .sql`SELECT token FROM push_devices WHERE updated < ${now - maxAgeS} ORDER BY updated LIMIT ${limit}`,
+    );
+  }
+
+  async pushDeviceCount(): Promise<number> {
+    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM push_devices`;
+    return r?.n ?? 0;
+  }
+
+  async subscribersOf(topic: string): Promise<SubscriptionRow[]> {
+    return [
+      ...(await this.sql<SubscriptionRow[]>`
+        SELECT s.token, s.endpoint, s.p256dh, s.auth FROM push_subscriptions s
+        JOIN push_topics t ON t.token = s.token WHERE t.topic = ${topic} ORDER BY s.token`),
+    ];
+  }
+
+  async removeSubscription(endpoint: string): Promise<void> {
+    await this.sql`DELETE FROM push_subscriptions WHERE endpoint = ${endpoint}`;
+  }
+
+  async addEvents(events: AnalyticsEvent[], received: number): Promise<void> {
+    if (events.length === 0) return;
+    const rows = events.map((e) => ({
+      received,
+      at: e.at,
+      kind: e.kind,
+      name: e.name,
+      params: e.params ? JSON.stringify(e.params) : null,
+    }));
+    await this.sql.begin(async (tx) => {
+      await tx`INSERT INTO analytics ${tx(rows, 'received', 'at', 'kind', 'name', 'params')}`;
+      await tx`DELETE FROM analytics WHERE seq <= (SELECT MAX(seq) FROM analytics) - ${this.analyticsCap}`;
+    });
+  }
+
+  async eventCount(): Promise<number> {
+    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM analytics`;
+    return r?.n ?? 0;
+  }
+
+  /**
+   * Runs fn while holding the cluster-wide lock, so instances never start up or publish at once.
+   * Re-entrant: a step inside an exclusive step (a publication during start-up) runs at once.
+   */
+  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.held.getStore()) return fn();
+    const conn = await this.sql.reserve();
+    try {
+      await conn`SELECT pg_advisory_lock(${LOCK_APP}, ${LOCK_PUBLISH})`;
+      try {
+        return await this.held.run(true, fn);
+      } finally {
+        await conn`SELECT pg_advisory_unlock(${LOCK_APP}, ${LOCK_PUBLISH})`;
+      }
+    } finally {
+      conn.release();
+    }
+  }
+
+  async compact(): Promise<void> {
+    // PostgreSQL's autovacuum does this on its own.
+  }
+
+  async close(): Promise<void> {
+    await this.sql.end({ timeout: 5 });
+  }
+}
