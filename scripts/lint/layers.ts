@@ -284,9 +284,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   }
   const problems = layerViolations(files);
   for (const problem of problems) console.error(problem);
-  if (problems.length > 0) {
+  const cycles = importCycles(files);
+  for (const cycle of cycles) console.error(`import cycle: ${cycle}`);
+  if (problems.length > 0)
     console.error(`${problems.length} problem(s) break the dependency rule (see ARCHITECTURE.md)`);
-    process.exit(1);
-  }
-  console.log(`Dependency rule: ${files.size} files, no import breaks it`);
+  if (cycles.length > 0)
+    console.error(`${cycles.length} runtime import cycle(s): move what both sides need into a third module`);
+  if (problems.length > 0 || cycles.length > 0) process.exit(1);
+  console.log(`Dependency rule: ${files.size} files, no import breaks it, no runtime import cycle`);
 }
