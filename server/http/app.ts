@@ -26,6 +26,7 @@ import {
   installErrorHandling,
   requireToken,
   tokenChecker,
+  tooManyConnections,
 } from './http';
 import { ClientBudgets, limitedBy } from './limiter';
 import { apiRoutes } from './routes_api';
@@ -101,8 +102,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     routerOptions: { maxParamLength: 300 },
   });
   app.server.headersTimeout = 10_000;
-  capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  const connections = capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   installErrorHandling(app);
+  app.addHook('onRequest', async (req, reply) => {
+    if (connections.refuses(req.raw)) return tooManyConnections(reply);
+  });
   const db = opts.store;
   const expiry = setInterval(
     () => {

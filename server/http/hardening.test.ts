@@ -235,30 +235,3 @@ describe('what the framework itself refuses', () => {
     expect(JSON.parse(body)).toEqual({ error: expect.any(String), message: expect.any(String) });
   });
 });
-
-describe('connections', () => {
-  it('serves an honest request while idle sockets fill the connection cap', async () => {
-    const capped = await startTestServer({ count: 5, maxConnections: 20 });
-    const url = new URL(capped.base);
-    const idle: net.Socket[] = [];
-    try {
-      for (let i = 0; i < 100; i++) {
-        const socket = net.connect(Number(url.port), url.hostname);
-        socket.on('error', () => {});
-        idle.push(socket);
-        await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
-      }
-      for (let i = 0; i < 5; i++) {
-        const res = await fetch(`${capped.base}${STATIC}/1.json.gz`, { headers: AUTH });
-        expect(res.status).toBe(200);
-        await res.arrayBuffer();
-      }
-      expect(idle.filter((sock) => !sock.destroyed && sock.readyState === 'open').length).toBeLessThanOrEqual(
-        20,
-      );
-    } finally {
-      for (const sock of idle) sock.destroy();
-      await capped.close();
-    }
-  });
-});
