@@ -235,3 +235,29 @@ describe('what the framework itself refuses', () => {
     expect(JSON.parse(body)).toEqual({ error: expect.any(String), message: expect.any(String) });
   });
 });
+
+describe('slow clients', () => {
+  it('answers a body that stops arriving with 408 once the request deadline passes', async () => {
+    // Node checks the deadline on an interval of its own; with its default (30 s) this would hang.
+    const slow = await startTestServer({ count: 5, requestTimeoutMs: 1000 });
+    const url = new URL(slow.base);
+    try {
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(url.port), url.hostname, () =>
+          socket.write(
+            `PUT ${API}/push/topics HTTP/1.1\r\nHost: x\r\n${TOKEN_HEADER}: ${TOKEN}\r\n` +
+              'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"token": ',
+          ),
+        );
+        const chunks: Buffer[] = [];
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+        socket.on('error', reject);
+      });
+      expect(reply.split('\r\n')[0]).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(reply.split('\r\n\r\n')[1] ?? '')).toMatchObject({ error: 'timeout' });
+    } finally {
+      await slow.close();
+    }
+  });
+});
