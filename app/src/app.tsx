@@ -7,6 +7,7 @@ import { FlavorConstants } from './app/helpers/flavor_config';
 import { TimerStrip } from './app/views/widgets/timer_strip';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
+import { dismissStaticSplash } from './platform/pwa/static_splash';
 import { dbOwnership, dbStorage } from './platform/sqlite/page/ownership';
 
 /** What the root view needs of the global settings: the veg-mode value. */
@@ -59,6 +60,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
     document.title = FlavorConstants.appName;
     // The app's own words; recipe content marks itself with the flavour's content language.
     document.documentElement.lang = FlavorConstants.language;
+    dismissStaticSplash();
   }, []);
 
   return (
