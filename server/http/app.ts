@@ -18,7 +18,6 @@ import {
   DEFAULT_SEARCH_ALIASES_FILE,
 } from '../settings';
 import type { ServerStore } from '../store/store';
-import { SqliteStore } from '../store/store_sqlite';
 import { androidRoutes } from './android';
 import { capConnections } from './connections';
 import {
@@ -44,9 +43,9 @@ export interface ServerOptions {
   logger?: boolean;
   /** No log output at all (tests). */
   quiet?: boolean;
-  /** An already open store; otherwise the SQLite file in dataDir is opened and closed with the server. */
-  store?: ServerStore;
-  /** Close the store given in `store` when the server closes (after its queued writes). */
+  /** The open store the server reads and writes (see `openStore`). */
+  store: ServerStore;
+  /** Close the store when the server closes (after its queued writes). */
   closeStore?: boolean;
   /** Recipes per incremental API page. */
   pageSize?: number;
@@ -57,8 +56,6 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** Push service hosts a subscription may point at. */
   pushHosts?: readonly string[];
-  /** How long a write may wait for another process's lock before the request gets a 503. */
-  writeWaitMs?: number;
   remoteConfigFile?: string;
   houseAdsFile?: string;
   searchAliasesFile?: string;
@@ -76,7 +73,7 @@ const trustHops =
 
 /**
  * Builds the content server: published files, pictures, the API and the built app. The caller
- * listens (port 0 in tests) and closes it; closing also closes a database the server opened.
+ * listens (port 0 in tests) and closes it; closing also closes the store when `closeStore` says so.
  */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const token = checkToken(opts.token);
@@ -106,9 +103,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.server.headersTimeout = 10_000;
   capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   installErrorHandling(app);
-  const db =
-    opts.store ??
-    SqliteStore.open(opts.dataDir, { writeWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
+  const db = opts.store;
   const expiry = setInterval(
     () => {
       db.expirePushDevices(now()).catch((err) => app.log.warn(err));
@@ -118,7 +113,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   expiry.unref();
   app.addHook('onClose', async () => {
     clearInterval(expiry);
-    if (!opts.store || opts.closeStore) await db.close();
+    if (opts.closeStore) await db.close();
   });
 
   const warn = (m: string) => app.log.warn(m);

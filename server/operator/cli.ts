@@ -13,7 +13,8 @@ import {
 import { generateVapidKeys, sendToTopic } from '../push/push';
 import { type EnvSettings, SettingsError, settingsFromEnv } from '../settings';
 import { DataFolderError, seedSampleCatalogue } from '../start';
-import { openStore, type ServerStore } from '../store/store';
+import { openStore } from '../store/open_store';
+import type { ServerStore } from '../store/store';
 import { OperatorFileError, readOperatorJson } from './json_file';
 
 type Print = (line: string) => void;

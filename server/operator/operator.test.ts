@@ -21,7 +21,8 @@ import { generationsDir } from '../publish/generations';
 import { publish } from '../publish/publish';
 import { importCatalogue, RecipeInputError } from '../publish/recipes';
 import { DataFolderError, startServer } from '../start';
-import { DB_FILE_NAME, ServerDb } from '../store/db';
+import { ServerDb } from '../store/db';
+import { DB_FILE_NAME } from '../store/store';
 import { SqliteStore } from '../store/store_sqlite';
 import { recipesCommand } from './cli';
 
@@ -118,7 +119,9 @@ describe('start-up and the data folder', () => {
 
 describe('writes while another process holds the database', () => {
   it('keeps serving, then counts the report; a report that cannot wait gets 503 and is not counted', async () => {
-    const s = await startTestServer({ count: 10, writeWaitMs: 400 });
+    const dataDir = await seededDataDir(10);
+    const store = SqliteStore.open(dataDir, { writeWaitMs: 400 });
+    const s = await startTestServer({ dataDir, store, closeStore: true });
     const other = new Database(path.join(s.dataDir, DB_FILE_NAME));
     const reader = new Database(path.join(s.dataDir, DB_FILE_NAME), { readonly: true });
     const views = () =>

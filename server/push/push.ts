@@ -4,8 +4,7 @@ import { BlockList, isIP } from 'node:net';
 import webpush from 'web-push';
 import { NOTIFICATION_ID_PARAM, type PushPayload, thumbPath } from '../../protocol/index';
 import type { VapidSettings } from '../settings';
-import type { SubscriptionRow } from '../store/db';
-import type { ServerStore } from '../store/store';
+import type { ServerStore, SubscriptionRow } from '../store/store';
 
 export interface PushMessage {
   topic: string;

@@ -1,10 +1,18 @@
 import type { CounterKind, StatsJson } from '../../protocol/index';
-import { type RecipeRow, ServerDb, type ServerDbOptions, type SubscriptionRow } from './db';
-import { type AnalyticsEvent, type ImportRow, laterThan, type RecipeWrite, type ServerStore } from './store';
+import { ServerDb, type ServerDbOptions } from './db';
+import {
+  type AnalyticsEvent,
+  type ImportRow,
+  laterThan,
+  type RecipeRow,
+  type RecipeWrite,
+  type ServerStore,
+  type SubscriptionRow,
+} from './store';
 import { WriteQueue } from './write_queue';
 
 export interface SqliteStoreOptions extends ServerDbOptions {
-  /** How long a write may wait for another process's lock before it fails with DatabaseBusyError. */
+  /** How long a write may wait for another process's lock before it fails with StoreUnavailableError. */
   writeWaitMs?: number;
   warn?: (message: string) => void;
 }
