@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { GENERATED_SCHEMES } from '../../app/src/app/helpers/theme_schemes.gen';
+import { GENERATED_SCHEMES } from '../../app/src/app/helpers/theme_schemes.gen.ts';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
