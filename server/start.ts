@@ -11,7 +11,7 @@ import { publish, publishFeatured } from './publish/publish';
 import { importCatalogue } from './publish/recipes';
 import { SettingsError, settingsFromEnv } from './settings';
 import { openStore } from './store/open_store';
-import { DB_FILE_NAME, type ServerStore } from './store/store';
+import { DB_FILE_NAME, type ServerStore, StoreOpenError } from './store/store';
 
 export interface StartOptions extends Omit<ServerOptions, 'store' | 'closeStore'> {
   /** PostgreSQL address; the SQLite file in dataDir when absent. */
@@ -181,7 +181,10 @@ async function main(): Promise<void> {
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((err) => {
     const plain =
-      err instanceof SettingsError || err instanceof DataFolderError || err instanceof PublishBusyError;
+      err instanceof SettingsError ||
+      err instanceof DataFolderError ||
+      err instanceof PublishBusyError ||
+      err instanceof StoreOpenError;
     console.error(plain ? err.message : err);
     process.exit(1);
   });
