@@ -1,9 +1,11 @@
 /**
- * Push handlers for the service worker: show the server's notification and, on a tap, open (or
- * focus) the app at the address it carries, which names the recipe through ?notification_id=ID.
+ * Push handlers for the service worker: show the server's notification and, on a tap, open the app
+ * at the address it carries (which names the recipe through ?notification_id=ID), or bring an app
+ * that is already open to the front as it is.
  */
 import * as v from 'valibot';
 import { type PushPayload, PushPayloadSchema } from '../../../../protocol/index';
+import { isAppNavigation } from '../pwa/sw_rules';
 
 /** The slice of the service worker's global scope these handlers use. */
 export interface PushWorkerScope {
@@ -21,7 +23,7 @@ type ClickEventLike = {
   notification: { data?: unknown; close(): void };
   waitUntil(p: Promise<unknown>): void;
 };
-type WindowClientLike = { url: string; navigate?(url: string): Promise<unknown>; focus?(): Promise<unknown> };
+type WindowClientLike = { url: string; focus?(): Promise<unknown> };
 
 function payloadOf(event: PushEventLike): PushPayload {
   try {
@@ -42,6 +44,14 @@ function appAddress(scope: PushWorkerScope, url: unknown): string {
   }
 }
 
+function isAppWindow(scope: PushWorkerScope, url: string): boolean {
+  try {
+    return isAppNavigation(new URL(url), scope.location.origin);
+  } catch {
+    return false;
+  }
+}
+
 export function installPushHandlers(scope: PushWorkerScope): void {
   scope.addEventListener('push', (event: PushEventLike) => {
     const p = payloadOf(event);
@@ -57,24 +67,18 @@ export function installPushHandlers(scope: PushWorkerScope): void {
 
   scope.addEventListener('notificationclick', (event: ClickEventLike) => {
     event.notification.close();
-    const data = (event.notification.data ?? {}) as { url?: unknown; kind?: unknown };
+    const data = (event.notification.data ?? {}) as { url?: unknown };
     const url = appAddress(scope, data.url);
     event.waitUntil(
       (async () => {
         const windows = (await scope.clients.matchAll({ type: 'window' })) as WindowClientLike[];
-        const open = windows[0];
-        // The app's own notifications (a finished kitchen timer) bring it back as it was.
-        if (data.kind === 'timer' && open?.focus) {
-          await open.focus();
-          return;
-        }
-        // An open app is navigated (a fresh start reads the launching notification); else a window opens.
-        if (open?.navigate) {
-          await open.navigate(url);
-          await open.focus?.();
-        } else {
-          await scope.clients.openWindow(url);
-        }
+        // Only a notification that starts the app opens its recipe. A running app is brought to
+        // the front as it is: navigating it would reload the page and lose the user's place (the
+        // recipe open, its scale, a search). Other pages of the origin (the operator console) are
+        // not the app.
+        const open = windows.find((w) => w.focus && isAppWindow(scope, w.url));
+        if (open?.focus) await open.focus();
+        else await scope.clients.openWindow(url);
       })(),
     );
   });
