@@ -5,7 +5,7 @@ import { installPushHandlers, type PushWorkerScope } from './sw_push';
 type Listener = (event: never) => void;
 
 /** A service worker scope that records notifications shown and windows opened or navigated. */
-function workerScope(openWindows: { url: string; navigated: string[] }[] = []) {
+function workerScope(openWindows: { url: string; navigated: string[]; messages?: unknown[] }[] = []) {
   const listeners = new Map<string, Listener>();
   const shown: { title: string; options: NotificationOptions }[] = [];
   const opened: string[] = [];
@@ -24,6 +24,7 @@ function workerScope(openWindows: { url: string; navigated: string[] }[] = []) {
           focus: async () => {
             w.navigated.push('(focused)');
           },
+          postMessage: (m: unknown) => w.messages?.push(m),
         })),
     },
     location: { origin: 'https://app.example' },
@@ -73,13 +74,31 @@ describe('service worker push handlers with the server payload', () => {
   });
 
   it('opens the app for a recipe when the only open page of the origin is not the app', async () => {
-    const picture = { url: 'https://app.example/zelkotavrin/images/img/aloo-gobi.webp', navigated: [] as string[] };
+    const picture = {
+      url: 'https://app.example/zelkotavrin/images/img/aloo-gobi.webp',
+      navigated: [] as string[],
+    };
     const worker = workerScope([picture]);
     await worker.dispatch('notificationclick', {
       notification: { data: { id: 'aloo-gobi', url: '/?notification_id=aloo-gobi' }, close: () => {} },
     });
     expect(picture.navigated).toEqual([]);
     expect(worker.opened).toEqual(['https://app.example/?notification_id=aloo-gobi']);
+  });
+
+  it.each([
+    ['a tap brings the open app back as it was', '', ['(focused)'], []],
+    ['its Stop button tells the app to stop ringing', 'stop', [], [{ kind: 'timer-stop', tag: 'r1#3#60' }]],
+  ])('for a finished kitchen timer, %s', async (_case, action, navigated, messages) => {
+    const open = { url: 'https://app.example/', navigated: [] as string[], messages: [] as unknown[] };
+    const worker = workerScope([open]);
+    await worker.dispatch('notificationclick', {
+      action,
+      notification: { data: { kind: 'timer' }, tag: 'r1#3#60', close: () => {} },
+    });
+    expect(open.navigated).toEqual(navigated);
+    expect(open.messages).toEqual(messages);
+    expect(worker.opened).toEqual([]);
   });
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import * as v from 'valibot';
 import { type PushPayload, PushPayloadSchema } from '../../../../protocol/index';
+import { TIMER_STOP_ACTION, TIMER_STOP_MESSAGE } from '../alarm/types';
 import { isAppNavigation } from '../pwa/sw_rules';
 
 /** The slice of the service worker's global scope these handlers use. */
@@ -20,10 +21,16 @@ export interface PushWorkerScope {
 
 type PushEventLike = { data: { json(): unknown } | null; waitUntil(p: Promise<unknown>): void };
 type ClickEventLike = {
-  notification: { data?: unknown; close(): void };
+  notification: { data?: unknown; tag?: string; close(): void };
+  /** The notification button pressed; empty for a tap on the notification itself. */
+  action?: string;
   waitUntil(p: Promise<unknown>): void;
 };
-type WindowClientLike = { url: string; focus?(): Promise<unknown> };
+type WindowClientLike = {
+  url: string;
+  focus?(): Promise<unknown>;
+  postMessage?(message: unknown): void;
+};
 
 function payloadOf(event: PushEventLike): PushPayload {
   try {
@@ -67,15 +74,21 @@ export function installPushHandlers(scope: PushWorkerScope): void {
 
   scope.addEventListener('notificationclick', (event: ClickEventLike) => {
     event.notification.close();
-    const data = (event.notification.data ?? {}) as { url?: unknown };
+    const data = (event.notification.data ?? {}) as { url?: unknown; kind?: unknown };
     const url = appAddress(scope, data.url);
     event.waitUntil(
       (async () => {
         const windows = (await scope.clients.matchAll({ type: 'window' })) as WindowClientLike[];
+        // A timer's own Stop button silences the ring where it sounds, without bringing the app up.
+        if (data.kind === 'timer' && event.action === TIMER_STOP_ACTION) {
+          const message = { kind: TIMER_STOP_MESSAGE, tag: event.notification.tag ?? '' };
+          for (const client of windows) client.postMessage?.(message);
+          return;
+        }
         // Only a notification that starts the app opens its recipe. A running app is brought to
         // the front as it is: navigating it would reload the page and lose the user's place (the
-        // recipe open, its scale, a search). Other pages of the origin (the operator console) are
-        // not the app.
+        // recipe open, its scale, a search, a timer). Other pages of the origin (the operator
+        // console) are not the app.
         const open = windows.find((w) => w.focus && isAppWindow(scope, w.url));
         if (open?.focus) await open.focus();
         else await scope.clients.openWindow(url);
