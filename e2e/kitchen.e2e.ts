@@ -16,6 +16,7 @@ import {
 import { waitForControl } from './support/pwa';
 import { DetailPage, HomePage, ListPage, seedPreferences } from './support/recipe_pages';
 import { QuickSettingsSheet } from './support/search_settings_pages';
+import { touchSwipe } from './support/touch';
 
 // Cooking from a phone: ticks, scaling, step timers, the shopping list and the wake lock, against
 // the real server and the sample catalogue, at phone size.
@@ -244,12 +245,8 @@ describe('cooking from the detail page', () => {
     await lastLine.scrollIntoViewIfNeeded();
     const box = await lastLine.boundingBox();
     if (!box) throw new Error('no line to swipe');
-    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(box.x + box.width * (0.3 + step * 0.06), box.y + box.height / 2);
-    }
-    await page.mouse.up();
+    const y = box.y + box.height / 2;
+    await touchSwipe(page, { x: box.x + box.width * 0.3, y }, { x: box.x + box.width * 0.9, y });
     await page.getByText('Removed from the list').waitFor();
     await expect(list.root.getByText(lineText ?? '').count()).resolves.toBe(0);
     await page.getByRole('button', { name: 'Undo' }).click();

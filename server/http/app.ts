@@ -26,6 +26,7 @@ import {
   installErrorHandling,
   requireToken,
   tokenChecker,
+  tooManyConnections,
 } from './http';
 import { ClientBudgets, limitedBy } from './limiter';
 import { apiRoutes } from './routes_api';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   /** Requests per client and minute, one budget across every limited route. */
   rateLimitPerMin?: number;
   maxConnections?: number;
+  /** The whole request (headers and body) must arrive within this; 30 s unless given. */
+  requestTimeoutMs?: number;
   /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); none by default. */
   trustProxy?: boolean | number | string;
   /** Push service hosts a subscription may point at. */
@@ -96,13 +99,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     frameworkErrors,
     bodyLimit: 16 * 1024,
     connectionTimeout: 60_000,
-    requestTimeout: 30_000,
+    requestTimeout: opts.requestTimeoutMs ?? 30_000,
     keepAliveTimeout: 5_000,
+    // Node checks the header and request deadlines this often (30 s by default, which let a slow
+    // body run to about a minute).
+    http: { connectionsCheckingInterval: 1_000 },
     routerOptions: { maxParamLength: 300 },
   });
-  app.server.headersTimeout = 10_000;
-  capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  app.server.headersTimeout = Math.min(10_000, opts.requestTimeoutMs ?? 30_000);
+  const connections = capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   installErrorHandling(app);
+  app.addHook('onRequest', async (req, reply) => {
+    if (connections.refuses(req.raw)) return tooManyConnections(reply);
+  });
   const db = opts.store;
   const expiry = setInterval(
     () => {

@@ -21,6 +21,12 @@ function unavailable(reply: FastifyReply, err: StoreUnavailableError): FastifyRe
   return sendError(reply, 503, 'busy', err.message);
 }
 
+/** 503 for a request on a connection past the connection cap; the connection closes after it. */
+export function tooManyConnections(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', '1').header('Connection', 'close');
+  return sendError(reply, 503, 'busy', 'The server has too many open connections; try again shortly');
+}
+
 /** Constant-time check of the access token header; the length is not secret, the content is. */
 export function tokenChecker(token: string): (req: FastifyRequest) => boolean {
   const expected = Buffer.from(token, 'utf8');

@@ -1,4 +1,4 @@
-import { fork } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,9 +68,14 @@ describe('start-up and the data folder', () => {
         await fetch(`${server.url}${STATIC.slice(1)}/1.json.gz`, { headers: AUTH }),
       );
       expect(page.total).toBe(loadSampleCatalogue().length);
+      expect(server.seeded).toBe(loadSampleCatalogue().length);
     } finally {
       await server.close();
     }
+    // The next start finds the folder in use and seeds nothing.
+    const again = await start(dataDir);
+    expect(again.seeded).toBeNull();
+    await again.close();
   });
 
   it.each([
@@ -102,6 +107,23 @@ describe('start-up and the data folder', () => {
     const db = new ServerDb(dataDir);
     expect(db.recipeCount()).toBe(loadSampleCatalogue().length);
     db.close();
+  });
+
+  it.each([
+    ['npm start', ['server/start.ts']],
+    ['npm run publish', ['server/operator/cli.ts', 'publish']],
+  ])('%s on a damaged database stops with a message naming the folder, not a stack', async (_name, args) => {
+    const dataDir = await seeded(5);
+    await dropDatabase(dataDir);
+    await fs.writeFile(path.join(dataDir, DB_FILE_NAME), Buffer.alloc(8192, 0x5a));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: path.resolve(import.meta.dirname, '../..'),
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: '' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`the data folder ${dataDir} is damaged`);
+    expect(run.stderr).not.toMatch(/SqliteError|\n\s+at /);
   });
 
   it('never mixes the sample into a database that has recipes', async () => {

@@ -38,6 +38,11 @@ export class TooManyTopicsError extends Error {
   override name = 'TooManyTopicsError';
 }
 
+/** The store cannot be opened as it is (damaged, unreadable, unreachable); the message says where. */
+export class StoreOpenError extends Error {
+  override name = 'StoreOpenError';
+}
+
 /**
  * The store could not answer in time: another process holds SQLite's write lock, or PostgreSQL
  * cannot be reached. Nothing was recorded, so the client may retry after `retryAfterS` seconds.
