@@ -68,7 +68,9 @@ export function rawTokenValues(path: string, css: string): string[] {
       if (allowed[raw.replace(/^-/, '')]) continue;
       const line = text.slice(0, m.index).split('\n').length;
       const token = pattern === RAW_LENGTH ? 'var(--space-*)' : 'var(--motion-*)';
-      problems.push(`${path}:${line} ${property}: ${value.trim()} writes ${raw}: use ${token} or name an exception`);
+      problems.push(
+        `${path}:${line} ${property}: ${value.trim()} writes ${raw}: use ${token} or name an exception`,
+      );
     }
   }
   return problems;
