@@ -1,4 +1,5 @@
 import type { CounterKind, StatsJson } from '../../protocol/index';
+import type { AdminStore } from './admin_store';
 import type { RecipeRow, SubscriptionRow } from './db';
 
 /**
@@ -44,6 +45,8 @@ export interface AnalyticsEvent {
  */
 export interface ServerStore {
   readonly kind: 'sqlite' | 'postgres';
+  /** The operator console's accounts, sessions, waiting changes and audit log. */
+  readonly admin: AdminStore;
   recipeCount(): Promise<number>;
   /** True when no table holds anything, so nothing can be lost by filling the database. */
   isBlank(): Promise<boolean>;

@@ -1,4 +1,5 @@
 import type { CounterKind, StatsJson } from '../../protocol/index';
+import { SqliteAdminStore } from './admin_sqlite';
 import { type RecipeRow, ServerDb, type ServerDbOptions, type SubscriptionRow } from './db';
 import { type AnalyticsEvent, type ImportRow, laterThan, type RecipeWrite, type ServerStore } from './store';
 import { WriteQueue } from './write_queue';
@@ -16,6 +17,7 @@ export interface SqliteStoreOptions extends ServerDbOptions {
  */
 export class SqliteStore implements ServerStore {
   readonly kind = 'sqlite' as const;
+  readonly admin: SqliteAdminStore;
   private readonly writes: WriteQueue;
 
   constructor(
@@ -23,6 +25,7 @@ export class SqliteStore implements ServerStore {
     opts: SqliteStoreOptions = {},
   ) {
     this.writes = new WriteQueue(db.db, { maxWaitMs: opts.writeWaitMs, warn: opts.warn });
+    this.admin = new SqliteAdminStore(db.db, this.writes);
   }
 
   static open(dataDir: string, opts: SqliteStoreOptions = {}): SqliteStore {
