@@ -9,8 +9,7 @@ import { PublishBusyError } from '../publish/generations';
 import { PHOTO_MAX_BYTES, PhotoError, preparePhotoBytes } from '../publish/photos';
 import { type RecipeInput, recipeIssues } from '../publish/recipes';
 import type { AuditEntry, DraftRow } from '../store/admin_store';
-import type { RecipeRow } from '../store/db';
-import type { ServerStore } from '../store/store';
+import type { RecipeRow, ServerStore } from '../store/store';
 import {
   isOwnOrigin,
   logIn,

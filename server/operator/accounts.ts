@@ -2,7 +2,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { hashPassword, OPERATOR_NAME_PATTERN, passwordProblem } from '../admin/passwords';
 import { SettingsError, settingsFromEnv } from '../settings';
-import { openStore, type ServerStore } from '../store/store';
+import { openStore } from '../store/open_store';
+import { type ServerStore, StoreOpenError } from '../store/store';
 
 type Print = (line: string) => void;
 
@@ -96,7 +97,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
       await db.close();
     }
   })().catch((err) => {
-    console.error(err instanceof SettingsError ? err.message : err);
+    console.error(err instanceof SettingsError || err instanceof StoreOpenError ? err.message : err);
     process.exit(1);
   });
 }
