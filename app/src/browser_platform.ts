@@ -4,6 +4,7 @@ import { consoleSink, getLogger } from './app/helpers/simple_log_printer';
 import { contentHeaders } from './app/services/app_pref';
 import { createHouseAds } from './platform/ads/house_ads';
 import { createBrowserAlarm } from './platform/alarm/browser_alarm';
+import { createBrowserSpeech } from './platform/speech/browser_speech';
 import { BeaconAnalytics, ConsoleAnalytics } from './platform/analytics/beacon_analytics';
 import { createDomCapture } from './platform/capture/dom_capture';
 import { createBrowserConnectivity } from './platform/connectivity/connectivity';
@@ -74,6 +75,7 @@ export function browserPlatformFor(
     temporaryDirectory: getTemporaryDirectory,
     wakeLock: createScreenWakeLock(),
     alarm: createBrowserAlarm(),
+    speech: createBrowserSpeech(),
     log: consoleSink,
     ...overrides,
   });
