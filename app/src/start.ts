@@ -58,7 +58,10 @@ export async function initServices(platform: Platform): Promise<void> {
 function registerKitchen(platform: Platform, preferences: AppPreferences): void {
   const userData = () => find(DbService).userData;
   const store = userDataKitchenStore(userData);
-  const kitchen = put(KitchenController, new KitchenController({ store, preferences, wakeLock: platform.wakeLock }));
+  const kitchen = put(
+    KitchenController,
+    new KitchenController({ store, preferences, wakeLock: platform.wakeLock }),
+  );
   const timers = put(TimersController, new TimersController({ store, alarm: platform.alarm }));
   put(ShoppingListController, new ShoppingListController({ store }));
   put(

@@ -3,8 +3,8 @@ import { RecordingAlarm } from '../../platform/alarm/alarm.testing';
 import { openPreferenceStore } from '../../platform/prefs/prefs';
 import { MemoryStorage } from '../../platform/prefs/prefs.testing';
 import { ENGLISH_VOICE, HINDI_VOICE, RecordingSpeech } from '../../platform/speech/speech.testing';
-import type { SqlConnection } from '../../platform/sqlite/types';
 import { openMemoryDatabase } from '../../platform/sqlite/sqlite.testing';
+import type { SqlConnection } from '../../platform/sqlite/types';
 import { FakeWakeLock } from '../../platform/wake_lock/wake_lock.testing';
 import { startTesting } from '../../start.testing';
 import { userDataCookProgressStore } from '../services/cook_progress_store';
@@ -69,7 +69,11 @@ describe('cook mode', () => {
     const p = phone();
     const first = await p.launch();
     await first.cook.open(PULAO);
-    expect([first.cook.step.value, first.cook.stepCount, first.cook.resumeOffer.value]).toEqual([0, 3, undefined]);
+    expect([first.cook.step.value, first.cook.stepCount, first.cook.resumeOffer.value]).toEqual([
+      0,
+      3,
+      undefined,
+    ]);
     first.cook.next();
     first.cook.next();
     first.cook.next();
@@ -163,13 +167,19 @@ describe('cook mode', () => {
     await cook.open(PULAO);
     await cook.toggleReading();
     expect(speech.spoken).toEqual([]);
-    expect([cook.reading.value, cook.noVoiceNotice.value, cook.voiceMissing.value]).toEqual([false, true, true]);
+    expect([cook.reading.value, cook.noVoiceNotice.value, cook.voiceMissing.value]).toEqual([
+      false,
+      true,
+      true,
+    ]);
     cook.dismissVoiceNotice();
     // Said once: asking again reads nothing and does not put the notice back by itself.
     await cook.toggleReading();
     expect([speech.spoken.length, cook.noVoiceNotice.value]).toEqual([0, false]);
 
-    expect(hindiVoice([ENGLISH_VOICE, { ...HINDI_VOICE, lang: 'hi_IN', localService: false }])?.lang).toBe('hi_IN');
+    expect(hindiVoice([ENGLISH_VOICE, { ...HINDI_VOICE, lang: 'hi_IN', localService: false }])?.lang).toBe(
+      'hi_IN',
+    );
     expect(hindiVoice([{ ...ENGLISH_VOICE, lang: 'hil-PH' }])).toBeUndefined();
     expect(hindiVoice([{ ...HINDI_VOICE, lang: 'hi' }])?.lang).toBe('hi');
   });

@@ -45,7 +45,10 @@ const COMMAND_WORDS: ReadonlyArray<[VoiceCommand, readonly string[]]> = [
 
 /** The command in a phrase the recognizer heard, by its first command word; undefined when none. */
 export function voiceCommand(phrase: string): VoiceCommand | undefined {
-  const words = phrase.normalize('NFC').toLowerCase().split(/[\s,.!?।]+/u);
+  const words = phrase
+    .normalize('NFC')
+    .toLowerCase()
+    .split(/[\s,.!?।]+/u);
   for (const word of words) {
     const found = COMMAND_WORDS.find(([, list]) => list.includes(word));
     if (found) return found[0];
@@ -203,7 +206,9 @@ export class CookController extends Controller {
 
   /** Saves one after another, so an older step never lands after a newer one. */
   private enqueue(write: () => Promise<void>): void {
-    this.writes = this.writes.then(write).catch((error: unknown) => this.logger.error(`save | ${errorText(error)}`));
+    this.writes = this.writes
+      .then(write)
+      .catch((error: unknown) => this.logger.error(`save | ${errorText(error)}`));
   }
 
   private scale(): number {
@@ -221,9 +226,7 @@ export class CookController extends Controller {
     const recipe = this.recipe.value;
     if (!recipe) return [];
     const positions =
-      step === 0
-        ? recipe.ing.map((_, i) => i)
-        : (this.matcher?.match(recipe.steps[step - 1] ?? '') ?? []);
+      step === 0 ? recipe.ing.map((_, i) => i) : (this.matcher?.match(recipe.steps[step - 1] ?? '') ?? []);
     const factor = this.scale();
     return positions.map((position) => ({
       position,

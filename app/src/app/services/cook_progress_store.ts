@@ -43,7 +43,10 @@ export function userDataCookProgressStore(userData: () => UserData): CookProgres
     },
     clear(recipeId, olderThan) {
       return userData().write([
-        { sql: 'DELETE FROM user.cook_progress WHERE recipe_id = ? OR changed_at < ?', params: [recipeId, olderThan] },
+        {
+          sql: 'DELETE FROM user.cook_progress WHERE recipe_id = ? OR changed_at < ?',
+          params: [recipeId, olderThan],
+        },
       ]);
     },
   } satisfies CookProgressStore;

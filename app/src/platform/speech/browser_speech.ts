@@ -31,9 +31,15 @@ export function speechChunks(text: string): string[] {
   return chunks;
 }
 
-type Synthesis = Pick<SpeechSynthesis, 'speak' | 'cancel' | 'getVoices' | 'addEventListener' | 'removeEventListener'>;
+type Synthesis = Pick<
+  SpeechSynthesis,
+  'speak' | 'cancel' | 'getVoices' | 'addEventListener' | 'removeEventListener'
+>;
 
-function browserOutput(synthesis: Synthesis | undefined, UtteranceClass: typeof SpeechSynthesisUtterance | undefined) {
+function browserOutput(
+  synthesis: Synthesis | undefined,
+  UtteranceClass: typeof SpeechSynthesisUtterance | undefined,
+) {
   let generation = 0;
   const native = new Map<string, SpeechSynthesisVoice>();
   const read = (): SpeechVoice[] =>
@@ -95,7 +101,12 @@ interface RecognitionLike {
   lang: string;
   continuous: boolean;
   interimResults: boolean;
-  onresult: ((event: { resultIndex: number; results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }> }) => void) | null;
+  onresult:
+    | ((event: {
+        resultIndex: number;
+        results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }>;
+      }) => void)
+    | null;
   onerror: ((event: { error: string }) => void) | null;
   onend: (() => void) | null;
   start(): void;
@@ -153,6 +164,11 @@ function browserInput(Recognition: RecognitionClass | undefined): SpeechInput {
 export function createBrowserSpeech(scope: Record<string, unknown> = globalThis as never): Speech {
   const synthesis = scope.speechSynthesis as Synthesis | undefined;
   const UtteranceClass = scope.SpeechSynthesisUtterance as typeof SpeechSynthesisUtterance | undefined;
-  const Recognition = (scope.SpeechRecognition ?? scope.webkitSpeechRecognition) as RecognitionClass | undefined;
-  return { output: browserOutput(synthesis, UtteranceClass), input: browserInput(Recognition) } satisfies Speech;
+  const Recognition = (scope.SpeechRecognition ?? scope.webkitSpeechRecognition) as
+    | RecognitionClass
+    | undefined;
+  return {
+    output: browserOutput(synthesis, UtteranceClass),
+    input: browserInput(Recognition),
+  } satisfies Speech;
 }

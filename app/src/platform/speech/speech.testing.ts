@@ -1,7 +1,25 @@
-import type { ListenOptions, SpeakOutcome, Speech, SpeechInput, SpeechOutput, SpeechVoice, Utterance } from './types';
+import type {
+  ListenOptions,
+  SpeakOutcome,
+  Speech,
+  SpeechInput,
+  SpeechOutput,
+  SpeechVoice,
+  Utterance,
+} from './types';
 
-export const HINDI_VOICE: SpeechVoice = { voiceURI: 'hi-in-local', name: 'Hindi India', lang: 'hi-IN', localService: true };
-export const ENGLISH_VOICE: SpeechVoice = { voiceURI: 'en-us-local', name: 'English US', lang: 'en-US', localService: true };
+export const HINDI_VOICE: SpeechVoice = {
+  voiceURI: 'hi-in-local',
+  name: 'Hindi India',
+  lang: 'hi-IN',
+  localService: true,
+};
+export const ENGLISH_VOICE: SpeechVoice = {
+  voiceURI: 'en-us-local',
+  name: 'English US',
+  lang: 'en-US',
+  localService: true,
+};
 
 /**
  * Speech that records what it is asked to say and hears what the test says. Each utterance stays
