@@ -359,6 +359,7 @@ export function RecipeEditor({
             )}
           </Field>
           {r.tags.map((t, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the messages follow the tag's place in the list
             <FieldErrors key={`${t}-${i}`} issues={issues} path={`tags.${i}`} />
           ))}
         </fieldset>

@@ -33,6 +33,7 @@ export function RecipePreview({ recipe, poster }: { recipe: EditRecipe; poster: 
           <ul lang="hi" className="ingredients">
             {recipe.ing.map((ing, i) =>
               ing || recipe.quantity[i] ? (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a read-only drawing of the form's rows, in their order
                 <li key={i}>
                   <span>{ing}</span>
                   <span className="qty">{recipe.quantity[i]}</span>
@@ -42,7 +43,10 @@ export function RecipePreview({ recipe, poster }: { recipe: EditRecipe; poster: 
           </ul>
           <h4 lang="hi">विधि</h4>
           <ol lang="hi" className="steps">
-            {recipe.steps.map((s, i) => (s ? <li key={i}>{s}</li> : null))}
+            {recipe.steps.map((s, i) =>
+              // biome-ignore lint/suspicious/noArrayIndexKey: a read-only drawing of the form's rows, in their order
+              s ? <li key={i}>{s}</li> : null,
+            )}
           </ol>
         </div>
       </div>

@@ -26,7 +26,7 @@ export function PublishScreen({ onPublished }: { onPublished: () => void }) {
   const reload = useCallback(() => {
     api.pending().then(setWork);
   }, []);
-  useEffect(reload, []);
+  useEffect(reload, [reload]);
 
   const run = async () => {
     setRunning(true);
