@@ -4,9 +4,11 @@ import { applyTheme, useSystemDark } from './app/helpers/theme_css';
 import { AppRouter } from './app/routes/router';
 import './app/helpers/app.css';
 import { FlavorConstants } from './app/helpers/flavor_config';
+import { AlarmStop } from './app/views/widgets/alarm_stop';
 import { TimerStrip } from './app/views/widgets/timer_strip';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
+import { dismissStaticSplash } from './platform/pwa/static_splash';
 import { dbOwnership, dbStorage } from './platform/sqlite/page/ownership';
 
 /** What the root view needs of the global settings: the veg-mode value. */
@@ -59,6 +61,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
     document.title = FlavorConstants.appName;
     // The app's own words; recipe content marks itself with the flavour's content language.
     document.documentElement.lang = FlavorConstants.language;
+    dismissStaticSplash();
   }, []);
 
   return (
@@ -70,6 +73,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
           </div>
           <TimerStrip />
         </div>
+        <AlarmStop />
         <StorageNotice />
         {waiting ? <OtherTabNotice /> : null}
       </div>

@@ -5,7 +5,7 @@ import { installPushHandlers, type PushWorkerScope } from './sw_push';
 type Listener = (event: never) => void;
 
 /** A service worker scope that records notifications shown and windows opened or navigated. */
-function workerScope(openWindows: { url: string; navigated: string[] }[] = []) {
+function workerScope(openWindows: { url: string; navigated: string[]; messages?: unknown[] }[] = []) {
   const listeners = new Map<string, Listener>();
   const shown: { title: string; options: NotificationOptions }[] = [];
   const opened: string[] = [];
@@ -24,6 +24,7 @@ function workerScope(openWindows: { url: string; navigated: string[] }[] = []) {
           focus: async () => {
             w.navigated.push('(focused)');
           },
+          postMessage: (m: unknown) => w.messages?.push(m),
         })),
     },
     location: { origin: 'https://app.example' },
@@ -61,24 +62,42 @@ describe('service worker push handlers with the server payload', () => {
     expect(worker.opened).toEqual(['https://app.example/?notification_id=aloo-gobi']);
   });
 
-  it('navigates an open window instead of opening another', async () => {
+  it.each([
+    ['a recipe push', () => ({ data: { id: 'aloo-gobi', url: '/?notification_id=aloo-gobi' } })],
+    ['a finished kitchen timer', () => ({ data: { kind: 'timer' } })],
+  ])('brings an open app to the front as it is for %s: no reload, no second window', async (_, note) => {
     const open = { url: 'https://app.example/', navigated: [] as string[] };
     const worker = workerScope([open]);
-    await worker.dispatch('push', pushOf(pushPayload(message)));
-    await worker.dispatch('notificationclick', {
-      notification: { data: worker.shown[0]?.options.data, close: () => {} },
-    });
-    expect(open.navigated).toEqual(['https://app.example/?notification_id=aloo-gobi', '(focused)']);
+    await worker.dispatch('notificationclick', { notification: { ...note(), close: () => {} } });
+    expect(open.navigated).toEqual(['(focused)']);
     expect(worker.opened).toEqual([]);
   });
 
-  it('brings the open app back as it was for a finished kitchen timer', async () => {
-    const open = { url: 'https://app.example/', navigated: [] as string[] };
+  it('opens the app for a recipe when the only open page of the origin is not the app', async () => {
+    const picture = {
+      url: 'https://app.example/zelkotavrin/images/img/aloo-gobi.webp',
+      navigated: [] as string[],
+    };
+    const worker = workerScope([picture]);
+    await worker.dispatch('notificationclick', {
+      notification: { data: { id: 'aloo-gobi', url: '/?notification_id=aloo-gobi' }, close: () => {} },
+    });
+    expect(picture.navigated).toEqual([]);
+    expect(worker.opened).toEqual(['https://app.example/?notification_id=aloo-gobi']);
+  });
+
+  it.each([
+    ['a tap brings the open app back as it was', '', ['(focused)'], []],
+    ['its Stop button tells the app to stop ringing', 'stop', [], [{ kind: 'timer-stop', tag: 'r1#3#60' }]],
+  ])('for a finished kitchen timer, %s', async (_case, action, navigated, messages) => {
+    const open = { url: 'https://app.example/', navigated: [] as string[], messages: [] as unknown[] };
     const worker = workerScope([open]);
     await worker.dispatch('notificationclick', {
-      notification: { data: { kind: 'timer' }, close: () => {} },
+      action,
+      notification: { data: { kind: 'timer' }, tag: 'r1#3#60', close: () => {} },
     });
-    expect(open.navigated).toEqual(['(focused)']);
+    expect(open.navigated).toEqual(navigated);
+    expect(open.messages).toEqual(messages);
     expect(worker.opened).toEqual([]);
   });
 

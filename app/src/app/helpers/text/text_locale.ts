@@ -66,8 +66,10 @@ export abstract class TextLocale {
   abstract readonly textSizeLarger: string;
   abstract readonly startTimer: string;
   abstract readonly stopTimer: string;
+  /** A finished timer's alarm, its step name and its Stop button: in the recipes' own language. */
   abstract readonly timerDone: string;
   abstract readonly stepLabel: string;
+  abstract readonly stopAlarm: string;
   abstract readonly timers: string;
   /** The phone's storage refused a write or could not be opened for lack of space. */
   abstract readonly storageFullMessage: string;
