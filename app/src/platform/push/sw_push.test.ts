@@ -73,7 +73,10 @@ describe('service worker push handlers with the server payload', () => {
   });
 
   it('opens the app for a recipe when the only open page of the origin is not the app', async () => {
-    const picture = { url: 'https://app.example/zelkotavrin/images/img/aloo-gobi.webp', navigated: [] as string[] };
+    const picture = {
+      url: 'https://app.example/zelkotavrin/images/img/aloo-gobi.webp',
+      navigated: [] as string[],
+    };
     const worker = workerScope([picture]);
     await worker.dispatch('notificationclick', {
       notification: { data: { id: 'aloo-gobi', url: '/?notification_id=aloo-gobi' }, close: () => {} },
