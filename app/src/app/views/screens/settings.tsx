@@ -144,6 +144,11 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
             onPress={() => {
               void view.controller.forceSync().then((synced) => {
                 if (!synced) showAppSnackbar(navigator, syncFailureText(view.controller));
+                else {
+                  // A sync that left records out says so rather than passing for a complete one.
+                  const left = unreadableNote(view.controller.unreadableRecipes.value);
+                  if (left) showAppSnackbar(navigator, left);
+                }
               });
             }}
             testId="force-sync"
