@@ -5,6 +5,7 @@ import { journeyBrowser } from './support/journey';
 import {
   alarmDialog,
   CookingPage,
+  collidingLines,
   holdsWakeLock,
   prepareKitchen,
   pressNotificationStop,
@@ -12,10 +13,12 @@ import {
   ShoppingListPage,
   setHidden,
   shownNotifications,
+  smallTargets,
 } from './support/kitchen_pages';
 import { waitForControl } from './support/pwa';
 import { DetailPage, HomePage, ListPage, seedPreferences } from './support/recipe_pages';
 import { QuickSettingsSheet } from './support/search_settings_pages';
+import { touchSwipe } from './support/touch';
 
 // Cooking from a phone: ticks, scaling, step timers, the shopping list and the wake lock, against
 // the real server and the sample catalogue, at phone size.
@@ -244,12 +247,8 @@ describe('cooking from the detail page', () => {
     await lastLine.scrollIntoViewIfNeeded();
     const box = await lastLine.boundingBox();
     if (!box) throw new Error('no line to swipe');
-    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(box.x + box.width * (0.3 + step * 0.06), box.y + box.height / 2);
-    }
-    await page.mouse.up();
+    const y = box.y + box.height / 2;
+    await touchSwipe(page, { x: box.x + box.width * 0.3, y }, { x: box.x + box.width * 0.9, y });
     await page.getByText('Removed from the list').waitFor();
     await expect(list.root.getByText(lineText ?? '').count()).resolves.toBe(0);
     await page.getByRole('button', { name: 'Undo' }).click();
@@ -291,6 +290,39 @@ describe('cooking from the detail page', () => {
 
   it('ran without page errors', () => {
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('a recipe at the largest text size', () => {
+  it('scales title, text, line heights, step numbers and rows together, and keeps every target 48 px', async () => {
+    const phone = await openPhone('light');
+    const { page } = phone;
+    try {
+      const recipe = await openRecipe(page, PULAO);
+      await expect(smallTargets(recipe.root)).resolves.toEqual([]);
+      const larger = recipe.root.getByRole('button', { name: 'Larger text' });
+      while (await larger.isEnabled()) await larger.click();
+      await pageSettled(page);
+      const size = (css: string) =>
+        recipe.root
+          .locator(css)
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontSize);
+      expect(await size('h1')).toBe('28px');
+      expect(await size('[data-step] [class*="stepText"]')).toBe('22.4px');
+      expect(await size('[data-step] [class*="badge"]')).toBe('11.2px');
+      expect(await size('td')).toBe('22.4px');
+
+      await screenshot(page, 'kitchen-largest-text-light');
+      await recipe.step(3).scrollIntoViewIfNeeded();
+      await pageSettled(page);
+      await screenshot(page, 'kitchen-largest-text-steps-light');
+      await expect(collidingLines(recipe.root)).resolves.toEqual([]);
+      await expect(smallTargets(recipe.root)).resolves.toEqual([]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { AlarmStop } from './app/views/widgets/alarm_stop';
 import { TimerStrip } from './app/views/widgets/timer_strip';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
+import { dismissStaticSplash } from './platform/pwa/static_splash';
 import { dbOwnership, dbStorage } from './platform/sqlite/page/ownership';
 
 /** What the root view needs of the global settings: the veg-mode value. */
@@ -60,6 +61,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
     document.title = FlavorConstants.appName;
     // The app's own words; recipe content marks itself with the flavour's content language.
     document.documentElement.lang = FlavorConstants.language;
+    dismissStaticSplash();
   }, []);
 
   return (
