@@ -1,3 +1,4 @@
+import { BackupController } from './app/controllers/backup_controller';
 import { FavouritesController } from './app/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/controllers/global_settings_controller';
 import { KitchenController } from './app/controllers/kitchen_controller';
@@ -50,6 +51,22 @@ export async function initServices(platform: Platform): Promise<void> {
   put(GlobalSettingsController, new GlobalSettingsController(packageInfo));
   put(FavouritesController, new FavouritesController());
   registerKitchen(platform, find(AppPreferences));
+  registerBackup(platform, find(AppPreferences));
+}
+
+/** Backing up and restoring the user's data: built at its first use (a settings entry, the reminder). */
+function registerBackup(platform: Platform, preferences: AppPreferences): void {
+  lazyPut(
+    BackupController,
+    () =>
+      new BackupController({
+        userData: () => find(DbService).userData,
+        kitchenStore: userDataKitchenStore(() => find(DbService).userData),
+        preferences,
+        share: platform.share,
+        packageInfo: platform.packageInfo,
+      }),
+  );
 }
 
 /** Ticks, timers and the shopping list: the user's own data, in its file apart from the catalogue. */
