@@ -67,7 +67,10 @@ const EnvelopeSchema = v.looseObject({
 const BackupSchema = v.object({
   format: v.literal(BACKUP_FORMAT),
   version: v.literal(BACKUP_VERSION),
-  app: v.object({ version: v.pipe(v.string(), v.maxLength(100)), build: v.pipe(v.string(), v.maxLength(100)) }),
+  app: v.object({
+    version: v.pipe(v.string(), v.maxLength(100)),
+    build: v.pipe(v.string(), v.maxLength(100)),
+  }),
   savedAt: v.pipe(safeInt, v.minValue(0)),
   data: BackupDataSchema,
   checksum: v.pipe(v.string(), v.regex(/^sha256:[0-9a-f]{64}$/)),

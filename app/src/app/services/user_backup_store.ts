@@ -73,7 +73,11 @@ export function restoreStatements(
   const out: SqlStatement[] = [];
   const replace = mode === 'replace';
   if (replace) {
-    out.push({ sql: 'DELETE FROM user.favs' }, { sql: 'DELETE FROM user.shopping_list' }, { sql: 'DELETE FROM user.marks' });
+    out.push(
+      { sql: 'DELETE FROM user.favs' },
+      { sql: 'DELETE FROM user.shopping_list' },
+      { sql: 'DELETE FROM user.marks' },
+    );
     if (withCookProgress) out.push({ sql: 'DELETE FROM user.cook_progress' });
   }
   for (const id of data.favourites)
