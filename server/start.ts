@@ -18,10 +18,6 @@ export interface StartOptions extends Omit<ServerOptions, 'store' | 'closeStore'
   databaseUrl?: string | null;
   port?: number;
   host?: string;
-  /** Recipes per published full page. */
-  publishPageSize?: number;
-  /** Render recipe pictures when importing (default true). */
-  pictures?: boolean;
   /** Fill a database without recipes with the sample catalogue even though the folder is not new. */
   seedSample?: boolean;
 }

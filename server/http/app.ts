@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HINDI_DOMAIN_PART } from '../../protocol/index';
+import { consoleFiles } from '../admin/console_files';
+import { adminRoutes } from '../admin/routes';
 import { parseHouseAds } from '../operator/house_ads';
 import { JsonFileSource } from '../operator/json_file';
 import { configValues } from '../operator/remote_config';
@@ -8,6 +10,7 @@ import { currentGeneration } from '../publish/generations';
 import {
   type AndroidApp,
   checkToken,
+  DEFAULT_ADMIN_DIR,
   DEFAULT_APP_DIR,
   DEFAULT_HOUSE_ADS_FILE,
   DEFAULT_MAX_CONNECTIONS,
@@ -40,6 +43,12 @@ export interface ServerOptions {
   /** Access token (canonical lowercase UUID); the development token when absent. */
   token?: string;
   staticAppDir?: string;
+  /** The built operator console served at /admin/. */
+  adminDir?: string;
+  /** Recipes per published full page (start-up and the console's publications). */
+  publishPageSize?: number;
+  /** Render pictures of recipes without a photo when publishing (default true). */
+  pictures?: boolean;
   /** Adds the request log to the warnings and errors written to stdout. */
   logger?: boolean;
   /** No log output at all (tests). */
@@ -158,6 +167,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
     { prefix: `${API_PREFIX}${HINDI_DOMAIN_PART}` },
   );
+  app.register(adminRoutes, {
+    prefix: '/admin/api',
+    db,
+    dataDir: opts.dataDir,
+    now,
+    publishPageSize: opts.publishPageSize,
+    pictures: opts.pictures,
+  });
+  app.register(consoleFiles, { dir: opts.adminDir ?? DEFAULT_ADMIN_DIR, cache });
   app.register(androidRoutes, { app: opts.androidApp ?? null });
   app.register(appRoutes, { appDir: opts.staticAppDir ?? DEFAULT_APP_DIR, cache });
   return app;

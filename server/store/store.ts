@@ -4,6 +4,7 @@
  * everything above them depends on it instead of on either store.
  */
 import type { CounterKind, StatsJson } from '../../protocol/index';
+import type { AdminStore } from './admin_store';
 
 /** One stored recipe as the publisher and the API read it. */
 export interface RecipeRow {
@@ -102,6 +103,8 @@ export interface AnalyticsEvent {
  */
 export interface ServerStore {
   readonly kind: 'sqlite' | 'postgres';
+  /** The operator console's accounts, sessions, waiting changes and audit log. */
+  readonly admin: AdminStore;
   recipeCount(): Promise<number>;
   /** True when no table holds anything, so nothing can be lost by filling the database. */
   isBlank(): Promise<boolean>;

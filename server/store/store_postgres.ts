@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 import type { CounterKind, StatsJson } from '../../protocol/index';
+import { PostgresAdminStore } from './admin_postgres';
 import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg';
 import {
   type AnalyticsEvent,
@@ -47,6 +48,7 @@ export function connectPostgres(url: string, max = 20): Sql {
  */
 export class PostgresStore implements ServerStore {
   readonly kind = 'postgres' as const;
+  readonly admin: PostgresAdminStore;
   private readonly analyticsCap: number;
   private readonly maxPushDevices: number;
   private readonly held = new AsyncLocalStorage<boolean>();
@@ -61,6 +63,7 @@ export class PostgresStore implements ServerStore {
     this.maxPushDevices = opts.maxPushDevices ?? DEFAULT_MAX_PUSH_DEVICES;
     // Counted at the first new device, so a database already past the cap is trimmed at once.
     this.newDevices = Number.MAX_SAFE_INTEGER;
+    this.admin = new PostgresAdminStore(sql);
   }
 
   /** Connects and brings the schema up to date (once, whichever instance gets there first). */

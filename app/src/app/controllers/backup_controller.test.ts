@@ -96,6 +96,13 @@ async function restoreFile(phone: Phone, file: Blob, mode: RestoreMode) {
 const shoppingLines = (phone: Phone) =>
   phone.shopping.items.items.map((i) => `${i.recipeId} ${i.ingredient} ${i.quantity}`);
 
+const cookSteps = (phone: Phone) =>
+  phone.env.db.userData
+    .read<{ recipe_id: string; step: number }>(
+      'SELECT recipe_id, step FROM user.cook_progress ORDER BY recipe_id',
+    )
+    .then((rows) => rows.map((r) => `${r.recipe_id} ${r.step}`));
+
 afterEach(() => registry.reset());
 
 describe('backing up and restoring on another phone', () => {
@@ -112,6 +119,12 @@ describe('backing up and restoring on another phone', () => {
       minSeconds: 600,
     });
     await a.env.settings.setMode(true);
+    await a.env.db.userData.write([
+      {
+        sql: 'INSERT INTO user.cook_progress (recipe_id, step, changed_at) VALUES (?, ?, ?)',
+        params: ['c3', 4, NOW_S - 30],
+      },
+    ]);
 
     const file = await backUp(a);
     expect(file.name).toBe('zendrika-backup-2027-01-04.json');
@@ -130,6 +143,9 @@ describe('backing up and restoring on another phone', () => {
     expect(shoppingLines(b)).toEqual(['a1 आलू 4', 'a1 नमक स्वादानुसार']);
     expect(b.kitchen.isTicked('b2', 'steps', 1)).toBe(true);
     expect(b.timers.timers.items.map((t) => [t.id, t.endsAt])).toEqual([['a1#2#0', NOW_S + 600]]);
+    await expect(
+      b.env.db.userData.read('SELECT recipe_id, step, changed_at FROM user.cook_progress'),
+    ).resolves.toEqual([{ recipe_id: 'c3', step: 4, changed_at: NOW_S - 30 }]);
     expect(b.env.settings.vegMode.value).toBe(true);
     expect(b.kitchen.textSize.value).toBe(2);
     expect(b.env.store.getBool('tang_search')).toBe(true);
@@ -158,6 +174,12 @@ describe('backing up and restoring on another phone', () => {
     // Ticked at NOW.
     a.kitchen.toggle('c3', 'ingredients', 0);
     a.kitchen.toggle('d4', 'ingredients', 0);
+    await a.env.db.userData.write([
+      {
+        sql: 'INSERT INTO user.cook_progress (recipe_id, step, changed_at) VALUES (?, ?, ?), (?, ?, ?)',
+        params: ['c3', 2, NOW_S, 'd4', 2, NOW_S],
+      },
+    ]);
     const file = await backUp(a);
 
     for (const mode of ['merge', 'replace'] as const) {
@@ -172,6 +194,11 @@ describe('backing up and restoring on another phone', () => {
           sql: 'INSERT INTO user.marks (recipe_id, ingredients, steps, marked_at) VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
           params: ['c3', '[5]', '[]', NOW_S - 60, 'd4', '[1]', '[]', NOW_S + 60],
         },
+        // Cook mode the same way: c3 reached earlier loses, d4 reached later wins.
+        {
+          sql: 'INSERT INTO user.cook_progress (recipe_id, step, changed_at) VALUES (?, ?, ?), (?, ?, ?)',
+          params: ['c3', 5, NOW_S - 60, 'd4', 7, NOW_S + 60],
+        },
       ]);
       await c.kitchen.reload();
 
@@ -181,11 +208,13 @@ describe('backing up and restoring on another phone', () => {
         expect(shoppingLines(c)).toEqual(['d4 दूध 1 कप', 'a1 आलू 2', 'a1 प्याज 1']);
         expect(c.kitchen.marksFor('c3')?.ingredients).toEqual([0]);
         expect(c.kitchen.marksFor('d4')?.ingredients).toEqual([1]);
+        await expect(cookSteps(c)).resolves.toEqual(['c3 2', 'd4 7']);
       } else {
         expect(c.favourites.favouriteIds.toArray()).toEqual(['b2', 'a1']);
         expect(shoppingLines(c)).toEqual(['a1 आलू 2', 'a1 प्याज 1']);
         expect(c.kitchen.marksFor('c3')?.ingredients).toEqual([0]);
         expect(c.kitchen.marksFor('d4')?.ingredients).toEqual([0]);
+        await expect(cookSteps(c)).resolves.toEqual(['c3 2', 'd4 2']);
       }
       // What the screens show is what the file holds: a reload of the app sees the same.
       expect((await userDataKitchenStore(() => c.env.db.userData).loadShoppingList()).length).toBe(

@@ -60,7 +60,10 @@ describe('search dev set', () => {
     const all = await results(query);
     found.set(query, all);
     const top = all.slice(0, 5);
-    const hit = expected.length === 0 ? all.length === 0 : expected.some((id) => top.includes(id));
+    // Ranking cases want the recipe first; the others anywhere in the first five.
+    const wanted = category === 'rank' ? top.slice(0, 1) : top;
+    const present = expected.length === 0 ? all.length === 0 : expected.some((id) => wanted.includes(id));
+    const hit = present && (category !== 'apart' || search.partialMatch.value);
     outcomes.push({ category, hit });
     if (!hit) console.log(`miss [${category}] "${query}": ${top.join(', ') || '(nothing)'}`);
     // The set measures the hit rate; only "find nothing" cases and a floor are hard failures.

@@ -9,43 +9,28 @@ export type RestoreMode = 'merge' | 'replace';
 /** The backup's sections that live in the user file (the settings live in the preferences). */
 export type UserFileData = Omit<BackupData, 'settings'>;
 
-const COOK_PROGRESS = 'cook_progress';
-
-async function hasTable(userData: UserData, table: string): Promise<boolean> {
-  const rows = await userData.read(
-    "SELECT 1 AS found FROM user.sqlite_master WHERE type = 'table' AND name = ?",
-    [table],
-  );
-  return rows.length > 0;
-}
-
 /** Everything of the user file a backup holds, as it stands now. */
 export async function readUserFileData(userData: UserData, kitchen: KitchenStore): Promise<UserFileData> {
-  const [favs, shoppingList, ticks, timers, withCook] = await Promise.all([
+  const [favs, shoppingList, ticks, timers, cook] = await Promise.all([
     userData.read<{ recipe_id: string | number }>(
       'SELECT recipe_id FROM user.favs WHERE fav = 1 ORDER BY recipe_id',
     ),
     kitchen.loadShoppingList(),
     kitchen.loadMarks(),
     kitchen.loadTimers(),
-    hasTable(userData, COOK_PROGRESS),
+    userData.read<{ recipe_id: string | number; step: number; changed_at: number }>(
+      'SELECT recipe_id, step, changed_at FROM user.cook_progress ORDER BY recipe_id',
+    ),
   ]);
-  const cookProgress = withCook
-    ? (
-        await userData.read<{ recipe_id: string | number; step: number; changed_at: number }>(
-          'SELECT recipe_id, step, changed_at FROM user.cook_progress ORDER BY recipe_id',
-        )
-      )
-        .filter((r) => Number.isSafeInteger(r.step) && r.step >= 0 && Number.isSafeInteger(r.changed_at))
-        .map((r) => ({ recipeId: String(r.recipe_id), step: r.step, changedAt: r.changed_at }))
-    : undefined;
   return {
     // The id column has numeric affinity: a number-like id reads back as a number.
     favourites: favs.map((r) => String(r.recipe_id)),
     shoppingList,
     ticks,
     timers,
-    ...(cookProgress ? { cookProgress } : {}),
+    cookProgress: cook
+      .filter((r) => Number.isSafeInteger(r.step) && r.step >= 0 && Number.isSafeInteger(r.changed_at))
+      .map((r) => ({ recipeId: String(r.recipe_id), step: r.step, changedAt: r.changed_at })),
   };
 }
 
@@ -64,12 +49,7 @@ export async function readUserFileData(userData: UserData, kitchen: KitchenStore
  * Each statement decides from what the file holds at that moment, so lines repeated within the
  * backup are added once, and no read taken before the transaction can be stale.
  */
-export function restoreStatements(
-  data: UserFileData,
-  mode: RestoreMode,
-  nowS: number,
-  withCookProgress: boolean,
-): SqlStatement[] {
+export function restoreStatements(data: UserFileData, mode: RestoreMode, nowS: number): SqlStatement[] {
   const out: SqlStatement[] = [];
   const replace = mode === 'replace';
   if (replace) {
@@ -77,8 +57,8 @@ export function restoreStatements(
       { sql: 'DELETE FROM user.favs' },
       { sql: 'DELETE FROM user.shopping_list' },
       { sql: 'DELETE FROM user.marks' },
+      { sql: 'DELETE FROM user.cook_progress' },
     );
-    if (withCookProgress) out.push({ sql: 'DELETE FROM user.cook_progress' });
   }
   for (const id of data.favourites)
     out.push({ sql: 'INSERT OR REPLACE INTO user.favs (recipe_id, fav) VALUES (?, 1)', params: [id] });
@@ -109,14 +89,13 @@ export function restoreStatements(
       params: [m.recipeId, JSON.stringify(m.ingredients), JSON.stringify(m.steps), m.markedAt],
     });
 
-  if (withCookProgress)
-    for (const p of data.cookProgress ?? [])
-      out.push({
-        sql: `INSERT INTO user.cook_progress (recipe_id, step, changed_at) VALUES (?, ?, ?)
+  for (const p of data.cookProgress ?? [])
+    out.push({
+      sql: `INSERT INTO user.cook_progress (recipe_id, step, changed_at) VALUES (?, ?, ?)
           ON CONFLICT (recipe_id) DO UPDATE SET step = excluded.step, changed_at = excluded.changed_at
           WHERE excluded.changed_at > changed_at`,
-        params: [p.recipeId, p.step, p.changedAt],
-      });
+      params: [p.recipeId, p.step, p.changedAt],
+    });
 
   for (const t of data.timers) {
     if (t.rang || t.endsAt <= nowS) continue;
@@ -135,6 +114,5 @@ export async function restoreUserFile(
   mode: RestoreMode,
   nowS: number,
 ): Promise<void> {
-  const withCookProgress = await hasTable(userData, COOK_PROGRESS);
-  await userData.write(restoreStatements(data, mode, nowS, withCookProgress));
+  await userData.write(restoreStatements(data, mode, nowS));
 }

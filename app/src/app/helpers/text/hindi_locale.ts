@@ -98,6 +98,8 @@ export class HindiLocale extends TextLocale {
   readonly storageFullMessage: string;
   readonly storageMemoryNotice: string;
   readonly syncFailedMessage: string;
+  readonly recipeUnreadable: string;
+  readonly recipesUnreadable: string;
 
   constructor() {
     super();
@@ -197,6 +199,8 @@ export class HindiLocale extends TextLocale {
     this.storageMemoryNotice =
       'phone storage could not be opened: nothing you do now will be kept after the app closes';
     this.syncFailedMessage = 'sync failed, please check the internet and try again';
+    this.recipeUnreadable = '1 recipe could not be read';
+    this.recipesUnreadable = '%s recipes could not be read';
   }
   backupSummary(favourites: number, shoppingItems: number, savedAt: Date, now: Date): string {
     const favs =

@@ -104,4 +104,8 @@ export abstract class TextLocale {
   abstract readonly storageMemoryNotice: string;
   /** A forced resynchronisation that did not complete. */
   abstract readonly syncFailedMessage: string;
+  /** Settings, under the last sync: one recipe the server sent could not be read (asked for again). */
+  abstract readonly recipeUnreadable: string;
+  /** The same for several; %s is their number. */
+  abstract readonly recipesUnreadable: string;
 }
