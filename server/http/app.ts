@@ -20,7 +20,7 @@ import {
   DEFAULT_REMOTE_CONFIG_FILE,
   DEFAULT_SEARCH_ALIASES_FILE,
 } from '../settings';
-import type { ServerStore } from '../store/store';
+import { causeLine, type ServerStore, StoreUnavailableError } from '../store/store';
 import { androidRoutes } from './android';
 import { capConnections } from './connections';
 import {
@@ -124,7 +124,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const db = opts.store;
   const expiry = setInterval(
     () => {
-      db.expirePushDevices(now()).catch((err) => app.log.warn(err));
+      db.expirePushDevices(now()).catch((err) =>
+        app.log.warn(
+          err instanceof StoreUnavailableError ? `push expiry skipped: ${causeLine(err.cause)}` : err,
+        ),
+      );
     },
     60 * 60 * 1000,
   );
