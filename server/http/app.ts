@@ -21,7 +21,7 @@ import {
   DEFAULT_SEARCH_ALIASES_FILE,
   type VapidSettings,
 } from '../settings';
-import type { ServerStore } from '../store/store';
+import { causeLine, type ServerStore, StoreUnavailableError } from '../store/store';
 import { androidRoutes } from './android';
 import { capConnections } from './connections';
 import {
@@ -127,7 +127,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const db = opts.store;
   const expiry = setInterval(
     () => {
-      db.expirePushDevices(now()).catch((err) => app.log.warn(err));
+      db.expirePushDevices(now()).catch((err) =>
+        app.log.warn(
+          err instanceof StoreUnavailableError ? `push expiry skipped: ${causeLine(err.cause)}` : err,
+        ),
+      );
     },
     60 * 60 * 1000,
   );

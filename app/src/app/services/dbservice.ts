@@ -160,6 +160,14 @@ export class DbService {
   /** The user's own data; others add tables through its migrations (user_data.ts). */
   readonly userData = new UserData(() => this.database);
 
+  /**
+   * How many times this run's catalogue file was found damaged and started afresh: a sync that
+   * began under another number stored into a catalogue that is gone.
+   */
+  get catalogueGeneration(): number {
+    return stateOf(find(Platform)).cataloguesReplaced;
+  }
+
   /** Starts opening the file ahead of its first use; a failure is left for that use to meet. */
   static prestart(): void {
     new DbService().initializeDatabase().catch(() => {});
@@ -410,6 +418,17 @@ export class DbService {
       }
     }
     return ids.flatMap((id) => found.get(id) ?? []);
+  }
+
+  /** Which of `ids` the catalogue holds (deleted recipes included). */
+  async storedIds(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const db = await this.database;
+    const rows = await db.query<{ id: unknown }>(
+      `SELECT id FROM recipes WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      [...ids],
+    );
+    return new Set(rows.map((row) => String(row.id)));
   }
 
   async fetchOneItem(id: string): Promise<Recipe | undefined> {
