@@ -25,6 +25,33 @@ export abstract class TextLocale {
   abstract readonly privacyPolicy: string;
   abstract readonly privacySub: string;
   abstract readonly version: string;
+  abstract readonly backUpData: string;
+  abstract readonly backUpDataSubtitle: string;
+  abstract readonly backupSaved: string;
+  abstract readonly backupFailed: string;
+  abstract readonly restoreBackup: string;
+  abstract readonly restoreBackupSubtitle: string;
+  /** The restore dialog's question, under what the file holds. */
+  abstract readonly restoreQuestion: string;
+  abstract readonly restoreMerge: string;
+  abstract readonly restoreReplace: string;
+  abstract readonly cancel: string;
+  abstract readonly ok: string;
+  abstract readonly restoreDone: string;
+  abstract readonly restoreFailed: string;
+  /** Why a picked file is not restored; nothing has changed. */
+  abstract readonly backupNotOurs: string;
+  abstract readonly backupNewer: string;
+  abstract readonly backupDamaged: string;
+  abstract readonly backupEmpty: string;
+  abstract readonly backupTooLarge: string;
+  abstract readonly backupUnreadable: string;
+  /** The one-time offer to back up; %s is the number of favourites. */
+  abstract readonly backupReminder: string;
+  abstract readonly backupReminderAction: string;
+  abstract readonly dismiss: string;
+  /** What a backup holds, e.g. "12 favourites, a shopping list of 9 items, saved 4 Jan". */
+  abstract backupSummary(favourites: number, shoppingItems: number, savedAt: Date, now: Date): string;
   abstract readonly downloadingMessage: string;
   abstract readonly noFavourites: string;
   abstract readonly nothingToShow: string;
