@@ -6,7 +6,7 @@
 import type { AliasTable, AliasTerm } from './aliases';
 import { isDevanagari } from './devanagari';
 import { isFoodWord } from './food_words';
-import { literal, literalStem, wordKey } from './keys';
+import { literal, literalStem, wordKey, writtenForm } from './keys';
 import { contentWords, isMatchable, splitWords } from './words';
 
 /** Rank tiers, best first. */
@@ -49,6 +49,8 @@ export interface PlanWord {
   literal: string;
   key: string;
   stem: string;
+  /** In Latin letters as written, long vowels folded: what starts ingredient words. */
+  written: string;
   aliases: AliasTerm[];
   /** Sound keys and written forms that a prefix of this word must not stand for. */
   block: string[];
@@ -91,6 +93,7 @@ export function planQuery(query: string, aliases: AliasTable): SearchPlan {
       literal: parts.map(literal).join(' '),
       key: parts.map((w) => wordKey(w)).join(' '),
       stem: parts.every((w) => literalStem(w) !== '') ? parts.map(literalStem).join(' ') : '',
+      written: parts.map(writtenForm).join(' '),
       aliases: entry?.terms ?? [],
       block: entry?.block ?? [],
       known: entry !== undefined || isFoodWord(wordKey(text)),
@@ -167,10 +170,13 @@ export function matchClauses(plan: SearchPlan, near: NearWords = NO_NEAR): Match
     addBest(Tier.sound, anyOf([all('s', key), all('m', stem), ...w.aliases.map((a) => all('s', a))]));
     const one = near.one.get(index) ?? [];
     if (one.length > 0) addBest(Tier.fuzzy, anyOf(one.flatMap((v) => [all('t', [v]), all('s', [v])])));
+    // A word being typed finds the ingredients whose written form it starts, so its first
+    // syllable finds what the whole word would even where no title has it.
     addBest(
       Tier.ingredient,
       anyOf([
         all('i', key),
+        ...(last ? writtenStarts(w).map((start) => withoutBlocked(all('i', start, true), 'i', w.block)) : []),
         all('i', stem),
         ...w.aliases.map((a) => all('i', a)),
         ...one.map((v) => all('i', [v])),
@@ -195,6 +201,17 @@ export function matchClauses(plan: SearchPlan, near: NearWords = NO_NEAR): Match
     }
   }
   return clauses;
+}
+
+/**
+ * The written forms a word being typed starts. A Devanagari word cut short may keep a vowel the
+ * whole word drops (इलायच is "ilayach", इलायची "ilaychi"), so it is tried without it too.
+ */
+function writtenStarts(w: PlanWord): string[][] {
+  const start = split(w.written);
+  const lastPart = start[start.length - 1] ?? '';
+  const shorter = lastPart.replace(/(?<=[^aeiou])a([^aeiou]+)$/, '$1');
+  return w.devanagari && shorter !== lastPart ? [start, [...start.slice(0, -1), shorter]] : [start];
 }
 
 /** Letters of a word, not counting vowel signs and other combining marks. */

@@ -4,7 +4,7 @@
  * build them as well as the page.
  */
 import { OCCASIONS } from './aliases';
-import { literal, literalStem, wordKey } from './keys';
+import { literal, literalStem, wordKey, writtenForm } from './keys';
 import { contentWords, splitWords } from './words';
 
 /** The columns of the search index, one text of space-separated terms each. */
@@ -17,7 +17,10 @@ export interface RecipeTerms {
   m: string;
   /** The whole title run together, small words left out. */
   x: string;
-  /** Sound keys (and stems) of the ingredient words, without quantities, notes, sub-headings or basics; and tags. */
+  /**
+   * Sound keys, stems and written forms of the ingredient words, without quantities, notes,
+   * sub-headings or basics; and tags, with the occasions they name.
+   */
   i: string;
   /** The occasions the intro text names (fasting, a lunch box, a festival), as their groups' first keys. */
   o: string;
@@ -161,9 +164,10 @@ export function recipeTerms(recipe: TermSource): RecipeTerms {
     m: unique(title.map(literalStem)).join(' '),
     x: unique(joined).join(' '),
     // Sound keys serve both scripts: a Devanagari query word is keyed the same way.
-    i: unique([...ingredients.flatMap((w) => [wordKey(w), literalStem(w)]), ...occasionTerms(tagWords)]).join(
-      ' ',
-    ),
+    i: unique([
+      ...ingredients.flatMap((w) => [wordKey(w), literalStem(w), writtenForm(w)]),
+      ...occasionTerms(tagWords),
+    ]).join(' '),
     o: unique(occasionTerms(splitWords(text(recipe.prefix)))).join(' '),
   };
 }
