@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/build/precompress';
+import { precompress } from './scripts/build/precompress.ts';
 
 // The flavour's seed colour (its primaryColor) and the light theme's page colour.
 const THEME_COLOR = '#EF4F4F';
@@ -73,6 +73,16 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // React and its scheduler change far less often than our own code: a chunk of their own
+        // keeps the main chunk under the 500 kB warning and stays cached across our releases.
+        // Only the packages every start needs are named, so lazily loaded ones stay lazy.
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { findPgBin } from './server/store/pg_cluster.testing';
+import { findPgBin } from './server/store/pg_cluster.testing.ts';
 
 // The server suite runs a second time on PostgreSQL, in a throw-away cluster, when PostgreSQL is
 // installed; CI requires it (REQUIRE_POSTGRES=1), a developer machine may go without.

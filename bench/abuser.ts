@@ -84,6 +84,6 @@ if (mode === 'idle') {
 process.send?.('started');
 process.on('message', async (m) => {
   if (m !== 'stop') return;
-  process.send?.({ count: await stop() });
-  process.exit(0);
+  const count = await stop();
+  process.send?.({ count }, () => process.exit(0));
 });

@@ -4,6 +4,7 @@
  * can add several generators up and take exact percentiles of their merged times.
  */
 import autocannon from 'autocannon';
+import { sendResult } from './child_message';
 
 interface Job {
   url: string;
@@ -25,14 +26,13 @@ process.once('message', (job: Job) => {
     },
     (err, r) => {
       if (err) throw err;
-      process.send?.({
+      sendResult({
         requests: r.requests.total,
         seconds: r.duration,
         non2xx: r.non2xx,
         errors: r.errors,
         times,
       });
-      process.disconnect?.();
     },
   );
   instance.on('response', (_client, status, _bytes, ms) => {

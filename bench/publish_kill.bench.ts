@@ -42,7 +42,13 @@ async function main(): Promise<void> {
     const publishMs = performance.now() - started;
     await db.close();
 
-    const app = buildServer({ dataDir, quiet: true, rateLimitPerMin: 1_000_000 });
+    const app = buildServer({
+      dataDir,
+      store: SqliteStore.open(dataDir),
+      closeStore: true,
+      quiet: true,
+      rateLimitPerMin: 1_000_000,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as { port: number }).port;
     const root = `http://127.0.0.1:${port}${STATIC_PREFIX}${HINDI_DOMAIN_PART}`;

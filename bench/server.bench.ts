@@ -30,6 +30,7 @@ import { importCatalogue } from '../server/publish/recipes';
 import { findPgBin, startPgCluster } from '../server/store/pg_cluster.testing';
 import { connectPostgres, PostgresStore } from '../server/store/store_postgres';
 import { SqliteStore } from '../server/store/store_sqlite';
+import { childMessage } from './child_message';
 import type { Figure as BaseFigure } from './results';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -58,10 +59,7 @@ function startTarget(
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve({ port: (m as { port: number }).port, child }));
-    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
-  });
+  return childMessage<{ port: number }>(child, `${mode} server`).then(({ port }) => ({ port, child }));
 }
 
 async function stopTarget(t: Target): Promise<number> {
@@ -70,7 +68,6 @@ async function stopTarget(t: Target): Promise<number> {
   );
   t.child.send('rss');
   const mib = await rss;
-  t.child.removeAllListeners('exit');
   t.child.send('stop');
   return mib;
 }
@@ -189,16 +186,13 @@ async function loadSplit(urls: string[], seconds: number): Promise<Measured> {
         seconds,
         headers: { [TOKEN_HEADER]: DEV_CONTENT_TOKEN },
       });
-      return new Promise<{
+      return childMessage<{
         requests: number;
         seconds: number;
         non2xx: number;
         errors: number;
         times: number[];
-      }>((resolve, reject) => {
-        child.once('message', (m) => resolve(m as never));
-        child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
-      });
+      }>(child, 'load generator');
     }),
   );
   const bad = runs.reduce((n, r) => n + r.non2xx + r.errors, 0);
@@ -307,10 +301,7 @@ async function main(): Promise<void> {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    const imported = new Promise<number>((resolve, reject) => {
-      importer.once('message', (m) => resolve((m as { ms: number }).ms));
-      importer.once('exit', (code) => code !== 0 && reject(new Error(`import exited with ${code}`)));
-    });
+    const imported = childMessage<{ ms: number }>(importer, 'import').then((m) => m.ms);
     let finish: (r: autocannon.Result) => void = () => {};
     const finished = new Promise<autocannon.Result>((resolve) => {
       finish = resolve;

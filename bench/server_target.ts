@@ -11,8 +11,9 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/http/app';
-import { DB_FILE_NAME } from '../server/store/db';
-import { connectPostgres, PostgresStore } from '../server/store/store_postgres';
+import { openStore } from '../server/store/open_store';
+import { DB_FILE_NAME } from '../server/store/store';
+import { connectPostgres } from '../server/store/store_postgres';
 
 const [mode = '', dataDir = '', pageFile = '', databaseUrl = ''] = process.argv.slice(2);
 if (!dataDir || !pageFile)
@@ -21,7 +22,7 @@ if (!dataDir || !pageFile)
 type Increment = (id: string) => unknown;
 
 async function listenFastify(guarded: boolean): Promise<number> {
-  const store = databaseUrl ? await PostgresStore.open(databaseUrl) : undefined;
+  const store = await openStore({ dataDir, databaseUrl });
   const app = buildServer(
     guarded
       ? { dataDir, store, closeStore: true, quiet: true }

@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { animationsSettled, pageSettled, phoneContext, screenshot, watchErrors } from './support/browser';
 import { journeyBrowser } from './support/journey';
 import {
+  alarmDialog,
   CookingPage,
   holdsWakeLock,
   prepareKitchen,
+  pressNotificationStop,
   readProbe,
   ShoppingListPage,
   setHidden,
@@ -14,6 +16,7 @@ import {
 import { waitForControl } from './support/pwa';
 import { DetailPage, HomePage, ListPage, seedPreferences } from './support/recipe_pages';
 import { QuickSettingsSheet } from './support/search_settings_pages';
+import { touchSwipe } from './support/touch';
 
 // Cooking from a phone: ticks, scaling, step timers, the shopping list and the wake lock, against
 // the real server and the sample catalogue, at phone size.
@@ -107,8 +110,8 @@ describe('cooking from the detail page', () => {
     }
   });
 
-  it('rings a finished step timer and shows its notification while the app is in the background', async () => {
-    const { page } = phone;
+  it('rings a finished step timer until stopped, from its notification or on whatever screen shows', async () => {
+    const { page, context } = phone;
     const recipe = await openRecipe(page, PULAO);
     await recipe.timerChip(3, 'एक मिनट').click();
     await recipe.timerChip(6, '12-15 मिनट').click();
@@ -127,35 +130,53 @@ describe('cooking from the detail page', () => {
     await page.goto(`${baseUrl}/`);
     await new HomePage(page).waitReady();
     await expect.poll(() => strip.locator('[data-timer]').count()).toBe(2);
-    await expect(strip.textContent()).resolves.toContain(`${PULAO_NAME} · Step 3 · एक मिनट`);
+    await expect(strip.textContent()).resolves.toContain(`${PULAO_NAME} · चरण 3 · एक मिनट`);
     await screenshot(page, 'kitchen-home-strip-light');
 
+    // The minute ends in the background: a notification in Hindi with its own Stop button.
     await setHidden(page, true);
     await page.clock.fastForward('01:05');
+    const body = 'चरण 3 · एक मिनट — समय पूरा';
     await expect
       .poll(async () => (await readProbe(page)).notifications)
       .toEqual([
-        {
-          title: PULAO_NAME,
-          body: 'Step 3 · एक मिनट — Time is up',
-          tag: expect.stringMatching(/^veg-pulav#3#\d+$/),
-        },
+        { title: PULAO_NAME, body, tag: expect.stringMatching(/^veg-pulav#3#\d+$/), actions: ['रोकें'] },
       ]);
-    const probe = await readProbe(page);
-    expect(probe.beeps).toBe(3);
-    expect(probe.vibrations).toHaveLength(1);
-    await expect
-      .poll(() => shownNotifications(page))
-      .toContainEqual({
-        title: PULAO_NAME,
-        body: 'Step 3 · एक मिनट — Time is up',
-      });
+    const tag = (await readProbe(page)).notifications[0]!.tag;
+    await expect.poll(() => shownNotifications(page)).toContainEqual({ title: PULAO_NAME, body });
+    const alarm = alarmDialog(page);
+    await alarm.waitFor();
+    await pressNotificationStop(context, tag);
+    await alarm.waitFor({ state: 'detached' });
+    await expect.poll(() => shownNotifications(page)).toEqual([]);
+    await expect.poll(() => strip.locator('[data-timer]').count()).toBe(1);
     await setHidden(page, false);
-    await expect(strip.locator('[data-state="done"]').textContent()).resolves.toContain('Time is up');
 
-    const stops = strip.getByRole('button', { name: 'Stop timer' });
-    while ((await stops.count()) > 0) await stops.first().click();
+    // The other ends on screen, with a sheet open: the ring repeats until the large Stop is tapped.
+    const sheet = new QuickSettingsSheet(page);
+    await sheet.open();
+    const before = await readProbe(page);
+    await page.clock.fastForward('14:00');
+    await alarm.waitFor();
+    await expect(alarm.getByRole('heading').textContent()).resolves.toBe('समय पूरा');
+    await expect(alarm.textContent()).resolves.toContain(`${PULAO_NAME} · चरण 6 · 12-15 मिनट`);
+    await page.clock.fastForward('00:06');
+    await expect
+      .poll(async () => (await readProbe(page)).vibrations.length - before.vibrations.length)
+      .toBeGreaterThanOrEqual(3);
+    const stop = alarm.getByRole('button', { name: 'रोकें' });
+    const box = (await stop.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(72);
+    await animationsSettled(page);
+    await screenshot(page, 'kitchen-alarm-light');
+    await stop.click();
+    await alarm.waitFor({ state: 'detached' });
+    expect((await readProbe(page)).vibrations.at(-1)).toBe(0);
     await strip.waitFor({ state: 'detached' });
+    // Only the alarm went: the sheet below it is still open.
+    await expect(sheet.root.isVisible()).resolves.toBe(true);
+    await page.keyboard.press('Escape');
+    await sheet.root.waitFor({ state: 'detached' });
   });
 
   it('keeps a shopping list across a reload and offline, and shares it as text', async () => {
@@ -224,12 +245,8 @@ describe('cooking from the detail page', () => {
     await lastLine.scrollIntoViewIfNeeded();
     const box = await lastLine.boundingBox();
     if (!box) throw new Error('no line to swipe');
-    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(box.x + box.width * (0.3 + step * 0.06), box.y + box.height / 2);
-    }
-    await page.mouse.up();
+    const y = box.y + box.height / 2;
+    await touchSwipe(page, { x: box.x + box.width * 0.3, y }, { x: box.x + box.width * 0.9, y });
     await page.getByText('Removed from the list').waitFor();
     await expect(list.root.getByText(lineText ?? '').count()).resolves.toBe(0);
     await page.getByRole('button', { name: 'Undo' }).click();

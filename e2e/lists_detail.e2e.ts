@@ -25,6 +25,7 @@ import {
   stubWebShare,
   watchCounters,
 } from './support/recipe_pages';
+import { centreOf, touchSwipe } from './support/touch';
 
 // Lists, the detail pager, favourites, sharing and the notification launch, against the real
 // server with the sample catalogue, at phone size, in both themes.
@@ -146,6 +147,51 @@ describe('recipe lists and the detail pager', () => {
     // Nothing more is counted while the pager rests.
     await page.waitForTimeout(900);
     expect(counters.of('views').slice(before)).toEqual([ids[3], ids[2]]);
+  });
+
+  it('turns under a finger that starts on the poster, the title, the ingredients or a step, and scrolls on a vertical drag', async () => {
+    const { page } = phone;
+    const list = await openChip(page, 'all recipes');
+    const ids = await list.ids();
+    await list.cards().nth(2).click();
+    const detail = new DetailPage(page);
+    await detail.root.waitFor();
+    await settle(page);
+    const shown = (id: string | undefined) => detail.view(id ?? '');
+    const scrollTop = (id: string | undefined) => shown(id).evaluate((el) => el.scrollTop);
+    const turn = async (direction: 'next' | 'previous', y: number, to: string | undefined) => {
+      await detail.swipe(direction, { y });
+      await expect.poll(() => detail.shownId()).toBe(to);
+      await animationsSettled(page);
+    };
+    // A finger that drags up and rests before lifting: the page scrolls and stays where it is put.
+    const scrollUp = async (id: string | undefined, by: number) => {
+      const before = await scrollTop(id);
+      await touchSwipe(page, { x: 180, y: 600 }, { x: 180, y: 600 - by }, { hold: 4 });
+      await expect.poll(() => scrollTop(id)).toBeGreaterThan(before + by / 2);
+      expect(await detail.shownId()).toBe(id);
+    };
+
+    await turn('next', 100, ids[3]);
+    await turn('previous', (await centreOf(shown(ids[2]).locator('h1'))).y, ids[2]);
+    await scrollUp(ids[2], 250);
+    // The middle of an ingredient row the finger can reach below the pinned bar.
+    const rowY = await shown(ids[2])
+      .locator('table tr')
+      .evaluateAll((rows) =>
+        rows
+          .map((row) => row.getBoundingClientRect())
+          .map((box) => box.top + box.height / 2)
+          .find((y) => y > 120 && y < 700),
+      );
+    expect(rowY).toBeDefined();
+    await turn('next', rowY ?? 0, ids[3]);
+    const firstStep = shown(ids[3]).locator('ol li').first();
+    await firstStep.waitFor();
+    for (let i = 0; i < 8 && (await centreOf(firstStep)).y > 500; i++) await scrollUp(ids[3], 300);
+    const step = await centreOf(firstStep);
+    expect(step.y).toBeGreaterThan(120);
+    await turn('previous', step.y, ids[2]);
   });
 
   it('stops at the first recipe of the list', async () => {

@@ -179,22 +179,51 @@ export interface SearchAliasesReply {
   groups: SearchAliasGroup[];
 }
 
-export interface PushTopicsRequest {
-  token: string;
-  /** Topics to join and to leave; an absent list is an empty one. */
-  subscribe?: string[];
-  unsubscribe?: string[];
-}
+/** A device's own push id: the random UUID the app makes once and keeps. */
+const pushDeviceToken = v.pipe(
+  v.string(),
+  v.regex(/^[A-Za-z0-9_:.-]{8,64}$/, 'must be 8 to 64 letters, digits or "_:.-"'),
+);
+/** Topics to join or to leave; an absent list is an empty one. */
+const pushTopicList = v.optional(
+  v.pipe(
+    v.array(v.pipe(v.string(), v.regex(/^[a-z0-9_]{1,32}$/, 'must be 1 to 32 of a-z, 0-9 and "_"'))),
+    v.maxLength(8, 'at most 8 topics'),
+  ),
+  [],
+);
+
+export const PushTopicsRequestSchema = v.strictObject({
+  token: pushDeviceToken,
+  subscribe: pushTopicList,
+  unsubscribe: pushTopicList,
+});
+export type PushTopicsRequest = v.InferInput<typeof PushTopicsRequestSchema>;
 
 export interface PushKeyReply {
   /** VAPID public key (base64url), or null when the server has no Web Push keys configured. */
   publicKey: string | null;
 }
 
-export interface PushSubscriptionRequest {
-  token: string;
-  subscription: { endpoint: string; keys: { p256dh: string; auth: string } };
-}
+/**
+ * A Web Push subscription as the browser gives it. The keys have fixed sizes (a P-256 public
+ * point of 65 bytes and a 16-byte secret, base64url); other fields of the browser's JSON are ignored.
+ */
+export const PushSubscriptionRequestSchema = v.object({
+  token: pushDeviceToken,
+  subscription: v.object({
+    endpoint: v.pipe(
+      v.string(),
+      v.maxLength(1024, 'at most 1024 characters'),
+      v.regex(/^https:\/\/\S+$/, 'must be an https address'),
+    ),
+    keys: v.object({
+      p256dh: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{87}=?$/, 'must be a base64url P-256 public key')),
+      auth: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{22}(==)?$/, 'must be a base64url 16-byte secret')),
+    }),
+  }),
+});
+export type PushSubscriptionRequest = v.InferInput<typeof PushSubscriptionRequestSchema>;
 
 /** What the analytics intake takes: a batch of at most 100 events, each with its own limits. */
 export const AnalyticsBatchSchema = v.object({

@@ -17,7 +17,8 @@ import {
 import { buildServer, type ServerOptions } from './http/app';
 import { publish } from './publish/publish';
 import { importCatalogue } from './publish/recipes';
-import { openStore, type ServerStore, type StoreOptions } from './store/store';
+import { openStore } from './store/open_store';
+import type { ServerStore, StoreOptions } from './store/store';
 
 export const TOKEN = DEV_CONTENT_TOKEN;
 export const AUTH = { [TOKEN_HEADER]: TOKEN };
@@ -110,7 +111,7 @@ export async function startTestServer(
     ...opts,
     dataDir,
     store,
-    closeStore: !opts.store,
+    closeStore: opts.closeStore ?? !opts.store,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

@@ -10,8 +10,8 @@ import { cleanLeftovers, currentGeneration, PublishBusyError } from './publish/g
 import { publish, publishFeatured } from './publish/publish';
 import { importCatalogue } from './publish/recipes';
 import { SettingsError, settingsFromEnv } from './settings';
-import { DB_FILE_NAME, databaseExists } from './store/db';
-import { openStore, type ServerStore } from './store/store';
+import { openStore } from './store/open_store';
+import { DB_FILE_NAME, type ServerStore, StoreOpenError } from './store/store';
 
 export interface StartOptions extends Omit<ServerOptions, 'store' | 'closeStore'> {
   /** PostgreSQL address; the SQLite file in dataDir when absent. */
@@ -105,7 +105,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     // One instance at a time: instances starting together on one database and one shared folder
     // must not each seed or publish, nor clear what another one is publishing.
     await db.exclusive(async () => {
-      const hadDatabase = db.kind === 'postgres' || databaseExists(opts.dataDir);
+      const hadDatabase = db.kind === 'postgres' || fs.existsSync(path.join(opts.dataDir, DB_FILE_NAME));
       await cleanLeftovers(opts.dataDir);
       const fresh = await checkDataFolder(db, opts.dataDir, hadDatabase, opts);
       const published = fs.existsSync(path.join(staticRootDir(opts.dataDir), '1.json.gz'));
@@ -180,7 +180,10 @@ async function main(): Promise<void> {
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((err) => {
     const plain =
-      err instanceof SettingsError || err instanceof DataFolderError || err instanceof PublishBusyError;
+      err instanceof SettingsError ||
+      err instanceof DataFolderError ||
+      err instanceof PublishBusyError ||
+      err instanceof StoreOpenError;
     console.error(plain ? err.message : err);
     process.exit(1);
   });

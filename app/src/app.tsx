@@ -4,6 +4,7 @@ import { applyTheme, useSystemDark } from './app/helpers/theme_css';
 import { AppRouter } from './app/routes/router';
 import './app/helpers/app.css';
 import { FlavorConstants } from './app/helpers/flavor_config';
+import { AlarmStop } from './app/views/widgets/alarm_stop';
 import { TimerStrip } from './app/views/widgets/timer_strip';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
@@ -70,6 +71,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
           </div>
           <TimerStrip />
         </div>
+        <AlarmStop />
         <StorageNotice />
         {waiting ? <OtherTabNotice /> : null}
       </div>

@@ -27,7 +27,12 @@ const KITCHEN_PROBE = `
   };
   const show = ServiceWorkerRegistration.prototype.showNotification;
   ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-    probe.notifications.push({ title, body: options && options.body, tag: options && options.tag });
+    probe.notifications.push({
+      title,
+      body: options && options.body,
+      tag: options && options.tag,
+      actions: ((options && options.actions) || []).map((a) => a.title),
+    });
     return show.call(this, title, options);
   };
   Object.defineProperty(navigator, 'share', {
@@ -52,7 +57,7 @@ export interface KitchenProbe {
   wakeLocks: boolean[];
   beeps: number;
   vibrations: unknown[];
-  notifications: { title: string; body: string; tag: string }[];
+  notifications: { title: string; body: string; tag: string; actions: string[] }[];
   textShares: { title: string | undefined; text: string }[];
 }
 
@@ -91,6 +96,34 @@ export function shownNotifications(page: Page): Promise<{ title: string; body: s
     return list.map((n) => ({ title: n.title, body: n.body }));
   });
 }
+
+/**
+ * Presses the Stop button of the shown notification with this tag, as the phone's notification
+ * shade would: the service worker gets a notificationclick naming the action. (A made-up event
+ * refuses `waitUntil`, which the handler calls after starting its work, so the work still runs.)
+ */
+export async function pressNotificationStop(context: BrowserContext, tag: string): Promise<void> {
+  const worker = context.serviceWorkers()[0];
+  if (!worker) throw new Error('no service worker');
+  await worker.evaluate(async (t) => {
+    type Scope = {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
+    };
+    const scope = self as unknown as Scope;
+    const [notification] = await scope.registration.getNotifications({ tag: t });
+    if (!notification) throw new Error(`no notification ${t}`);
+    try {
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action: 'stop' }));
+    } catch {
+      // waitUntil on an untrusted event; see above.
+    }
+  }, tag);
+}
+
+/** The ringing alarm over whatever screen is showing. */
+export const alarmDialog = (page: Page): Locator => page.locator('[data-testid="alarm"]');
 
 /** One recipe page and its cooking controls. */
 export class CookingPage {

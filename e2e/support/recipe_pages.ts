@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { animationsSettled } from './browser';
+import { animationsSettled, nextFrames } from './browser';
 import { HomeScreen } from './first_launch_pages';
+import { type SwipeOptions, touchSwipe } from './touch';
 
 /** Preference entries as the prefs layer stores them in localStorage (JSON under "prefs."). */
 export async function seedPreferences(
@@ -234,18 +235,29 @@ export class DetailPage {
     return this.view(id).getByRole('button', { name: 'Share' });
   }
 
-  /** Drags the pager one page to the left (next recipe) or right (previous). */
-  async swipe(direction: 'next' | 'previous') {
+  /**
+   * Swipes the pager one page to the left (next recipe) or right (previous) with a finger. It
+   * lands at `y` (the middle of the screen unless told) and starts 30 px in from the side it leaves.
+   */
+  async swipe(direction: 'next' | 'previous', options: { y?: number } & SwipeOptions = {}) {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('detail screen not laid out');
+    const y = options.y ?? box.y + box.height / 2;
+    const [from, to] = direction === 'next' ? [box.width - 30, 30] : [30, box.width - 30];
+    await touchSwipe(this.page, { x: box.x + from, y }, { x: box.x + to, y }, options);
+  }
+
+  /** The same drag with a mouse, as on a desktop. */
+  async mouseSwipe(direction: 'next' | 'previous') {
     const box = await this.root.boundingBox();
     if (!box) throw new Error('detail screen not laid out');
     const y = box.y + box.height / 2;
     const [from, to] = direction === 'next' ? [box.width - 30, 30] : [30, box.width - 30];
-    // A drag at a finger's pace: a burst of moves on a loaded machine can read as a tap.
     await this.page.mouse.move(box.x + from, y);
     await this.page.mouse.down();
     for (let i = 1; i <= 12; i++) {
       await this.page.mouse.move(box.x + from + ((to - from) * i) / 12, y);
-      await this.page.waitForTimeout(16);
+      await nextFrames(this.page);
     }
     await this.page.mouse.up();
   }

@@ -52,15 +52,39 @@ const ALLOWED: Record<Layer, readonly Layer[]> = {
   tooling: ['entry', ...APP_LAYERS, 'server', 'catalogue', 'protocol', 'tooling'],
 };
 
-/** Modules a view never imports: the database and the content server are reached through controllers. */
+/**
+ * Modules a view never imports: the database (the catalogue, the user's file and the kitchen's
+ * tables in it) and the content server are reached through controllers.
+ */
 const VIEW_FORBIDDEN = [
   'app/src/app/services/dbservice',
   'app/src/app/services/api',
+  'app/src/app/services/kitchen_store',
+  'app/src/app/services/user_data',
+  'app/src/app/services/recipe_writes',
   'app/src/platform/sqlite/',
 ];
 
+/** The platform's database opener and fetch, which a view leaves to controllers. */
+const VIEW_FORBIDDEN_CALL = /\bfind\(\s*Platform\s*\)\s*\.\s*(openDatabase|fetch)\b|\.\s*openDatabase\b/g;
+
+/** Where the state library may be imported: everything else uses platform/observable. */
+const STATE_LIBRARY = /^mobx(-react-lite)?$/;
+const STATE_WRAPPER = 'app/src/platform/observable/';
+
+/** The folders of app/src/ that have a layer; a file anywhere else under app/src/ is refused. */
+const APP_FOLDERS =
+  /^app\/src\/([^/]+\.tsx?|(platform|search|flavors)\/.+|app\/(helpers|models|services|controllers|routes)\/.+|app\/views\/(screens|widgets)\/.+)$/;
+
+/** Why a file stands where no layer is (a new folder needs a place in the rule first), or undefined. */
+export function misplaced(path: string): string | undefined {
+  if (!path.startsWith('app/src/') || APP_FOLDERS.test(path)) return undefined;
+  return 'a folder the dependency rule does not know: give it a layer in scripts/lint/layers.ts';
+}
+
 /** The layer of a repository path (forward slashes), or undefined outside the checked folders. */
 export function layerOf(path: string): Layer | undefined {
+  if (misplaced(path)) return undefined;
   if (path.startsWith('protocol/')) return 'protocol';
   if (path.startsWith('server/')) return 'server';
   if (path.startsWith('catalogue/')) return 'catalogue';
@@ -80,16 +104,40 @@ export function layerOf(path: string): Layer | undefined {
 const isTestCode = (path: string): boolean =>
   /\.test\.tsx?$/.test(path) || path.includes('/__fixtures__/') || /(^|\/)fixture\.testing\.ts$/.test(path);
 
-/** Relative specifiers of a module with their line numbers. */
-export function importsOf(source: string): { spec: string; line: number }[] {
-  const found: { spec: string; line: number }[] = [];
-  const pattern = /\b(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]*)['"]/g;
-  for (const match of source.matchAll(pattern)) {
-    const line = source.slice(0, match.index).split('\n').length;
-    found.push({ spec: match[1]!.replace(/\?.*$/, ''), line });
-  }
-  return found;
+/**
+ * What a module names, and how: `static` imports run when it loads, `type` ones never do, a
+ * `dynamic` import runs later (still a dependency, so still part of a cycle), and a `worker` is a
+ * module started from `new URL(…, import.meta.url)` in a realm of its own.
+ */
+export interface ModuleRef {
+  spec: string;
+  line: number;
+  kind: 'static' | 'type' | 'dynamic' | 'worker';
 }
+
+/** Every specifier of a module (relative and package) with its line. */
+export function importsOf(source: string): ModuleRef[] {
+  const found: ModuleRef[] = [];
+  const add = (spec: string, at: number, kind: ModuleRef['kind']) =>
+    found.push({ spec: spec.replace(/\?.*$/, ''), line: source.slice(0, at).split('\n').length, kind });
+  for (const m of source.matchAll(/\b(import|export)\s+(type\s+)?[\w*\s{},$]*?\bfrom\s*(['"])([^'"]+)\3/g)) {
+    add(m[4]!, m.index + m[0].lastIndexOf(m[4]!), m[2] ? 'type' : 'static');
+  }
+  for (const m of source.matchAll(/\bimport\s*(['"])([^'"]+)\1/g)) add(m[2]!, m.index, 'static');
+  for (const m of source.matchAll(/\bimport\s*\(\s*(['"])([^'"]+)\1/g)) add(m[2]!, m.index, 'dynamic');
+  for (const m of source.matchAll(/\bnew\s+URL\s*\(\s*(['"])([^'"]+)\1\s*,\s*import\.meta\.url/g)) {
+    add(m[2]!, m.index, 'worker');
+  }
+  return found.sort((a, b) => a.line - b.line);
+}
+
+const isRelative = (spec: string): boolean => spec.startsWith('./') || spec.startsWith('../');
+
+/** The repository path a relative specifier of `from` names. */
+const target = (from: string, spec: string): string =>
+  relative('.', join(dirname(from), spec))
+    .split(sep)
+    .join('/');
 
 /** Why `from` may not import `to` (repository paths), or undefined when it may. */
 export function violation(from: string, to: string): string | undefined {
@@ -107,19 +155,112 @@ export function violation(from: string, to: string): string | undefined {
   return `${source} may not import ${target}`;
 }
 
-/** Every import in `files` (repository path -> source) that breaks the rule. */
+/** Every import in `files` (repository path -> source) that breaks the rule, and every misplaced file. */
 export function layerViolations(files: ReadonlyMap<string, string>): string[] {
   const problems: string[] = [];
   for (const [path, source] of files) {
+    const where = misplaced(path);
+    if (where) problems.push(`${path}: ${where}`);
     for (const { spec, line } of importsOf(source)) {
-      const target = relative('.', join(dirname(path), spec))
-        .split(sep)
-        .join('/');
-      const why = violation(path, target);
+      const why = isRelative(spec) ? violation(path, target(path, spec)) : packageViolation(path, spec);
       if (why) problems.push(`${path}:${line} imports '${spec}': ${why}`);
+    }
+    if (layerOf(path) === 'views' && !isTestCode(path)) {
+      for (const m of source.matchAll(VIEW_FORBIDDEN_CALL)) {
+        const line = source.slice(0, m.index).split('\n').length;
+        problems.push(
+          `${path}:${line} calls '${m[0]}': views reach the database and the network through controllers`,
+        );
+      }
     }
   }
   return problems;
+}
+
+/** Why `from` may not import the npm package `spec`, or undefined when it may. */
+function packageViolation(from: string, spec: string): string | undefined {
+  if (!STATE_LIBRARY.test(spec) || !from.startsWith('app/src/') || isTestCode(from)) return undefined;
+  if (from.startsWith(STATE_WRAPPER)) return undefined;
+  return 'observable state goes through platform/observable';
+}
+
+/** The module a relative specifier resolves to among `files`, trying the extensions the bundler tries. */
+function resolveIn(files: ReadonlyMap<string, string>, from: string, spec: string): string | undefined {
+  const base = target(from, spec);
+  return ['', '.ts', '.tsx', '/index.ts', '/index.tsx']
+    .map((end) => base + end)
+    .find((path) => files.has(path));
+}
+
+/**
+ * Runtime import cycles among `files` (static and dynamic imports; type-only ones are erased), each
+ * as the path round it (`a -> b -> a`). In a cycle one module can see another's exports before they
+ * are set, depending on which is loaded first, and neither side can be understood alone.
+ */
+export function importCycles(files: ReadonlyMap<string, string>): string[] {
+  const edges = new Map<string, string[]>();
+  for (const [path, source] of files) {
+    const next = importsOf(source)
+      .filter((ref) => (ref.kind === 'static' || ref.kind === 'dynamic') && isRelative(ref.spec))
+      .map((ref) => resolveIn(files, path, ref.spec))
+      .filter((to): to is string => to !== undefined);
+    edges.set(path, [...new Set(next)]);
+  }
+  // Tarjan's strongly connected components; every component of more than one module is a cycle.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const cycles: string[] = [];
+  const visit = (node: string): void => {
+    index.set(node, index.size);
+    low.set(node, index.get(node)!);
+    stack.push(node);
+    onStack.add(node);
+    for (const to of edges.get(node) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(node, Math.min(low.get(node)!, low.get(to)!));
+      } else if (onStack.has(to)) {
+        low.set(node, Math.min(low.get(node)!, index.get(to)!));
+      }
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const component = new Set<string>();
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      component.add(member);
+    } while (member !== node);
+    const selfLoop = edges.get(node)?.includes(node);
+    if (component.size > 1 || selfLoop)
+      cycles.push(shortestRound(edges, component, [...component].sort()[0]!));
+  };
+  for (const node of [...edges.keys()].sort()) if (!index.has(node)) visit(node);
+  return cycles;
+}
+
+/** The shortest path from `start` back to itself inside one component, written `a -> b -> a`. */
+function shortestRound(edges: Map<string, string[]>, component: Set<string>, start: string): string {
+  const came = new Map<string, string>();
+  const queue = [start];
+  for (let i = 0; i < queue.length; i++) {
+    const node = queue[i]!;
+    for (const to of edges.get(node) ?? []) {
+      if (!component.has(to)) continue;
+      if (to === start) {
+        const path: string[] = [];
+        for (let at = node; at !== start; at = came.get(at)!) path.unshift(at);
+        return [start, ...path, start].join(' -> ');
+      }
+      if (!came.has(to)) {
+        came.set(to, node);
+        queue.push(to);
+      }
+    }
+  }
+  return start;
 }
 
 function sourcesUnder(root: string, folder: string, into: Map<string, string>): void {
@@ -143,9 +284,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   }
   const problems = layerViolations(files);
   for (const problem of problems) console.error(problem);
-  if (problems.length > 0) {
-    console.error(`${problems.length} import(s) break the dependency rule (see ARCHITECTURE.md)`);
-    process.exit(1);
-  }
-  console.log(`Dependency rule: ${files.size} files, no import breaks it`);
+  const cycles = importCycles(files);
+  for (const cycle of cycles) console.error(`import cycle: ${cycle}`);
+  if (problems.length > 0)
+    console.error(`${problems.length} problem(s) break the dependency rule (see ARCHITECTURE.md)`);
+  if (cycles.length > 0)
+    console.error(`${cycles.length} runtime import cycle(s): move what both sides need into a third module`);
+  if (problems.length > 0 || cycles.length > 0) process.exit(1);
+  console.log(`Dependency rule: ${files.size} files, no import breaks it, no runtime import cycle`);
 }

@@ -18,7 +18,6 @@ import {
   DEFAULT_SEARCH_ALIASES_FILE,
 } from '../settings';
 import type { ServerStore } from '../store/store';
-import { SqliteStore } from '../store/store_sqlite';
 import { androidRoutes } from './android';
 import { capConnections } from './connections';
 import {
@@ -27,6 +26,7 @@ import {
   installErrorHandling,
   requireToken,
   tokenChecker,
+  tooManyConnections,
 } from './http';
 import { ClientBudgets, limitedBy } from './limiter';
 import { apiRoutes } from './routes_api';
@@ -44,21 +44,21 @@ export interface ServerOptions {
   logger?: boolean;
   /** No log output at all (tests). */
   quiet?: boolean;
-  /** An already open store; otherwise the SQLite file in dataDir is opened and closed with the server. */
-  store?: ServerStore;
-  /** Close the store given in `store` when the server closes (after its queued writes). */
+  /** The open store the server reads and writes (see `openStore`). */
+  store: ServerStore;
+  /** Close the store when the server closes (after its queued writes). */
   closeStore?: boolean;
   /** Recipes per incremental API page. */
   pageSize?: number;
   /** Requests per client and minute, one budget across every limited route. */
   rateLimitPerMin?: number;
   maxConnections?: number;
+  /** The whole request (headers and body) must arrive within this; 30 s unless given. */
+  requestTimeoutMs?: number;
   /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); none by default. */
   trustProxy?: boolean | number | string;
   /** Push service hosts a subscription may point at. */
   pushHosts?: readonly string[];
-  /** How long a write may wait for another process's lock before the request gets a 503. */
-  writeWaitMs?: number;
   remoteConfigFile?: string;
   houseAdsFile?: string;
   searchAliasesFile?: string;
@@ -76,7 +76,7 @@ const trustHops =
 
 /**
  * Builds the content server: published files, pictures, the API and the built app. The caller
- * listens (port 0 in tests) and closes it; closing also closes a database the server opened.
+ * listens (port 0 in tests) and closes it; closing also closes the store when `closeStore` says so.
  */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const token = checkToken(opts.token);
@@ -99,16 +99,20 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     frameworkErrors,
     bodyLimit: 16 * 1024,
     connectionTimeout: 60_000,
-    requestTimeout: 30_000,
+    requestTimeout: opts.requestTimeoutMs ?? 30_000,
     keepAliveTimeout: 5_000,
+    // Node checks the header and request deadlines this often (30 s by default, which let a slow
+    // body run to about a minute).
+    http: { connectionsCheckingInterval: 1_000 },
     routerOptions: { maxParamLength: 300 },
   });
-  app.server.headersTimeout = 10_000;
-  capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  app.server.headersTimeout = Math.min(10_000, opts.requestTimeoutMs ?? 30_000);
+  const connections = capConnections(app.server, opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   installErrorHandling(app);
-  const db =
-    opts.store ??
-    SqliteStore.open(opts.dataDir, { writeWaitMs: opts.writeWaitMs, warn: (m) => app.log.warn(m) });
+  app.addHook('onRequest', async (req, reply) => {
+    if (connections.refuses(req.raw)) return tooManyConnections(reply);
+  });
+  const db = opts.store;
   const expiry = setInterval(
     () => {
       db.expirePushDevices(now()).catch((err) => app.log.warn(err));
@@ -118,7 +122,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   expiry.unref();
   app.addHook('onClose', async () => {
     clearInterval(expiry);
-    if (!opts.store || opts.closeStore) await db.close();
+    if (opts.closeStore) await db.close();
   });
 
   const warn = (m: string) => app.log.warn(m);

@@ -112,7 +112,10 @@ describe('remote configuration, house ads, push and analytics', () => {
     });
     const subscription = {
       endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
-      keys: { p256dh: 'BNcR', auth: 'tBHI' },
+      keys: {
+        p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+        auth: 'tBHItJI5svbpez7KI4CCXg',
+      },
     };
     const res = await fetch(`${s.base}${API}/push/subscription`, {
       method: 'POST',

@@ -236,29 +236,28 @@ describe('what the framework itself refuses', () => {
   });
 });
 
-describe('connections', () => {
-  it('serves an honest request while idle sockets fill the connection cap', async () => {
-    const capped = await startTestServer({ count: 5, maxConnections: 20 });
-    const url = new URL(capped.base);
-    const idle: net.Socket[] = [];
+describe('slow clients', () => {
+  it('answers a body that stops arriving with 408 once the request deadline passes', async () => {
+    // Node checks the deadline on an interval of its own; with its default (30 s) this would hang.
+    const slow = await startTestServer({ count: 5, requestTimeoutMs: 1000 });
+    const url = new URL(slow.base);
     try {
-      for (let i = 0; i < 100; i++) {
-        const socket = net.connect(Number(url.port), url.hostname);
-        socket.on('error', () => {});
-        idle.push(socket);
-        await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
-      }
-      for (let i = 0; i < 5; i++) {
-        const res = await fetch(`${capped.base}${STATIC}/1.json.gz`, { headers: AUTH });
-        expect(res.status).toBe(200);
-        await res.arrayBuffer();
-      }
-      expect(idle.filter((sock) => !sock.destroyed && sock.readyState === 'open').length).toBeLessThanOrEqual(
-        20,
-      );
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(url.port), url.hostname, () =>
+          socket.write(
+            `PUT ${API}/push/topics HTTP/1.1\r\nHost: x\r\n${TOKEN_HEADER}: ${TOKEN}\r\n` +
+              'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"token": ',
+          ),
+        );
+        const chunks: Buffer[] = [];
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+        socket.on('error', reject);
+      });
+      expect(reply.split('\r\n')[0]).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(reply.split('\r\n\r\n')[1] ?? '')).toMatchObject({ error: 'timeout' });
     } finally {
-      for (const sock of idle) sock.destroy();
-      await capped.close();
+      await slow.close();
     }
   });
 });

@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ErrorReply, TOKEN_HEADER } from '../../protocol/index';
+import { StoreUnavailableError } from '../store/store';
 
 /** Sends the one error shape every rejected request gets. */
 export function sendError(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {
@@ -14,10 +15,16 @@ export function sendError(reply: FastifyReply, status: number, error: string, me
     .send(body);
 }
 
-/** 503 for a write that could not get the database in time; nothing was changed, so retrying is safe. */
-export function busy(reply: FastifyReply): FastifyReply {
-  reply.header('Retry-After', '2');
-  return sendError(reply, 503, 'busy', 'The server is busy writing; nothing was recorded, try again shortly');
+/** 503 for a step the store could not take in time; nothing was recorded, so retrying is safe. */
+function unavailable(reply: FastifyReply, err: StoreUnavailableError): FastifyReply {
+  reply.header('Retry-After', String(err.retryAfterS));
+  return sendError(reply, 503, 'busy', err.message);
+}
+
+/** 503 for a request on a connection past the connection cap; the connection closes after it. */
+export function tooManyConnections(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', '1').header('Connection', 'close');
+  return sendError(reply, 503, 'busy', 'The server has too many open connections; try again shortly');
 }
 
 /** Constant-time check of the access token header; the length is not secret, the content is. */
@@ -84,12 +91,25 @@ export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: 
   return sendError(reply, 400, 'bad_request', 'The address is not valid');
 }
 
+/** One line about what made the store unavailable: its code and message, never a stack. */
+function describeCause(cause: unknown): string {
+  if (!(cause instanceof Error)) return 'no cause given';
+  const code = (cause as { code?: unknown }).code;
+  return `${typeof code === 'string' ? `${code}: ` : ''}${cause.message.slice(0, 200)}`;
+}
+
 /** Maps every failure to a JSON error; internal details stay in the log, never in the reply. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = err.code ? CODES[err.code] : undefined;
     if (known) return sendError(reply, known[0], known[1], err.message);
     if (err.validation) return sendError(reply, 400, 'bad_request', err.message);
+    if (err instanceof StoreUnavailableError) {
+      req.log.warn(
+        `${req.method} ${req.routeOptions.url ?? ''}: ${err.message} (${describeCause(err.cause)})`,
+      );
+      return unavailable(reply, err);
+    }
     if (err.statusCode === 429) return sendError(reply, 429, 'rate_limited', err.message);
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return sendError(reply, err.statusCode, 'bad_request', err.message);

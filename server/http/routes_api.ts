@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN, type StatsJson } from '../../protocol/index';
+import { type CounterKind, type CounterReply, RECIPE_ID_PATTERN } from '../../protocol/index';
 import { recipeJsonText } from '../publish/recipes';
 import type { ServerStore } from '../store/store';
-import { DatabaseBusyError } from '../store/write_queue';
-import { busy, sendError } from './http';
+import { sendError } from './http';
 import { countAbove, PageCache } from './read_cache';
 import { notModified } from './serve_file';
 
@@ -83,14 +82,8 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiRouteOptions): Pr
       { onRequest: [opts.guard, opts.limit] },
       async (req, reply) => {
         const { id } = req.params;
-        let stats: StatsJson | null = null;
-        try {
-          stats = RECIPE_ID_PATTERN.test(id) ? await db.increment(kind, id) : null;
-        } catch (err) {
-          if (!(err instanceof DatabaseBusyError)) throw err;
-          req.log.warn(`${kind} report not counted yet: the database is busy; the client was asked to retry`);
-          return busy(reply);
-        }
+        // A store that cannot answer in time throws; the error handler answers 503 with Retry-After.
+        const stats = RECIPE_ID_PATTERN.test(id) ? await db.increment(kind, id) : null;
         if (!stats)
           return sendError(reply, 404, 'not_found', `No recipe with id ${JSON.stringify(id.slice(0, 80))}`);
         const body: CounterReply = { stats };

@@ -13,7 +13,8 @@ import {
 import { generateVapidKeys, sendToTopic } from '../push/push';
 import { type EnvSettings, SettingsError, settingsFromEnv } from '../settings';
 import { DataFolderError, seedSampleCatalogue } from '../start';
-import { openStore, type ServerStore } from '../store/store';
+import { openStore } from '../store/open_store';
+import { type ServerStore, StoreOpenError } from '../store/store';
 import { OperatorFileError, readOperatorJson } from './json_file';
 
 type Print = (line: string) => void;
@@ -194,6 +195,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
       OperatorFileError,
       DataFolderError,
       PublishBusyError,
+      StoreOpenError,
     ].some((kind) => err instanceof kind);
     console.error(known ? (err as Error).message : err);
     process.exit(1);

@@ -1,4 +1,4 @@
-import { fork } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +21,8 @@ import { generationsDir } from '../publish/generations';
 import { publish } from '../publish/publish';
 import { importCatalogue, RecipeInputError } from '../publish/recipes';
 import { DataFolderError, startServer } from '../start';
-import { DB_FILE_NAME, ServerDb } from '../store/db';
+import { ServerDb } from '../store/db';
+import { DB_FILE_NAME } from '../store/store';
 import { SqliteStore } from '../store/store_sqlite';
 import { recipesCommand } from './cli';
 
@@ -103,6 +104,23 @@ describe('start-up and the data folder', () => {
     db.close();
   });
 
+  it.each([
+    ['npm start', ['server/start.ts']],
+    ['npm run publish', ['server/operator/cli.ts', 'publish']],
+  ])('%s on a damaged database stops with a message naming the folder, not a stack', async (_name, args) => {
+    const dataDir = await seeded(5);
+    await dropDatabase(dataDir);
+    await fs.writeFile(path.join(dataDir, DB_FILE_NAME), Buffer.alloc(8192, 0x5a));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: path.resolve(import.meta.dirname, '../..'),
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: '' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`the data folder ${dataDir} is damaged`);
+    expect(run.stderr).not.toMatch(/SqliteError|\n\s+at /);
+  });
+
   it('never mixes the sample into a database that has recipes', async () => {
     const dataDir = await seeded(30);
     await expect(start(dataDir, { seedSample: true })).rejects.toThrow(/already holds 30 recipes/);
@@ -113,7 +131,9 @@ describe('start-up and the data folder', () => {
 
 describe('writes while another process holds the database', () => {
   it('keeps serving, then counts the report; a report that cannot wait gets 503 and is not counted', async () => {
-    const s = await startTestServer({ count: 10, writeWaitMs: 400 });
+    const dataDir = await seededDataDir(10);
+    const store = SqliteStore.open(dataDir, { writeWaitMs: 400 });
+    const s = await startTestServer({ dataDir, store, closeStore: true });
     const other = new Database(path.join(s.dataDir, DB_FILE_NAME));
     const reader = new Database(path.join(s.dataDir, DB_FILE_NAME), { readonly: true });
     const views = () =>

@@ -10,8 +10,7 @@ import {
   statsPagePath,
 } from '../../protocol/index';
 import { DEFAULT_PAGE_SIZE } from '../settings';
-import type { RecipeRow } from '../store/db';
-import type { ServerStore } from '../store/store';
+import type { RecipeRow, ServerStore } from '../store/store';
 import { imagesDir, staticRootDir, writeAtomic } from './files';
 import {
   currentGeneration,

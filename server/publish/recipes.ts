@@ -1,8 +1,7 @@
 import * as v from 'valibot';
 import { type CatalogueRecipe, tagProblem } from '../../catalogue/index';
 import { RECIPE_ID_PATTERN, type RecipeDoc } from '../../protocol/index';
-import type { RecipeRow } from '../store/db';
-import type { RecipeWrite, ServerStore } from '../store/store';
+import type { RecipeRow, RecipeWrite, ServerStore } from '../store/store';
 
 /**
  * Largest stored record (UTF-8 bytes of its JSON). A typical recipe is about 3 KB, so even a

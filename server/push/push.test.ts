@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, AUTH, openTestStore, startTestServer, type TestServer } from '../fixture.testing';
 import { DEFAULT_PUSH_HOSTS } from '../settings';
-import { sendToTopic } from './push';
+import { isPrivateAddress, sendToTopic } from './push';
 
 const json = { ...AUTH, 'content-type': 'application/json' };
 const vapid = { publicKey: 'k', privateKey: 'p', subject: 'mailto:a@b.c' };
@@ -45,6 +45,23 @@ describe('push subscriptions', () => {
     const [res] = await register('device-endpoint-check', endpoint);
     expect(res.status).toBe(status);
     if (status === 400) expect(await res.json()).toMatchObject({ error: 'bad_request' });
+  });
+
+  it.each([
+    ['10.1.2.3', true],
+    ['::ffff:10.1.2.3', true],
+    ['::ffff:a01:203', true],
+    // IPv6 forms that carry or translate to an IPv4 address: 6to4, NAT64 local use, Teredo.
+    ['2002:0a01:0203::1', true],
+    ['64:ff9b:1::a01:203', true],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', true],
+    ['64:ff9b::10.1.2.3', true],
+    ['142.250.185.74', false],
+    ['::ffff:8efa:b94a', false],
+    ['2a00:1450:4001:82a::200a', false],
+    ['2001:4860:4860::8888', false],
+  ])('%s is private: %s', (address, refused) => {
+    expect(isPrivateAddress(address)).toBe(refused);
   });
 
   it('sends a bounded number at a time with a short time-out, and drops what the service reports gone', async () => {

@@ -4,8 +4,7 @@ import { BlockList, isIP } from 'node:net';
 import webpush from 'web-push';
 import { NOTIFICATION_ID_PARAM, type PushPayload, thumbPath } from '../../protocol/index';
 import type { VapidSettings } from '../settings';
-import type { SubscriptionRow } from '../store/db';
-import type { ServerStore } from '../store/store';
+import type { ServerStore, SubscriptionRow } from '../store/store';
 
 export interface PushMessage {
   topic: string;
@@ -33,7 +32,8 @@ export function pushPayload(m: PushMessage): string {
 
 type Sender = typeof webpush.sendNotification;
 
-// Addresses a push request must never reach: this host, private networks, link-local, multicast.
+// Addresses a push request must never reach: this host, private networks, link-local, multicast,
+// and the IPv6 forms that lead to IPv4 ones.
 const PRIVATE = new BlockList();
 for (const [net, bits] of [
   ['0.0.0.0', 8],
@@ -50,9 +50,14 @@ for (const [net, bits] of [
   PRIVATE.addSubnet(net, bits, 'ipv4');
 }
 for (const [net, bits] of [
+  // IPv4-mapped addresses (::ffff:a.b.c.d) are checked against the IPv4 ranges above by BlockList
+  // itself; a rule for all of ::ffff:0:0/96 would refuse every IPv4 address.
   ['::', 127],
-  ['::ffff:0:0', 96],
   ['64:ff9b::', 96],
+  // NAT64 local use, Teredo and 6to4 carry (or translate to) an IPv4 address that may be private.
+  ['64:ff9b:1::', 48],
+  ['2001::', 32],
+  ['2002::', 16],
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],

@@ -3,45 +3,17 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { CounterKind, StatsJson } from '../../protocol/index';
 import { SCHEMA } from './schema';
-
-export const DB_FILE_NAME = 'zendrika.db';
-
-/** One stored recipe as the publisher and the API read it. */
-export interface RecipeRow {
-  id: string;
-  updated: number;
-  deleted: number;
-  veg: number;
-  /** JSON text of the recipe's fields other than _id, updated and the counters. */
-  doc: string;
-  views: number | null;
-  shares: number | null;
-}
-
-export interface SubscriptionRow {
-  token: string;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-}
+import {
+  DB_FILE_NAME,
+  DEFAULT_MAX_PUSH_DEVICES,
+  MAX_TOPICS_PER_DEVICE,
+  PUSH_DEVICE_MAX_AGE_S,
+  type RecipeRow,
+  type SubscriptionRow,
+  TooManyTopicsError,
+} from './store';
 
 const RECIPE_COLUMNS = 'r.id, r.updated, r.deleted, r.veg, r.doc, s.views, s.shares';
-
-/** True when the data folder already holds a database (so start-up must not import again). */
-export function databaseExists(dataDir: string): boolean {
-  return fs.existsSync(path.join(dataDir, DB_FILE_NAME));
-}
-
-/** Topics one device may belong to at once. */
-export const MAX_TOPICS_PER_DEVICE = 8;
-/** A device that has not registered for this long is forgotten (the app registers on every start). */
-export const PUSH_DEVICE_MAX_AGE_S = 90 * 24 * 60 * 60;
-export const DEFAULT_MAX_PUSH_DEVICES = 200_000;
-
-/** A device asked for more topics than one device may hold; nothing was changed. */
-export class TooManyTopicsError extends Error {
-  override name = 'TooManyTopicsError';
-}
 
 export interface ServerDbOptions {
   analyticsCap?: number;

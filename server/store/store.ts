@@ -1,5 +1,63 @@
+/**
+ * The server's storage contract: what every store keeps and promises, its row shapes, limits and
+ * errors. The SQLite and PostgreSQL stores depend on this file only (never on each other), and
+ * everything above them depends on it instead of on either store.
+ */
 import type { CounterKind, StatsJson } from '../../protocol/index';
-import type { RecipeRow, SubscriptionRow } from './db';
+
+/** One stored recipe as the publisher and the API read it. */
+export interface RecipeRow {
+  id: string;
+  updated: number;
+  deleted: number;
+  veg: number;
+  /** JSON text of the recipe's fields other than _id, updated and the counters. */
+  doc: string;
+  views: number | null;
+  shares: number | null;
+}
+
+export interface SubscriptionRow {
+  token: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** The SQLite store's file in the data folder (start-up looks for it before opening anything). */
+export const DB_FILE_NAME = 'zendrika.db';
+
+/** Topics one device may belong to at once. */
+export const MAX_TOPICS_PER_DEVICE = 8;
+/** A device that has not registered for this long is forgotten (the app registers on every start). */
+export const PUSH_DEVICE_MAX_AGE_S = 90 * 24 * 60 * 60;
+export const DEFAULT_MAX_PUSH_DEVICES = 200_000;
+
+/** A device asked for more topics than one device may hold; nothing was changed. */
+export class TooManyTopicsError extends Error {
+  override name = 'TooManyTopicsError';
+}
+
+/** The store cannot be opened as it is (damaged, unreadable, unreachable); the message says where. */
+export class StoreOpenError extends Error {
+  override name = 'StoreOpenError';
+}
+
+/**
+ * The store could not answer in time: another process holds SQLite's write lock, or PostgreSQL
+ * cannot be reached. Nothing was recorded, so the client may retry after `retryAfterS` seconds.
+ * The message is fit for the client; the cause stays in `cause` for the log.
+ */
+export class StoreUnavailableError extends Error {
+  override name = 'StoreUnavailableError';
+  constructor(
+    message: string,
+    readonly retryAfterS = 2,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
 
 /**
  * The "updated" of a write that commits after the latest change `latest`: `now`, or one second
@@ -93,22 +151,4 @@ export interface ServerStore {
   compact(): Promise<void>;
   /** Waits for queued writes, then closes. */
   close(): Promise<void>;
-}
-
-export interface OpenStoreOptions extends StoreOptions {
-  dataDir: string;
-  /** PostgreSQL address; without it the store is the SQLite file in dataDir. */
-  databaseUrl?: string | null;
-  writeWaitMs?: number;
-  warn?: (message: string) => void;
-}
-
-/** Opens the store the settings name: PostgreSQL when a database address is given, else SQLite. */
-export async function openStore(opts: OpenStoreOptions): Promise<ServerStore> {
-  if (opts.databaseUrl) {
-    const { PostgresStore } = await import('./store_postgres');
-    return PostgresStore.open(opts.databaseUrl, opts);
-  }
-  const { SqliteStore } = await import('./store_sqlite');
-  return SqliteStore.open(opts.dataDir, opts);
 }

@@ -1,22 +1,20 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 import type { CounterKind, StatsJson } from '../../protocol/index';
-import {
-  DEFAULT_MAX_PUSH_DEVICES,
-  MAX_TOPICS_PER_DEVICE,
-  PUSH_DEVICE_MAX_AGE_S,
-  type RecipeRow,
-  type SubscriptionRow,
-  TooManyTopicsError,
-} from './db';
 import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg';
 import {
   type AnalyticsEvent,
+  DEFAULT_MAX_PUSH_DEVICES,
   type ImportRow,
   laterThan,
+  MAX_TOPICS_PER_DEVICE,
+  PUSH_DEVICE_MAX_AGE_S,
+  type RecipeRow,
   type RecipeWrite,
   type ServerStore,
   type StoreOptions,
+  type SubscriptionRow,
+  TooManyTopicsError,
 } from './store';
 
 const RECIPE_COLUMNS = 'r.id, r.updated, r.deleted, r.veg, r.doc, s.views, s.shares';

@@ -1,10 +1,21 @@
+import path from 'node:path';
 import type { CounterKind, StatsJson } from '../../protocol/index';
-import { type RecipeRow, ServerDb, type ServerDbOptions, type SubscriptionRow } from './db';
-import { type AnalyticsEvent, type ImportRow, laterThan, type RecipeWrite, type ServerStore } from './store';
+import { ServerDb, type ServerDbOptions } from './db';
+import {
+  type AnalyticsEvent,
+  DB_FILE_NAME,
+  type ImportRow,
+  laterThan,
+  type RecipeRow,
+  type RecipeWrite,
+  type ServerStore,
+  StoreOpenError,
+  type SubscriptionRow,
+} from './store';
 import { WriteQueue } from './write_queue';
 
 export interface SqliteStoreOptions extends ServerDbOptions {
-  /** How long a write may wait for another process's lock before it fails with DatabaseBusyError. */
+  /** How long a write may wait for another process's lock before it fails with StoreUnavailableError. */
   writeWaitMs?: number;
   warn?: (message: string) => void;
 }
@@ -25,8 +36,23 @@ export class SqliteStore implements ServerStore {
     this.writes = new WriteQueue(db.db, { maxWaitMs: opts.writeWaitMs, warn: opts.warn });
   }
 
+  /** Opens (or creates) the database in dataDir; a damaged or unreadable file is a StoreOpenError. */
   static open(dataDir: string, opts: SqliteStoreOptions = {}): SqliteStore {
-    return new SqliteStore(new ServerDb(dataDir, opts), opts);
+    let db: ServerDb;
+    try {
+      db = new ServerDb(dataDir, opts);
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (typeof code !== 'string' || !/^SQLITE_(NOTADB|CORRUPT|CANTOPEN|IOERR)/.test(code)) throw err;
+      const file = path.join(dataDir, DB_FILE_NAME);
+      const what = code.startsWith('SQLITE_CANTOPEN') ? 'cannot be opened' : 'is damaged';
+      throw new StoreOpenError(
+        `Not starting: the database ${file} in the data folder ${dataDir} ${what} ` +
+          `(${(err as Error).message}). Restore it from a backup, or point DATA_DIR at the right folder.`,
+        { cause: err },
+      );
+    }
+    return new SqliteStore(db, opts);
   }
 
   async recipeCount(): Promise<number> {

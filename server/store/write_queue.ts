@@ -1,9 +1,5 @@
 import type Database from 'better-sqlite3';
-
-/** The database stayed locked by another process for longer than a caller may wait. */
-export class DatabaseBusyError extends Error {
-  override name = 'DatabaseBusyError';
-}
+import { StoreUnavailableError } from './store';
 
 interface Job {
   fn: () => unknown;
@@ -15,13 +11,15 @@ interface Job {
 export interface WriteQueueOptions {
   /** Jobs written in one transaction at most, so a batch holds the write lock only briefly. */
   maxBatch?: number;
-  /** How long a job may wait for the write lock before it fails with DatabaseBusyError. */
+  /** How long a job may wait for the write lock before it fails with StoreUnavailableError. */
   maxWaitMs?: number;
   /** Synchronous lock wait allowed per attempt; kept tiny because it blocks the serving thread. */
   busyTimeoutMs?: number;
   /** Told once per stretch of lock contention. */
   warn?: (message: string) => void;
 }
+
+const BUSY_MESSAGE = 'The server is busy writing; nothing was recorded, try again shortly';
 
 const isBusy = (err: unknown): boolean => {
   const code = (err as { code?: unknown }).code;
@@ -117,7 +115,7 @@ export class WriteQueue {
       }
       const waiting = batch.filter((job) => {
         if (job.deadline > now) return true;
-        job.reject(new DatabaseBusyError('The database is busy; try again shortly'));
+        job.reject(new StoreUnavailableError(BUSY_MESSAGE));
         return false;
       });
       this.jobs.unshift(...waiting);

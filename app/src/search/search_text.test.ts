@@ -109,6 +109,9 @@ describe('query clean-up', () => {
     ['   ', ''],
     ['POHA', 'poha'],
     ['%_', '%_'],
+    ['पनीर\u200d', 'पनीर'],
+    ['प्\u200dयाज़\u200c पकौड़े', 'प्याज़ पकौड़े'.normalize('NFC')],
+    ['\u200c', ''],
   ])('%j → %j', (typed, cleaned) => {
     expect(cleanText(typed)).toBe(cleaned);
   });
@@ -175,7 +178,14 @@ describe('recipe terms', () => {
   });
 
   it('holds the title as written, as keys, as stems and run together', () => {
-    const terms = recipeTerms({ name: 'गाजर का हलवा', tang: 'gajar ka halwa', ing: [], quantity: [] });
+    const terms = recipeTerms({
+      name: 'गाजर का हलवा',
+      tang: 'gajar ka halwa',
+      ing: [],
+      quantity: [],
+      tags: [],
+      prefix: '',
+    });
     expect(terms.t.split(' ')).toEqual(expect.arrayContaining(['gajar', 'halwa', foldDevanagari('हलवा')]));
     expect(terms.s.split(' ')).toContain(wordKey('halva'));
     expect(terms.x.split(' ')).toEqual(['gajarhalwa', foldDevanagari('गाजरहलवा')]);

@@ -26,7 +26,9 @@ export interface TermSource {
   ing: readonly string[];
   quantity: readonly string[];
   /** Category tags ("snacks/savouries", "breakfast"): searched like ingredients. */
-  tags?: readonly string[];
+  tags: readonly string[];
+  /** The intro text above the recipe. */
+  prefix: string | undefined;
 }
 
 /** Pantry basics in nearly every recipe: searching them would list the whole catalogue. */

@@ -9,9 +9,12 @@ const BREAKS = /[\s\-'’‘,.;:!?/\\()[\]{}"“”&+|।॥]+/gu;
 /** A word is letters, combining signs and digits; anything else ("%", "_") keeps it from matching. */
 const WORD = /^[\p{L}\p{M}\p{N}]+$/u;
 
-/** Trimmed, NFC, lower case, breaks turned to single spaces. An all-space text is empty. */
+/** Zero-width joiners, non-joiners and spaces: Indic keyboards put them after half letters and at word ends. */
+const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g;
+
+/** Trimmed, NFC, lower case, zero-width marks dropped, breaks turned to single spaces. An all-space text is empty. */
 export function cleanText(text: string): string {
-  return text.normalize('NFC').toLowerCase().replace(BREAKS, ' ').trim();
+  return text.normalize('NFC').replace(ZERO_WIDTH, '').toLowerCase().replace(BREAKS, ' ').trim();
 }
 
 /** Splits where the script changes inside a word ("alooपराठा" → "aloo", "पराठा"). */
@@ -23,7 +26,7 @@ function scriptRuns(word: string): string[] {
   let deva: boolean | undefined;
   for (const c of word) {
     const d = isDevanagari(c);
-    const mark = /\p{M}/u.test(c) || c === '\u200c' || c === '\u200d';
+    const mark = /\p{M}/u.test(c);
     if (current !== '' && !mark && d !== deva) {
       runs.push(current);
       current = '';

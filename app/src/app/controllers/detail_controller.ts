@@ -1,5 +1,4 @@
-import { observable, runInAction } from 'mobx';
-import { obs } from '../../platform/observable/observable';
+import { batch, obs, obsMap } from '../../platform/observable/observable';
 import { Controller, find, findOrPut } from '../../platform/registry/registry';
 import type { ShareResult } from '../../platform/share/types';
 import { FlavorConstants } from '../helpers/flavor_config';
@@ -33,7 +32,7 @@ export class DetailController extends Controller {
   private readonly database: DbService;
   private readonly server: Api;
   /** Full recipes of the open pager by id; null when the id is not stored. */
-  private readonly recipes = observable.map<string, Recipe | null>([], { deep: false });
+  private readonly recipes = obsMap<string, Recipe | null>();
   private readonly reading = new Set<string>();
   /** The recipe a tap asked for just before its pager opens (`prepare`); the pager keeps its read. */
   private prepared: string | undefined;
@@ -102,7 +101,7 @@ export class DetailController extends Controller {
     const kept =
       this.prepared !== undefined && this.prepared === source.idAt(index) ? this.prepared : undefined;
     this.prepared = undefined;
-    runInAction(() => {
+    batch(() => {
       for (const id of [...this.recipes.keys()]) if (id !== kept) this.recipes.delete(id);
     });
     for (const id of [...this.reading]) if (id !== kept) this.reading.delete(id);
@@ -133,12 +132,12 @@ export class DetailController extends Controller {
 
   private forget(id: string): void {
     this.reading.delete(id);
-    runInAction(() => this.recipes.delete(id));
+    batch(() => this.recipes.delete(id));
   }
 
   private keep(id: string, recipe: Recipe | null): void {
     this.reading.delete(id);
-    runInAction(() => {
+    batch(() => {
       this.recipes.set(id, recipe);
       for (const old of this.recipes.keys()) {
         if (this.recipes.size <= KEPT_RECIPES) break;

@@ -15,7 +15,7 @@ import { DbService } from '../services/dbservice';
 import { type KitchenStore, userDataKitchenStore } from '../services/kitchen_store';
 import { KitchenController, MARKS_LIFETIME_S } from './kitchen_controller';
 import { ShoppingListController } from './shopping_list_controller';
-import { TimersController } from './timers_controller';
+import { RING_S, TimersController } from './timers_controller';
 
 beforeAll(() => FlavorConstants.setFlavor(HindiConfig.hindiConstants));
 
@@ -153,7 +153,7 @@ describe('step timers', () => {
     expect(first.start(paneer, 3, range!)).toBe(a);
     expect(first.remaining(a)).toBe(900);
     expect(first.timers.length).toBe(2);
-    expect(TimersController.stepName(b)).toBe('Step 3 · 1 मिनट');
+    expect(TimersController.stepName(b)).toBe('चरण 3 · 1 मिनट');
 
     // Reloaded half a minute later: both still run, from their stored end times.
     p.clock.ms += 30_000;
@@ -165,23 +165,82 @@ describe('step timers', () => {
     // The minute ends while the app is on screen: it rings, no notification.
     p.clock.ms += 30_000;
     again.tick();
-    expect(alarm.rings).toBe(1);
+    expect(alarm.rings).toEqual([RING_S]);
     expect(alarm.notifications).toEqual([]);
     expect(again.find(b.id)?.rang).toBe(true);
     again.tick();
-    expect(alarm.rings).toBe(1);
+    expect(alarm.rings).toHaveLength(1);
+
+    // Unanswered, the ring falls quiet after its time; the timer stays in the strip as done.
+    p.clock.ms += (RING_S - 1) * 1000;
+    again.tick();
+    expect([alarm.sounding, again.ringing.length]).toEqual([true, 1]);
+    p.clock.ms += 1000;
+    again.tick();
+    expect([alarm.sounding, again.ringing.length]).toEqual([false, 0]);
+    expect(again.find(b.id)?.rang).toBe(true);
 
     // The other ends in the background: ring and a notification naming recipe and step.
     alarm.background = true;
-    p.clock.ms += 870_000;
+    p.clock.ms += 870_000 - RING_S * 1000;
     again.tick();
-    expect(alarm.rings).toBe(2);
+    expect(alarm.rings).toHaveLength(2);
     expect(alarm.notifications).toEqual([
-      { title: 'पनीर टिक्का', body: 'Step 3 · 12-15 मिनट — Time is up', tag: a.id },
+      {
+        title: 'पनीर टिक्का',
+        body: 'चरण 3 · 12-15 मिनट — समय पूरा',
+        tag: a.id,
+        stopLabel: 'रोकें',
+        lang: 'hi',
+      },
     ]);
     again.stop(a.id);
     again.stop(b.id);
     expect(again.timers.length).toBe(0);
+    expect(alarm.sounding).toBe(false);
+  });
+
+  it.each([
+    ['the alarm’s Stop', (t: TimersController) => t.stopRinging()],
+    [
+      'the notification’s Stop',
+      (_t: TimersController, alarm: RecordingAlarm, tag: string) => alarm.pressStop(tag),
+    ],
+  ])('silence every ring at once by %s and dismiss the timers that rang', async (_case, press) => {
+    const p = phone();
+    const alarm = new RecordingAlarm();
+    const t = timers(p, (await p.launch()).store, alarm);
+    alarm.background = true;
+    const one = t.start(paneer, 1, findDurations('1 minute')[0]!);
+    const two = t.start(paneer, 2, findDurations('2 minutes')[0]!);
+    const later = t.start(paneer, 3, findDurations('10 minutes')[0]!);
+    p.clock.ms += 60_000;
+    t.tick();
+    p.clock.ms += 60_000;
+    t.tick();
+    // The second ending rings afresh for the whole time.
+    expect(alarm.rings).toEqual([RING_S, RING_S]);
+    expect(t.ringing.items.map((r) => r.id)).toEqual([one.id, two.id]);
+
+    press(t, alarm, two.id);
+    expect(alarm.sounding).toBe(false);
+    expect(t.ringing.length).toBe(0);
+    expect(t.timers.items.map((r) => r.id)).toEqual([later.id]);
+    expect(alarm.withdrawn.sort()).toEqual([one.id, two.id].sort());
+  });
+
+  it('keeps ringing for the others when one ringing timer is dismissed from the strip', async () => {
+    const p = phone();
+    const alarm = new RecordingAlarm();
+    const t = timers(p, (await p.launch()).store, alarm);
+    const one = t.start(paneer, 1, findDurations('1 minute')[0]!);
+    const two = t.start(paneer, 2, findDurations('1 minute')[0]!);
+    p.clock.ms += 60_000;
+    t.tick();
+    t.stop(one.id);
+    expect([alarm.sounding, t.ringing.items.map((r) => r.id)]).toEqual([true, [two.id]]);
+    t.stop(two.id);
+    expect([alarm.sounding, t.ringing.length]).toEqual([false, 0]);
   });
 
   it('does not ring late for a timer that ended long before the app was opened again', async () => {
@@ -196,12 +255,12 @@ describe('step timers', () => {
     const again = timers(p, (await p.launch()).store, alarm);
     await again.onInit();
     // The first ended 30 s ago and rings now; the second still runs.
-    expect(alarm.rings).toBe(1);
+    expect(alarm.rings).toHaveLength(1);
     p.clock.ms += 3600_000;
     await again.flush();
     const muchLater = timers(p, (await p.launch()).store, alarm);
     await muchLater.onInit();
-    expect(alarm.rings).toBe(1);
+    expect(alarm.rings).toHaveLength(1);
     expect(muchLater.timers.items.every((t) => t.rang)).toBe(true);
   });
 });

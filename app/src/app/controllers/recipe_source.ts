@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { batch, observeFields, obsMap } from '../../platform/observable/observable';
 import type { ListPage } from '../services/dbservice';
 
 /** What a recipe card shows; a full `Recipe` and a light `RecipeSummary` both have it. */
@@ -80,7 +80,7 @@ abstract class CardsById implements RecipeSource {
   abstract readonly loading: boolean;
   abstract readonly complete: Promise<void>;
   protected ids: readonly string[] = [];
-  protected readonly cards = observable.map<string, RecipeCard>([], { deep: false });
+  protected readonly cards = obsMap<string, RecipeCard>();
   private readonly pending = new Set<number>();
 
   constructor(
@@ -113,7 +113,7 @@ abstract class CardsById implements RecipeSource {
   }
 
   protected keep(cards: readonly RecipeCard[]): void {
-    runInAction(() => {
+    batch(() => {
       for (const card of cards) this.cards.set(card.id, card);
     });
   }
@@ -162,11 +162,7 @@ export class PagedRecipeSource extends CardsById {
     onError: (error: unknown) => void = () => {},
   ) {
     super((ids) => loader.cards(ids), onError);
-    makeObservable<PagedRecipeSource, 'ids'>(this, {
-      loading: observable,
-      ids: observableRef,
-      request: action,
-    });
+    observeFields<PagedRecipeSource, 'ids'>(this, { loading: 'deep', ids: 'ref', request: 'batch' });
   }
 
   protected override get closed(): boolean {
@@ -179,7 +175,7 @@ export class PagedRecipeSource extends CardsById {
     try {
       const first = await this.loader.firstPage(PAGE_SIZE);
       if (this.closed) return;
-      runInAction(() => {
+      batch(() => {
         for (const card of first.rows) this.cards.set(card.id, card);
         this.ids = first.rows.map((card) => card.id);
         this.idsComplete = first.next === undefined;
@@ -187,7 +183,7 @@ export class PagedRecipeSource extends CardsById {
       });
       more = !this.idsComplete;
     } catch (error) {
-      if (!this.closed) runInAction(() => (this.loading = false));
+      if (!this.closed) batch(() => (this.loading = false));
       this.onError(error);
     }
     if (more) void this.loadIds();
@@ -198,7 +194,7 @@ export class PagedRecipeSource extends CardsById {
     try {
       const ids = await this.loader.ids();
       if (this.closed) return;
-      runInAction(() => {
+      batch(() => {
         this.ids = ids;
         this.idsComplete = true;
       });

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleCatalogue } from '../../../../catalogue/load';
-import { registry } from '../../platform/registry/registry';
+import { find, registry } from '../../platform/registry/registry';
 import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
+import { DbService } from '../services/dbservice';
 import { launchEnv } from './__fixtures__/app_env';
 import { SEARCH_DEV_SET } from './__fixtures__/search_dev_set';
 import { CustomSearchController } from './custom_search_controller';
@@ -17,6 +18,14 @@ function sampleViews(id: string): number | undefined {
 
 let search: CustomSearchController;
 const outcomes: { category: string; hit: boolean }[] = [];
+/** Every result id of each query, as the index built while storing found them. */
+const found = new Map<string, string[]>();
+
+async function results(query: string): Promise<string[]> {
+  search.clearSearch();
+  await search.updateSearchQuery(query.toLowerCase());
+  return search.searchResults.items.map((r) => r.id);
+}
 
 beforeAll(async () => {
   const env = await launchEnv();
@@ -48,13 +57,10 @@ afterAll(() => {
 
 describe('search dev set', () => {
   it.each(SEARCH_DEV_SET)('%s: %s', async (category, query, expected) => {
-    search.clearSearch();
-    await search.updateSearchQuery(query.toLowerCase());
-    const top = search.searchResults.items.slice(0, 5).map((r) => r.id);
-    const hit =
-      expected.length === 0
-        ? search.searchResults.items.length === 0
-        : expected.some((id) => top.includes(id));
+    const all = await results(query);
+    found.set(query, all);
+    const top = all.slice(0, 5);
+    const hit = expected.length === 0 ? all.length === 0 : expected.some((id) => top.includes(id));
     outcomes.push({ category, hit });
     if (!hit) console.log(`miss [${category}] "${query}": ${top.join(', ') || '(nothing)'}`);
     // The set measures the hit rate; only "find nothing" cases and a floor are hard failures.
@@ -64,5 +70,18 @@ describe('search dev set', () => {
   it('finds the intended recipe for at least 90% of the set', () => {
     const hits = outcomes.filter((o) => o.hit).length;
     expect(hits / outcomes.length).toBeGreaterThanOrEqual(0.9);
+  });
+
+  it('an index built again from the stored recipes finds the same for every query', async () => {
+    // An older index version makes the next opening build the index again from the recipes table.
+    const db = await find(DbService).database;
+    await db.exec("UPDATE search_meta SET value = value - 1 WHERE key = 'version'");
+    await launchEnv({ keepDatabase: true });
+    search = registry.put(CustomSearchController, new CustomSearchController());
+    const [{ n } = { n: 0 }] = await (await find(DbService).database).query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM search_index_docsize',
+    );
+    expect(n).toBe(loadSampleCatalogue().length);
+    for (const [query, before] of found) expect(await results(query), query).toEqual(before);
   });
 });

@@ -1,5 +1,4 @@
-import { makeObservable, observableRef } from 'mobx';
-import { type ObservableValue, obs } from '../../platform/observable/observable';
+import { type ObservableValue, obs, observeFields } from '../../platform/observable/observable';
 import { Controller, find, findOrPut } from '../../platform/registry/registry';
 import { dbStorage } from '../../platform/sqlite/index';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
@@ -29,7 +28,7 @@ export class SettingsController extends Controller {
     this.preferences = find(AppPreferences);
     this.api = findOrPut(Api, () => new Api());
     // Views read the counters through these fields, so swapping the holders must notify them.
-    makeObservable(this, { fetchedCount: observableRef, totalCount: observableRef });
+    observeFields(this, { fetchedCount: 'ref', totalCount: 'ref' });
   }
 
   override onInit(): void {

@@ -1,6 +1,5 @@
-import { makeObservable, observable, observableRef } from 'mobx';
 import type { FeaturedKind } from '../../../../protocol/index';
-import { type ObservableValue, obs } from '../../platform/observable/observable';
+import { type ObservableValue, obs, observeFields } from '../../platform/observable/observable';
 import { Controller, find, findOrPut } from '../../platform/registry/registry';
 import { dbStorage } from '../../platform/sqlite/index';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
@@ -76,7 +75,7 @@ export class SplashController extends Controller {
     this.database = find(DbService);
     this.preferences = find(AppPreferences);
     this.notifications = find(FcmNotificationService);
-    makeObservable(this, { fetchedCount: observableRef, totalCount: observableRef, firstRun: observable });
+    observeFields(this, { fetchedCount: 'ref', totalCount: 'ref', firstRun: 'deep' });
     this.database.onCatalogueReplaced(() => this.catalogueReplaced());
   }
 

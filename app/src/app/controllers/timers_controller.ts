@@ -10,6 +10,8 @@ import type { KitchenStore } from '../services/kitchen_store';
 
 /** A timer that ended this long before the app came back still rings; an older one only shows as done. */
 export const LATE_RING_S = 60;
+/** A finished timer rings this long unless it is stopped first. */
+export const RING_S = 120;
 const TICK_MS = 500;
 
 export interface TimersDeps {
@@ -27,23 +29,29 @@ export const timerId = (recipeId: string, step: number, duration: Pick<StepDurat
 
 /**
  * Step timers: several may run at once, each named by its recipe and step. Only end times are
- * stored, so a reload loses nothing. A timer that ends rings, and when the app is out of sight a
- * notification says which one it was; it then waits in the strip until it is dismissed.
+ * stored, so a reload loses nothing. A timer that ends rings for RING_S unless stopped (the alarm's
+ * Stop button, or its notification's, which the app shows when out of sight); once quiet it waits
+ * in the strip until it is dismissed.
  */
 export class TimersController extends Controller {
   readonly timers = obsList<KitchenTimer>();
-  /** The clock the countdowns show, in epoch milliseconds; ticks only while a timer runs. */
+  /** The finished timers whose ring still sounds, in the order they ended. */
+  readonly ringing = obsList<KitchenTimer>();
+  /** The clock the countdowns show, in epoch milliseconds; ticks only while a timer runs or rings. */
   readonly now = obs(0);
 
   private readonly logger: Logger = getLogger('TimersController');
   private readonly clock: () => number;
   private handle: unknown;
+  private ringsUntil = 0;
   private writes: Promise<void> = Promise.resolve();
+  private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: TimersDeps) {
     super();
     this.clock = deps.now ?? Date.now;
     this.now.value = this.clock();
+    this.unsubscribe = deps.alarm.onStop(() => this.stopRinging());
   }
 
   override async onInit(): Promise<void> {
@@ -61,6 +69,8 @@ export class TimersController extends Controller {
   }
 
   override onClose(): void {
+    this.unsubscribe();
+    this.deps.alarm.silence();
     this.stopTicking();
   }
 
@@ -102,15 +112,33 @@ export class TimersController extends Controller {
     return timer;
   }
 
-  /** Stops a running timer or dismisses a finished one. */
+  /** Stops a running timer or dismisses a finished one (its ring too, once no other rings). */
   stop(id: string): void {
     if (!this.find(id)) return;
     this.timers.replace(this.timers.items.filter((t) => t.id !== id));
+    if (this.ringing.items.some((t) => t.id === id)) {
+      this.ringing.replace(this.ringing.items.filter((t) => t.id !== id));
+      if (this.ringing.length === 0) this.deps.alarm.silence();
+      void this.deps.alarm.withdraw(id);
+    }
     this.persist();
     this.tick();
   }
 
-  /** "Step 3 · 10 मिनट": how a timer is named beside its recipe. */
+  /** The alarm's Stop: silences the ring and dismisses every timer it was ringing for. */
+  stopRinging(): void {
+    const rung = this.ringing.toArray();
+    if (rung.length === 0) return;
+    this.deps.alarm.silence();
+    this.ringing.replace([]);
+    const ids = new Set(rung.map((t) => t.id));
+    this.timers.replace(this.timers.items.filter((t) => !ids.has(t.id)));
+    for (const id of ids) void this.deps.alarm.withdraw(id);
+    this.persist();
+    this.tick();
+  }
+
+  /** "चरण 3 · 10 मिनट": how a timer is named beside its recipe. */
   static stepName(timer: Pick<KitchenTimer, 'step' | 'label'>): string {
     return `${format(FlavorConstants.textLocale.stepLabel, timer.step)} · ${timer.label}`;
   }
@@ -126,13 +154,20 @@ export class TimersController extends Controller {
       this.persist();
       for (const timer of ended) this.ring(timer);
     }
-    if (this.timers.items.some((t) => !t.rang)) this.startTicking();
+    // The ring has run its time: the alarm fell quiet by itself, the timers stay in the strip as done.
+    if (this.ringing.length > 0 && nowMs >= this.ringsUntil) {
+      this.deps.alarm.silence();
+      this.ringing.replace([]);
+    }
+    if (this.ringing.length > 0 || this.timers.items.some((t) => !t.rang)) this.startTicking();
     else this.stopTicking();
   }
 
   private ring(timer: KitchenTimer): void {
     const { alarm } = this.deps;
-    alarm.ring();
+    this.ringing.replace([...this.ringing.items, timer]);
+    this.ringsUntil = this.clock() + RING_S * 1000;
+    alarm.ring(RING_S);
     if (!alarm.inBackground()) return;
     const text = FlavorConstants.textLocale;
     alarm
@@ -140,6 +175,8 @@ export class TimersController extends Controller {
         title: timer.recipeName,
         body: `${TimersController.stepName(timer)} — ${text.timerDone}`,
         tag: timer.id,
+        stopLabel: text.stopAlarm,
+        lang: FlavorConstants.contentLanguage,
       })
       .catch((error: unknown) => this.logger.error(`notify | ${errorText(error)}`));
   }

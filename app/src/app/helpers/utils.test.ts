@@ -38,8 +38,12 @@ describe('clocks', () => {
     expect(now - start).toBeLessThan(86400);
   });
 
-  it('renders local time', () => {
-    expect(Utilities.getTimeString(0)).toBe('1970-01-01 05:30:00');
+  it.each([
+    [0, '1970-01-01 05:30:00'],
+    [Date.UTC(2025, 11, 31, 18, 29, 59) / 1000, '2025-12-31 23:59:59'],
+    [Date.UTC(2026, 8, 30, 18, 30, 0) / 1000, '2026-10-01 00:00:00'],
+  ])('renders %i as local time %s', (epoch, text) => {
+    expect(Utilities.getTimeString(epoch)).toBe(text);
   });
 
   it.each([

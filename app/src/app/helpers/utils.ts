@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import {
   apiRoot as buildApiRoot,
   staticRoot as buildStaticRoot,
@@ -61,7 +60,10 @@ export class Utilities {
 
   /** Local time as "yyyy-MM-dd HH:mm:ss". */
   static getTimeString(epochSeconds: number): string {
-    return format(new Date(epochSeconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+    const at = new Date(epochSeconds * 1000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const date = `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+    return `${date} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
   }
 
   /** "dd-MM" to local midnight of that day in the current local year; out-of-range dates roll over. */

@@ -568,35 +568,27 @@ export class DbService {
   private async reindex(db: SqlExecutor): Promise<void> {
     let after = -1;
     for (;;) {
-      const rows = await db.query<{
-        rowid: number;
-        id: string | number;
-        name: string;
-        tang: string;
-        ing: string;
-        quantity: string;
-        tags: string;
-      }>(
-        'SELECT rowid, id, name, tang, ing, quantity, tags FROM recipes WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?',
+      const rows = await db.query<Record<string, unknown> & { rid: number }>(
+        'SELECT rowid AS rid, * FROM recipes WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?',
         [after, REINDEX_CHUNK],
       );
       if (rows.length === 0) return;
-      await db.batch(
-        rows.flatMap((row) =>
-          indexRecipeAt(
-            row.rowid,
-            String(row.id),
-            recipeTerms({
-              name: row.name,
-              tang: row.tang,
-              ing: jsonList(row.ing),
-              quantity: jsonList(row.quantity),
-            }),
-          ),
-        ),
-        { transaction: true },
-      );
-      after = rows[rows.length - 1]?.rowid ?? after;
+      // The row is read back into the record a sync stores, so both build the same terms.
+      const statements: SqlStatement[] = [];
+      for (const row of rows) {
+        let recipe: Recipe;
+        try {
+          recipe = Recipe.fromDb(row);
+        } catch (error) {
+          this.log.warning(
+            `reindex | ${String(row.id)} left out: ${error instanceof Error ? error.message : error}`,
+          );
+          continue;
+        }
+        statements.push(...indexRecipeAt(row.rid, recipe.id, recipeTerms(recipe)));
+      }
+      await db.batch(statements, { transaction: true });
+      after = rows[rows.length - 1]?.rid ?? after;
     }
   }
 
@@ -656,14 +648,5 @@ export class DbService {
       `initializeDatabase | ${file.fileName} was damaged (${file.reason}); set aside as ${aside}, ` +
         `started a fresh file and carried over ${carried} rows${unread}`,
     );
-  }
-}
-
-function jsonList(text: unknown): string[] {
-  try {
-    const list: unknown = JSON.parse(String(text));
-    return Array.isArray(list) ? list.map(String) : [];
-  } catch {
-    return [];
   }
 }

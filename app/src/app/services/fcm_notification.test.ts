@@ -123,7 +123,10 @@ describe('topic membership on the content server', () => {
       unsubscribe: async () => true,
       toJSON: () => ({
         endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
-        keys: { p256dh: 'BPk3', auth: 'c2VjcmV0' },
+        keys: {
+          p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+          auth: 'tBHItJI5svbpez7KI4CCXg',
+        },
       }),
     };
     const registration = {

@@ -1,4 +1,13 @@
-import { configure, type IObservableArray, type IObservableValue, observable, runInAction } from 'mobx';
+import {
+  action,
+  configure,
+  type IObservableArray,
+  type IObservableValue,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
 
 // Controllers assign observables from plain async code; views are the only observers.
 configure({ enforceActions: 'never' });
@@ -59,6 +68,28 @@ export class ObservableList<T> {
 }
 
 export const obs = <T>(initial: T): ObservableValue<T> => new ObservableValue(initial);
+
+/** Observable map holding its values as given; reading a key in an observer subscribes to it. */
+export const obsMap = <K, V>(): Map<K, V> => observable.map<K, V>([], { deep: false });
+
+/** How `observeFields` treats a member: its reference, its whole content, or a method as one change. */
+export type FieldKind = 'ref' | 'deep' | 'batch';
+
+const ANNOTATIONS = { ref: observableRef, deep: observable, batch: action } as const;
+
+/**
+ * Makes the named fields of `target` observable in place (and named methods run as one change),
+ * for classes whose plain fields views read. `Private` names members TypeScript hides.
+ */
+export function observeFields<T extends object, Private extends PropertyKey = never>(
+  target: T,
+  fields: { [P in keyof T]?: FieldKind } & Partial<Record<Private, FieldKind>>,
+): void {
+  const annotations = Object.fromEntries(
+    Object.entries(fields).map(([name, kind]) => [name, ANNOTATIONS[kind as FieldKind]]),
+  );
+  makeObservable<T, Private>(target, annotations as never);
+}
 export const obsList = <T>(initial: readonly T[] = []): ObservableList<T> => new ObservableList(initial);
 
 /** Runs several assignments as one change for observers. */

@@ -5,7 +5,7 @@ import { installPushHandlers, type PushWorkerScope } from './sw_push';
 type Listener = (event: never) => void;
 
 /** A service worker scope that records notifications shown and windows opened or navigated. */
-function workerScope(openWindows: { url: string; navigated: string[] }[] = []) {
+function workerScope(openWindows: { url: string; navigated: string[]; messages?: unknown[] }[] = []) {
   const listeners = new Map<string, Listener>();
   const shown: { title: string; options: NotificationOptions }[] = [];
   const opened: string[] = [];
@@ -24,6 +24,7 @@ function workerScope(openWindows: { url: string; navigated: string[] }[] = []) {
           focus: async () => {
             w.navigated.push('(focused)');
           },
+          postMessage: (m: unknown) => w.messages?.push(m),
         })),
     },
     location: { origin: 'https://app.example' },
@@ -72,13 +73,18 @@ describe('service worker push handlers with the server payload', () => {
     expect(worker.opened).toEqual([]);
   });
 
-  it('brings the open app back as it was for a finished kitchen timer', async () => {
-    const open = { url: 'https://app.example/', navigated: [] as string[] };
+  it.each([
+    ['a tap brings the open app back as it was', '', ['(focused)'], []],
+    ['its Stop button tells the app to stop ringing', 'stop', [], [{ kind: 'timer-stop', tag: 'r1#3#60' }]],
+  ])('for a finished kitchen timer, %s', async (_case, action, navigated, messages) => {
+    const open = { url: 'https://app.example/', navigated: [] as string[], messages: [] as unknown[] };
     const worker = workerScope([open]);
     await worker.dispatch('notificationclick', {
-      notification: { data: { kind: 'timer' }, close: () => {} },
+      action,
+      notification: { data: { kind: 'timer' }, tag: 'r1#3#60', close: () => {} },
     });
-    expect(open.navigated).toEqual(['(focused)']);
+    expect(open.navigated).toEqual(navigated);
+    expect(open.messages).toEqual(messages);
     expect(worker.opened).toEqual([]);
   });
 

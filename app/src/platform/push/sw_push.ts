@@ -4,6 +4,7 @@
  */
 import * as v from 'valibot';
 import { type PushPayload, PushPayloadSchema } from '../../../../protocol/index';
+import { TIMER_STOP_ACTION, TIMER_STOP_MESSAGE } from '../alarm/types';
 
 /** The slice of the service worker's global scope these handlers use. */
 export interface PushWorkerScope {
@@ -18,10 +19,17 @@ export interface PushWorkerScope {
 
 type PushEventLike = { data: { json(): unknown } | null; waitUntil(p: Promise<unknown>): void };
 type ClickEventLike = {
-  notification: { data?: unknown; close(): void };
+  notification: { data?: unknown; tag?: string; close(): void };
+  /** The notification button pressed; empty for a tap on the notification itself. */
+  action?: string;
   waitUntil(p: Promise<unknown>): void;
 };
-type WindowClientLike = { url: string; navigate?(url: string): Promise<unknown>; focus?(): Promise<unknown> };
+type WindowClientLike = {
+  url: string;
+  navigate?(url: string): Promise<unknown>;
+  focus?(): Promise<unknown>;
+  postMessage?(message: unknown): void;
+};
 
 function payloadOf(event: PushEventLike): PushPayload {
   try {
@@ -62,6 +70,12 @@ export function installPushHandlers(scope: PushWorkerScope): void {
     event.waitUntil(
       (async () => {
         const windows = (await scope.clients.matchAll({ type: 'window' })) as WindowClientLike[];
+        // A timer's own Stop button silences the ring where it sounds, without bringing the app up.
+        if (data.kind === 'timer' && event.action === TIMER_STOP_ACTION) {
+          const message = { kind: TIMER_STOP_MESSAGE, tag: event.notification.tag ?? '' };
+          for (const client of windows) client.postMessage?.(message);
+          return;
+        }
         const open = windows[0];
         // The app's own notifications (a finished kitchen timer) bring it back as it was.
         if (data.kind === 'timer' && open?.focus) {

@@ -127,6 +127,17 @@ export const SEARCH_DEV_SET: readonly DevCase[] = [
   ['typo', 'jalebee', ['jalebi']],
   ['typo', 'samsoa', ['samosa']],
   ['typo', 'rasmalai gulab jamun', ['gulab-jamun']],
+  // Zero-width joiners and non-joiners that Indic keyboards type.
+  ['joiner', 'पनीर\u200d', ['paneer-tikka', 'shahi-paneer', 'paneer-butter-masala', 'paneer-paratha']],
+  ['joiner', 'प्\u200dयाज़ के पकौड़े', ['pyaz-pakode']],
+  ['joiner', 'मलाई\u200c कोफ्ता', ['malai-kofta']],
+  // A recipe's category tags.
+  ['tag', 'breakfast', ['poha', 'upma', 'idli', 'aloo-paratha', 'besan-chilla', 'masala-dosa']],
+  ['tag', 'nashta', ['poha', 'upma', 'idli', 'aloo-paratha', 'besan-chilla', 'masala-dosa']],
+  ['tag', 'snacks', ['samosa', 'aloo-tikki', 'pyaz-pakode', 'khaman-dhokla', 'chana-chaat']],
+  ['tag', 'drinks', ['masala-chaas', 'meethi-lassi', 'aam-panna', 'jaljeera', 'thandai']],
+  ['tag', 'navratri', ['sabudana-khichdi', 'suji-ka-halwa']],
+  ['tag', 'sweets', ['jalebi', 'rasgulla', 'gulab-jamun', 'gujiya', 'besan-ladoo']],
   // Must find nothing.
   ['none', '%', []],
   ['none', '_', []],

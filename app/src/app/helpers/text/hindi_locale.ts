@@ -69,6 +69,7 @@ export class HindiLocale extends TextLocale {
   readonly stopTimer: string;
   readonly timerDone: string;
   readonly stepLabel: string;
+  readonly stopAlarm: string;
   readonly timers: string;
   readonly cookMode: string;
   readonly cookModeHindi: string;
@@ -168,8 +169,9 @@ export class HindiLocale extends TextLocale {
     this.textSizeLarger = 'Larger text';
     this.startTimer = 'Start timer';
     this.stopTimer = 'Stop timer';
-    this.timerDone = 'Time is up';
-    this.stepLabel = 'Step %s';
+    this.timerDone = 'समय पूरा';
+    this.stepLabel = 'चरण %s';
+    this.stopAlarm = 'रोकें';
     this.timers = 'Timers';
     this.cookMode = 'Cook';
     this.cookModeHindi = 'पकाना शुरू करें';

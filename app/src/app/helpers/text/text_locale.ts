@@ -66,8 +66,10 @@ export abstract class TextLocale {
   abstract readonly textSizeLarger: string;
   abstract readonly startTimer: string;
   abstract readonly stopTimer: string;
+  /** A finished timer's alarm, its step name and its Stop button: in the recipes' own language. */
   abstract readonly timerDone: string;
   abstract readonly stepLabel: string;
+  abstract readonly stopAlarm: string;
   abstract readonly timers: string;
   /** The recipe page's control that opens cook mode. */
   abstract readonly cookMode: string;

@@ -47,7 +47,7 @@ const TimerPill = observer(function TimerPill({
       role={done ? 'status' : undefined}
     >
       <MaterialIcon name="timer" size={20} />
-      <span className={styles.texts}>
+      <span className={styles.texts} lang={FlavorConstants.contentLanguage}>
         <span className={`${textClass('titleSmall')} ${styles.time}`}>
           {done ? text.timerDone : formatCountdown(timers.remaining(timer))}
         </span>
