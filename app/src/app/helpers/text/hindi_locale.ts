@@ -74,6 +74,7 @@ export class HindiLocale extends TextLocale {
   readonly cookMode: string;
   readonly cookModeHindi: string;
   readonly cookStepOf: string;
+  readonly cookStepCount: string;
   readonly cookSetOut: string;
   readonly cookStepUses: string;
   readonly cookNext: string;
@@ -90,7 +91,7 @@ export class HindiLocale extends TextLocale {
   readonly cookAddHindiVoice: string;
   readonly cookVoiceCommands: string;
   readonly cookListening: string;
-  readonly cookVoiceHelp: string;
+  readonly cookVoiceSay: string;
   readonly cookVoiceConsentTitle: string;
   readonly cookVoiceConsentBody: string;
   readonly cookVoiceConsentYes: string;
@@ -176,6 +177,7 @@ export class HindiLocale extends TextLocale {
     this.cookMode = 'Cook';
     this.cookModeHindi = 'पकाना शुरू करें';
     this.cookStepOf = 'चरण %s / %s';
+    this.cookStepCount = 'कुल %s चरण';
     this.cookSetOut = 'Set these out first';
     this.cookStepUses = 'इस चरण में';
     this.cookNext = 'आगे';
@@ -193,7 +195,7 @@ export class HindiLocale extends TextLocale {
       'To add one on Android: Settings → Text-to-speech → Google → install Hindi. Then open cook mode again.';
     this.cookVoiceCommands = 'Voice commands';
     this.cookListening = 'Listening';
-    this.cookVoiceHelp = 'Say “आगे”, “पीछे”, “दोबारा”, “रुको” or “टाइमर”';
+    this.cookVoiceSay = 'Say';
     this.cookVoiceConsentTitle = 'Turn on voice commands?';
     this.cookVoiceConsentBody =
       'Voice commands use your phone’s speech recognizer. It may send what the microphone hears to the phone maker’s servers (for example Google) to turn it into text. The app itself keeps and sends nothing.';

@@ -76,6 +76,8 @@ export abstract class TextLocale {
   abstract readonly cookModeHindi: string;
   /** Cook mode's step counter: the step, then the number of steps. */
   abstract readonly cookStepOf: string;
+  /** Above the ingredients to set out: the number of steps to come. */
+  abstract readonly cookStepCount: string;
   abstract readonly cookSetOut: string;
   abstract readonly cookStepUses: string;
   abstract readonly cookNext: string;
@@ -92,7 +94,7 @@ export abstract class TextLocale {
   abstract readonly cookAddHindiVoice: string;
   abstract readonly cookVoiceCommands: string;
   abstract readonly cookListening: string;
-  abstract readonly cookVoiceHelp: string;
+  abstract readonly cookVoiceSay: string;
   abstract readonly cookVoiceConsentTitle: string;
   abstract readonly cookVoiceConsentBody: string;
   abstract readonly cookVoiceConsentYes: string;

@@ -7,6 +7,7 @@ import { CookController, type CookRecipe } from '../../controllers/cook_controll
 import { KitchenController, TEXT_SIZES } from '../../controllers/kitchen_controller';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { format } from '../../helpers/string_format';
+import { textLang } from '../../helpers/text/text_lang';
 import { CookNotice, CookStep } from '../widgets/cook_step';
 import { MaterialIcon } from '../widgets/icons';
 import styles from './cook_mode.module.css';
@@ -15,6 +16,8 @@ import styles from './cook_mode.module.css';
 const COOK_BASE_FACTOR = Math.max(...TEXT_SIZES);
 /** A horizontal finger move this long (and mostly sideways) turns the step. */
 const SWIPE_PX = 56;
+/** The command words the listening mark reminds of, one per command. */
+const VOICE_WORDS = ['आगे', 'पीछे', 'दोबारा', 'रुको', 'टाइमर'];
 
 /** Opens cook mode over the recipe page, at the step an earlier visit reached today. */
 export function openCookMode(navigator: AppNavigator, recipe: CookRecipe): void {
@@ -93,14 +96,15 @@ export const CookMode = observer(function CookMode() {
       className={styles.page}
       data-testid="cook-mode"
       data-step={step}
-      lang={FlavorConstants.contentLanguage}
       style={{ '--cook-factor': factor } as React.CSSProperties}
     >
       <header className={styles.bar}>
         <button type="button" className={styles.iconButton} aria-label={text.cookClose} onClick={close}>
           <MaterialIcon name="close" />
         </button>
-        <h1 className={styles.title}>{recipe.name}</h1>
+        <h1 className={styles.title} lang={textLang(recipe.name)}>
+          {recipe.name}
+        </h1>
         <button
           type="button"
           className={styles.iconButton}
@@ -125,7 +129,7 @@ export const CookMode = observer(function CookMode() {
         <Notices cook={cook} />
         <CookStep cook={cook} />
       </main>
-      <nav className={styles.steps} aria-label={format(text.cookStepOf, step, cook.stepCount)}>
+      <nav className={styles.steps}>
         <button
           type="button"
           className={styles.stepButton}
@@ -133,7 +137,7 @@ export const CookMode = observer(function CookMode() {
           onClick={() => cook.previous()}
         >
           <MaterialIcon name="chevron_left" size={32} />
-          {text.cookPrevious}
+          <span lang={textLang(text.cookPrevious)}>{text.cookPrevious}</span>
         </button>
         {last ? (
           <button
@@ -144,7 +148,7 @@ export const CookMode = observer(function CookMode() {
               close();
             }}
           >
-            {text.cookDone}
+            <span lang={textLang(text.cookDone)}>{text.cookDone}</span>
             <MaterialIcon name="check" size={32} />
           </button>
         ) : (
@@ -153,7 +157,7 @@ export const CookMode = observer(function CookMode() {
             className={`${styles.stepButton} ${styles.primary}`}
             onClick={() => cook.next()}
           >
-            {text.cookNext}
+            <span lang={textLang(text.cookNext)}>{text.cookNext}</span>
             <MaterialIcon name="chevron_right" size={32} />
           </button>
         )}
@@ -208,7 +212,14 @@ const SpeechControls = observer(function SpeechControls({ cook }: { cook: CookCo
       {cook.listening.value ? (
         <p className={styles.listening} data-testid="cook-listening">
           <span className={styles.listeningDot} aria-hidden="true" />
-          {text.cookListening}: {text.cookVoiceHelp}
+          <span>
+            {text.cookListening}. {text.cookVoiceSay}{' '}
+            {VOICE_WORDS.map((word, i) => (
+              <span key={word}>
+                {i > 0 ? ', ' : ''}“<span lang={textLang(word)}>{word}</span>”
+              </span>
+            ))}
+          </span>
         </p>
       ) : null}
     </div>

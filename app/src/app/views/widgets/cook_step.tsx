@@ -4,6 +4,7 @@ import type { CookController } from '../../controllers/cook_controller';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { findDurations } from '../../helpers/step_durations';
 import { format } from '../../helpers/string_format';
+import { textLang } from '../../helpers/text/text_lang';
 import styles from './cook_step.module.css';
 import { IngredientRow, TimerChip } from './cooking_rows';
 import { ingredientRows } from './detail_rules';
@@ -24,14 +25,15 @@ export const CookStep = observer(function CookStep({ cook }: { cook: CookControl
     [recipe, step],
   );
   if (!recipe) return null;
-  const counter = format(text.cookStepOf, step, cook.stepCount);
+  const counter =
+    step === 0 ? format(text.cookStepCount, cook.stepCount) : format(text.cookStepOf, step, cook.stepCount);
   if (step === 0) {
     return (
       <section className={styles.step} aria-labelledby="cook-step-title" data-cook-step={0}>
-        <p className={styles.counter} aria-live="polite">
+        <p className={styles.counter} aria-live="polite" lang={textLang(counter)} data-testid="cook-counter">
           {counter}
         </p>
-        <h2 id="cook-step-title" className={styles.title}>
+        <h2 id="cook-step-title" className={styles.title} lang={textLang(text.ingredientsHeader)}>
           {text.ingredientsHeader}
         </h2>
         <p className={styles.hint}>{text.cookSetOut}</p>
@@ -48,14 +50,19 @@ export const CookStep = observer(function CookStep({ cook }: { cook: CookControl
   const used = cook.ingredientsOf(step);
   return (
     <section className={styles.step} aria-labelledby="cook-step-text" data-cook-step={step}>
-      <p className={styles.counter} aria-live="polite">
+      <p className={styles.counter} aria-live="polite" lang={textLang(counter)} data-testid="cook-counter">
         {counter}
       </p>
-      <p id="cook-step-text" className={styles.text} data-testid="cook-step-text">
+      <p
+        id="cook-step-text"
+        className={styles.text}
+        data-testid="cook-step-text"
+        lang={textLang(recipe.steps[step - 1] ?? '')}
+      >
         {cook.stepText(step)}
       </p>
       {used.length > 0 ? (
-        <div className={styles.uses}>
+        <div className={styles.uses} lang={FlavorConstants.contentLanguage}>
           <h3 className={styles.usesTitle}>{text.cookStepUses}</h3>
           <ul className={styles.usesList}>
             {used.map((i) => (
@@ -68,7 +75,7 @@ export const CookStep = observer(function CookStep({ cook }: { cook: CookControl
         </div>
       ) : null}
       {durations.length > 0 ? (
-        <div className={styles.timers}>
+        <div className={styles.timers} lang={FlavorConstants.contentLanguage}>
           {durations.map((d) => (
             <TimerChip key={d.start} recipe={recipe} step={step} duration={d} />
           ))}
