@@ -11,7 +11,13 @@ import { publish, publishFeatured } from './publish/publish';
 import { importCatalogue } from './publish/recipes';
 import { SettingsError, settingsFromEnv } from './settings';
 import { openStore } from './store/open_store';
-import { DB_FILE_NAME, type ServerStore, StoreOpenError } from './store/store';
+import {
+  causeLine,
+  DB_FILE_NAME,
+  type ServerStore,
+  StoreOpenError,
+  StoreUnavailableError,
+} from './store/store';
 
 export interface StartOptions extends Omit<ServerOptions, 'store' | 'closeStore'> {
   /** PostgreSQL address; the SQLite file in dataDir when absent. */
@@ -118,7 +124,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   }
   const app = buildServer({ ...opts, store: db, closeStore: true });
   const timer = setInterval(() => {
-    publishFeatured(db, opts.dataDir, epochNow()).catch((err) => app.log.error(err));
+    publishFeatured(db, opts.dataDir, epochNow()).catch((err) =>
+      err instanceof StoreUnavailableError
+        ? app.log.warn(`featured refresh skipped: ${causeLine(err.cause)}`)
+        : app.log.error(err),
+    );
   }, FEATURED_REFRESH_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
@@ -148,6 +158,7 @@ async function main(): Promise<void> {
     publishPageSize: s.pageSize,
     rateLimitPerMin: s.rateLimitPerMin,
     vapidPublicKey: s.vapid?.publicKey ?? null,
+    vapid: s.vapid,
     androidApp: s.android,
     maxConnections: s.maxConnections,
     trustProxy: s.trustProxy,
@@ -176,6 +187,10 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((err) => {
+    if (err instanceof StoreUnavailableError) {
+      console.error(`Not started: the database could not be reached (${causeLine(err.cause)})`);
+      process.exit(1);
+    }
     const plain =
       err instanceof SettingsError ||
       err instanceof DataFolderError ||
