@@ -100,6 +100,11 @@ export class HindiLocale extends TextLocale {
   readonly syncFailedMessage: string;
   readonly recipeUnreadable: string;
   readonly recipesUnreadable: string;
+  readonly userDataLostNotice: string;
+  readonly userDataPartlyRecoveredNotice: string;
+  readonly userDataParts: TextLocale['userDataParts'];
+  readonly listAnd: string;
+  readonly noticeOk: string;
 
   constructor() {
     super();
@@ -201,6 +206,19 @@ export class HindiLocale extends TextLocale {
     this.syncFailedMessage = 'sync failed, please check the internet and try again';
     this.recipeUnreadable = '1 recipe could not be read';
     this.recipesUnreadable = '%s recipes could not be read';
+    this.userDataLostNotice =
+      'Your saved data on this phone was damaged and could not be recovered: favourites, ticked steps, the shopping list and timers start empty again.';
+    this.userDataPartlyRecoveredNotice =
+      'Your saved data on this phone was damaged. Recovered: %s. The rest could not be recovered.';
+    this.userDataParts = {
+      favs: ['1 favourite', '%s favourites'],
+      marks: ['ticked steps of 1 recipe', 'ticked steps of %s recipes'],
+      shopping_list: ['1 shopping list item', '%s shopping list items'],
+      timers: ['1 timer', '%s timers'],
+      cook_progress: ['your place in 1 recipe', 'your place in %s recipes'],
+    };
+    this.listAnd = 'and';
+    this.noticeOk = 'OK';
   }
   backupSummary(favourites: number, shoppingItems: number, savedAt: Date, now: Date): string {
     const favs =

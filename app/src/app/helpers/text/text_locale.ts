@@ -108,4 +108,19 @@ export abstract class TextLocale {
   abstract readonly recipeUnreadable: string;
   /** The same for several; %s is their number. */
   abstract readonly recipesUnreadable: string;
+  /** A damaged user file of which nothing could be read: everything the user kept starts afresh. */
+  abstract readonly userDataLostNotice: string;
+  /** A damaged user file read in part; %s is the list of what came through (`userDataParts`). */
+  abstract readonly userDataPartlyRecoveredNotice: string;
+  /** Each part of the user's data as counted in that list: for one, and for %s of them. */
+  abstract readonly userDataParts: Readonly<
+    Record<
+      'favs' | 'marks' | 'shopping_list' | 'timers' | 'cook_progress',
+      readonly [one: string, many: string]
+    >
+  >;
+  /** The last joint of that list ("a, b and c"). */
+  abstract readonly listAnd: string;
+  /** Closes the notice. */
+  abstract readonly noticeOk: string;
 }
