@@ -121,7 +121,6 @@ export class HindiLocale extends TextLocale {
   readonly cookVoiceConsentYes: string;
   readonly cookVoiceConsentNo: string;
   readonly cookMicDenied: string;
-  readonly ok: string;
   readonly storageFullMessage: string;
   readonly storageMemoryNotice: string;
   readonly syncFailedMessage: string;
@@ -255,7 +254,6 @@ export class HindiLocale extends TextLocale {
     this.cookVoiceConsentYes = 'Turn on';
     this.cookVoiceConsentNo = 'Not now';
     this.cookMicDenied = 'The microphone is not allowed, so voice commands are off.';
-    this.ok = 'OK';
     this.storageFullMessage = 'not enough space on the phone, free some space';
     this.storageMemoryNotice =
       'phone storage could not be opened: nothing you do now will be kept after the app closes';

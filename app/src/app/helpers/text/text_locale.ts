@@ -127,7 +127,6 @@ export abstract class TextLocale {
   abstract readonly cookVoiceConsentYes: string;
   abstract readonly cookVoiceConsentNo: string;
   abstract readonly cookMicDenied: string;
-  abstract readonly ok: string;
   /** The phone's storage refused a write or could not be opened for lack of space. */
   abstract readonly storageFullMessage: string;
   /** Storage could not be opened at all: the run works from memory. */
