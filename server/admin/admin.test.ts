@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../fixture.testing';
+import { DEFAULT_HOUSE_ADS_FILE, DEFAULT_REMOTE_CONFIG_FILE } from '../settings';
 import type { ServerStore } from '../store/store';
 import { hashPassword } from './passwords';
 
@@ -64,6 +66,12 @@ const ROUTES: [string, string, unknown?][] = [
   ['GET', '/photos/syn-000001/poster'],
   ['GET', '/audit'],
   ['GET', '/numbers'],
+  ['GET', '/config'],
+  ['PUT', '/config/remote', {}],
+  ['PUT', '/config/ads', { banner: [], interstitial: [] }],
+  ['GET', '/push'],
+  ['GET', '/push/audience?topic=hindi_veg'],
+  ['POST', '/push', { topic: 'hindi_veg', id: 'syn-000001' }],
 ];
 
 describe('the operator console API', () => {
@@ -77,9 +85,15 @@ describe('the operator console API', () => {
     dataDir = await seededDataDir(12, 5);
     store = await openTestStore(dataDir);
     await store.admin.addOperator('asha', await hashPassword(PASSWORD), clock);
-    // Two instances over one database and one data folder.
-    a = await startTestServer({ dataDir, now: () => clock, pictures: false, publishPageSize: 5 });
-    b = await startTestServer({ dataDir, now: () => clock, pictures: false, publishPageSize: 5 });
+    // Two instances over one database and one data folder, with operator files of their own.
+    const files = {
+      remoteConfigFile: path.join(dataDir, 'remote-config.json'),
+      houseAdsFile: path.join(dataDir, 'house-ads.json'),
+    };
+    await fs.copyFile(DEFAULT_REMOTE_CONFIG_FILE, files.remoteConfigFile);
+    await fs.copyFile(DEFAULT_HOUSE_ADS_FILE, files.houseAdsFile);
+    a = await startTestServer({ dataDir, now: () => clock, pictures: false, publishPageSize: 5, ...files });
+    b = await startTestServer({ dataDir, now: () => clock, pictures: false, publishPageSize: 5, ...files });
   });
   afterAll(async () => {
     await a.close();

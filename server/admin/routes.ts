@@ -8,6 +8,7 @@ import { sendError } from '../http/http';
 import { PublishBusyError } from '../publish/generations';
 import { PHOTO_MAX_BYTES, PhotoError, preparePhotoBytes } from '../publish/photos';
 import { type RecipeInput, recipeIssues } from '../publish/recipes';
+import type { VapidSettings } from '../settings';
 import type { AuditEntry, DraftRow } from '../store/admin_store';
 import type { RecipeRow, ServerStore } from '../store/store';
 import {
@@ -28,6 +29,7 @@ import {
   stagePendingPhoto,
 } from './pending_photos';
 import { type PublishEvent, publishWaiting } from './publishing';
+import { settingsRoutes } from './settings_routes';
 
 export interface AdminRouteOptions {
   db: ServerStore;
@@ -36,6 +38,10 @@ export interface AdminRouteOptions {
   publishPageSize?: number;
   /** Render pictures of recipes without a photo when publishing (default true). */
   pictures?: boolean;
+  remoteConfigFile: string;
+  houseAdsFile: string;
+  vapid: VapidSettings | null;
+  pushHosts: readonly string[];
 }
 
 const LoginSchema = v.strictObject({
@@ -364,6 +370,15 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminRouteOptions)
   app.get('/numbers', async () => {
     const stats = await db.allStats();
     return { stats };
+  });
+
+  await app.register(settingsRoutes, {
+    db,
+    remoteConfigFile: opts.remoteConfigFile,
+    houseAdsFile: opts.houseAdsFile,
+    vapid: opts.vapid,
+    pushHosts: opts.pushHosts,
+    audit,
   });
 
   app.setNotFoundHandler((req, reply) =>
