@@ -80,6 +80,11 @@ export const MATERIAL_ICON_NAMES = [
   'text_increase',
   'light_mode',
   'check',
+  'soup_kitchen',
+  'volume_up',
+  'mic',
+  'chevron_left',
+  'chevron_right',
 ] as const;
 
 /** Maps a view-facing icon key to the SVG file it is generated from. */

@@ -44,6 +44,7 @@ import {
   listPageQuery,
   summariesQuery,
 } from './dbservice_sql';
+import { lossOf, reportUserDataLoss } from './lost_data_notice';
 import { recipeWrites } from './recipe_writes';
 import {
   CREATE_SEARCH_INDEX,
@@ -234,15 +235,28 @@ export class DbService {
       if (!state.lastFailedWrite || state.lastFailedWrite.seq < seq)
         state.lastFailedWrite = { seq, error: new Error('The catalogue was damaged and started afresh') };
     }
-    await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
+    const newCatalogue = await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
     // What the steps below decide on is read in one go: the worker answers the calls one after
     // another, so they cost one round trip instead of one each.
     await db.exec(`${CREATE_UPDATED_INDEX}; ${CREATE_TANG_INDEX}; ${CREATE_SEARCH_META}`);
-    const [userVersion, oldFavourites, searchVersion] = await Promise.all([
+    const [userVersion, oldFavourites, searchVersion, synced] = await Promise.all([
       userDataVersion(db),
       db.query("SELECT 1 AS found FROM main.sqlite_master WHERE type = 'table' AND name = 'favs'"),
       db.query<{ value: number }>("SELECT value FROM search_meta WHERE key = 'version'"),
+      newCatalogue ? [] : db.query('SELECT 1 AS found FROM main.recipes LIMIT 1'),
     ]);
+    // A user file that starts empty beside a catalogue that has been synced, in an install that
+    // is not from before the user file, was lost whole (cut to nothing, or gone): nothing of it
+    // can be read, and the user is told so.
+    if (
+      userVersion === 0 &&
+      synced.length > 0 &&
+      oldFavourites.length === 0 &&
+      !recovered.some((file) => file.schema === USER_SCHEMA)
+    ) {
+      this.log.error(`initializeDatabase | ${USER_DATA_FILE} was empty or missing beside a synced catalogue`);
+      reportUserDataLoss({ recovered: {} });
+    }
     await migrateUserData(db, USER_DATA_MIGRATIONS, userVersion);
     if (oldFavourites.length > 0) await this.moveCatalogueFavourites(db);
     for (const file of recovered) await this.carryOver(db, file);
@@ -686,6 +700,9 @@ export class DbService {
     let carried: number;
     if (file.schema === USER_SCHEMA) {
       carried = await restoreUserRows(db, file.tables);
+      // What could not be read is gone for good: the user is told once what came through.
+      const loss = lossOf(file.tables, file.salvageError);
+      if (loss) reportUserDataLoss(loss);
     } else {
       // A catalogue from before the user file: its favourites table is the only user data in it.
       const favourites = (file.tables.favs ?? []).filter(

@@ -95,11 +95,42 @@ export class HindiLocale extends TextLocale {
   readonly stepLabel: string;
   readonly stopAlarm: string;
   readonly timers: string;
+  readonly cookMode: string;
+  readonly cookModeHindi: string;
+  readonly cookStepOf: string;
+  readonly cookStepCount: string;
+  readonly cookSetOut: string;
+  readonly cookStepUses: string;
+  readonly cookNext: string;
+  readonly cookPrevious: string;
+  readonly cookDone: string;
+  readonly cookClose: string;
+  readonly cookResumed: string;
+  readonly cookStartAgain: string;
+  readonly cookReadAloud: string;
+  readonly cookSpeed: string;
+  readonly cookSpeedSlow: string;
+  readonly cookSpeedNormal: string;
+  readonly cookNoHindiVoice: string;
+  readonly cookAddHindiVoice: string;
+  readonly cookVoiceCommands: string;
+  readonly cookListening: string;
+  readonly cookVoiceSay: string;
+  readonly cookVoiceConsentTitle: string;
+  readonly cookVoiceConsentBody: string;
+  readonly cookVoiceConsentYes: string;
+  readonly cookVoiceConsentNo: string;
+  readonly cookMicDenied: string;
   readonly storageFullMessage: string;
   readonly storageMemoryNotice: string;
   readonly syncFailedMessage: string;
   readonly recipeUnreadable: string;
   readonly recipesUnreadable: string;
+  readonly userDataLostNotice: string;
+  readonly userDataPartlyRecoveredNotice: string;
+  readonly userDataParts: TextLocale['userDataParts'];
+  readonly listAnd: string;
+  readonly noticeOk: string;
 
   constructor() {
     super();
@@ -195,12 +226,53 @@ export class HindiLocale extends TextLocale {
     this.stepLabel = 'चरण %s';
     this.stopAlarm = 'रोकें';
     this.timers = 'Timers';
+    this.cookMode = 'Cook';
+    this.cookModeHindi = 'पकाना शुरू करें';
+    this.cookStepOf = 'चरण %s / %s';
+    this.cookStepCount = 'कुल %s चरण';
+    this.cookSetOut = 'Set these out first';
+    this.cookStepUses = 'इस चरण में';
+    this.cookNext = 'आगे';
+    this.cookPrevious = 'पीछे';
+    this.cookDone = 'Done';
+    this.cookClose = 'Close cook mode';
+    this.cookResumed = 'Continuing from step %s';
+    this.cookStartAgain = 'Start again';
+    this.cookReadAloud = 'Read aloud';
+    this.cookSpeed = 'Reading speed';
+    this.cookSpeedSlow = 'Slow';
+    this.cookSpeedNormal = 'Normal';
+    this.cookNoHindiVoice = 'This phone has no Hindi voice, so the steps cannot be read aloud.';
+    this.cookAddHindiVoice =
+      'To add one on Android: Settings → Text-to-speech → Google → install Hindi. Then open cook mode again.';
+    this.cookVoiceCommands = 'Voice commands';
+    this.cookListening = 'Listening';
+    this.cookVoiceSay = 'Say';
+    this.cookVoiceConsentTitle = 'Turn on voice commands?';
+    this.cookVoiceConsentBody =
+      'Voice commands use your phone’s speech recognizer. It may send what the microphone hears to the phone maker’s servers (for example Google) to turn it into text. The app itself keeps and sends nothing.';
+    this.cookVoiceConsentYes = 'Turn on';
+    this.cookVoiceConsentNo = 'Not now';
+    this.cookMicDenied = 'The microphone is not allowed, so voice commands are off.';
     this.storageFullMessage = 'not enough space on the phone, free some space';
     this.storageMemoryNotice =
       'phone storage could not be opened: nothing you do now will be kept after the app closes';
     this.syncFailedMessage = 'sync failed, please check the internet and try again';
     this.recipeUnreadable = '1 recipe could not be read';
     this.recipesUnreadable = '%s recipes could not be read';
+    this.userDataLostNotice =
+      'Your saved data on this phone was damaged and could not be recovered: favourites, ticked steps, the shopping list and timers start empty again.';
+    this.userDataPartlyRecoveredNotice =
+      'Your saved data on this phone was damaged. Recovered: %s. The rest could not be recovered.';
+    this.userDataParts = {
+      favs: ['1 favourite', '%s favourites'],
+      marks: ['ticked steps of 1 recipe', 'ticked steps of %s recipes'],
+      shopping_list: ['1 shopping list item', '%s shopping list items'],
+      timers: ['1 timer', '%s timers'],
+      cook_progress: ['your place in 1 recipe', 'your place in %s recipes'],
+    };
+    this.listAnd = 'and';
+    this.noticeOk = 'OK';
   }
   backupSummary(favourites: number, shoppingItems: number, savedAt: Date, now: Date): string {
     const favs =
