@@ -53,6 +53,8 @@ export class SplashController extends Controller {
   private readonly background = new Set<Promise<void>>();
   /** True while the sync sequence or a refill runs: a catalogue replaced meanwhile is refilled when it ends. */
   private syncing = false;
+  /** A refill started on its own (no sync was running when the catalogue went); the sequence waits for it. */
+  private refilling: Promise<void> | undefined;
   /** The catalogue (its `catalogueGeneration`) the latest recipe sync decision was taken for. */
   private syncedGeneration = 0;
   private readonly recipeSync: RecipeSync;
@@ -164,6 +166,8 @@ export class SplashController extends Controller {
   /** The whole sequence; resolves to false when the recipe download failed (the rest still runs). */
   async _dataSyncSequence(force: boolean): Promise<boolean> {
     const start = Utilities.getEpochinUtc();
+    // A catalogue found damaged at open may already be coming again in full: one download, not two.
+    if (this.refilling) await this.refilling.catch(() => undefined);
     this.syncing = true;
     let synced: boolean;
     try {
@@ -205,7 +209,12 @@ export class SplashController extends Controller {
     this.logger.warning('catalogueReplaced | the catalogue is fetched again in full');
     this.recipeSync.forget();
     this.writeInt('stat_last_updated', 0);
-    if (!this.syncing) this.detach(this.refillAlone());
+    if (this.syncing || this.refilling) return;
+    const refill = this.refillAlone().finally(() => {
+      this.refilling = undefined;
+    });
+    this.refilling = refill;
+    this.detach(refill);
   }
 
   /** True when the catalogue was replaced after the latest recipe sync decided what to fetch. */
@@ -264,13 +273,16 @@ export class SplashController extends Controller {
         this.isLoading.value = false;
       }
     }
-    if (!this.firstRun && !force && !this._needUpdate()) return true;
+    const firstDownload = this.firstRun && (this.preferences.getBool('firstrun') ?? true);
+    if (!firstDownload && !force && !this._needUpdate()) return true;
     return this.syncRecipes(force);
   }
 
   private async syncRecipes(full: boolean): Promise<boolean> {
-    if (!(await this.recipeSync.syncRecipes({ full, firstRun: this.firstRun }))) return false;
-    if (this.firstRun)
+    // A refill earlier in this run may have completed the first download already.
+    const firstRun = this.firstRun && (this.preferences.getBool('firstrun') ?? true);
+    if (!(await this.recipeSync.syncRecipes({ full, firstRun }))) return false;
+    if (firstRun)
       this.preferences.setBool('firstrun', false).catch((error: unknown) => this.logger.error(error));
     return true;
   }
