@@ -188,16 +188,29 @@ export class SplashController extends Controller {
 
   /** Recipes, featured selections and statistics, each when due; false when the recipes failed. */
   private async _syncCatalogue(force: boolean, start: number): Promise<boolean> {
-    const synced = await this._syncData(force);
-    if (Utilities.isNotLegacy) {
-      await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.daily) as FeaturedKind);
-      await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.weekly) as FeaturedKind);
-      const last = this.preferences.getInt('stat_last_updated') ?? 0;
-      if (start - last > STATS_SYNC_INTERVAL_S && (await this.api.syncStats())) {
-        this.writeInt('stat_last_updated', start);
-      }
+    // A catalogue replaced in this run is empty until it has come again: the user waits for it
+    // with the progress bar, as on a first run, and the home screen is built again from it (its
+    // featured selections included) once it is all there.
+    await this.recipeSync.ready().catch(() => undefined);
+    const showProgress = this.catalogueLost() && !this.isLoading.value;
+    if (showProgress) {
+      this.pointAtApi();
+      this.isLoading.value = true;
     }
-    return synced;
+    try {
+      const synced = await this._syncData(force);
+      if (Utilities.isNotLegacy) {
+        await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.daily) as FeaturedKind);
+        await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.weekly) as FeaturedKind);
+        const last = this.preferences.getInt('stat_last_updated') ?? 0;
+        if (start - last > STATS_SYNC_INTERVAL_S && (await this.api.syncStats())) {
+          this.writeInt('stat_last_updated', start);
+        }
+      }
+      return synced;
+    } finally {
+      if (showProgress) this.isLoading.value = false;
+    }
   }
 
   /**
@@ -251,8 +264,7 @@ export class SplashController extends Controller {
    * launch fetches the same changes again. False when it failed.
    *
    * A catalogue replaced in this run (found damaged at open, or since the last sync) is fetched
-   * in full at once, and the user waits for it with the progress bar, as on a first run: it is
-   * empty until then, and the home screen is built again from it afterwards.
+   * in full at once (see `_syncCatalogue` for what the user sees meanwhile).
    */
   async _syncData(force: boolean): Promise<boolean> {
     try {
@@ -264,15 +276,7 @@ export class SplashController extends Controller {
     }
     const refill = this.catalogueLost();
     this.syncedGeneration = this.database.catalogueGeneration;
-    if (refill) {
-      this.pointAtApi();
-      this.isLoading.value = true;
-      try {
-        return await this.syncRecipes(true);
-      } finally {
-        this.isLoading.value = false;
-      }
-    }
+    if (refill) return this.syncRecipes(true);
     const firstDownload = this.firstRun && (this.preferences.getBool('firstrun') ?? true);
     if (!firstDownload && !force && !this._needUpdate()) return true;
     return this.syncRecipes(force);
