@@ -6,7 +6,15 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index';
+import {
+  API_PREFIX,
+  CONFIG_PATH,
+  DEV_CONTENT_TOKEN,
+  HINDI_DOMAIN_PART,
+  TOKEN_HEADER,
+} from '../protocol/index';
 import { recipesCommand } from '../server/operator/cli';
+import { DEFAULT_HOUSE_ADS_FILE, DEFAULT_REMOTE_CONFIG_FILE } from '../server/settings';
 import { type RunningServer, startServer } from '../server/start';
 import { axeViolations } from './support/axe';
 import { screenshot } from './support/browser';
@@ -22,6 +30,7 @@ const journey = journeyBrowser();
 let dataDir: string;
 let server: RunningServer;
 let base: string;
+let remoteConfigFile: string;
 
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zendrika-console-'));
@@ -29,20 +38,45 @@ beforeAll(async () => {
   await promisify(execFile)('npm', ['run', '-s', 'admin', '--', 'add-operator', 'asha'], {
     env: { ...process.env, DATA_DIR: dataDir, ADMIN_PASSWORD: PASSWORD },
   });
-  server = await startServer({ host: '127.0.0.1', port: 0, dataDir, quiet: true, pictures: false });
+  // The console writes these operator files; the journey edits copies.
+  remoteConfigFile = path.join(dataDir, 'remote-config.json');
+  const houseAdsFile = path.join(dataDir, 'house-ads.json');
+  await fs.copyFile(DEFAULT_REMOTE_CONFIG_FILE, remoteConfigFile);
+  await fs.copyFile(DEFAULT_HOUSE_ADS_FILE, houseAdsFile);
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    quiet: true,
+    pictures: false,
+    remoteConfigFile,
+    houseAdsFile,
+  });
   base = server.url.replace(/\/$/, '');
 });
 
 afterAll(async () => {
+  // The console reaches its server only through /admin/, never the phones' API or its token.
+  expect(consoleRequests.length).toBeGreaterThan(0);
+  expect(consoleRequests.filter((url) => !url.startsWith(`${base}/admin/`))).toEqual([]);
+  expect(tokenSent).toBe(false);
   await server?.close();
   await fs.rm(dataDir, { recursive: true, force: true });
 });
 
 /** A desktop browser window on the console. */
+/** Every address a console window asked for, and whether any request carried the content token. */
+const consoleRequests: string[] = [];
+let tokenSent = false;
+
 async function openConsole(): Promise<ConsolePage> {
   const context = await journey.browser.newContext({ viewport: { width: 1440, height: 960 } });
   const page = await context.newPage();
   journey.watch(page);
+  page.on('request', (req) => {
+    consoleRequests.push(req.url());
+    if (req.headers()[TOKEN_HEADER] !== undefined) tokenSent = true;
+  });
   return new ConsolePage(page);
 }
 
@@ -53,6 +87,10 @@ describe('the operator console', () => {
     const c = await openConsole();
     await c.page.goto(`${base}/admin/`);
     await c.page.getByRole('button', { name: 'Log in' }).waitFor();
+    await c.page.getByLabel('Name').fill('asha');
+    await c.page.getByLabel('Password').fill('not the password');
+    await c.page.getByRole('button', { name: 'Log in' }).click();
+    await c.page.getByRole('alert').filter({ hasText: 'Wrong name or password' }).waitFor();
     expect(await serious(c)).toEqual([]);
     await c.logIn(base, 'asha', PASSWORD);
 
@@ -140,5 +178,39 @@ describe('the operator console', () => {
     await c.page.getByRole('cell', { name: 'photo', exact: true }).first().waitFor();
     await c.page.context().close();
     await fs.rm(folder, { recursive: true, force: true });
+  });
+
+  it('edits the dates of a home section with the start-up check, and shows how far a push reaches before sending', async () => {
+    const c = await openConsole();
+    await c.logIn(base, 'asha', PASSWORD);
+    await c.screen('Settings');
+    const festival = c.page.getByRole('group', { name: 'Festival sections 1' });
+    await festival.getByLabel('Last day (dd-MM)').fill('March 31');
+    await c.page.getByRole('button', { name: 'Save configuration' }).click();
+    await c.page
+      .getByRole('alert')
+      .filter({ hasText: 'Not saved: "festival" entry 1: "end" must be a day-month date such as "01-12"' })
+      .waitFor();
+    expect(JSON.parse(await fs.readFile(remoteConfigFile, 'utf8')).festival[0].end).toBe('31-03');
+    await festival.getByLabel('Last day (dd-MM)').fill('15-04');
+    await c.page.getByRole('button', { name: 'Save configuration' }).click();
+    await c.page.getByRole('status').filter({ hasText: 'Saved (festival).' }).waitFor();
+    const phones = await fetch(`${base}${API_PREFIX}${HINDI_DOMAIN_PART}${CONFIG_PATH}`, {
+      headers: { [TOKEN_HEADER]: DEV_CONTENT_TOKEN },
+    });
+    expect(
+      JSON.parse(((await phones.json()) as { values: Record<string, string> }).values.festival!)[0].end,
+    ).toBe('15-04');
+    await screenshot(c.page, 'console-settings');
+    expect(await serious(c)).toEqual([]);
+
+    await c.screen('Push');
+    await c.page.getByLabel('Recipe id').fill('veg-pulav');
+    await c.page.getByRole('button', { name: 'Check how many devices' }).click();
+    await c.page.getByText(/on 0 devices on topic hindi_veg/).waitFor();
+    expect(await c.page.getByRole('button', { name: 'Send to 0 devices' }).isDisabled()).toBe(true);
+    await screenshot(c.page, 'console-push');
+    expect(await serious(c)).toEqual([]);
+    await c.page.context().close();
   });
 });

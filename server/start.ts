@@ -158,6 +158,7 @@ async function main(): Promise<void> {
     publishPageSize: s.pageSize,
     rateLimitPerMin: s.rateLimitPerMin,
     vapidPublicKey: s.vapid?.publicKey ?? null,
+    vapid: s.vapid,
     androidApp: s.android,
     maxConnections: s.maxConnections,
     trustProxy: s.trustProxy,

@@ -131,6 +131,15 @@ export const api = {
     `/admin/api/photos/${encodeURIComponent(id)}/${crop}?v=${stamp}`,
   audit: () => call<{ entries: AuditLine[] }>('GET', '/audit'),
   numbers: () => call<NumbersReply>('GET', '/numbers'),
+  config: () => call<{ remote: RemoteConfig; ads: HouseAds }>('GET', '/config'),
+  saveRemoteConfig: (c: RemoteConfig) =>
+    call<{ saved: boolean; changed: string[] }>('PUT', '/config/remote', c),
+  saveHouseAds: (a: HouseAds) => call<{ saved: boolean; changed: string[] }>('PUT', '/config/ads', a),
+  pushInfo: () => call<{ configured: boolean; topics: string[] }>('GET', '/push'),
+  audience: (topic: string) =>
+    call<{ topic: string; devices: number }>('GET', `/push/audience?topic=${encodeURIComponent(topic)}`),
+  push: (m: { topic: string; id: string; title?: string; body?: string }) =>
+    call<{ sent: number; removed: number; failed: number; message: string }>('POST', '/push', m),
 
   /** Publishes what is waiting, telling each step as the server reports it. */
   async publish(tell: (e: PublishEvent) => void): Promise<void> {
@@ -160,5 +169,21 @@ export const api = {
 
 export interface NumbersReply {
   stats: { _id: string; views: number; shares: number }[];
-  week?: { views: { id: string; n: number }[]; shares: { id: string; n: number }[]; since: number | null };
+  week: { views: { id: string; n: number }[]; shares: { id: string; n: number }[]; since: number };
+}
+
+/** The remote configuration file: key → text, number, true/false or a list of section entries. */
+export type RemoteConfig = Record<string, unknown>;
+
+export interface HouseAd {
+  id: string;
+  image: string;
+  link: string;
+  width: number;
+  height: number;
+}
+
+export interface HouseAds {
+  banner: HouseAd[];
+  interstitial: HouseAd[];
 }

@@ -5,10 +5,12 @@ import { AuditScreen } from './audit';
 import { LoginScreen } from './login';
 import { NumbersScreen } from './numbers';
 import { PublishScreen } from './publish';
+import { PushScreen } from './push';
 import { RecipesScreen } from './recipes';
+import { SettingsScreen } from './settings';
 import './console.css';
 
-const SCREENS = ['Recipes', 'Publish', 'Numbers', 'Audit'] as const;
+const SCREENS = ['Recipes', 'Publish', 'Numbers', 'Settings', 'Push', 'Audit'] as const;
 type Screen = (typeof SCREENS)[number];
 
 function Console() {
@@ -69,6 +71,8 @@ function Console() {
         {screen === 'Recipes' && <RecipesScreen onChanged={refreshWaiting} />}
         {screen === 'Publish' && <PublishScreen onPublished={refreshWaiting} />}
         {screen === 'Numbers' && <NumbersScreen />}
+        {screen === 'Settings' && <SettingsScreen />}
+        {screen === 'Push' && <PushScreen />}
         {screen === 'Audit' && <AuditScreen />}
       </main>
     </div>

@@ -6,6 +6,7 @@ import './app/helpers/app.css';
 import { FlavorConstants } from './app/helpers/flavor_config';
 import { AlarmStop } from './app/views/widgets/alarm_stop';
 import { TimerStrip } from './app/views/widgets/timer_strip';
+import { UserDataNotice } from './app/views/widgets/user_data_notice';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
 import { dismissStaticSplash } from './platform/pwa/static_splash';
@@ -75,6 +76,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
         </div>
         <AlarmStop />
         <StorageNotice />
+        <UserDataNotice />
         {waiting ? <OtherTabNotice /> : null}
       </div>
     </ThemeContext.Provider>

@@ -1,3 +1,4 @@
+import { BackupController } from './app/controllers/backup_controller';
 import { CookController } from './app/controllers/cook_controller';
 import { FavouritesController } from './app/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/controllers/global_settings_controller';
@@ -52,6 +53,22 @@ export async function initServices(platform: Platform): Promise<void> {
   put(GlobalSettingsController, new GlobalSettingsController(packageInfo));
   put(FavouritesController, new FavouritesController());
   registerKitchen(platform, find(AppPreferences));
+  registerBackup(platform, find(AppPreferences));
+}
+
+/** Backing up and restoring the user's data: built at its first use (a settings entry, the reminder). */
+function registerBackup(platform: Platform, preferences: AppPreferences): void {
+  lazyPut(
+    BackupController,
+    () =>
+      new BackupController({
+        userData: () => find(DbService).userData,
+        kitchenStore: userDataKitchenStore(() => find(DbService).userData),
+        preferences,
+        share: platform.share,
+        packageInfo: platform.packageInfo,
+      }),
+  );
 }
 
 /** Ticks, timers, the shopping list and cook mode: the user's own data, in its file apart from the catalogue. */

@@ -20,7 +20,7 @@ export class ConsolePage {
     await this.search.waitFor();
   }
 
-  screen(name: 'Recipes' | 'Publish' | 'Numbers' | 'Audit'): Promise<void> {
+  screen(name: 'Recipes' | 'Publish' | 'Numbers' | 'Settings' | 'Push' | 'Audit'): Promise<void> {
     return this.page.getByRole('navigation', { name: 'Screens' }).getByRole('button', { name }).click();
   }
 

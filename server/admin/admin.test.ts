@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../fixture.testing';
+import { DEFAULT_HOUSE_ADS_FILE, DEFAULT_REMOTE_CONFIG_FILE } from '../settings';
 import type { ServerStore } from '../store/store';
 import { hashPassword } from './passwords';
 
@@ -64,6 +66,12 @@ const ROUTES: [string, string, unknown?][] = [
   ['GET', '/photos/syn-000001/poster'],
   ['GET', '/audit'],
   ['GET', '/numbers'],
+  ['GET', '/config'],
+  ['PUT', '/config/remote', {}],
+  ['PUT', '/config/ads', { banner: [], interstitial: [] }],
+  ['GET', '/push'],
+  ['GET', '/push/audience?topic=hindi_veg'],
+  ['POST', '/push', { topic: 'hindi_veg', id: 'syn-000001' }],
 ];
 
 describe('the operator console API', () => {
@@ -77,9 +85,15 @@ describe('the operator console API', () => {
     dataDir = await seededDataDir(12, 5);
     store = await openTestStore(dataDir);
     await store.admin.addOperator('asha', await hashPassword(PASSWORD), clock);
-    // Two instances over one database and one data folder.
-    a = await startTestServer({ dataDir, now: () => clock, pictures: false, publishPageSize: 5 });
-    b = await startTestServer({ dataDir, now: () => clock, pictures: false, publishPageSize: 5 });
+    // Two instances over one database and one data folder, with operator files of their own.
+    const files = {
+      remoteConfigFile: path.join(dataDir, 'remote-config.json'),
+      houseAdsFile: path.join(dataDir, 'house-ads.json'),
+    };
+    await fs.copyFile(DEFAULT_REMOTE_CONFIG_FILE, files.remoteConfigFile);
+    await fs.copyFile(DEFAULT_HOUSE_ADS_FILE, files.houseAdsFile);
+    a = await startTestServer({ dataDir, now: () => clock, pictures: false, publishPageSize: 5, ...files });
+    b = await startTestServer({ dataDir, now: () => clock, pictures: false, publishPageSize: 5, ...files });
   });
   afterAll(async () => {
     await a.close();
@@ -272,5 +286,66 @@ describe('the operator console API', () => {
     await (await c.call('POST', '/publish', {})).text();
     const after = await fetch(`${a.base}/zelkotavrin/images/thumb/syn-000004.webp`);
     expect((await sharp(Buffer.from(await after.arrayBuffer())).metadata()).width).toBe(160);
+  });
+
+  it('adds a recipe, withdraws it and restores it, each reaching phones only when published', async () => {
+    const c = consoleClient(a);
+    await c.login('asha', PASSWORD);
+    const fresh = {
+      _id: 'console-kheer',
+      name: 'खीर',
+      tang: 'kheer',
+      veg: true,
+      ing: ['दूध', 'चावल'],
+      quantity: ['1 लीटर', '50 ग्राम'],
+      tags: ['sweets'],
+      steps: ['दूध उबालें', 'चावल डालकर पकाएँ'],
+    };
+    const onPhones = async () => {
+      const res = await fetch(`${a.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH });
+      const page = (await res.json()) as { recipes: { _id: string; name?: string; deleted?: unknown }[] };
+      const r = page.recipes.find((x) => x._id === fresh._id);
+      return r ? (r.deleted ? 'withdrawn' : r.name) : 'absent';
+    };
+    const publish = () => c.call('POST', '/publish', {}).then((r) => r.text());
+    const pendingIds = async () =>
+      ((await (await c.call('GET', '/pending')).json()) as { recipes: { id: string; action: string }[] })
+        .recipes;
+
+    expect(await (await c.call('POST', '/recipes', fresh)).json()).toEqual({ saved: true, pending: 'new' });
+    expect((await c.call('POST', '/recipes', fresh)).status).toBe(409);
+    expect(await pendingIds()).toEqual([expect.objectContaining({ id: 'console-kheer', action: 'new' })]);
+    expect(await onPhones()).toBe('absent');
+    await publish();
+    expect(await onPhones()).toBe('खीर');
+
+    expect(await (await c.call('POST', '/recipes/console-kheer/withdraw', {})).json()).toEqual({
+      pending: 'withdraw',
+    });
+    expect(await onPhones()).toBe('खीर');
+    await publish();
+    expect(await onPhones()).toBe('withdrawn');
+
+    expect(await (await c.call('POST', '/recipes/console-kheer/restore', {})).json()).toEqual({
+      pending: 'put',
+    });
+    await publish();
+    expect(await onPhones()).toBe('खीर');
+
+    // A change discarded before Publish never reaches phones.
+    await c.call('PUT', '/recipes/console-kheer', { ...fresh, name: 'चावल की खीर' });
+    expect((await c.call('DELETE', '/recipes/console-kheer/draft')).status).toBe(204);
+    expect(await pendingIds()).toEqual([]);
+    await publish();
+    expect(await onPhones()).toBe('खीर');
+    const audit = (await (await c.call('GET', '/audit')).json()) as {
+      entries: { action: string; recipeId: string }[];
+    };
+    expect(
+      audit.entries
+        .filter((e) => e.recipeId === 'console-kheer')
+        .map((e) => e.action)
+        .reverse(),
+    ).toEqual(['new', 'withdraw', 'restore', 'edit', 'discard']);
   });
 });

@@ -19,6 +19,7 @@ import {
   DEFAULT_RATE_LIMIT_PER_MIN,
   DEFAULT_REMOTE_CONFIG_FILE,
   DEFAULT_SEARCH_ALIASES_FILE,
+  type VapidSettings,
 } from '../settings';
 import { causeLine, type ServerStore, StoreUnavailableError } from '../store/store';
 import { androidRoutes } from './android';
@@ -72,6 +73,8 @@ export interface ServerOptions {
   houseAdsFile?: string;
   searchAliasesFile?: string;
   vapidPublicKey?: string | null;
+  /** The Web Push keys, for notifications sent from the operator console. */
+  vapid?: VapidSettings | null;
   /** The Android app allowed to open this site full-screen (Digital Asset Links); none when absent. */
   androidApp?: AndroidApp | null;
   now?: () => number;
@@ -178,6 +181,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     now,
     publishPageSize: opts.publishPageSize,
     pictures: opts.pictures,
+    remoteConfigFile: opts.remoteConfigFile ?? DEFAULT_REMOTE_CONFIG_FILE,
+    houseAdsFile: opts.houseAdsFile ?? DEFAULT_HOUSE_ADS_FILE,
+    vapid: opts.vapid ?? null,
+    pushHosts: opts.pushHosts ?? DEFAULT_PUSH_HOSTS,
   });
   app.register(consoleFiles, { dir: opts.adminDir ?? DEFAULT_ADMIN_DIR, cache });
   app.register(androidRoutes, { app: opts.androidApp ?? null });

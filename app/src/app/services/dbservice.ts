@@ -44,6 +44,7 @@ import {
   listPageQuery,
   summariesQuery,
 } from './dbservice_sql';
+import { lossOf, reportUserDataLoss } from './lost_data_notice';
 import { recipeWrites } from './recipe_writes';
 import {
   CREATE_SEARCH_INDEX,
@@ -109,6 +110,8 @@ interface DatabaseState {
   indexing: Promise<void> | undefined;
   /** The search index's terms by first letter, for the one-edit retry; dropped by recipe writes. */
   vocabulary: Promise<Map<string, string[]>> | undefined;
+  /** The titles' written words, sorted, to tell a word being typed from a whole one; dropped by recipe writes. */
+  titleWords: Promise<string[]> | undefined;
   /** How many recipes the index holds, for the words' rarity; dropped by recipe writes. */
   recipeCount: Promise<number> | undefined;
   /** Times the catalogue file was found damaged and started afresh in this run, and who is told. */
@@ -122,6 +125,7 @@ const states = new WeakMap<Platform, DatabaseState>();
 /** Recipe writes change the index's terms and its count of recipes. */
 function forgetTerms(state: DatabaseState): void {
   state.vocabulary = undefined;
+  state.titleWords = undefined;
   state.recipeCount = undefined;
 }
 
@@ -134,6 +138,7 @@ function stateOf(platform: Platform): DatabaseState {
       lastFailedWrite: undefined,
       indexing: undefined,
       vocabulary: undefined,
+      titleWords: undefined,
       recipeCount: undefined,
       cataloguesReplaced: 0,
       replacedListeners: [],
@@ -234,15 +239,28 @@ export class DbService {
       if (!state.lastFailedWrite || state.lastFailedWrite.seq < seq)
         state.lastFailedWrite = { seq, error: new Error('The catalogue was damaged and started afresh') };
     }
-    await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
+    const newCatalogue = await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
     // What the steps below decide on is read in one go: the worker answers the calls one after
     // another, so they cost one round trip instead of one each.
     await db.exec(`${CREATE_UPDATED_INDEX}; ${CREATE_TANG_INDEX}; ${CREATE_SEARCH_META}`);
-    const [userVersion, oldFavourites, searchVersion] = await Promise.all([
+    const [userVersion, oldFavourites, searchVersion, synced] = await Promise.all([
       userDataVersion(db),
       db.query("SELECT 1 AS found FROM main.sqlite_master WHERE type = 'table' AND name = 'favs'"),
       db.query<{ value: number }>("SELECT value FROM search_meta WHERE key = 'version'"),
+      newCatalogue ? [] : db.query('SELECT 1 AS found FROM main.recipes LIMIT 1'),
     ]);
+    // A user file that starts empty beside a catalogue that has been synced, in an install that
+    // is not from before the user file, was lost whole (cut to nothing, or gone): nothing of it
+    // can be read, and the user is told so.
+    if (
+      userVersion === 0 &&
+      synced.length > 0 &&
+      oldFavourites.length === 0 &&
+      !recovered.some((file) => file.schema === USER_SCHEMA)
+    ) {
+      this.log.error(`initializeDatabase | ${USER_DATA_FILE} was empty or missing beside a synced catalogue`);
+      reportUserDataLoss({ recovered: {} });
+    }
     await migrateUserData(db, USER_DATA_MIGRATIONS, userVersion);
     if (oldFavourites.length > 0) await this.moveCatalogueFavourites(db);
     for (const file of recovered) await this.carryOver(db, file);
@@ -515,6 +533,7 @@ export class DbService {
       .query<{ n: number }>('SELECT COUNT(*) AS n FROM search_rank')
       .then((rows) => Number(rows[0]?.n ?? 0));
     const recipes = await state.recipeCount;
+    plan = { ...plan, lastIsStart: await this.startsLongerTitleWord(db, plan) };
     const run = async (near?: NearWords, titlesOnly = false) => {
       const planned = matchClauses(plan, near);
       const clauses = (titlesOnly ? planned.filter((c) => TITLE_TIERS.has(c.tier)) : planned).map((c) => ({
@@ -549,6 +568,28 @@ export class DbService {
       }
     }
     return { ids: result.rows.map((r) => String(r.id)), partial: result.top < words };
+  }
+
+  /** Whether the word being typed starts a longer title word and is no title word itself. */
+  private async startsLongerTitleWord(db: SqlExecutor, plan: SearchPlan): Promise<boolean> {
+    const last = plan.words[plan.words.length - 1];
+    if (!plan.typing || !last || last.literal.includes(' ')) return false;
+    const state = stateOf(find(Platform));
+    state.titleWords ??= db
+      .query<{ term: string }>("SELECT term FROM search_vocab WHERE col = 't'")
+      .then((rows) => rows.map((r) => r.term).sort());
+    const words = await state.titleWords;
+    const typed = last.literal;
+    // The first title word not before the typed one, by binary search.
+    let lo = 0;
+    let hi = words.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((words[mid] as string) < typed) lo = mid + 1;
+      else hi = mid;
+    }
+    const next = words[lo];
+    return next !== undefined && next !== typed && next.startsWith(typed);
   }
 
   /**
@@ -686,6 +727,9 @@ export class DbService {
     let carried: number;
     if (file.schema === USER_SCHEMA) {
       carried = await restoreUserRows(db, file.tables);
+      // What could not be read is gone for good: the user is told once what came through.
+      const loss = lossOf(file.tables, file.salvageError);
+      if (loss) reportUserDataLoss(loss);
     } else {
       // A catalogue from before the user file: its favourites table is the only user data in it.
       const favourites = (file.tables.favs ?? []).filter(
