@@ -71,6 +71,8 @@ export class HindiLocale extends TextLocale {
   readonly stepLabel: string;
   readonly stopAlarm: string;
   readonly timers: string;
+  readonly nextRecipe: string;
+  readonly previousRecipe: string;
   readonly storageFullMessage: string;
   readonly storageMemoryNotice: string;
   readonly syncFailedMessage: string;
@@ -147,6 +149,8 @@ export class HindiLocale extends TextLocale {
     this.stepLabel = 'चरण %s';
     this.stopAlarm = 'रोकें';
     this.timers = 'Timers';
+    this.nextRecipe = 'Next recipe';
+    this.previousRecipe = 'Previous recipe';
     this.storageFullMessage = 'not enough space on the phone, free some space';
     this.storageMemoryNotice =
       'phone storage could not be opened: nothing you do now will be kept after the app closes';

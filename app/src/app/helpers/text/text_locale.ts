@@ -71,6 +71,9 @@ export abstract class TextLocale {
   abstract readonly stepLabel: string;
   abstract readonly stopAlarm: string;
   abstract readonly timers: string;
+  /** The detail pager's own controls for the next and the previous recipe, for those who do not swipe. */
+  abstract readonly nextRecipe: string;
+  abstract readonly previousRecipe: string;
   /** The phone's storage refused a write or could not be opened for lack of space. */
   abstract readonly storageFullMessage: string;
   /** Storage could not be opened at all: the run works from memory. */
