@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/build/precompress.ts';
+import { staticSplash } from './scripts/build/splash.ts';
 
 // The flavour's seed colour (its primaryColor) and the light theme's page colour.
 const THEME_COLOR = '#EF4F4F';
@@ -21,6 +22,7 @@ export default defineConfig({
   envPrefix: 'VITE_',
   plugins: [
     react(),
+    staticSplash({ seed: THEME_COLOR.slice(1), publicDir: 'app/public' }),
     VitePWA({
       // Our own service worker (app/src/sw.ts), with the precache list written into it.
       strategies: 'injectManifest',

@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{app,protocol,server,catalogue,scripts}/**/*.test.{ts,tsx}'],
+          include: ['{app,admin,protocol,server,catalogue,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/node_modules/**', '**/dist/**'],
           // View tests ask for a DOM in their first line (`// @vitest-environment happy-dom`).
           setupFiles: ['app/src/dom_test_setup.ts'],

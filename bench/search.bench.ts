@@ -2,11 +2,13 @@
  * Search benchmark in headless Chromium at phone size, against the real content server with
  * synthetic catalogues of 10,000 and 50,000 recipes:
  *  - keystroke to results painted on the real search page, queries in Hindi and in Hinglish typed
- *    one character at a time, each keystroke waited for before the next: p50 and p95 against the
- *    16 ms frame;
+ *    one character at a time, each keystroke waited for before the next: p50 and p95, at full
+ *    speed (t1) and with the page's CPU throttled 4x (t4, 10k only), the p95 of all keystrokes
+ *    against its limit (t1: 16 ms at 10k, 50 ms at 50k; t4: 50 ms at 10k);
  *  - recipe sync throughput with the search index built in the same transactions, against the
  *    same sync storing recipes without it.
- * Prints JSON and writes bench/results/search.json. `--no-build` reuses app/dist.
+ * Prints JSON and writes bench/results/search.json. `--no-build` reuses app/dist; `--no-sync` leaves
+ * out the sync figures.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
@@ -25,9 +27,15 @@ import { waitUntil } from './sync/wait';
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 /** Catalogue sizes; `--sizes=2000,5000` for a quick look. */
 const SIZES = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [10_000, 50_000];
+/** `--no-sync` measures the search page only. */
+const WITH_SYNC = !process.argv.includes('--no-sync');
 const PAGE_SIZE = 500;
 const SYNC_RUNS = 2;
-const FRAME_MS = 16;
+/** p95 limits of keystroke to results painted, by catalogue size, at full speed and at 4x throttling. */
+const LIMITS: Record<'t1' | 't4', Record<number, number>> = {
+  t1: { 10000: 16, 50000: 50 },
+  t4: { 10000: 50 },
+};
 const QUERIES: Record<'Hinglish' | 'Hindi', string[]> = {
   Hinglish: [
     'aloo gobi',
@@ -77,14 +85,14 @@ const percentile = (xs: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 
-function frameFigure(metric: string, value: number): Figure {
+function latencyFigure(metric: string, value: number, limit?: number): Figure {
   return {
     metric,
     value: round(value),
     unit: 'ms',
-    baseline: 'one frame at 60 Hz',
-    baselineValue: FRAME_MS,
-    ratio: round(value / FRAME_MS),
+    ...(limit === undefined
+      ? {}
+      : { baseline: 'the p95 limit', baselineValue: limit, ratio: round(value / limit) }),
     better: 'lower',
   };
 }
@@ -122,14 +130,30 @@ async function searchLatency(url: string, count: number): Promise<Figure[]> {
     await page.evaluate(WATCH_SEARCH);
     // One search first, so the worker's statements and the page's code are warm.
     await typeQueries(page, ['dal']);
+    const cdp = await context.newCDPSession(page);
     const figures: Figure[] = [];
-    for (const [language, queries] of Object.entries(QUERIES)) {
-      progress(`${count}: typing ${language}`);
-      const samples = await typeQueries(page, queries);
-      const label = `${count / 1000}k recipes, ${language}, keystroke to results painted`;
-      figures.push(frameFigure(`${label}: p50 (${samples.length} keystrokes)`, percentile(samples, 50)));
-      figures.push(frameFigure(`${label}: p95`, percentile(samples, 95)));
+    for (const throttle of ['t1', 't4'] as const) {
+      const limit = LIMITS[throttle][count];
+      if (throttle === 't4' && limit === undefined) continue;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle === 't4' ? 4 : 1 });
+      const all: number[] = [];
+      for (const [language, queries] of Object.entries(QUERIES)) {
+        progress(`${count}: typing ${language} at ${throttle}`);
+        const samples = await typeQueries(page, queries);
+        all.push(...samples);
+        const label = `${count / 1000}k recipes, ${throttle}, ${language}, keystroke to results painted`;
+        figures.push(latencyFigure(`${label}: p50 (${samples.length} keystrokes)`, percentile(samples, 50)));
+        figures.push(latencyFigure(`${label}: p95`, percentile(samples, 95)));
+      }
+      figures.push(
+        latencyFigure(
+          `${count / 1000}k recipes, ${throttle}, every keystroke to results painted: p95 (${all.length} keystrokes)`,
+          percentile(all, 95),
+          limit,
+        ),
+      );
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return figures;
   } finally {
     await context.close();
@@ -202,7 +226,7 @@ async function main(): Promise<void> {
       const site = await startSyncSite({ count, pageSize: PAGE_SIZE, prebuiltApp: prebuilt });
       try {
         figures.push(...(await searchLatency(site.url, count)));
-        figures.push(await syncThroughput(site.url, count));
+        if (WITH_SYNC) figures.push(await syncThroughput(site.url, count));
       } finally {
         await site.close();
       }

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { type AxeException, axeViolations } from './support/axe';
+import { type AxeException, axeViolations, devanagariOutsideHindi } from './support/axe';
 import { animationsSettled } from './support/browser';
 import { ExitDialog, HomeScreen, SplashScreen } from './support/first_launch_pages';
 import { journeyBrowser } from './support/journey';
@@ -31,7 +31,10 @@ describe('accessibility', () => {
     const check = async (screen: string) => {
       // Entrance animations settle first: axe reads colours as they are drawn.
       await animationsSettled(page);
-      const lines = await axeViolations(page, { exceptions: EXCEPTIONS });
+      const lines = [
+        ...(await axeViolations(page, { exceptions: EXCEPTIONS })),
+        ...(await devanagariOutsideHindi(page)),
+      ];
       if (lines.length) found[screen] = lines;
     };
 

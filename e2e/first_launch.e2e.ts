@@ -131,6 +131,32 @@ describe('first launch', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('paints the splash from the page before the script arrives, then hands over to the app', async () => {
+    const { page, errors } = await freshPage();
+    // Hold the app's script back: what shows meanwhile comes from index.html alone.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl, { waitUntil: 'commit' });
+    const splash = page.locator('#zd-splash');
+    await expect.poll(() => splash.isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.zd-splash-line').isVisible()).toBe(true);
+    expect(await splash.locator('.zd-splash-title').textContent()).toBe('Zendrika');
+    // The page is already in the theme's colours, and the app's stylesheet holds nothing back.
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 248, 247)');
+    expect(await page.locator('head link[rel="stylesheet"]').count()).toBe(0);
+
+    release();
+    await new SplashScreen(page).onboarding.root.waitFor();
+    await splash.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
   it('offline, asks for a network, then offers RETRY once online', async () => {
     const { page, errors } = await freshPage();
     const network = await offlineWithShell(journey.context!, baseUrl);

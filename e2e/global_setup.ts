@@ -12,16 +12,17 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app once and starts the real content server with the sample catalogue for every journey. */
+/** Builds the app and the console once and starts the real content server with the sample catalogue for every journey. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   // A separate process, so the build is a real production one (Vitest sets NODE_ENV=test).
-  await promisify(execFile)(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
-    {
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
+  // The app, then the operator console (its own bundle), as `npm run build` does.
+  for (const config of ['vite.config.ts', 'vite.admin.config.ts']) {
+    await promisify(execFile)(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '-c', config, '--logLevel', 'warn'],
+      { env: { ...process.env, NODE_ENV: 'production' } },
+    );
+  }
   const dataDir = await mkdtemp(join(tmpdir(), 'zendrika-e2e-'));
   const { startServer } = await import('../server/start');
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, quiet: true });

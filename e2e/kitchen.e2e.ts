@@ -5,6 +5,7 @@ import { journeyBrowser } from './support/journey';
 import {
   alarmDialog,
   CookingPage,
+  collidingLines,
   holdsWakeLock,
   prepareKitchen,
   pressNotificationStop,
@@ -12,6 +13,7 @@ import {
   ShoppingListPage,
   setHidden,
   shownNotifications,
+  smallTargets,
 } from './support/kitchen_pages';
 import { waitForControl } from './support/pwa';
 import { DetailPage, HomePage, ListPage, seedPreferences } from './support/recipe_pages';
@@ -288,6 +290,39 @@ describe('cooking from the detail page', () => {
 
   it('ran without page errors', () => {
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('a recipe at the largest text size', () => {
+  it('scales title, text, line heights, step numbers and rows together, and keeps every target 48 px', async () => {
+    const phone = await openPhone('light');
+    const { page } = phone;
+    try {
+      const recipe = await openRecipe(page, PULAO);
+      await expect(smallTargets(recipe.root)).resolves.toEqual([]);
+      const larger = recipe.root.getByRole('button', { name: 'Larger text' });
+      while (await larger.isEnabled()) await larger.click();
+      await pageSettled(page);
+      const size = (css: string) =>
+        recipe.root
+          .locator(css)
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontSize);
+      expect(await size('h1')).toBe('28px');
+      expect(await size('[data-step] [class*="stepText"]')).toBe('22.4px');
+      expect(await size('[data-step] [class*="badge"]')).toBe('11.2px');
+      expect(await size('td')).toBe('22.4px');
+
+      await screenshot(page, 'kitchen-largest-text-light');
+      await recipe.step(3).scrollIntoViewIfNeeded();
+      await pageSettled(page);
+      await screenshot(page, 'kitchen-largest-text-steps-light');
+      await expect(collidingLines(recipe.root)).resolves.toEqual([]);
+      await expect(smallTargets(recipe.root)).resolves.toEqual([]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_DIR = here;
 export const DEFAULT_DATA_DIR = path.join(here, 'data');
 export const DEFAULT_APP_DIR = path.resolve(here, '..', 'app', 'dist');
+export const DEFAULT_ADMIN_DIR = path.resolve(here, '..', 'admin', 'dist');
 export const DEFAULT_REMOTE_CONFIG_FILE = path.join(here, 'remote-config.json');
 export const DEFAULT_HOUSE_ADS_FILE = path.join(here, 'house-ads.json');
 export const DEFAULT_SEARCH_ALIASES_FILE = path.join(here, 'search-aliases.json');

@@ -11,17 +11,19 @@ import { publish, publishFeatured } from './publish/publish';
 import { importCatalogue } from './publish/recipes';
 import { SettingsError, settingsFromEnv } from './settings';
 import { openStore } from './store/open_store';
-import { DB_FILE_NAME, type ServerStore, StoreOpenError } from './store/store';
+import {
+  causeLine,
+  DB_FILE_NAME,
+  type ServerStore,
+  StoreOpenError,
+  StoreUnavailableError,
+} from './store/store';
 
 export interface StartOptions extends Omit<ServerOptions, 'store' | 'closeStore'> {
   /** PostgreSQL address; the SQLite file in dataDir when absent. */
   databaseUrl?: string | null;
   port?: number;
   host?: string;
-  /** Recipes per published full page. */
-  publishPageSize?: number;
-  /** Render recipe pictures when importing (default true). */
-  pictures?: boolean;
   /** Fill a database without recipes with the sample catalogue even though the folder is not new. */
   seedSample?: boolean;
 }
@@ -59,17 +61,14 @@ async function checkDataFolder(
   dataDir: string,
   hadDatabase: boolean,
   opts: StartOptions,
-): Promise<boolean> {
+): Promise<number | null> {
   if ((await db.recipeCount()) > 0) {
     if (opts.seedSample) await seedSampleCatalogue(db, dataDir); // refuses, with the reason
-    return false;
+    return null;
   }
   const published = currentGeneration(dataDir) !== null;
   const blank = await db.isBlank();
-  if (opts.seedSample || (blank && !published)) {
-    await seedSampleCatalogue(db, dataDir);
-    return true;
-  }
+  if (opts.seedSample || (blank && !published)) return seedSampleCatalogue(db, dataDir);
   const name = db.kind === 'sqlite' ? `its database ${DB_FILE_NAME}` : 'its PostgreSQL database';
   const what = [
     hadDatabase ? `${name} holds no recipes` : `${name} is missing`,
@@ -88,6 +87,8 @@ async function checkDataFolder(
 
 export interface RunningServer {
   url: string;
+  /** Sample recipes this start seeded into a new data folder; null when it seeded none. */
+  seeded: number | null;
   close: () => Promise<void>;
 }
 
@@ -101,15 +102,16 @@ const FEATURED_REFRESH_MS = 6 * 60 * 60 * 1000;
  */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const db = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
+  let seeded: number | null = null;
   try {
     // One instance at a time: instances starting together on one database and one shared folder
     // must not each seed or publish, nor clear what another one is publishing.
     await db.exclusive(async () => {
       const hadDatabase = db.kind === 'postgres' || fs.existsSync(path.join(opts.dataDir, DB_FILE_NAME));
       await cleanLeftovers(opts.dataDir);
-      const fresh = await checkDataFolder(db, opts.dataDir, hadDatabase, opts);
+      seeded = await checkDataFolder(db, opts.dataDir, hadDatabase, opts);
       const published = fs.existsSync(path.join(staticRootDir(opts.dataDir), '1.json.gz'));
-      if (fresh || !published) {
+      if (seeded !== null || !published) {
         await publish(db, opts.dataDir, { pageSize: opts.publishPageSize, pictures: opts.pictures });
       } else {
         await publishFeatured(db, opts.dataDir, epochNow());
@@ -122,7 +124,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   }
   const app = buildServer({ ...opts, store: db, closeStore: true });
   const timer = setInterval(() => {
-    publishFeatured(db, opts.dataDir, epochNow()).catch((err) => app.log.error(err));
+    publishFeatured(db, opts.dataDir, epochNow()).catch((err) =>
+      err instanceof StoreUnavailableError
+        ? app.log.warn(`featured refresh skipped: ${causeLine(err.cause)}`)
+        : app.log.error(err),
+    );
   }, FEATURED_REFRESH_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
@@ -136,7 +142,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   const host = opts.host ?? '127.0.0.1';
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shown}:${port}/`, close: () => app.close() };
+  return { url: `http://${shown}:${port}/`, seeded, close: () => app.close() };
 }
 
 async function main(): Promise<void> {
@@ -152,6 +158,7 @@ async function main(): Promise<void> {
     publishPageSize: s.pageSize,
     rateLimitPerMin: s.rateLimitPerMin,
     vapidPublicKey: s.vapid?.publicKey ?? null,
+    vapid: s.vapid,
     androidApp: s.android,
     maxConnections: s.maxConnections,
     trustProxy: s.trustProxy,
@@ -159,6 +166,7 @@ async function main(): Promise<void> {
     databaseUrl: s.databaseUrl,
     logger: s.logRequests,
   });
+  if (server.seeded !== null) console.log(`seeded ${server.seeded} sample recipes into ${s.dataDir}`);
   console.log(`Zendrika is running at ${server.url}`);
   let closing = false;
   const stop = (signal: string) => {
@@ -179,6 +187,10 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((err) => {
+    if (err instanceof StoreUnavailableError) {
+      console.error(`Not started: the database could not be reached (${causeLine(err.cause)})`);
+      process.exit(1);
+    }
     const plain =
       err instanceof SettingsError ||
       err instanceof DataFolderError ||

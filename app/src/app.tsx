@@ -6,8 +6,10 @@ import './app/helpers/app.css';
 import { FlavorConstants } from './app/helpers/flavor_config';
 import { AlarmStop } from './app/views/widgets/alarm_stop';
 import { TimerStrip } from './app/views/widgets/timer_strip';
+import { UserDataNotice } from './app/views/widgets/user_data_notice';
 import { NavigatorProvider } from './platform/navigator/navigator';
 import { observer } from './platform/observable/observable';
+import { dismissStaticSplash } from './platform/pwa/static_splash';
 import { dbOwnership, dbStorage } from './platform/sqlite/page/ownership';
 
 /** What the root view needs of the global settings: the veg-mode value. */
@@ -60,6 +62,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
     document.title = FlavorConstants.appName;
     // The app's own words; recipe content marks itself with the flavour's content language.
     document.documentElement.lang = FlavorConstants.language;
+    dismissStaticSplash();
   }, []);
 
   return (
@@ -73,6 +76,7 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
         </div>
         <AlarmStop />
         <StorageNotice />
+        <UserDataNotice />
         {waiting ? <OtherTabNotice /> : null}
       </div>
     </ThemeContext.Provider>

@@ -15,6 +15,7 @@ import { openPreferenceStore } from './platform/prefs/prefs';
 import { createWebPushMessaging } from './platform/push/web_push';
 import { createRemoteConfig } from './platform/remote_config/remote_config';
 import { createWebShare } from './platform/share/web_share';
+import { createBrowserSpeech } from './platform/speech/browser_speech';
 import { openWorkerDatabase } from './platform/sqlite/index';
 import { createBrowserStore } from './platform/store/store';
 import { createBrowserUrlLauncher } from './platform/url_launcher/url_launcher';
@@ -74,6 +75,7 @@ export function browserPlatformFor(
     temporaryDirectory: getTemporaryDirectory,
     wakeLock: createScreenWakeLock(),
     alarm: createBrowserAlarm(),
+    speech: createBrowserSpeech(),
     log: consoleSink,
     ...overrides,
   });

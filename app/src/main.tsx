@@ -5,6 +5,7 @@ import { browserPlatform } from './browser_platform';
 import { HindiConfig } from './flavors/hindi';
 import { legacyFlavorMap } from './flavors/hindi_legacy';
 import { registerServiceWorker } from './platform/pwa/register';
+import { stylesheetsReady } from './platform/pwa/static_splash';
 import { mainDelegate } from './start';
 
 /** The Hindi flavour's entry: installs the flavour, then starts the app without waiting for it. */
@@ -19,7 +20,10 @@ function main(): void {
   void registerServiceWorker();
   void mainDelegate(
     (settings) => {
-      createRoot(container).render(<MaterialAppWithTheme settings={settings} />);
+      // The stylesheet loads after index.html's splash; the first screen never draws without it.
+      void stylesheetsReady().then(() =>
+        createRoot(container).render(<MaterialAppWithTheme settings={settings} />),
+      );
     },
     () => browserPlatform(),
   );

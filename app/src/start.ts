@@ -1,3 +1,5 @@
+import { BackupController } from './app/controllers/backup_controller';
+import { CookController } from './app/controllers/cook_controller';
 import { FavouritesController } from './app/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/controllers/global_settings_controller';
 import { KitchenController } from './app/controllers/kitchen_controller';
@@ -7,6 +9,7 @@ import { setLogLevel } from './app/helpers/simple_log_printer';
 import { initAdServices as initMobileAds } from './app/services/ad_helper';
 import { Api } from './app/services/api';
 import { AppPreferences } from './app/services/app_pref';
+import { userDataCookProgressStore } from './app/services/cook_progress_store';
 import { DbService } from './app/services/dbservice';
 import { FcmNotificationService } from './app/services/fcm_notification';
 import { userDataKitchenStore } from './app/services/kitchen_store';
@@ -50,14 +53,44 @@ export async function initServices(platform: Platform): Promise<void> {
   put(GlobalSettingsController, new GlobalSettingsController(packageInfo));
   put(FavouritesController, new FavouritesController());
   registerKitchen(platform, find(AppPreferences));
+  registerBackup(platform, find(AppPreferences));
 }
 
-/** Ticks, timers and the shopping list: the user's own data, in its file apart from the catalogue. */
+/** Backing up and restoring the user's data: built at its first use (a settings entry, the reminder). */
+function registerBackup(platform: Platform, preferences: AppPreferences): void {
+  lazyPut(
+    BackupController,
+    () =>
+      new BackupController({
+        userData: () => find(DbService).userData,
+        kitchenStore: userDataKitchenStore(() => find(DbService).userData),
+        preferences,
+        share: platform.share,
+        packageInfo: platform.packageInfo,
+      }),
+  );
+}
+
+/** Ticks, timers, the shopping list and cook mode: the user's own data, in its file apart from the catalogue. */
 function registerKitchen(platform: Platform, preferences: AppPreferences): void {
-  const store = userDataKitchenStore(() => find(DbService).userData);
-  put(KitchenController, new KitchenController({ store, preferences, wakeLock: platform.wakeLock }));
-  put(TimersController, new TimersController({ store, alarm: platform.alarm }));
+  const userData = () => find(DbService).userData;
+  const store = userDataKitchenStore(userData);
+  const kitchen = put(
+    KitchenController,
+    new KitchenController({ store, preferences, wakeLock: platform.wakeLock }),
+  );
+  const timers = put(TimersController, new TimersController({ store, alarm: platform.alarm }));
   put(ShoppingListController, new ShoppingListController({ store }));
+  put(
+    CookController,
+    new CookController({
+      store: userDataCookProgressStore(userData),
+      speech: platform.speech,
+      preferences,
+      kitchen,
+      timers,
+    }),
+  );
 }
 
 /**

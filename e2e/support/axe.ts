@@ -54,3 +54,35 @@ export async function axeViolations(
   }
   return lines;
 }
+
+/**
+ * Texts a screen reader would read with the wrong voice: every shown Devanagari text (and label)
+ * must sit inside an element whose language is Hindi. Answers one line per offending element.
+ */
+export async function devanagariOutsideHindi(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const DEVANAGARI = /[\u0900-\u097F]/;
+    const isHindi = (el: Element) => (el.closest('[lang]')?.getAttribute('lang') ?? '').startsWith('hi');
+    const shown = (el: Element) =>
+      !el.closest('[aria-hidden="true"], [hidden], [inert]') &&
+      (el as HTMLElement).checkVisibility?.({ visibilityProperty: true } as CheckVisibilityOptions) !== false;
+    const describe = (el: Element, text: string) => {
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.split(/\s+/)[0]}` : '';
+      return `unmarked Devanagari in <${el.tagName.toLowerCase()}${cls}>: "${text.trim().slice(0, 60)}"`;
+    };
+    const lines = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.nodeValue ?? '';
+      if (el && DEVANAGARI.test(text) && shown(el) && !isHindi(el)) lines.add(describe(el, text));
+    }
+    for (const el of document.body.querySelectorAll('[aria-label], [alt], [title], [placeholder]')) {
+      for (const name of ['aria-label', 'alt', 'title', 'placeholder']) {
+        const text = el.getAttribute(name) ?? '';
+        if (DEVANAGARI.test(text) && shown(el) && !isHindi(el)) lines.add(describe(el, `${name}=${text}`));
+      }
+    }
+    return [...lines];
+  });
+}

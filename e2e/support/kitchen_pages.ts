@@ -122,6 +122,68 @@ export async function pressNotificationStop(context: BrowserContext, tag: string
   }, tag);
 }
 
+/**
+ * Text blocks under `root` whose lines collide: the distance from one line to the next is less
+ * than the ink of the block's text reaches above and below its baseline (measured in a canvas in
+ * the block's own font), so a vowel sign of one line would touch the next. Names each with its
+ * text, font size and line pitch.
+ */
+export function collidingLines(root: Locator): Promise<string[]> {
+  return root.evaluate((el) => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const bad: string[] = [];
+    const blocks = el.querySelectorAll('p, h1, h2, td, li span, [class*="author"], [class*="headerText"]');
+    for (const block of blocks) {
+      const text = block.textContent?.trim() ?? '';
+      if (!text || block.getClientRects().length === 0) continue;
+      const tops: number[] = [];
+      const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const rect of range.getClientRects()) tops.push(rect.top);
+      }
+      const lines = [...new Set(tops.map((t) => Math.round(t)))].sort((a, b) => a - b);
+      if (lines.length < 2) continue;
+      const style = getComputedStyle(block);
+      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const ink = ctx.measureText(text);
+      const needs = ink.actualBoundingBoxAscent + ink.actualBoundingBoxDescent;
+      const pitch = Math.min(...lines.slice(1).map((t, i) => t - lines[i]!));
+      if (pitch < needs - 0.5)
+        bad.push(`${text.slice(0, 24)}… ${style.fontSize}: ${pitch}px apart, ink ${needs.toFixed(1)}px`);
+    }
+    return bad;
+  });
+}
+
+/**
+ * Tap targets under `root` smaller than 48 px in either direction. A target is a button, a link or
+ * a label (hidden checkboxes are drawn by theirs); an absolutely placed ::after that reaches past
+ * the element counts as part of it, as it takes the taps there.
+ */
+export function smallTargets(root: Locator): Promise<string[]> {
+  return root.evaluate((el) => {
+    const bad: string[] = [];
+    for (const target of el.querySelectorAll('button, a[href], label, [role="button"]')) {
+      // A tick in a table row is measured by its row, which takes the taps around it.
+      const row = target.tagName === 'LABEL' ? target.closest('tr') : null;
+      const rect = (row ?? target).getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || target.closest('[inert], [hidden]')) continue;
+      const after = getComputedStyle(target, '::after');
+      const reach = (side: string) =>
+        after.position === 'absolute' && after.content !== 'none' ? Math.max(0, -parseFloat(side) || 0) : 0;
+      const height = rect.height + reach(after.top) + reach(after.bottom);
+      const width = rect.width + reach(after.left) + reach(after.right);
+      if (height < 47.5 || width < 47.5) {
+        const name = target.getAttribute('aria-label') ?? target.textContent?.trim().slice(0, 24);
+        bad.push(`${target.tagName.toLowerCase()} "${name}" ${width.toFixed(1)}x${height.toFixed(1)}`);
+      }
+    }
+    return bad;
+  });
+}
+
 /** The ringing alarm over whatever screen is showing. */
 export const alarmDialog = (page: Page): Locator => page.locator('[data-testid="alarm"]');
 

@@ -35,6 +35,11 @@ describe('the dependency rule', () => {
     ['server/http/routes_api.ts', '../../app/src/app/models/recipe', 'server/ never imports the app'],
     ['server/app.test.ts', '../app/src/app/models/recipe', 'server/ never imports the app'],
     ['protocol/index.ts', '../server/app', 'protocol may not import server'],
+    ['admin/src/api.ts', '../../server/admin/routes', 'admin may not import server'],
+    ['admin/src/main.tsx', '../../app/src/app/helpers/utils', 'admin may not import base'],
+    ['admin/src/search.ts', '../../catalogue/index', 'admin may not import catalogue'],
+    ['app/src/app/services/api.ts', '../../../../admin/src/api', 'services may not import admin'],
+    ['server/admin/admin.test.ts', '../../admin/src/api', 'server may not import admin'],
   ])('%s importing %s fails: %s', (path, spec, why) => {
     expect(check(path, spec)).toEqual([expect.stringContaining(why)]);
   });
@@ -53,6 +58,8 @@ describe('the dependency rule', () => {
     ['e2e/db.e2e.ts', '../app/src/app/services/dbservice'],
     ['app/src/platform/observable/observable.ts', 'mobx'],
     ['app/src/platform/registry/registry.test.ts', 'mobx'],
+    ['admin/src/search.ts', '../../app/src/search/keys'],
+    ['admin/src/api.ts', '../../protocol/index'],
   ])('%s may import %s', (path, spec) => {
     expect(check(path, spec)).toEqual([]);
   });

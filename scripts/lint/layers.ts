@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
  * server; a layer imports its own folder and the layers below it, never one above. The server,
  * the catalogue and `protocol/` never import the app, and the app's own code imports none of them
  * but `protocol/`. Tests and their fixtures may reach across (they start real servers), except
- * that nothing under `server/` or `protocol/` ever imports the app.
+ * that nothing under `server/` or `protocol/` ever imports the app. The operator console (`admin/`)
+ * talks to the server only over HTTP: it imports `protocol/` and the pure text layer, nothing else.
  */
 type Layer =
   | 'protocol'
@@ -22,6 +23,7 @@ type Layer =
   | 'entry'
   | 'server'
   | 'catalogue'
+  | 'admin'
   | 'tooling';
 
 const APP_LAYERS: readonly Layer[] = [
@@ -49,7 +51,8 @@ const ALLOWED: Record<Layer, readonly Layer[]> = {
   entry: ['views', 'controllers', 'services', 'flavours', 'base', 'text', 'platform', 'protocol'],
   server: ['catalogue', 'protocol'],
   catalogue: ['protocol'],
-  tooling: ['entry', ...APP_LAYERS, 'server', 'catalogue', 'protocol', 'tooling'],
+  admin: ['text', 'protocol'],
+  tooling: ['entry', ...APP_LAYERS, 'server', 'catalogue', 'protocol', 'admin', 'tooling'],
 };
 
 /**
@@ -88,6 +91,7 @@ export function layerOf(path: string): Layer | undefined {
   if (path.startsWith('protocol/')) return 'protocol';
   if (path.startsWith('server/')) return 'server';
   if (path.startsWith('catalogue/')) return 'catalogue';
+  if (path.startsWith('admin/')) return 'admin';
   if (/^(e2e|bench|scripts)\//.test(path) || /^[^/]+\.config\.ts$/.test(path)) return 'tooling';
   if (!path.startsWith('app/src/')) return undefined;
   const inApp = path.slice('app/src/'.length);
@@ -147,6 +151,8 @@ export function violation(from: string, to: string): string | undefined {
   if (['server', 'protocol', 'catalogue'].includes(source) && APP_LAYERS.includes(target)) {
     return `${source}/ never imports the app`;
   }
+  if (target === 'admin' && source !== 'admin' && source !== 'tooling')
+    return `${source} may not import admin`;
   if (isTestCode(from)) return undefined;
   if (source === 'views' && VIEW_FORBIDDEN.some((prefix) => to.startsWith(prefix))) {
     return 'views reach the database and the content server through controllers';
@@ -279,7 +285,7 @@ function sourcesUnder(root: string, folder: string, into: Map<string, string>): 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
   const files = new Map<string, string>();
-  for (const folder of ['app/src', 'protocol', 'server', 'catalogue', 'e2e', 'bench', 'scripts']) {
+  for (const folder of ['app/src', 'admin', 'protocol', 'server', 'catalogue', 'e2e', 'bench', 'scripts']) {
     sourcesUnder(root, folder, files);
   }
   const problems = layerViolations(files);

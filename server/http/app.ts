@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HINDI_DOMAIN_PART } from '../../protocol/index';
+import { consoleFiles } from '../admin/console_files';
+import { adminRoutes } from '../admin/routes';
 import { parseHouseAds } from '../operator/house_ads';
 import { JsonFileSource } from '../operator/json_file';
 import { configValues } from '../operator/remote_config';
@@ -8,6 +10,7 @@ import { currentGeneration } from '../publish/generations';
 import {
   type AndroidApp,
   checkToken,
+  DEFAULT_ADMIN_DIR,
   DEFAULT_APP_DIR,
   DEFAULT_HOUSE_ADS_FILE,
   DEFAULT_MAX_CONNECTIONS,
@@ -16,8 +19,9 @@ import {
   DEFAULT_RATE_LIMIT_PER_MIN,
   DEFAULT_REMOTE_CONFIG_FILE,
   DEFAULT_SEARCH_ALIASES_FILE,
+  type VapidSettings,
 } from '../settings';
-import type { ServerStore } from '../store/store';
+import { causeLine, type ServerStore, StoreUnavailableError } from '../store/store';
 import { androidRoutes } from './android';
 import { capConnections } from './connections';
 import {
@@ -40,6 +44,12 @@ export interface ServerOptions {
   /** Access token (canonical lowercase UUID); the development token when absent. */
   token?: string;
   staticAppDir?: string;
+  /** The built operator console served at /admin/. */
+  adminDir?: string;
+  /** Recipes per published full page (start-up and the console's publications). */
+  publishPageSize?: number;
+  /** Render pictures of recipes without a photo when publishing (default true). */
+  pictures?: boolean;
   /** Adds the request log to the warnings and errors written to stdout. */
   logger?: boolean;
   /** No log output at all (tests). */
@@ -63,6 +73,8 @@ export interface ServerOptions {
   houseAdsFile?: string;
   searchAliasesFile?: string;
   vapidPublicKey?: string | null;
+  /** The Web Push keys, for notifications sent from the operator console. */
+  vapid?: VapidSettings | null;
   /** The Android app allowed to open this site full-screen (Digital Asset Links); none when absent. */
   androidApp?: AndroidApp | null;
   now?: () => number;
@@ -115,7 +127,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const db = opts.store;
   const expiry = setInterval(
     () => {
-      db.expirePushDevices(now()).catch((err) => app.log.warn(err));
+      db.expirePushDevices(now()).catch((err) =>
+        app.log.warn(
+          err instanceof StoreUnavailableError ? `push expiry skipped: ${causeLine(err.cause)}` : err,
+        ),
+      );
     },
     60 * 60 * 1000,
   );
@@ -158,6 +174,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
     { prefix: `${API_PREFIX}${HINDI_DOMAIN_PART}` },
   );
+  app.register(adminRoutes, {
+    prefix: '/admin/api',
+    db,
+    dataDir: opts.dataDir,
+    now,
+    publishPageSize: opts.publishPageSize,
+    pictures: opts.pictures,
+    remoteConfigFile: opts.remoteConfigFile ?? DEFAULT_REMOTE_CONFIG_FILE,
+    houseAdsFile: opts.houseAdsFile ?? DEFAULT_HOUSE_ADS_FILE,
+    vapid: opts.vapid ?? null,
+    pushHosts: opts.pushHosts ?? DEFAULT_PUSH_HOSTS,
+  });
+  app.register(consoleFiles, { dir: opts.adminDir ?? DEFAULT_ADMIN_DIR, cache });
   app.register(androidRoutes, { app: opts.androidApp ?? null });
   app.register(appRoutes, { appDir: opts.staticAppDir ?? DEFAULT_APP_DIR, cache });
   return app;

@@ -47,6 +47,35 @@ describe('remote configuration, house ads, push and analytics', () => {
     expect(() => parseSearchAliases({ groups: [{ words: ['only'] }] })).toThrow(/two words/);
   });
 
+  it('sends the aliases gzipped with an ETag, answers a matching one 304, and refuses a list over 64 KB gzipped', async () => {
+    const url = `${s.base}${API}/search/aliases`;
+    const gz = await fetch(url, { headers: { ...AUTH, 'accept-encoding': 'gzip' } });
+    expect(gz.headers.get('content-encoding')).toBe('gzip');
+    expect(gz.headers.get('vary')).toBe('Accept-Encoding');
+    const etag = gz.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^".+"$/);
+    const { groups } = (await gz.json()) as SearchAliasesReply;
+    const again = await fetch(url, {
+      headers: { ...AUTH, 'accept-encoding': 'gzip', 'if-none-match': etag },
+    });
+    expect(again.status).toBe(304);
+    // Without gzip the plain bytes come, under an ETag of their own.
+    const plain = await fetch(url, { headers: { ...AUTH, 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.headers.get('etag')).not.toBe(etag);
+    expect(((await plain.json()) as SearchAliasesReply).groups).toEqual(groups);
+    // Words no compressor can shorten: about 130 KB gzipped.
+    let seed = 1;
+    const word = () =>
+      Array.from({ length: 12 }, () => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return String.fromCharCode(97 + (seed % 26));
+      }).join('');
+    const big = { groups: Array.from({ length: 2000 }, () => ({ words: Array.from({ length: 8 }, word) })) };
+    expect(() => parseSearchAliases(big)).toThrow(/KB gzipped, more than 64 KB/);
+    expect(() => parseSearchAliases({ groups: big.groups.slice(0, 100) })).not.toThrow();
+  });
+
   it('serves every remote-config value as text, lists as JSON text', async () => {
     const { values } = (await (
       await fetch(`${s.base}${API}/config`, { headers: AUTH })

@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ErrorReply, TOKEN_HEADER } from '../../protocol/index';
-import { StoreUnavailableError } from '../store/store';
+import { causeLine, StoreUnavailableError } from '../store/store';
 
 /** Sends the one error shape every rejected request gets. */
 export function sendError(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {
@@ -91,13 +91,6 @@ export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: 
   return sendError(reply, 400, 'bad_request', 'The address is not valid');
 }
 
-/** One line about what made the store unavailable: its code and message, never a stack. */
-function describeCause(cause: unknown): string {
-  if (!(cause instanceof Error)) return 'no cause given';
-  const code = (cause as { code?: unknown }).code;
-  return `${typeof code === 'string' ? `${code}: ` : ''}${cause.message.slice(0, 200)}`;
-}
-
 /** Maps every failure to a JSON error; internal details stay in the log, never in the reply. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -105,9 +98,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (known) return sendError(reply, known[0], known[1], err.message);
     if (err.validation) return sendError(reply, 400, 'bad_request', err.message);
     if (err instanceof StoreUnavailableError) {
-      req.log.warn(
-        `${req.method} ${req.routeOptions.url ?? ''}: ${err.message} (${describeCause(err.cause)})`,
-      );
+      req.log.warn(`${req.method} ${req.routeOptions.url ?? ''}: ${err.message} (${causeLine(err.cause)})`);
       return unavailable(reply, err);
     }
     if (err.statusCode === 429) return sendError(reply, 429, 'rate_limited', err.message);

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import {
@@ -21,6 +23,7 @@ import type { JsonFileSource } from '../operator/json_file';
 import { endpointProblem } from '../push/push';
 import { type ServerStore, TooManyTopicsError } from '../store/store';
 import { sendError } from './http';
+import { acceptedEncodings, notModified } from './serve_file';
 
 export interface ServiceRouteOptions {
   db: ServerStore;
@@ -52,6 +55,25 @@ function parsed<S extends v.GenericSchema>(
   return null;
 }
 
+interface EncodedBody {
+  json: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+// The alias list's bytes, by the parsed file they came from: encoded again only when it changes.
+const aliasBodies = new WeakMap<SearchAliasesReply, EncodedBody>();
+
+function encodedAliases(aliases: SearchAliasesReply): EncodedBody {
+  let body = aliasBodies.get(aliases);
+  if (!body) {
+    const json = Buffer.from(JSON.stringify(aliases));
+    body = { json, gzip: gzipSync(json), etag: `"${createHash('sha1').update(json).digest('base64url')}"` };
+    aliasBodies.set(aliases, body);
+  }
+  return body;
+}
+
 /** Remote configuration, house ads, push registration and the analytics intake. */
 export async function serviceRoutes(app: FastifyInstance, opts: ServiceRouteOptions): Promise<void> {
   const { db, guard } = opts;
@@ -70,8 +92,16 @@ export async function serviceRoutes(app: FastifyInstance, opts: ServiceRouteOpti
     return reply.header('Cache-Control', 'no-cache').send(body);
   });
 
-  app.get(SEARCH_ALIASES_PATH, { onRequest: guard }, async (_req, reply) => {
-    return reply.header('Cache-Control', 'no-cache').send(await opts.aliases.get());
+  // Revalidated by ETag on every start, gzipped when the phone takes it.
+  app.get(SEARCH_ALIASES_PATH, { onRequest: guard }, async (req, reply) => {
+    const body = encodedAliases(await opts.aliases.get());
+    const gzip = acceptedEncodings(req.headers['accept-encoding']).includes('gzip');
+    const etag = gzip ? `${body.etag.slice(0, -1)}-gz"` : body.etag;
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', etag);
+    if (notModified(req, etag)) return reply.code(304).send();
+    reply.header('Content-Type', 'application/json; charset=utf-8');
+    if (gzip) reply.header('Content-Encoding', 'gzip');
+    return reply.send(gzip ? body.gzip : body.json);
   });
 
   app.put(PUSH_TOPICS_PATH, { onRequest: [guard, opts.limit] }, async (req, reply) => {

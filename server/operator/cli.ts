@@ -14,7 +14,7 @@ import { generateVapidKeys, sendToTopic } from '../push/push';
 import { type EnvSettings, SettingsError, settingsFromEnv } from '../settings';
 import { DataFolderError, seedSampleCatalogue } from '../start';
 import { openStore } from '../store/open_store';
-import { type ServerStore, StoreOpenError } from '../store/store';
+import { causeLine, type ServerStore, StoreOpenError, StoreUnavailableError } from '../store/store';
 import { OperatorFileError, readOperatorJson } from './json_file';
 
 type Print = (line: string) => void;
@@ -188,6 +188,13 @@ async function main(argv: string[], print: Print = console.log): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main(process.argv.slice(2)).catch((err) => {
+    if (err instanceof StoreUnavailableError) {
+      console.error(
+        `Stopped: the database could not be reached (${causeLine(err.cause)}). A change is applied ` +
+          'whole or not at all; run the command again once the database is back.',
+      );
+      process.exit(1);
+    }
     const known = [
       SettingsError,
       RecipeInputError,

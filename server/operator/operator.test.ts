@@ -68,9 +68,14 @@ describe('start-up and the data folder', () => {
         await fetch(`${server.url}${STATIC.slice(1)}/1.json.gz`, { headers: AUTH }),
       );
       expect(page.total).toBe(loadSampleCatalogue().length);
+      expect(server.seeded).toBe(loadSampleCatalogue().length);
     } finally {
       await server.close();
     }
+    // The next start finds the folder in use and seeds nothing.
+    const again = await start(dataDir);
+    expect(again.seeded).toBeNull();
+    await again.close();
   });
 
   it.each([

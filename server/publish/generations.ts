@@ -40,27 +40,35 @@ export async function syncDir(dir: string): Promise<void> {
   }
 }
 
+/**
+ * The process's state letter and start time from /proc (Linux), or null where there is none. The
+ * start time tells a lock left by a dead process from a live one later given the same pid.
+ */
+function procStat(pid: number): { state: string; started: string } | null {
+  try {
+    const stat = fsSync.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0] ?? '', started: fields[19] ?? '' };
+  } catch {
+    return null;
+  }
+}
+
+const startStamp = (pid: number): string => procStat(pid)?.started ?? '';
+
+/**
+ * Whether pid is a running process. A killed process its parent has not reaped yet (a zombie,
+ * state Z, or X while it goes) still answers kill(pid, 0), yet it holds nothing any more.
+ */
 const alive = (pid: number): boolean => {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
     return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
+  const state = procStat(pid)?.state;
+  return state !== 'Z' && state !== 'X';
 };
-
-/**
- * When the process started (Linux; "" elsewhere), so a lock left by a dead process is not taken
- * for the live one that was later given the same pid.
- */
-function startStamp(pid: number): string {
-  try {
-    const stat = fsSync.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
-  } catch {
-    return '';
-  }
-}
 
 /** The pid holding the publish lock, or null when nobody (alive) holds it. */
 function lockHolder(dataDir: string): number | null {
@@ -77,35 +85,47 @@ function lockHolder(dataDir: string): number | null {
   return stamp === '' || startStamp(pid) === stamp ? pid : null;
 }
 
+/** How long a publication waits for another one in the same folder before giving up. */
+export const PUBLISH_LOCK_WAIT_MS = 5_000;
+
 /**
- * Runs fn holding the data folder's publish lock; a lock left by a dead process is taken over.
- * The store's exclusive section is taken first: with several instances sharing the folder from
- * several hosts, a process id in the lock file says nothing about another host's processes.
+ * Runs fn holding the data folder's publish lock; a lock left by a dead (or zombie) process is
+ * taken over, and a live holder is waited for up to `waitMs`. The store's exclusive section is
+ * taken first, so with PostgreSQL the cluster's advisory lock decides who publishes: its holder
+ * knows that no other instance on the database is publishing, and a lock file whose process is
+ * gone from this host (killed, or on another host) is left over. A process id in the file says
+ * nothing about another host's processes.
  */
 export function withPublishLock<T>(
   dataDir: string,
   store: { exclusive: <R>(fn: () => Promise<R>) => Promise<R> },
   fn: () => Promise<T>,
+  waitMs = PUBLISH_LOCK_WAIT_MS,
 ): Promise<T> {
-  return store.exclusive(() => withFileLock(dataDir, fn));
+  return store.exclusive(() => withFileLock(dataDir, fn, waitMs));
 }
 
-async function withFileLock<T>(dataDir: string, fn: () => Promise<T>): Promise<T> {
+async function withFileLock<T>(dataDir: string, fn: () => Promise<T>, waitMs: number): Promise<T> {
   const file = lockFile(dataDir);
   await fs.mkdir(dataDir, { recursive: true });
-  for (let attempt = 0; ; attempt++) {
+  const giveUpAt = Date.now() + waitMs;
+  for (;;) {
     try {
       await fs.writeFile(file, `${process.pid} ${startStamp(process.pid)}`, { flag: 'wx' });
       break;
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const holder = lockHolder(dataDir);
-      if (holder !== null) {
+      if (holder === null) {
+        await fs.rm(file, { force: true });
+        continue;
+      }
+      if (Date.now() >= giveUpAt) {
         throw new PublishBusyError(
           `Another publication is running in ${dataDir} (process ${holder}); wait for it to finish`,
         );
       }
-      await fs.rm(file, { force: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
   try {

@@ -41,13 +41,23 @@ const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
  * picture is turned upright from its EXIF orientation; no metadata (EXIF, GPS, XMP, ICC) is kept.
  */
 export async function preparePhoto(id: string, file: string): Promise<PreparedPhoto> {
-  const fail: (why: string) => never = (why) => {
-    throw new PhotoError(`Photo for "${id}" (${file}): ${why}`);
-  };
   const st = await fs.stat(file).catch(() => null);
-  if (!st?.isFile()) return fail('no such file');
-  if (st.size > PHOTO_MAX_BYTES) fail(`${mib(st.size)} is over the limit of ${mib(PHOTO_MAX_BYTES)}`);
-  const bytes = await fs.readFile(file);
+  if (!st?.isFile()) throw new PhotoError(`Photo for "${id}" (${file}): no such file`);
+  if (st.size > PHOTO_MAX_BYTES) {
+    throw new PhotoError(
+      `Photo for "${id}" (${file}): ${mib(st.size)} is over the limit of ${mib(PHOTO_MAX_BYTES)}`,
+    );
+  }
+  return preparePhotoBytes(id, file, await fs.readFile(file));
+}
+
+/** The checks and cuts of preparePhoto on bytes already read; `source` names them in messages. */
+export async function preparePhotoBytes(id: string, source: string, bytes: Buffer): Promise<PreparedPhoto> {
+  const fail: (why: string) => never = (why) => {
+    throw new PhotoError(`Photo for "${id}" (${source}): ${why}`);
+  };
+  if (bytes.length > PHOTO_MAX_BYTES)
+    fail(`${mib(bytes.length)} is over the limit of ${mib(PHOTO_MAX_BYTES)}`);
   const type = sniffPhotoType(bytes);
   if (!type) return fail('not a JPEG, PNG or WebP picture');
 
@@ -73,7 +83,7 @@ export async function preparePhoto(id: string, file: string): Promise<PreparedPh
         .webp({ quality: 78, effort: 4 })
         .toBuffer();
     const [image, thumb] = await Promise.all([cut(IMAGE_SIZE), cut(THUMB_SIZE)]);
-    return { id, source: file, image, thumb };
+    return { id, source, image, thumb };
   } catch (err) {
     return fail(`is damaged or cut short (${(err as Error).message})`);
   }

@@ -34,6 +34,8 @@ export interface PublishOptions {
   pictures?: boolean;
   /** Told about recipes whose picture could not be rendered. */
   warn?: (message: string) => void;
+  /** Told as the work goes on: pages written, then pictures rendered, each out of its total. */
+  progress?: (step: 'pages' | 'pictures', done: number, total: number) => void;
 }
 
 export interface PublishResult {
@@ -124,6 +126,7 @@ export async function publish(
           `{"next":${nextOf(n, recipePages)},"total":${total},"asof":${asof},"recipes":[${page.map(recipeJsonText).join(',')}]}`,
         ),
       );
+      opts.progress?.('pages', n, recipePages);
     }
     const statsPages = pagesOf(stats, statsPageSize);
     for (const [i, page] of statsPages.entries()) {
@@ -143,7 +146,7 @@ export async function publish(
     const pictures =
       opts.pictures === false
         ? { rendered: 0, skipped: 0 }
-        : await renderMissingPictures(rows, dataDir, warn);
+        : await renderMissingPictures(rows, dataDir, warn, 4, opts.progress);
     await switchGeneration(dataDir, dir);
     return {
       count: total,
@@ -170,6 +173,7 @@ export async function renderMissingPictures(
   dataDir: string,
   warn: (message: string) => void = console.warn,
   parallel = 4,
+  progress?: PublishOptions['progress'],
 ): Promise<{ rendered: number; skipped: number }> {
   const img = path.join(imagesDir(dataDir), 'img');
   const thumb = path.join(imagesDir(dataDir), 'thumb');
@@ -199,6 +203,7 @@ export async function renderMissingPictures(
       }
       await writeAtomic(path.join(img, `${row.id}.webp`), pics.image);
       await writeAtomic(path.join(thumb, `${row.id}.webp`), pics.thumb);
+      progress?.('pictures', next, todo.length);
     }
   };
   await Promise.all(Array.from({ length: Math.min(parallel, todo.length) }, worker));

@@ -157,6 +157,14 @@ function describe(issues: v.BaseIssue<unknown>[]): string {
 
 export type RecipeInput = v.InferOutput<typeof RecipeInputSchema>;
 
+/** Where one recipe breaks the operator file's rules: each field's dot path ('' for the whole recipe) and message. */
+export function recipeIssues(input: unknown): { path: string; message: string }[] {
+  const parsed = v.safeParse(RecipeInputSchema, input);
+  return parsed.success
+    ? []
+    : parsed.issues.map((i) => ({ path: v.getDotPath(i) ?? '', message: i.message }));
+}
+
 /** An operator file, checked: recipes to add or change, or ids to withdraw. */
 export type RecipeFile = RecipeInput[] | { delete: string[] };
 

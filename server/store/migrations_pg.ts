@@ -1,4 +1,5 @@
 import type { Sql } from 'postgres';
+import { ADMIN_SCHEMA_POSTGRES } from './admin_store';
 
 /**
  * The PostgreSQL schema as numbered steps. A step is never edited once released; a change is a new
@@ -63,6 +64,7 @@ CREATE TABLE analytics (
   params TEXT
 );`,
   },
+  { version: 2, name: 'operator console', sql: ADMIN_SCHEMA_POSTGRES },
 ];
 
 /** Advisory lock keys of this application (an arbitrary constant, then the purpose). */

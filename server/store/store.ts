@@ -4,6 +4,7 @@
  * everything above them depends on it instead of on either store.
  */
 import type { CounterKind, StatsJson } from '../../protocol/index';
+import type { AdminStore } from './admin_store';
 
 /** One stored recipe as the publisher and the API read it. */
 export interface RecipeRow {
@@ -59,6 +60,13 @@ export class StoreUnavailableError extends Error {
   }
 }
 
+/** One line about a failure's cause for a log or an operator: its code and message, never a stack. */
+export function causeLine(cause: unknown): string {
+  if (!(cause instanceof Error)) return 'no cause given';
+  const code = (cause as { code?: unknown }).code;
+  return `${typeof code === 'string' ? `${code}: ` : ''}${cause.message.slice(0, 200)}`;
+}
+
 /**
  * The "updated" of a write that commits after the latest change `latest`: `now`, or one second
  * after `latest` when the clock has not passed it. An import takes its time before it compares
@@ -74,6 +82,8 @@ export interface StoreOptions {
   maxPushDevices?: number;
   /** PostgreSQL connections per instance. */
   poolSize?: number;
+  /** How long a PostgreSQL step answering a client may wait before it gives up (503). */
+  deadlineMs?: number;
 }
 
 export interface RecipeWrite {
@@ -102,6 +112,8 @@ export interface AnalyticsEvent {
  */
 export interface ServerStore {
   readonly kind: 'sqlite' | 'postgres';
+  /** The operator console's accounts, sessions, waiting changes and audit log. */
+  readonly admin: AdminStore;
   recipeCount(): Promise<number>;
   /** True when no table holds anything, so nothing can be lost by filling the database. */
   isBlank(): Promise<boolean>;

@@ -1,9 +1,11 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 import type { CounterKind, StatsJson } from '../../protocol/index';
+import { PostgresAdminStore } from './admin_postgres';
 import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg';
 import {
   type AnalyticsEvent,
+  causeLine,
   DEFAULT_MAX_PUSH_DEVICES,
   type ImportRow,
   laterThan,
@@ -12,7 +14,9 @@ import {
   type RecipeRow,
   type RecipeWrite,
   type ServerStore,
+  StoreOpenError,
   type StoreOptions,
+  StoreUnavailableError,
   type SubscriptionRow,
   TooManyTopicsError,
 } from './store';
@@ -27,12 +31,76 @@ const chunks = <T>(xs: T[], size = CHUNK): T[][] => {
   return out;
 };
 
+/** How long a step answering a client may wait for PostgreSQL before the client is told to retry. */
+export const DEFAULT_PG_DEADLINE_MS = 3_000;
+/** Seconds a client is told to wait before retrying while PostgreSQL cannot be reached. */
+const OUTAGE_RETRY_AFTER_S = 5;
+const UNREACHABLE = 'The database cannot be reached right now; try again shortly';
+
+/** Error codes of a connection that failed or was lost: postgres.js's own and the socket's. */
+const CONNECTION_CODES = new Set([
+  'CONNECT_TIMEOUT',
+  'CONNECTION_CLOSED',
+  'CONNECTION_DESTROYED',
+  'CONNECTION_ENDED',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // SQLSTATE: shut down by the administrator, crashed, starting or stopping, no connection slot left.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+
+/**
+ * True when err says PostgreSQL cannot be reached now rather than that a statement is wrong: the
+ * network, a restart, a full server. postgres.js may also throw a TypeError of its own when it
+ * writes to a socket it has just dropped.
+ */
+export function isUnreachable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (CONNECTION_CODES.has(code) || code.startsWith('08'))) return true;
+  return err instanceof TypeError && /node_modules[\\/]postgres[\\/]/.test(err.stack ?? '');
+}
+
+/** Where a database address points, without its user or password. */
+export function describeAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'the configured address';
+  }
+}
+
+/** A step given up at its deadline: its queries that have not started yet must not run later. */
+interface Step {
+  /** Throws when the step was given up; called first in a transaction, so it never commits late. */
+  alive(): void;
+  /** Runs undo when the step is given up (cancels a query still waiting for a connection). */
+  onAbandon(undo: () => void): void;
+}
+
+class Abandoned extends Error {
+  override name = 'Abandoned';
+}
+
 /** Opens the pool the server uses; 64-bit integers are read as numbers (epoch seconds, counters). */
 export function connectPostgres(url: string, max = 20): Sql {
   return postgres(url, {
     max,
     idle_timeout: 60,
-    connect_timeout: 10,
+    // A database that does not answer is reported within seconds, not after a long hang.
+    connect_timeout: 3,
     onnotice: () => {},
     types: {
       int8: { to: 20, from: [20], serialize: (x: number) => String(x), parse: (x: string) => Number(x) },
@@ -47,9 +115,11 @@ export function connectPostgres(url: string, max = 20): Sql {
  */
 export class PostgresStore implements ServerStore {
   readonly kind = 'postgres' as const;
+  readonly admin: PostgresAdminStore;
   private readonly analyticsCap: number;
   private readonly maxPushDevices: number;
   private readonly held = new AsyncLocalStorage<boolean>();
+  private readonly deadlineMs: number;
   /** Devices this instance added since it last counted them. */
   private newDevices: number;
 
@@ -59,8 +129,10 @@ export class PostgresStore implements ServerStore {
   ) {
     this.analyticsCap = opts.analyticsCap ?? 50_000;
     this.maxPushDevices = opts.maxPushDevices ?? DEFAULT_MAX_PUSH_DEVICES;
+    this.deadlineMs = opts.deadlineMs ?? DEFAULT_PG_DEADLINE_MS;
     // Counted at the first new device, so a database already past the cap is trimmed at once.
     this.newDevices = Number.MAX_SAFE_INTEGER;
+    this.admin = new PostgresAdminStore(sql);
   }
 
   /** Connects and brings the schema up to date (once, whichever instance gets there first). */
@@ -70,44 +142,108 @@ export class PostgresStore implements ServerStore {
       await migrate(sql);
     } catch (err) {
       await sql.end({ timeout: 1 });
+      if (isUnreachable(err)) {
+        throw new StoreOpenError(
+          `Cannot reach PostgreSQL at ${describeAddress(url)} (${causeLine(err)}); check that it is running and DATABASE_URL`,
+          { cause: err },
+        );
+      }
       throw err;
     }
     return new PostgresStore(sql, opts);
   }
 
+  /**
+   * Runs one step of the store. A lost or refused connection becomes StoreUnavailableError, so the
+   * client is answered 503 with Retry-After and an operator command stops with a plain message. A
+   * step answering a client is also given up at the deadline: a database that stopped answering
+   * (a network cut) costs seconds, not a hang until the socket times out.
+   */
+  private async step<T>(
+    fn: (step: Step) => Promise<T>,
+    deadlineMs: number | null = this.deadlineMs,
+  ): Promise<T> {
+    let abandoned = false;
+    const undo: (() => void)[] = [];
+    const step: Step = {
+      alive() {
+        if (abandoned) throw new Abandoned('given up at its deadline');
+      },
+      onAbandon(fn) {
+        undo.push(fn);
+      },
+    };
+    const running = fn(step);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      if (deadlineMs === null) return await running;
+      const deadline = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          abandoned = true;
+          for (const u of undo) u();
+          reject(
+            new StoreUnavailableError(UNREACHABLE, OUTAGE_RETRY_AFTER_S, {
+              cause: new Error(`no answer from PostgreSQL within ${deadlineMs} ms`),
+            }),
+          );
+        }, deadlineMs);
+      });
+      running.catch(() => {}); // settles after the deadline when given up
+      return await Promise.race([running, deadline]);
+    } catch (err) {
+      if (isUnreachable(err))
+        throw new StoreUnavailableError(UNREACHABLE, OUTAGE_RETRY_AFTER_S, { cause: err });
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async recipeCount(): Promise<number> {
-    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM recipes`;
-    return r?.n ?? 0;
+    return this.step(async () => {
+      const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM recipes`;
+      return r?.n ?? 0;
+    }, null);
   }
 
   async isBlank(): Promise<boolean> {
-    const [r] = await this.sql<{ any: boolean }[]>`
-      SELECT EXISTS (SELECT 1 FROM recipes) OR EXISTS (SELECT 1 FROM stats)
-        OR EXISTS (SELECT 1 FROM push_devices) OR EXISTS (SELECT 1 FROM analytics) AS any`;
-    return !r?.any;
+    return this.step(async () => {
+      const [r] = await this.sql<{ any: boolean }[]>`
+        SELECT EXISTS (SELECT 1 FROM recipes) OR EXISTS (SELECT 1 FROM stats)
+          OR EXISTS (SELECT 1 FROM push_devices) OR EXISTS (SELECT 1 FROM analytics) AS any`;
+      return !r?.any;
+    }, null);
   }
 
   async getRecipe(id: string): Promise<RecipeRow | undefined> {
-    const rows = await this.sql.unsafe<RecipeRow[]>(
-      `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id WHERE r.id = $1`,
-      [id],
-    );
-    return rows[0];
+    return this.step(async () => {
+      const rows = await this.sql.unsafe<RecipeRow[]>(
+        `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id WHERE r.id = $1`,
+        [id],
+      );
+      return rows[0];
+    });
   }
 
   async recipesByIds(ids: string[]): Promise<Map<string, RecipeRow>> {
-    const out = new Map<string, RecipeRow>();
-    for (const part of chunks(ids, 5000)) {
-      const rows = await this.sql.unsafe<RecipeRow[]>(
-        `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id WHERE r.id = ANY($1::text[])`,
-        [part as unknown as string],
-      );
-      for (const r of rows) out.set(r.id, r);
-    }
-    return out;
+    return this.step(async () => {
+      const out = new Map<string, RecipeRow>();
+      for (const part of chunks(ids, 5000)) {
+        const rows = await this.sql.unsafe<RecipeRow[]>(
+          `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id WHERE r.id = ANY($1::text[])`,
+          [part as unknown as string],
+        );
+        for (const r of rows) out.set(r.id, r);
+      }
+      return out;
+    }, null);
   }
 
   async writeRecipes(puts: RecipeWrite[], withdraw: string[], updated: number): Promise<string[]> {
+    return this.step(() => this.writeRecipesNow(puts, withdraw, updated), null);
+  }
+
+  private writeRecipesNow(puts: RecipeWrite[], withdraw: string[], updated: number): Promise<string[]> {
     return this.sql.begin(async (tx) => {
       // The row lock taken here orders writers; read after it, the latest change includes every
       // committed writer's, so this write comes after all of them.
@@ -131,6 +267,10 @@ export class PostgresStore implements ServerStore {
   }
 
   async importRecipes(rows: ImportRow[]): Promise<void> {
+    await this.step(() => this.importRecipesNow(rows), null);
+  }
+
+  private async importRecipesNow(rows: ImportRow[]): Promise<void> {
     await this.sql.begin(async (tx) => {
       await tx`UPDATE catalogue_version SET n = n + 1`;
       for (const part of chunks(rows)) {
@@ -154,22 +294,36 @@ export class PostgresStore implements ServerStore {
   }
 
   async snapshot(): Promise<{ rows: RecipeRow[]; stats: StatsJson[] }> {
-    return this.sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
-      const rows = await tx.unsafe<RecipeRow[]>(
-        `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id ORDER BY r.seq`,
-      );
-      const stats = await tx<StatsJson[]>`SELECT id AS _id, views, shares FROM stats ORDER BY id`;
-      return { rows: [...rows], stats: [...stats] };
-    });
+    return this.step(
+      () =>
+        this.sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
+          const rows = await tx.unsafe<RecipeRow[]>(
+            `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN stats s ON s.id = r.id ORDER BY r.seq`,
+          );
+          const stats = await tx<StatsJson[]>`SELECT id AS _id, views, shares FROM stats ORDER BY id`;
+          return { rows: [...rows], stats: [...stats] };
+        }),
+      null,
+    );
   }
 
   async liveRecipes(): Promise<{ _id: string; veg: boolean }[]> {
-    const rows = await this.sql<{ id: string; veg: number }[]>`
-      SELECT id, veg FROM recipes WHERE deleted = 0 ORDER BY seq`;
-    return rows.map((r) => ({ _id: r.id, veg: r.veg === 1 }));
+    return this.step(async () => {
+      const rows = await this.sql<{ id: string; veg: number }[]>`
+        SELECT id, veg FROM recipes WHERE deleted = 0 ORDER BY seq`;
+      return rows.map((r) => ({ _id: r.id, veg: r.veg === 1 }));
+    }, null);
   }
 
   async changedSince(
+    since: number,
+    limit: number,
+    from: { skip: number } | { updated: number; id: string },
+  ): Promise<RecipeRow[]> {
+    return this.step(() => this.changedSinceNow(since, limit, from));
+  }
+
+  private async changedSinceNow(
     since: number,
     limit: number,
     from: { skip: number } | { updated: number; id: string },
@@ -191,29 +345,40 @@ export class PostgresStore implements ServerStore {
   }
 
   async changeTimes(): Promise<Float64Array> {
-    const rows = await this.sql<{ updated: number }[]>`SELECT updated FROM recipes ORDER BY updated`;
-    return Float64Array.from(rows, (r) => r.updated);
+    return this.step(async () => {
+      const rows = await this.sql<{ updated: number }[]>`SELECT updated FROM recipes ORDER BY updated`;
+      return Float64Array.from(rows, (r) => r.updated);
+    });
   }
 
   async catalogueStamp(): Promise<string> {
-    const [r] = await this.sql<{ n: number }[]>`SELECT n FROM catalogue_version`;
-    return String(r?.n ?? 0);
+    return this.step(async () => {
+      const [r] = await this.sql<{ n: number }[]>`SELECT n FROM catalogue_version`;
+      return String(r?.n ?? 0);
+    });
   }
 
   async increment(kind: CounterKind, id: string): Promise<StatsJson | null> {
-    const rows =
-      kind === 'views'
-        ? await this.sql<StatsJson[]>`
-            INSERT INTO stats (id, views, shares) SELECT id, 1, 0 FROM recipes WHERE id = ${id} AND deleted = 0
-            ON CONFLICT (id) DO UPDATE SET views = stats.views + 1 RETURNING id AS _id, views, shares`
-        : await this.sql<StatsJson[]>`
-            INSERT INTO stats (id, views, shares) SELECT id, 0, 1 FROM recipes WHERE id = ${id} AND deleted = 0
-            ON CONFLICT (id) DO UPDATE SET shares = stats.shares + 1 RETURNING id AS _id, views, shares`;
-    return rows[0] ?? null;
+    return this.step(async (step) => {
+      const query =
+        kind === 'views'
+          ? this.sql<StatsJson[]>`
+              INSERT INTO stats (id, views, shares) SELECT id, 1, 0 FROM recipes WHERE id = ${id} AND deleted = 0
+              ON CONFLICT (id) DO UPDATE SET views = stats.views + 1 RETURNING id AS _id, views, shares`
+          : this.sql<StatsJson[]>`
+              INSERT INTO stats (id, views, shares) SELECT id, 0, 1 FROM recipes WHERE id = ${id} AND deleted = 0
+              ON CONFLICT (id) DO UPDATE SET shares = stats.shares + 1 RETURNING id AS _id, views, shares`;
+      // A report still waiting for a connection when the client is told to retry is never counted.
+      step.onAbandon(() => void query.cancel());
+      const rows = await query;
+      return rows[0] ?? null;
+    });
   }
 
   async allStats(): Promise<StatsJson[]> {
-    return [...(await this.sql<StatsJson[]>`SELECT id AS _id, views, shares FROM stats ORDER BY id`)];
+    return this.step(async () => [
+      ...(await this.sql<StatsJson[]>`SELECT id AS _id, views, shares FROM stats ORDER BY id`),
+    ]);
   }
 
   async updateTopics(
@@ -222,24 +387,37 @@ export class PostgresStore implements ServerStore {
     unsubscribe: string[],
     now: number,
   ): Promise<string[]> {
-    const topics = await this.sql.begin(async (tx) => {
-      if (unsubscribe.length > 0) {
-        await tx`DELETE FROM push_topics WHERE token = ${token} AND topic = ANY(${unsubscribe as unknown as string}::text[])`;
-      }
-      for (const topic of subscribe) {
-        await tx`INSERT INTO push_topics (token, topic) VALUES (${token}, ${topic}) ON CONFLICT DO NOTHING`;
-      }
-      const rows = await tx<
-        { topic: string }[]
-      >`SELECT topic FROM push_topics WHERE token = ${token} ORDER BY topic`;
-      if (rows.length > MAX_TOPICS_PER_DEVICE) {
-        throw new TooManyTopicsError(`A device may hold at most ${MAX_TOPICS_PER_DEVICE} topics`);
-      }
-      await this.touchDevice(tx, token, now);
-      return rows.map((r) => r.topic);
+    return this.step(async (step) => {
+      const topics = await this.sql.begin(async (tx) => {
+        step.alive();
+        return this.changeTopics(tx, token, subscribe, unsubscribe, now);
+      });
+      await this.trimDevices();
+      return topics;
     });
-    await this.trimDevices();
-    return topics;
+  }
+
+  private async changeTopics(
+    tx: TransactionSql,
+    token: string,
+    subscribe: string[],
+    unsubscribe: string[],
+    now: number,
+  ): Promise<string[]> {
+    if (unsubscribe.length > 0) {
+      await tx`DELETE FROM push_topics WHERE token = ${token} AND topic = ANY(${unsubscribe as unknown as string}::text[])`;
+    }
+    for (const topic of subscribe) {
+      await tx`INSERT INTO push_topics (token, topic) VALUES (${token}, ${topic}) ON CONFLICT DO NOTHING`;
+    }
+    const rows = await tx<
+      { topic: string }[]
+    >`SELECT topic FROM push_topics WHERE token = ${token} ORDER BY topic`;
+    if (rows.length > MAX_TOPICS_PER_DEVICE) {
+      throw new TooManyTopicsError(`A device may hold at most ${MAX_TOPICS_PER_DEVICE} topics`);
+    }
+    await this.touchDevice(tx, token, now);
+    return rows.map((r) => r.topic);
   }
 
   async saveSubscription(
@@ -249,14 +427,17 @@ export class PostgresStore implements ServerStore {
     auth: string,
     now: number,
   ): Promise<void> {
-    await this.sql.begin(async (tx) => {
-      await tx`INSERT INTO push_subscriptions (token, endpoint, p256dh, auth, updated)
-        VALUES (${token}, ${endpoint}, ${p256dh}, ${auth}, ${now})
-        ON CONFLICT (token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
-          auth = excluded.auth, updated = excluded.updated`;
-      await this.touchDevice(tx, token, now);
+    await this.step(async (step) => {
+      await this.sql.begin(async (tx) => {
+        step.alive();
+        await tx`INSERT INTO push_subscriptions (token, endpoint, p256dh, auth, updated)
+          VALUES (${token}, ${endpoint}, ${p256dh}, ${auth}, ${now})
+          ON CONFLICT (token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
+            auth = excluded.auth, updated = excluded.updated`;
+        await this.touchDevice(tx, token, now);
+      });
+      await this.trimDevices();
     });
-    await this.trimDevices();
   }
 
   /** Marks the device as alive; returns whether it is new. */
@@ -299,27 +480,38 @@ export class PostgresStore implements ServerStore {
   }
 
   async expirePushDevices(now: number, maxAgeS = PUSH_DEVICE_MAX_AGE_S, limit = 5000): Promise<number> {
-    return this.dropDevices(
-      this
-        .sql`SELECT token FROM push_devices WHERE updated < ${now - maxAgeS} ORDER BY updated LIMIT ${limit}`,
+    return this.step(
+      () =>
+        this.dropDevices(
+          this
+            .sql`SELECT token FROM push_devices WHERE updated < ${now - maxAgeS} ORDER BY updated LIMIT ${limit}`,
+        ),
+      null,
     );
   }
 
   async pushDeviceCount(): Promise<number> {
-    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM push_devices`;
-    return r?.n ?? 0;
+    return this.step(async () => {
+      const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM push_devices`;
+      return r?.n ?? 0;
+    });
   }
 
   async subscribersOf(topic: string): Promise<SubscriptionRow[]> {
-    return [
-      ...(await this.sql<SubscriptionRow[]>`
-        SELECT s.token, s.endpoint, s.p256dh, s.auth FROM push_subscriptions s
-        JOIN push_topics t ON t.token = s.token WHERE t.topic = ${topic} ORDER BY s.token`),
-    ];
+    return this.step(
+      async () => [
+        ...(await this.sql<SubscriptionRow[]>`
+          SELECT s.token, s.endpoint, s.p256dh, s.auth FROM push_subscriptions s
+          JOIN push_topics t ON t.token = s.token WHERE t.topic = ${topic} ORDER BY s.token`),
+      ],
+      null,
+    );
   }
 
   async removeSubscription(endpoint: string): Promise<void> {
-    await this.sql`DELETE FROM push_subscriptions WHERE endpoint = ${endpoint}`;
+    await this.step(async () => {
+      await this.sql`DELETE FROM push_subscriptions WHERE endpoint = ${endpoint}`;
+    }, null);
   }
 
   async addEvents(events: AnalyticsEvent[], received: number): Promise<void> {
@@ -331,15 +523,20 @@ export class PostgresStore implements ServerStore {
       name: e.name,
       params: e.params ? JSON.stringify(e.params) : null,
     }));
-    await this.sql.begin(async (tx) => {
-      await tx`INSERT INTO analytics ${tx(rows, 'received', 'at', 'kind', 'name', 'params')}`;
-      await tx`DELETE FROM analytics WHERE seq <= (SELECT MAX(seq) FROM analytics) - ${this.analyticsCap}`;
+    await this.step(async (step) => {
+      await this.sql.begin(async (tx) => {
+        step.alive();
+        await tx`INSERT INTO analytics ${tx(rows, 'received', 'at', 'kind', 'name', 'params')}`;
+        await tx`DELETE FROM analytics WHERE seq <= (SELECT MAX(seq) FROM analytics) - ${this.analyticsCap}`;
+      });
     });
   }
 
   async eventCount(): Promise<number> {
-    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM analytics`;
-    return r?.n ?? 0;
+    return this.step(async () => {
+      const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM analytics`;
+      return r?.n ?? 0;
+    });
   }
 
   /**
@@ -348,13 +545,16 @@ export class PostgresStore implements ServerStore {
    */
   async exclusive<T>(fn: () => Promise<T>): Promise<T> {
     if (this.held.getStore()) return fn();
-    const conn = await this.sql.reserve();
+    const conn = await this.step(() => this.sql.reserve(), null);
     try {
-      await conn`SELECT pg_advisory_lock(${LOCK_APP}, ${LOCK_PUBLISH})`;
+      await this.step(() => conn`SELECT pg_advisory_lock(${LOCK_APP}, ${LOCK_PUBLISH})`, null);
       try {
         return await this.held.run(true, fn);
       } finally {
-        await conn`SELECT pg_advisory_unlock(${LOCK_APP}, ${LOCK_PUBLISH})`;
+        // A lost connection took the lock with it; fn's own outcome is what the caller hears.
+        await conn`SELECT pg_advisory_unlock(${LOCK_APP}, ${LOCK_PUBLISH})`.catch((err: unknown) => {
+          if (!isUnreachable(err)) throw err;
+        });
       }
     } finally {
       conn.release();

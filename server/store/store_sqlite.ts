@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { CounterKind, StatsJson } from '../../protocol/index';
+import { SqliteAdminStore } from './admin_sqlite';
 import { ServerDb, type ServerDbOptions } from './db';
 import {
   type AnalyticsEvent,
@@ -27,6 +28,7 @@ export interface SqliteStoreOptions extends ServerDbOptions {
  */
 export class SqliteStore implements ServerStore {
   readonly kind = 'sqlite' as const;
+  readonly admin: SqliteAdminStore;
   private readonly writes: WriteQueue;
 
   constructor(
@@ -34,6 +36,7 @@ export class SqliteStore implements ServerStore {
     opts: SqliteStoreOptions = {},
   ) {
     this.writes = new WriteQueue(db.db, { maxWaitMs: opts.writeWaitMs, warn: opts.warn });
+    this.admin = new SqliteAdminStore(db.db, this.writes);
   }
 
   /** Opens (or creates) the database in dataDir; a damaged or unreadable file is a StoreOpenError. */

@@ -11,6 +11,7 @@ import type { PreferenceStore } from './prefs/types';
 import { FakePushMessaging } from './push/push.testing';
 import { MemoryRemoteConfig } from './remote_config/remote_config.testing';
 import { RecordingShareSheet } from './share/share.testing';
+import { RecordingSpeech } from './speech/speech.testing';
 import { openMemoryDatabase } from './sqlite/sqlite.testing';
 import { FakeStore } from './store/store.testing';
 import { RecordingUrlLauncher } from './url_launcher/url_launcher.testing';
@@ -38,6 +39,7 @@ export interface StandIns {
   readonly capture: FakeCapture;
   readonly wakeLock: FakeWakeLock;
   readonly alarm: RecordingAlarm;
+  readonly speech: RecordingSpeech;
   /** Every line logged through `log`, in order. */
   readonly logs: LogLine[];
 }
@@ -76,6 +78,7 @@ export function testingPlatform(overrides: Overrides = {}): TestingPlatform {
     capture: new FakeCapture(),
     wakeLock: new FakeWakeLock(),
     alarm: new RecordingAlarm(),
+    speech: new RecordingSpeech(),
     logs,
   };
   const parts: PlatformParts & Overrides = {

@@ -9,6 +9,7 @@ import type { PreferenceStore } from './prefs/types';
 import type { PushMessaging } from './push/types';
 import type { RemoteConfig } from './remote_config/types';
 import type { ShareSheet } from './share/types';
+import type { Speech } from './speech/types';
 import type { OpenDatabase } from './sqlite/types';
 import type { InAppReview, InAppUpdate } from './store/types';
 import type { UrlLauncher } from './url_launcher/types';
@@ -47,6 +48,8 @@ export class Platform {
   readonly wakeLock!: ScreenWakeLock;
   /** The ring, vibration and notification of a finished step timer. */
   readonly alarm!: Alarm;
+  /** Reading steps aloud and, when the user asks, hearing spoken commands. */
+  readonly speech!: Speech;
   readonly log!: LogSink;
 
   constructor(parts: PlatformParts) {

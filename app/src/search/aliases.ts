@@ -15,7 +15,97 @@ export interface AliasGroup {
   block?: readonly string[];
 }
 
+/**
+ * Meals and occasions cooks search by. A recipe gets the first word of a group as a term when its
+ * tags or intro name any member (the intro at the lowest tier); `implies` adds broader occasions
+ * (Diwali is a festival).
+ */
+export interface OccasionGroup extends AliasGroup {
+  implies?: readonly string[];
+}
+
+export const OCCASIONS: readonly OccasionGroup[] = [
+  {
+    words: [
+      'vrat',
+      'fasting',
+      'upvas',
+      'upvaas',
+      'upwas',
+      'falahar',
+      'phalahar',
+      'phalahari',
+      'navratri',
+      'navratra',
+      'ekadashi',
+      'व्रत',
+      'उपवास',
+      'फलाहार',
+      'फलाहारी',
+      'नवरात्रि',
+      'नवरात्र',
+      'एकादशी',
+    ],
+    implies: ['tyohar'],
+  },
+  {
+    words: [
+      'tiffin',
+      'lunch box',
+      'lunchbox',
+      'tiffin box',
+      'school lunch',
+      'dabba',
+      'टिफ़िन',
+      'टिफिन',
+      'लंच बॉक्स',
+      'डब्बा',
+    ],
+  },
+  {
+    words: ['prasad', 'prashad', 'prasadam', 'offering', 'bhog', 'naivedya', 'प्रसाद', 'प्रशाद', 'भोग', 'नैवेद्य'],
+  },
+  {
+    words: [
+      'sookhi',
+      'sukhi',
+      'sookhi sabzi',
+      'sukhi sabzi',
+      'sukhi sabji',
+      'dry sabzi',
+      'dry vegetable',
+      'dry veg',
+      'सूखी',
+      'सूखी सब्ज़ी',
+    ],
+  },
+  {
+    words: [
+      'tyohar',
+      'tyohaar',
+      'festival',
+      'festive',
+      'festivals',
+      'utsav',
+      'त्योहार',
+      'त्यौहार',
+      'पर्व',
+      'उत्सव',
+    ],
+  },
+  { words: ['diwali', 'deepavali', 'deewali', 'दिवाली', 'दीवाली', 'दीपावली'], implies: ['tyohar'] },
+  { words: ['holi', 'होली'], implies: ['tyohar'] },
+  { words: ['eid', 'ईद'], implies: ['tyohar'] },
+  { words: ['christmas', 'xmas', 'क्रिसमस'], implies: ['tyohar'] },
+  { words: ['rakhi', 'raksha bandhan', 'rakshabandhan', 'राखी', 'रक्षाबंधन'], implies: ['tyohar'] },
+  { words: ['janmashtami', 'जन्माष्टमी'], implies: ['tyohar'] },
+  { words: ['lunch', 'dopahar', 'दोपहर', 'लंच'] },
+  { words: ['dinner', 'raat ka khana', 'डिनर'] },
+  { words: ['party', 'mehmaan', 'mehman', 'guests', 'पार्टी', 'मेहमान', 'मेहमानों'] },
+];
+
 export const BUILT_IN_ALIASES: readonly AliasGroup[] = [
+  ...OCCASIONS,
   { words: ['aloo', 'batata', 'potato', 'potatoes', 'आलू', 'बटाटा'] },
   { words: ['palak', 'spinach', 'पालक'] },
   { words: ['chana', 'chane', 'chole', 'chickpea', 'chickpeas', 'garbanzo', 'चना', 'छोले', 'चने'] },
@@ -162,6 +252,11 @@ export class AliasTable {
         this.longest = Math.max(this.longest, term.length);
       }
     }
+  }
+
+  /** Whether a word (its key) belongs to any group: a known word, never taken for another one edit away. */
+  knows(key: string): boolean {
+    return this.entries.has(key);
   }
 
   /** The group of a word or phrase, given as its keys. */

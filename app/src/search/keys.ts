@@ -27,6 +27,18 @@ export const wordKey = remembered((word) =>
 export const literal = remembered((word) => (isDevanagari(word) ? foldDevanagari(word) : word.toLowerCase()));
 
 /**
+ * The word as written in Latin letters, its long vowels folded (आलू and "aloo" are both "alu"):
+ * what a word being typed is looked for in ingredient lists by its start, which a sound key is not
+ * (गुला has the key "gula", गुलाब "gulb").
+ */
+export const writtenForm = remembered((word) =>
+  (isDevanagari(word) ? transliterate(foldDevanagari(word)) : word.toLowerCase())
+    .replace(/a{2,}/g, 'a')
+    .replace(/e{2,}|i{2,}/g, 'i')
+    .replace(/o{2,}|u{2,}/g, 'u'),
+);
+
+/**
  * The word without its inflected ending (Devanagari folded, Latin as a sound key), or '' when it
  * has none: only words that had an ending meet on their stems, so खीरा meets खीरे but not खीर.
  */

@@ -28,6 +28,8 @@ export function soundKey(word: string): string {
     .replace(/z/g, 'j')
     .replace(/f/g, 'p')
     .replace(/w/g, 'v');
+  // Endings typed several ways: samosay, samosey, samose; rajmah, rajma.
+  if (w.length >= 4) w = w.replace(/[ae]y$/, 'e').replace(/([^aeiou])ah$/, '$1a');
   // Long and doubled vowels, then the vowel pairs that are one sound.
   w = w
     .replace(/a+/g, 'a')
@@ -39,7 +41,6 @@ export function soundKey(word: string): string {
     .replace(/o+/g, 'o')
     .replace(/iy(?=[aeiou])/g, 'y')
     .replace(/ai/g, 'ay')
-    .replace(/ey$/, 'i')
     .replace(/([^aeiou])y$/, '$1i');
   w = collapse(w);
   let out = '';

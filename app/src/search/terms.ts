@@ -3,7 +3,8 @@
  * sounds, its stems, its title run together, and its ingredients. Pure, so the database worker can
  * build them as well as the page.
  */
-import { literal, literalStem, wordKey } from './keys';
+import { OCCASIONS } from './aliases';
+import { literal, literalStem, wordKey, writtenForm } from './keys';
 import { contentWords, splitWords } from './words';
 
 /** The columns of the search index, one text of space-separated terms each. */
@@ -16,8 +17,13 @@ export interface RecipeTerms {
   m: string;
   /** The whole title run together, small words left out. */
   x: string;
-  /** Sound keys (and stems) of the ingredient words, without quantities, notes, sub-headings or basics; and tags. */
+  /**
+   * Sound keys, stems and written forms of the ingredient words, without quantities, notes,
+   * sub-headings or basics; and tags, with the occasions they name.
+   */
   i: string;
+  /** The occasions the intro text names (fasting, a lunch box, a festival), as their groups' first keys. */
+  o: string;
 }
 
 export interface TermSource {
@@ -76,6 +82,9 @@ const BASICS: ReadonlySet<string> = new Set(
     'फ़ुल',
     'वैकल्पिक',
     'लाल',
+    'सूखी',
+    'सूखा',
+    'सूखे',
     'हरी',
     'हरा',
     'salt',
@@ -115,6 +124,28 @@ export function ingredientWords(ing: readonly string[], quantity: readonly strin
   return words;
 }
 
+/** Occasion words and phrases (their keys joined by spaces) → the occasion terms they give. */
+const OCCASION_TERMS: ReadonlyMap<string, readonly string[]> = (() => {
+  const byPhrase = new Map<string, string[]>();
+  const phraseKey = (phrase: string) => splitWords(phrase).map(wordKey).join(' ');
+  for (const group of OCCASIONS) {
+    const terms = [group.words[0] ?? '', ...(group.implies ?? [])].map(wordKey).filter((k) => k !== '');
+    for (const word of group.words) byPhrase.set(phraseKey(word), terms);
+  }
+  return byPhrase;
+})();
+
+/** The occasion terms of a text's words: each word, and each pair of neighbours ("lunch box"). */
+function occasionTerms(words: readonly string[]): string[] {
+  const keys = words.map(wordKey);
+  const out: string[] = [];
+  keys.forEach((key, i) => {
+    out.push(...(OCCASION_TERMS.get(key) ?? []));
+    if (i + 1 < keys.length) out.push(...(OCCASION_TERMS.get(`${key} ${keys[i + 1]}`) ?? []));
+  });
+  return out;
+}
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const texts = (value: unknown) => (Array.isArray(value) ? value.map(text) : []);
 
@@ -125,16 +156,18 @@ export function recipeTerms(recipe: TermSource): RecipeTerms {
   const joined = [contentWords(tangWords), contentWords(nameWords)]
     .filter((ws) => ws.length > 0)
     .map((ws) => ws.map(literal).join(''));
-  const ingredients = [
-    ...ingredientWords(texts(recipe.ing), texts(recipe.quantity)),
-    ...texts(recipe.tags).flatMap((tag) => splitWords(tag)),
-  ];
+  const tagWords = texts(recipe.tags).flatMap((tag) => splitWords(tag));
+  const ingredients = [...ingredientWords(texts(recipe.ing), texts(recipe.quantity)), ...tagWords];
   return {
     t: unique(title.map(literal)).join(' '),
     s: unique(title.map(wordKey)).join(' '),
     m: unique(title.map(literalStem)).join(' '),
     x: unique(joined).join(' '),
     // Sound keys serve both scripts: a Devanagari query word is keyed the same way.
-    i: unique(ingredients.flatMap((w) => [wordKey(w), literalStem(w)])).join(' '),
+    i: unique([
+      ...ingredients.flatMap((w) => [wordKey(w), literalStem(w), writtenForm(w)]),
+      ...occasionTerms(tagWords),
+    ]).join(' '),
+    o: unique(occasionTerms(splitWords(text(recipe.prefix)))).join(' '),
   };
 }

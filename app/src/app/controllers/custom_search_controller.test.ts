@@ -46,13 +46,14 @@ describe('search', () => {
     ['Devanagari, Hindi chosen', false, 'आलू', ['aloo-paratha', 'chicken-aloo', 'aloo-gobi']],
     ['Latin, Hindi chosen', false, 'aloo', ['aloo-paratha', 'chicken-aloo', 'aloo-gobi']],
     ['Latin, Hinglish chosen', true, 'aloo', ['aloo-paratha', 'chicken-aloo', 'aloo-gobi']],
-    ['a mixed query', false, 'aloo पराठा', ['aloo-paratha']],
+    // Every word first; a recipe with fewer of them still follows, by what its words say.
+    ['a mixed query', false, 'aloo पराठा', ['aloo-paratha', 'chicken-aloo', 'aloo-gobi']],
     // An exact title first, then whole words, most viewed first.
     ['an exact title beats more views', true, 'paneer', ['paneer', 'paneer-tikka', 'matar-paneer']],
     ['a whole word beats a word inside another', true, 'matar', ['matar-paneer']],
     ['the word being typed is a prefix', true, 'pane', ['paneer-tikka', 'matar-paneer', 'paneer']],
     ['an apostrophe is a word break', true, "maa's", ['maa-ki-dal']],
-    ['spaces are collapsed', true, '  dal   makhani ', ['dal-makhani']],
+    ['spaces are collapsed', true, '  dal   makhani ', ['dal-makhani', 'maa-ki-dal']],
     ['LIKE wildcards are plain characters', true, '%', []],
     ['an underscore is a plain character', true, 'a_', []],
   ])('%s', async (_name, tang, query, expected) => {
@@ -92,7 +93,8 @@ describe('search', () => {
       search.updateSearchQuery(q),
     );
     await Promise.all(searches);
-    expect(found()).toEqual(['aloo-paratha']);
+    expect(found()[0]).toBe('aloo-paratha');
+    expect(search.searchQuery).toBe('aloo pa');
     // Typing on after clearing: the cleared search's results do not come back.
     const late = search.updateSearchQuery('paneer');
     search.clearSearch();

@@ -49,10 +49,13 @@ describe('SettingsController', () => {
   });
   afterAll(() => server.close());
 
-  it('reads "lastchecked" once and reports the screen', async () => {
-    const env = await launchEnv({ prefs: { lastchecked: 1234 } });
+  it.each([
+    ['the time of the last sync, not the data stamp', { lastchecked: 1234, lastsynced: 5678 }, 5678],
+    ['the data stamp before the sync time was kept', { lastchecked: 1234 }, 1234],
+  ])('shows %s, read once, and reports the screen', async (_, prefs, shown) => {
+    const env = await launchEnv({ prefs });
     const c = registry.put(SettingsController, new SettingsController());
-    expect(c.lastSynced.value).toBe(1234);
+    expect(c.lastSynced.value).toBe(shown);
     expect(env.analytics.reports).toContainEqual({
       kind: 'screen',
       screenName: '/settings',
@@ -75,9 +78,11 @@ describe('SettingsController', () => {
     expect(progress.values).toContain(`${SAMPLE_SIZE}/${SAMPLE_SIZE}`);
     expect(progress.values.at(-1)).toBe('0/0');
     expect(c.isSyncing.value).toBe(false);
-    // Stamped once every page was committed: the screen with the time the download started, the
+    // Stamped once every page was committed: the screen with the phone's time of the sync, the
     // next sync's "lastchecked" with what the pages cover (the publication's latest change).
-    expect(c.lastSynced.value).toBe(started);
+    expect(c.lastSynced.value).toBeGreaterThanOrEqual(started);
+    expect(c.lastSynced.value).toBeLessThanOrEqual(Utilities.getEpochinUtc());
+    expect(env.store.getInt('lastsynced')).toBe(c.lastSynced.value);
     const db = await env.db.database;
     const [latest] = await db.query<{ m: number }>('SELECT MAX(updated) AS m FROM recipes');
     expect(env.store.getInt('lastchecked')).toBe(Math.min(started, latest!.m));

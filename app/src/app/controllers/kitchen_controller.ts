@@ -63,6 +63,13 @@ export class KitchenController extends Controller {
     }
   }
 
+  /** Takes the ticks as stored now, in place of those in memory (after a restore wrote them). */
+  async reload(): Promise<void> {
+    await this.flush();
+    const stored = await this.deps.store.loadMarks();
+    this.marks.value = new Map(stored.filter((m) => this.fresh(m)).map((m) => [m.recipeId, m]));
+  }
+
   private nowSeconds(): number {
     return Math.floor(this.now() / 1000);
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleCatalogue } from '../../../../catalogue/load';
 import { find, registry } from '../../platform/registry/registry';
+import { isSyllable } from '../../search/plan';
 import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
 import { DbService } from '../services/dbservice';
@@ -60,16 +61,44 @@ describe('search dev set', () => {
     const all = await results(query);
     found.set(query, all);
     const top = all.slice(0, 5);
-    const hit = expected.length === 0 ? all.length === 0 : expected.some((id) => top.includes(id));
+    // Ranking cases want the recipe first; the others anywhere in the first five.
+    const wanted = category === 'rank' ? top.slice(0, 1) : top;
+    const present = expected.length === 0 ? all.length === 0 : expected.some((id) => wanted.includes(id));
+    const hit = present && (category !== 'apart' || search.partialMatch.value);
     outcomes.push({ category, hit });
     if (!hit) console.log(`miss [${category}] "${query}": ${top.join(', ') || '(nothing)'}`);
-    // The set measures the hit rate; only "find nothing" cases and a floor are hard failures.
+    // Every miss is printed above and fails the set below; a "find nothing" case fails here.
     if (expected.length === 0) expect(top).toEqual([]);
   });
 
-  it('finds the intended recipe for at least 90% of the set', () => {
-    const hits = outcomes.filter((o) => o.hit).length;
-    expect(hits / outcomes.length).toBeGreaterThanOrEqual(0.9);
+  it.each([
+    ['दाल'],
+    ['dal'],
+    ['जलेबी'],
+    ['jalebi'],
+    ['इलायची'],
+    ['केसर'],
+    ['kesar'],
+    ['साबूदाना'],
+    ['nariyal'],
+    ['पकौड़ा'],
+  ])(
+    'every start of "%s" from its first syllable shows results, the whole word\'s best among them',
+    async (word) => {
+      const whole = await results(word);
+      expect(whole.length).toBeGreaterThan(0);
+      const chars = [...word];
+      for (let n = 1; n < chars.length; n++) {
+        const start = chars.slice(0, n).join('');
+        if (!isSyllable(start)) continue;
+        const shown = await results(start);
+        expect(shown, start).toContain(whole[0]);
+      }
+    },
+  );
+
+  it('finds the intended recipe for every query of the set', () => {
+    expect(outcomes.filter((o) => !o.hit)).toEqual([]);
   });
 
   it('an index built again from the stored recipes finds the same for every query', async () => {

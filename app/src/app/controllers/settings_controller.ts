@@ -1,11 +1,10 @@
 import { type ObservableValue, obs, observeFields } from '../../platform/observable/observable';
-import { Controller, find, findOrPut } from '../../platform/registry/registry';
+import { Controller, findOrPut } from '../../platform/registry/registry';
 import { dbStorage } from '../../platform/sqlite/index';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
 import { Analytics } from '../services/analytics';
 import { Api } from '../services/api';
-import { AppPreferences } from '../services/app_pref';
+import { RecipeSync } from '../services/recipe_sync';
 
 /**
  * Backs the settings screen: when the catalogue was last synchronised, and a forced full
@@ -16,24 +15,27 @@ export class SettingsController extends Controller {
   fetchedCount: ObservableValue<number> = obs(0);
   totalCount: ObservableValue<number> = obs(0);
   readonly isSyncing = obs(false);
-  /** Epoch seconds of the last recipe sync (0: never). */
+  /** The phone's time (epoch seconds) of the last complete recipe sync (0: never). */
   readonly lastSynced = obs(0);
+  /** Recipes the server sent in a form the app could not read, as of the last sync. */
+  readonly unreadableRecipes = obs(0);
 
   private readonly logger: Logger = getLogger('SettingsController');
-  private readonly preferences: AppPreferences;
   private readonly api: Api;
+  private readonly recipeSync: RecipeSync;
 
   constructor() {
     super();
-    this.preferences = find(AppPreferences);
     this.api = findOrPut(Api, () => new Api());
+    this.recipeSync = new RecipeSync();
     // Views read the counters through these fields, so swapping the holders must notify them.
     observeFields(this, { fetchedCount: 'ref', totalCount: 'ref' });
   }
 
   override onInit(): void {
     this.pointAtApi();
-    this.lastSynced.value = this.preferences.getInt('lastchecked') ?? 0;
+    this.lastSynced.value = this.recipeSync.lastSynced();
+    this.unreadableRecipes.value = this.recipeSync.unreadableCount();
     Analytics.setCurrentScreen('Settings', '/settings');
   }
 
@@ -54,15 +56,12 @@ export class SettingsController extends Controller {
     }
     this.isSyncing.value = true;
     try {
-      const started = Utilities.getEpochinUtc();
-      const stamp = await this.api.syncRecipesStamp(0, false);
-      if (stamp !== undefined) {
-        // The time the pages cover, which may lie before the download (see Api.syncRecipesStamp):
-        // a change they miss comes with the next sync. The screen says when the user synced.
-        this.preferences.setInt('lastchecked', stamp).catch((error: unknown) => this.logger.error(error));
-        this.lastSynced.value = started;
+      const synced = await this.recipeSync.syncRecipes({ full: true, firstRun: false });
+      if (synced) {
+        this.lastSynced.value = this.recipeSync.lastSynced();
+        this.unreadableRecipes.value = this.recipeSync.unreadableCount();
       }
-      return stamp !== undefined;
+      return synced;
     } finally {
       this.isSyncing.value = false;
       // Detached counters at 0 put the progress display back to its idle form.

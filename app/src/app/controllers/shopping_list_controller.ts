@@ -59,6 +59,12 @@ export class ShoppingListController extends Controller {
     this.loaded.value = true;
   }
 
+  /** Takes the list as stored now, in place of the one in memory (after a restore wrote it). */
+  async reload(): Promise<void> {
+    await this.flush();
+    this.items.replace(await this.deps.store.loadShoppingList());
+  }
+
   /**
    * Puts a recipe's ingredients on the list at `scale`; with `skip`, the positions ticked as at
    * hand stay off. Group headings (rows without a quantity) are not things to buy. Adding a recipe

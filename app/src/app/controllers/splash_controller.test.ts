@@ -99,7 +99,12 @@ describe('later launches after a first one', () => {
     expect(run.userOnBoarding).toEqual([false]);
     expect(run.splash.firstRun).toBe(false);
     const recipeRequest = expected.some((p) => p.includes('/recipes?'));
-    expect(run.env.store.getInt('lastchecked')).toBe(recipeRequest ? t0 : lastchecked);
+    // The data's stamp is the latest change the incremental sync met, in the server's time; the
+    // phone's time goes under "lastsynced".
+    const db = await run.env.db.database;
+    const [latest] = await db.query<{ m: number }>('SELECT MAX(updated) AS m FROM recipes');
+    expect(run.env.store.getInt('lastchecked')).toBe(recipeRequest ? latest?.m : lastchecked);
+    expect(run.env.store.getInt('lastsynced')).toBe(recipeRequest ? t0 : t0 - delta);
     expect(await run.env.db.getCount()).toBe(SAMPLE_SIZE);
   });
 });

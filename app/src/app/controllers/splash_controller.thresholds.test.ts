@@ -23,15 +23,41 @@ async function laterRun(
   return { env, splash };
 }
 
-describe('recipe sync at most once per 600 s', () => {
-  it.each([
-    [600, false],
-    [601, true],
-  ])('"lastchecked" %i s ago: incremental request %s', async (age, requested) => {
-    const { env, splash } = await laterRun({ lastchecked: t0 - age });
+async function latestChange(env: AppEnv): Promise<number> {
+  const [row] = await (await env.db.database).query<{ m: number }>('SELECT MAX(updated) AS m FROM recipes');
+  return row?.m ?? 0;
+}
+
+describe('recipe sync at most once per 600 s of the phone clock', () => {
+  // "lastchecked" is the server's time the data covers (here a publication three days old);
+  // "lastsynced" the phone's time of the last sync, which the rule reads.
+  const published = t0 - 3 * 86_400;
+  it.each<[string, number | undefined, boolean]>([
+    ['600 s ago', t0 - 600, false],
+    ['601 s ago', t0 - 601, true],
+    ['never recorded (an install from before the key)', undefined, true],
+    // The phone clock ran ahead at the last sync and was set right since: no waiting for it.
+    ['a day ahead of the clock', t0 + 86_400, true],
+  ])('last sync %s: incremental request %s', async (_, lastsynced, requested) => {
+    const { env, splash } = await laterRun({
+      lastchecked: published,
+      ...(lastsynced === undefined ? {} : { lastsynced }),
+    });
     await splash._syncData(false);
-    expect(shortPaths(env.requests)).toEqual(requested ? [`GET /recipes?updated=${t0 - age}&skip=0`] : []);
-    expect(env.store.getInt('lastchecked')).toBe(requested ? t0 : t0 - age);
+    expect(shortPaths(env.requests)).toEqual(requested ? [`GET /recipes?updated=${published}&skip=0`] : []);
+    // The data's stamp is the latest change the sync met, in the server's time.
+    expect(env.store.getInt('lastchecked')).toBe(requested ? await latestChange(env) : published);
+    expect(env.store.getInt('lastsynced')).toBe(requested ? t0 : lastsynced);
+  });
+
+  it('a phone clock an hour ahead of the server stamps the server time: a change made meanwhile still comes', async () => {
+    const { env, splash } = await laterRun({ lastchecked: published });
+    vi.setSystemTime(T0 + 3_600_000);
+    await splash._syncData(false);
+    // The server's latest change is what the stamp holds; the phone's time only the sync time.
+    expect(env.store.getInt('lastchecked')).toBe(await latestChange(env));
+    expect(await latestChange(env)).toBeLessThan(t0 + 3_600);
+    expect(env.store.getInt('lastsynced')).toBe(t0 + 3_600);
   });
 
   it('forced: a full download from since 0 whatever "lastchecked" says', async () => {
@@ -86,7 +112,7 @@ describe("featured selections once the stored ones end before today's UTC midnig
   });
 });
 
-describe('count check repairs a catalogue more than 25 recipes short', () => {
+describe('count check repairs a catalogue short of the server', () => {
   async function withLocal(short: number) {
     const ctx = await laterRun({ lastchecked: t0 - 60 });
     await registry.find(Api).syncRecipes(0, false);
@@ -96,12 +122,20 @@ describe('count check repairs a catalogue more than 25 recipes short', () => {
     return ctx;
   }
 
-  it.each([
-    [0, false],
-    [25, false],
-    [26, true],
-  ])('local %i short of the server: full download %s', async (short, repaired) => {
+  it.each<[number, string[], boolean]>([
+    [0, [], false],
+    [1, [], true],
+    [26, [], true],
+    // Known unreadable and held in no version: expected missing, no download.
+    [1, ['gone-1'], false],
+    // Known unreadable but held (an older version): the one missing is not it.
+    [1, ['__held__'], true],
+  ])('local %i short of the server, unreadable %j: full download %s', async (short, unreadable, repaired) => {
     const { env, splash } = await withLocal(short);
+    const [held] =
+      (await (await env.db.database).query<{ id: string }>('SELECT id FROM recipes LIMIT 1')) ?? [];
+    const ids = unreadable.map((id) => (id === '__held__' ? String(held?.id) : id));
+    if (ids.length) env.store.setString('refused_recipes', JSON.stringify({ retry: [], unreadable: ids }));
     await splash._ensureCount();
     expect(shortPaths(env.requests)).toEqual(['GET /others/count.json.gz', ...(repaired ? FULL : [])]);
     expect(env.store.getInt('lastchecked')).toBe(repaired ? t0 : t0 - 60);

@@ -10,6 +10,7 @@ import { Api } from '../services/api';
 import { AppPreferences } from '../services/app_pref';
 import { DbService } from '../services/dbservice';
 import { FcmNotificationService } from '../services/fcm_notification';
+import { RecipeSync } from '../services/recipe_sync';
 import { GlobalSettingsController } from './global_settings_controller';
 
 /** Seconds after the sequence ends before onboarding closes without a choice. */
@@ -19,12 +20,8 @@ export const confirmationSeconds = 6;
 /** Choices after which onboarding closes at once. */
 export const maxChoiceChanges = 4;
 
-/** At most one incremental recipe sync per this many seconds. */
-export const RECIPE_SYNC_INTERVAL_S = 600;
 /** At most one statistics download per this many seconds. */
 export const STATS_SYNC_INTERVAL_S = 86_400;
-/** A local catalogue this many recipes short (or fewer) is left alone. */
-export const COUNT_TOLERANCE = 25;
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -54,9 +51,11 @@ export class SplashController extends Controller {
   choiceCount = 0;
 
   private readonly background = new Set<Promise<void>>();
-  /** True while `_dataSyncSequence` runs: a catalogue replaced meanwhile is refilled when it ends. */
-  private sequenceRunning = false;
-  private refillPending = false;
+  /** True while the sync sequence or a refill runs: a catalogue replaced meanwhile is refilled when it ends. */
+  private syncing = false;
+  /** The catalogue (its `catalogueGeneration`) the latest recipe sync decision was taken for. */
+  private syncedGeneration = 0;
+  private readonly recipeSync: RecipeSync;
   private readonly logger: Logger = getLogger('SplashController');
   private readonly globalSettings: GlobalSettingsController;
   private readonly api: Api;
@@ -75,6 +74,7 @@ export class SplashController extends Controller {
     this.database = find(DbService);
     this.preferences = find(AppPreferences);
     this.notifications = find(FcmNotificationService);
+    this.recipeSync = new RecipeSync();
     observeFields(this, { fetchedCount: 'ref', totalCount: 'ref', firstRun: 'deep' });
     this.database.onCatalogueReplaced(() => this.catalogueReplaced());
   }
@@ -164,17 +164,18 @@ export class SplashController extends Controller {
   /** The whole sequence; resolves to false when the recipe download failed (the rest still runs). */
   async _dataSyncSequence(force: boolean): Promise<boolean> {
     const start = Utilities.getEpochinUtc();
-    this.sequenceRunning = true;
+    this.syncing = true;
     let synced: boolean;
     try {
       await this.notifications.init();
       await this.preferences.initialiseRemotConfigValues();
       synced = await this._syncCatalogue(force, start);
+      if (this.catalogueLost()) synced = await this.refillCatalogue();
     } finally {
-      this.sequenceRunning = false;
+      this.syncing = false;
     }
-    if (this.refillPending) this.refillCatalogue();
-    else if (!this.firstRun) this.detach(this._ensureCount());
+    // The count says something only about a catalogue that a complete sync just brought up to date.
+    if (!this.firstRun && synced) this.detach(this._ensureCount());
     void Analytics.logEvent('/', { loadtime: Utilities.getEpochinUtc() - start });
     if (this.userOnBoarding.value && Utilities.isNotLegacy) this._startAutoCloseTimer();
     this.hooks.afterSync?.();
@@ -197,44 +198,86 @@ export class SplashController extends Controller {
 
   /**
    * The catalogue file was found damaged and started afresh (the favourites live in their own
-   * file): its stamps are cleared so the next sync fetches it whole, and that sync starts now, or
-   * when the sync sequence that is running ends (offline: at the next launch).
+   * file): its stamps are cleared, and it is fetched again in full now, or when the sync that is
+   * running ends (offline: at the next launch).
    */
   private catalogueReplaced(): void {
     this.logger.warning('catalogueReplaced | the catalogue is fetched again in full');
-    this.writeInt('lastchecked', 0);
+    this.recipeSync.forget();
     this.writeInt('stat_last_updated', 0);
-    if (this.sequenceRunning) this.refillPending = true;
-    else this.refillCatalogue();
+    if (!this.syncing) this.detach(this.refillAlone());
   }
 
-  private refillCatalogue(): void {
-    this.refillPending = false;
-    if (!this.globalSettings.isOnline.value) return;
-    this.detach(this._syncCatalogue(false, Utilities.getEpochinUtc()).then(() => undefined));
+  /** True when the catalogue was replaced after the latest recipe sync decided what to fetch. */
+  private catalogueLost(): boolean {
+    return this.database.catalogueGeneration !== this.syncedGeneration;
+  }
+
+  private async refillAlone(): Promise<void> {
+    this.syncing = true;
+    try {
+      await this.refillCatalogue();
+    } finally {
+      this.syncing = false;
+    }
   }
 
   /**
-   * The recipe catalogue: always on a first or forced run, else at most once per ten minutes.
-   * "firstrun" and "lastchecked" are stamped only when every page is committed, with the time the
-   * sync covers: its start, or for full pages the publication they came from (a change published
-   * while it ran, or made before it and published later, comes with the next sync); a failed or
-   * interrupted sync leaves both, so the next launch fetches the same changes again. False when it
-   * failed.
+   * The fresh catalogue fetched again in full, with its featured selections and counters (see
+   * `_syncData`); tried once more if the catalogue is replaced again meanwhile.
+   */
+  private async refillCatalogue(): Promise<boolean> {
+    let synced = false;
+    for (let attempt = 0; attempt < 2 && this.catalogueLost(); attempt += 1) {
+      if (!this.globalSettings.isOnline.value) return false;
+      synced = await this._syncCatalogue(true, Utilities.getEpochinUtc());
+    }
+    return synced;
+  }
+
+  /**
+   * The recipe catalogue: always on a first or forced run, else at most once per ten minutes by
+   * the phone's clock. "firstrun", "lastchecked" and "lastsynced" are stamped only when every
+   * page is committed (see `RecipeSync`); a failed or interrupted sync leaves them, so the next
+   * launch fetches the same changes again. False when it failed.
+   *
+   * A catalogue replaced in this run (found damaged at open, or since the last sync) is fetched
+   * in full at once, and the user waits for it with the progress bar, as on a first run: it is
+   * empty until then, and the home screen is built again from it afterwards.
    */
   async _syncData(force: boolean): Promise<boolean> {
-    const since = force ? 0 : (this.preferences.getInt('lastchecked') ?? 0);
-    if (!this.firstRun && !force && !this._needUpdate(since)) return true;
-    const stamp = await this.api.syncRecipesStamp(since, this.firstRun);
-    if (stamp === undefined) return false;
+    try {
+      // A catalogue found damaged at open has been replaced, and its stamps cleared, by now.
+      await this.recipeSync.ready();
+    } catch (error) {
+      this.logger.error(error);
+      return false;
+    }
+    const refill = this.catalogueLost();
+    this.syncedGeneration = this.database.catalogueGeneration;
+    if (refill) {
+      this.pointAtApi();
+      this.isLoading.value = true;
+      try {
+        return await this.syncRecipes(true);
+      } finally {
+        this.isLoading.value = false;
+      }
+    }
+    if (!this.firstRun && !force && !this._needUpdate()) return true;
+    return this.syncRecipes(force);
+  }
+
+  private async syncRecipes(full: boolean): Promise<boolean> {
+    if (!(await this.recipeSync.syncRecipes({ full, firstRun: this.firstRun }))) return false;
     if (this.firstRun)
       this.preferences.setBool('firstrun', false).catch((error: unknown) => this.logger.error(error));
-    this.writeInt('lastchecked', stamp);
     return true;
   }
 
-  _needUpdate(since: number): boolean {
-    return Utilities.getEpochinUtc() - since > RECIPE_SYNC_INTERVAL_S;
+  /** Ten minutes after the last complete sync, by the phone's clock (see `RecipeSync.isDue`). */
+  _needUpdate(): boolean {
+    return this.recipeSync.isDue();
   }
 
   /** Downloads a selection (with its veg twin) once the stored blocks end before today's UTC midnight. */
@@ -244,22 +287,29 @@ export class SplashController extends Controller {
     if (maxEnd < startOfDay) await this.api.syncFeaturedZip(type);
   }
 
-  /** Repairs a catalogue more than 25 recipes short with a full download; a failed count skips it. */
+  /**
+   * Repairs a catalogue short of the server's count with a full download. The recipes the app
+   * could not read and holds no version of are expected missing; a catalogue with more than the
+   * server (changes newer than its count file) is left alone, since a download cannot mend that.
+   * A failed count skips the check.
+   */
   async _ensureCount(): Promise<void> {
     let local: number;
     let remote: number;
+    let unread: number;
     try {
       local = await this.database.getCount();
       remote = await this.api.getCount();
+      unread = await this.recipeSync.missingRefused();
     } catch (error) {
       this.logger.warning(
         `_ensureCount | count check skipped: ${error instanceof Error ? error.message : error}`,
       );
       return;
     }
-    if (local < remote && remote - local > COUNT_TOLERANCE) {
-      const stamp = await this.api.syncRecipesStamp(0, false);
-      if (stamp !== undefined) this.writeInt('lastchecked', stamp);
+    if (remote - local > unread) {
+      this.logger.info(`_ensureCount | ${remote - local} recipes missing: a full download`);
+      await this.recipeSync.syncRecipes({ full: true, firstRun: false });
     } else {
       this.logger.verbose('Local Count Within Acceptable Limit');
     }

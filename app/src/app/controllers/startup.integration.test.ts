@@ -65,6 +65,7 @@ it('a first launch into an empty database, then a later launch eleven minutes on
   ).toEqual({
     firstrun: false,
     lastchecked: covered,
+    lastsynced: t1,
     lastNotification: t1 + 6,
     onBoarded: true,
     stat_last_updated: t1,
@@ -83,7 +84,9 @@ it('a first launch into an empty database, then a later launch eleven minutes on
     `GET /recipes?updated=${covered}&skip=0`,
     'GET /others/count.json.gz',
   ]);
-  expect(store.getInt('lastchecked')).toBe(T2 / 1000);
+  // Nothing changed on the server since: the data's stamp stays, the sync's time moves on.
+  expect(store.getInt('lastchecked')).toBe(covered);
+  expect(store.getInt('lastsynced')).toBe(T2 / 1000);
   expect(store.getInt('stat_last_updated')).toBe(t1);
   expect(store.getBool('firstrun')).toBe(false);
   expect(await later.env.db.getCount()).toBe(SAMPLE_SIZE);

@@ -133,6 +133,7 @@ async function staleCatalogue(): Promise<AppEnv> {
   await db.exec('DELETE FROM recipes WHERE rowid IN (SELECT rowid FROM recipes ORDER BY id LIMIT 10)');
   registry.delete(SplashController);
   first.env.store.setInt('lastchecked', OLD_STAMP);
+  first.env.store.setInt('lastsynced', OLD_STAMP);
   return first.env;
 }
 
@@ -188,13 +189,15 @@ describe('a fault at one page of a sync', () => {
     const fresh = stored.filter((r) => !r.name.startsWith('OLD '));
 
     if (fault === 'invalid record') {
-      // One record is left out and logged; the rest of the page and the sync go through.
+      // One record is left out and logged; the rest of the page and the sync go through, and the
+      // settings screen says, calmly, that one recipe could not be read.
       expect(failedShown).toBe(false);
       expect(env.logs.some((l) => l.startsWith('error Api: fetchAndLoadRecipes | skipped recipe'))).toBe(
         true,
       );
       expect(fresh).toHaveLength(TOTAL - 1);
       expect(env.store.getInt('lastchecked')).not.toBe(stampBefore);
+      expect(settingsShown().unreadableRecipes.value).toBe(1);
     } else {
       expect(failedShown).toBe(kind !== 'incremental');
       // Whole pages only: the pages before the fault are new, nothing at or after it is.
@@ -204,19 +207,26 @@ describe('a fault at one page of a sync', () => {
     }
     expect(await favourites(env)).toEqual(FAVOURITES);
 
-    // The next sync, without the fault, completes the catalogue.
-    const settings = registry.isRegistered(SettingsController)
-      ? registry.find(SettingsController)
-      : registry.put(SettingsController, new SettingsController());
+    // The next launch, eleven minutes on and without the fault, completes the catalogue: the
+    // refused record is asked for again, a failed sync is repeated.
     if (registry.isRegistered(SplashController)) registry.delete(SplashController);
-    expect(await settings.forceSync()).toBe(true);
-    const after = await localRecipes(env);
+    env.store.setInt('lastsynced', Utilities.getEpochinUtc() - 660);
+    const next = await launchSplash({ store: env.store, keepDatabase: true });
+    expect(next.loadingFailed).toEqual([false]);
+    const after = await localRecipes(next.env);
     expect(after).toHaveLength(TOTAL);
     expect(after.filter((r) => r.name.startsWith('OLD '))).toEqual([]);
-    expect(await favourites(env)).toEqual(FAVOURITES);
-    expect(env.store.getInt('lastchecked')).toBeLessThanOrEqual(Utilities.getEpochinUtc());
+    expect(await favourites(next.env)).toEqual(FAVOURITES);
+    expect(next.env.store.getInt('lastchecked')).toBeLessThanOrEqual(Utilities.getEpochinUtc());
+    expect(settingsShown().unreadableRecipes.value).toBe(0);
   });
 });
+
+/** The settings screen as a visit now finds it (its controller is read when first registered). */
+function settingsShown(): SettingsController {
+  if (registry.isRegistered(SettingsController)) registry.delete(SettingsController);
+  return registry.put(SettingsController, new SettingsController());
+}
 
 /** Caps the catalogue file at its present size, as a phone out of space does; the user file is apart. */
 async function fillTheDisk(env: AppEnv): Promise<void> {
@@ -255,6 +265,7 @@ describe('a phone without space', () => {
     expect(await settings.forceSync()).toBe(false);
     expect(settings.storageFull).toBe(true);
     expect(env.store.getInt('lastchecked')).toBe(OLD_STAMP);
+    expect(env.store.getInt('lastsynced')).toBe(OLD_STAMP);
     expect(settings.lastSynced.value).toBe(OLD_STAMP);
     // The pages that fitted are stored whole, the rest stays as it was.
     const fresh = (await localRecipes(env)).filter((r) => !r.name.startsWith('OLD '));

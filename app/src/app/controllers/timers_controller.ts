@@ -54,7 +54,12 @@ export class TimersController extends Controller {
     this.unsubscribe = deps.alarm.onStop(() => this.stopRinging());
   }
 
-  override async onInit(): Promise<void> {
+  override onInit(): Promise<void> {
+    return this.reload();
+  }
+
+  /** Adds the stored timers this run does not hold yet (at start-up, and after a restore wrote some). */
+  async reload(): Promise<void> {
     try {
       const stored = await this.deps.store.loadTimers();
       const nowS = this.clock() / 1000;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSampleCatalogue } from '../../../../catalogue/index';
-import { parseQuantity, SCALE_FACTORS, scaleLabel, scaleQuantity } from './quantity_scale';
+import { parseQuantity, SCALE_FACTORS, scaleLabel, scaleQuantity, scaleStepText } from './quantity_scale';
+import { findDurations } from './step_durations';
 
 describe('scaling quantities', () => {
   it.each([
@@ -75,5 +76,42 @@ describe('scaling quantities', () => {
 
   it('labels the factors as the control shows them', () => {
     expect(SCALE_FACTORS.map(scaleLabel)).toEqual(['½x', '1x', '1½x', '2x', '3x', '4x']);
+  });
+});
+
+describe('scaling the amounts in a step', () => {
+  it.each([
+    ['एक बड़े पतीले में 4 कप पानी उबालें', 2, 'एक बड़े पतीले में 8 कप पानी उबालें'],
+    ['10-12 कप पानी उबालें', 2, '20-24 कप पानी उबालें'],
+    ['कड़ाही में 2 बड़े चम्मच तेल गरम करें', 1.5, 'कड़ाही में 3 बड़े चम्मच तेल गरम करें'],
+    ['1/4 कप पानी में घोलें', 2, '1/2 कप पानी में घोलें'],
+    ['२ कप दूध डालें', 3, '६ कप दूध डालें'],
+    ['1 कप पानी के साथ 3-4 सीटी आने तक पकाएँ', 2, '2 कप पानी के साथ 3-4 सीटी आने तक पकाएँ'],
+    // Times, temperatures, whistles, sizes and counts of pieces stay.
+    ['ओवन को 180 डिग्री सेल्सियस पर 10 मिनट गरम करें', 2, 'ओवन को 180 डिग्री सेल्सियस पर 10 मिनट गरम करें'],
+    ['5-6 सीटी आने तक पकाएँ', 2, '5-6 सीटी आने तक पकाएँ'],
+    ['आटे की 8 लोइयाँ बनाएँ और 7 इंच का पराठा बेलें', 2, 'आटे की 8 लोइयाँ बनाएँ और 7 इंच का पराठा बेलें'],
+    ['1 इंच लंबे टुकड़े कर लें', 2, '1 इंच लंबे टुकड़े कर लें'],
+    // What each piece gets stays per piece.
+    ['हर गिलास में 3-4 बड़े चम्मच घोल डालें', 2, 'हर गिलास में 3-4 बड़े चम्मच घोल डालें'],
+    ['बीच में 2 बड़े चम्मच भरावन रखें', 2, 'बीच में 2 बड़े चम्मच भरावन रखें'],
+    ['उसमें 2 बड़े चम्मच भरावन भरें', 2, 'उसमें 2 बड़े चम्मच भरावन भरें'],
+    ['4 कप पानी डालें', 1, '4 कप पानी डालें'],
+  ])('%s at %sx', (text, factor, expected) => {
+    expect(scaleStepText(text, factor)).toBe(expected);
+  });
+
+  it("leaves every duration of the sample catalogue's steps as it was", () => {
+    const steps = loadSampleCatalogue().flatMap((recipe) => recipe.steps);
+    let scaled = 0;
+    for (const step of steps) {
+      const doubled = scaleStepText(step, 2);
+      if (doubled !== step) scaled += 1;
+      expect(
+        findDurations(doubled).map((d) => d.text),
+        step,
+      ).toEqual(findDurations(step).map((d) => d.text));
+    }
+    expect(scaled).toBeGreaterThan(10);
   });
 });

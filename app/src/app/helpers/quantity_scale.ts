@@ -238,3 +238,36 @@ export function scaleQuantity(text: string, factor: number): string {
   }
   return out + text.slice(at);
 }
+
+// A measure right after an amount in a step ("4 कप पानी", "2 बड़े चम्मच तेल"). Counts of pieces,
+// sizes ("7 इंच"), whistles, degrees and times are not measures and are left as written.
+const STEP_MEASURE =
+  /^\s*(?:(?:बड़े|बड़ा|बड़ी|छोटे|छोटा|छोटी)\s+)?(?:कप|चम्मच|ग्राम|किलो|लीटर|मिलीलीटर|मि\.?\s?ली\.?|गिलास|कटोरी|कटोरियाँ|ml|grams?|gms?|g|kg|cups?|tsp|tbsp|lit(?:re|er)s?)(?![\p{L}\p{M}])/iu;
+// What a step gives per piece ("हर लोई पर 2 बड़े चम्मच भरावन", "बीच में 1 चम्मच") stays per piece.
+const PER_PIECE = /(?:^|[\s(])(?:हर|प्रत्येक|each|per)\s|बीच\s+में/iu;
+const PER_PIECE_NOUN = /^\s*(?:भरावन|भरावन|घोल|मिश्रण|स्टफिंग|filling)(?![\p{L}\p{M}])/iu;
+
+/**
+ * A step's text with the amounts it measures out scaled like the ingredient list ("4 कप पानी" →
+ * "8 कप पानी" at 2x). Times, temperatures, whistles, sizes and counts of pieces stay as written,
+ * and so does what the step gives each piece. At 1x the text comes back unchanged.
+ */
+export function scaleStepText(text: string, factor: number): string {
+  if (factor === 1) return text;
+  let out = '';
+  let at = 0;
+  for (const part of parseQuantity(text)) {
+    const measure = STEP_MEASURE.exec(text.slice(part.end));
+    if (!measure) continue;
+    const end = part.end + measure[0].length;
+    const clause =
+      text
+        .slice(0, part.start)
+        .split(/[,;।.!?]/u)
+        .pop() ?? '';
+    if (PER_PIECE.test(clause) || PER_PIECE_NOUN.test(text.slice(end))) continue;
+    out += text.slice(at, part.start) + scaleQuantity(text.slice(part.start, end), factor);
+    at = end;
+  }
+  return out + text.slice(at);
+}

@@ -253,17 +253,31 @@ describe('Api with malformed or missing replies', () => {
       routes[p(i + 1)] = gz(body);
     });
     const started = Math.floor(Date.now() / 1000);
-    const stamp = await new Api().syncRecipesStamp(0, false);
+    const stamp = (await new Api().syncRecipesReport(0, false))?.stamp;
     if (expected === 'start') expect(stamp).toBeGreaterThanOrEqual(started);
     else expect(stamp).toBe(expected);
     expect(stamp).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
   });
 
-  it('an incremental sync is stamped with its start, whatever its pages say', async () => {
-    routes[`${API}/recipes?updated=500&skip=0`] = JSON.stringify({ ...page(null, [recipe('a')]), asof: 600 });
-    const started = Math.floor(Date.now() / 1000);
-    expect(await new Api().syncRecipesStamp(500, false)).toBeGreaterThanOrEqual(started);
-  });
+  it.each<[string, number[], number]>([
+    ['the latest change it met', [520, 700, 610], 700],
+    ['its since when nothing changed', [], 500],
+  ])(
+    'an incremental sync is stamped in the server time with %s, not the phone clock',
+    async (_, times, stamp) => {
+      const records = times.map((updated, i) => ({ ...recipe(`r${i}`), updated }));
+      // A refused record's change counts as met: it is asked for again by its id's own time.
+      if (records[1]) Object.assign(records[1], { veg: 'haan' });
+      routes[`${API}/recipes?updated=500&skip=0`] = JSON.stringify({ ...page(null, records), asof: 9_000 });
+      const report = await new Api().syncRecipesReport(500, false, new Set(['r0', 'r1', 'gone']));
+      expect(report).toEqual({
+        stamp,
+        full: false,
+        refused: times.length ? [{ id: 'r1', updated: 700, reason: expect.any(String) }] : [],
+        arrived: times.length ? ['r0'] : [],
+      });
+    },
+  );
 
   it('stops an incremental sync whose continuation repeats', async () => {
     routes[`${API}/recipes?updated=500&skip=0`] = JSON.stringify({

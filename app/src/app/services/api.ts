@@ -29,6 +29,7 @@ import {
   inThreadDecoder,
   type PageJob,
   type RecipePageDecoder,
+  type RefusedRecord,
   workerDecoder,
 } from './recipe_page';
 
@@ -49,6 +50,18 @@ export interface ApiOptions {
   decoder?: RecipePageDecoder;
   /** Shorter time-outs for tests; the defaults are the protocol's. */
   timeouts?: Partial<ApiTimeouts>;
+}
+
+/** What a recipe sync that succeeded brought. */
+export interface RecipeSyncReport {
+  /** The time to store under "lastchecked": the next incremental sync asks for what changed after it. */
+  stamp: number;
+  /** Whether it read the full pages (every recipe of the server) or the changes since a time. */
+  full: boolean;
+  /** The records it left out because they failed validation. */
+  refused: RefusedRecord[];
+  /** The ids of the watched recipes it stored. */
+  arrived: string[];
 }
 
 const next = v.nullish(v.string());
@@ -91,25 +104,37 @@ export class Api {
    * been fetched and committed: a read queued behind the page writes answers before it returns.
    */
   async syncRecipes(since: number, firstRun: boolean): Promise<boolean> {
-    return (await this.syncRecipesStamp(since, firstRun)) !== undefined;
+    return (await this.syncRecipesReport(since, firstRun)) !== undefined;
   }
 
   /**
-   * `syncRecipes`, answering with the time to store under "lastchecked" once it succeeded
-   * (undefined when it failed): the next incremental sync asks for the changes after it.
+   * `syncRecipes`, answering once it succeeded (undefined when it failed) with the time to store
+   * under "lastchecked", the records it had to leave out, and which of `watch` it stored.
+   *
+   * The stamp is in the server's time, never the phone's: a phone clock ahead of the server would
+   * otherwise skip the changes made until the server's clock reaches it. An incremental sync reads
+   * the live catalogue in order of change, and every change commits with an "updated" later than
+   * each one before it, so the latest "updated" it met (or `since`, when nothing changed) covers
+   * everything up to the end of its walk.
    *
    * The full pages are a publication's snapshot, and a walk may take its pages from two
    * publications when one is switched in meanwhile. A change made before the sync started but
-   * published later (or in a page already fetched) is in none of the stored pages, so the sync's
-   * start time would skip it for good. Each full page states the latest change of its publication
-   * ("asof"), and every later change has a later "updated": the smallest of them covers what the
-   * walk missed. An incremental sync reads the live catalogue, so its start time stands, as it
-   * does for a server whose pages state no "asof".
+   * published later (or in a page already fetched) is in none of the stored pages. Each full page
+   * states the latest change of its publication ("asof"), and every later change has a later
+   * "updated": the smallest of them covers what the walk missed (or the start, for a server whose
+   * pages state no "asof"; if only some do, 0, so the next sync is full again).
    */
-  async syncRecipesStamp(since: number, firstRun: boolean): Promise<number | undefined> {
+  async syncRecipesReport(
+    since: number,
+    firstRun: boolean,
+    watch: ReadonlySet<string> = new Set(),
+  ): Promise<RecipeSyncReport | undefined> {
     const started = Utilities.getEpochinUtc();
     let stated = Number.POSITIVE_INFINITY;
     let unstated = false;
+    let latest = since;
+    const refused: RefusedRecord[] = [];
+    const arrived: string[] = [];
     this.fetchedCount.value = 0;
     const full = since <= 100 || firstRun;
     const addressOf = (n: number, continuation: string) =>
@@ -119,6 +144,12 @@ export class Api {
     const mark = this.db.writeMark();
     // The decoding workers load while the first page is fetched.
     this.decoder.prepare?.();
+    const store = async (page: DecodedPage) => {
+      await this.storePage(page);
+      refused.push(...page.refused);
+      if (page.latest !== undefined && page.latest > latest) latest = page.latest;
+      if (watch.size > 0) for (const id of page.ids) if (watch.has(id)) arrived.push(id);
+    };
     // The next page is fetched and decoded while this one is stored: its address is known as soon
     // as this page is parsed.
     try {
@@ -144,14 +175,15 @@ export class Api {
           continuation = head.next;
           following = this.startPage(addressOf(n, continuation), full);
         }
-        await this.storePage(await job.page);
+        await store(await job.page);
         job = following;
       }
       await this.db.committedSince(mark);
-      // Pages of a server from before "asof" next to newer ones: what the older ones miss is
-      // unknown, so the next sync is a full one again.
-      if (unstated && stated !== Number.POSITIVE_INFINITY) return 0;
-      return Math.min(started, stated);
+      let stamp: number;
+      if (!full) stamp = latest;
+      else if (unstated && stated !== Number.POSITIVE_INFINITY) stamp = 0;
+      else stamp = Math.min(started, stated);
+      return { stamp, full, refused, arrived };
     } catch (error) {
       this.logger.error(error);
       return undefined;
@@ -176,9 +208,10 @@ export class Api {
 
   /** Stores the valid recipes of a decoded page; the records left out are logged. */
   private async storePage(page: DecodedPage): Promise<void> {
-    // A record that fails validation is left out (and comes again with the next full sync); the
-    // rest of the page is stored, so one bad record cannot hold the catalogue back.
-    for (const skipped of page.skipped) this.logger.error(`fetchAndLoadRecipes | skipped recipe ${skipped}`);
+    // A record that fails validation is left out (the caller asks for it again); the rest of the
+    // page is stored, so one bad record cannot hold the catalogue back.
+    for (const r of page.refused)
+      this.logger.error(`fetchAndLoadRecipes | skipped recipe ${r.id ?? '(no id)'}: ${r.reason}`);
     if (page.stored > 0) await this.db.bulkAddRecipeWrites(page.statements);
     this.fetchedCount.value += page.stored;
   }

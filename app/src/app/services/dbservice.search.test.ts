@@ -97,7 +97,7 @@ describe('search index', () => {
 
     const service = new DbService();
     expect(await find(service, 'पोहा')).toEqual(['poha']);
-    expect(await find(service, 'dish 1150')).toEqual(['r1150']);
+    expect((await find(service, 'dish 1150'))[0]).toBe('r1150');
     const favs = await (await service.database).query('SELECT recipe_id, fav FROM user.favs');
     expect(favs).toEqual([{ recipe_id: 'poha', fav: 1 }]);
   });

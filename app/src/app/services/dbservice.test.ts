@@ -73,7 +73,7 @@ describe('opening', () => {
     expect(tables.map((t) => t.sql)).toEqual([CREATE_RECIPES, CREATE_DAILY, CREATE_STATS]);
     expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(await a.query("SELECT name FROM user.sqlite_master WHERE type = 'table'")).toEqual(
-      ['favs', 'marks', 'shopping_list', 'timers'].map((name) => ({ name })),
+      ['favs', 'marks', 'shopping_list', 'timers', 'cook_progress'].map((name) => ({ name })),
     );
     expect(await a.query('PRAGMA user.user_version')).toEqual([
       { user_version: USER_DATA_MIGRATIONS.at(-1)?.version },

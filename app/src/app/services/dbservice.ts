@@ -11,7 +11,15 @@ import {
   type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/index';
-import { fuzzyCandidates, matchClauses, type SearchPlan, Tier, withinOneEdit } from '../../search/plan';
+import {
+  fuzzyCandidates,
+  matchClauses,
+  type NearWords,
+  nearTerms,
+  type SearchPlan,
+  TIER_WEIGHT,
+  Tier,
+} from '../../search/plan';
 import { recipeTerms } from '../../search/terms';
 import { getLogger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -36,6 +44,7 @@ import {
   listPageQuery,
   summariesQuery,
 } from './dbservice_sql';
+import { lossOf, reportUserDataLoss } from './lost_data_notice';
 import { recipeWrites } from './recipe_writes';
 import {
   CREATE_SEARCH_INDEX,
@@ -71,6 +80,14 @@ const SUMMARY_CHUNK = 500;
 const SCHEMA_VERSION = 1;
 /** Recipes indexed per transaction when an existing file gets its search index. */
 const REINDEX_CHUNK = 500;
+/** The tiers of title matches, searched alone first. */
+const TITLE_TIERS: ReadonlySet<number> = new Set([
+  Tier.exactTitle,
+  Tier.wholeWords,
+  Tier.prefix,
+  Tier.sound,
+  Tier.fuzzy,
+]);
 
 /** What a search found: ranked ids, and whether no recipe had every word. */
 export interface SearchHits {
@@ -93,6 +110,8 @@ interface DatabaseState {
   indexing: Promise<void> | undefined;
   /** The search index's terms by first letter, for the one-edit retry; dropped by recipe writes. */
   vocabulary: Promise<Map<string, string[]>> | undefined;
+  /** How many recipes the index holds, for the words' rarity; dropped by recipe writes. */
+  recipeCount: Promise<number> | undefined;
   /** Times the catalogue file was found damaged and started afresh in this run, and who is told. */
   cataloguesReplaced: number;
   replacedListeners: (() => void)[];
@@ -100,6 +119,12 @@ interface DatabaseState {
 
 // One state per platform object: a run has one platform, a test one per launch.
 const states = new WeakMap<Platform, DatabaseState>();
+
+/** Recipe writes change the index's terms and its count of recipes. */
+function forgetTerms(state: DatabaseState): void {
+  state.vocabulary = undefined;
+  state.recipeCount = undefined;
+}
 
 function stateOf(platform: Platform): DatabaseState {
   let state = states.get(platform);
@@ -110,6 +135,7 @@ function stateOf(platform: Platform): DatabaseState {
       lastFailedWrite: undefined,
       indexing: undefined,
       vocabulary: undefined,
+      recipeCount: undefined,
       cataloguesReplaced: 0,
       replacedListeners: [],
     };
@@ -134,6 +160,14 @@ export class DbService {
   private readonly log = getLogger('DBProvider');
   /** The user's own data; others add tables through its migrations (user_data.ts). */
   readonly userData = new UserData(() => this.database);
+
+  /**
+   * How many times this run's catalogue file was found damaged and started afresh: a sync that
+   * began under another number stored into a catalogue that is gone.
+   */
+  get catalogueGeneration(): number {
+    return stateOf(find(Platform)).cataloguesReplaced;
+  }
 
   /** Starts opening the file ahead of its first use; a failure is left for that use to meet. */
   static prestart(): void {
@@ -195,21 +229,34 @@ export class DbService {
   ): Promise<void> {
     const state = stateOf(find(Platform));
     if (whileRunning && recovered.some((file) => file.schema === 'main')) {
-      state.vocabulary = undefined;
+      forgetTerms(state);
       // Pages stored before this moment may have gone with the damaged file.
       const seq = state.writesIssued;
       if (!state.lastFailedWrite || state.lastFailedWrite.seq < seq)
         state.lastFailedWrite = { seq, error: new Error('The catalogue was damaged and started afresh') };
     }
-    await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
+    const newCatalogue = await ensureSchemaVersion(db, SCHEMA_VERSION, (created) => this._createDb(created));
     // What the steps below decide on is read in one go: the worker answers the calls one after
     // another, so they cost one round trip instead of one each.
     await db.exec(`${CREATE_UPDATED_INDEX}; ${CREATE_TANG_INDEX}; ${CREATE_SEARCH_META}`);
-    const [userVersion, oldFavourites, searchVersion] = await Promise.all([
+    const [userVersion, oldFavourites, searchVersion, synced] = await Promise.all([
       userDataVersion(db),
       db.query("SELECT 1 AS found FROM main.sqlite_master WHERE type = 'table' AND name = 'favs'"),
       db.query<{ value: number }>("SELECT value FROM search_meta WHERE key = 'version'"),
+      newCatalogue ? [] : db.query('SELECT 1 AS found FROM main.recipes LIMIT 1'),
     ]);
+    // A user file that starts empty beside a catalogue that has been synced, in an install that
+    // is not from before the user file, was lost whole (cut to nothing, or gone): nothing of it
+    // can be read, and the user is told so.
+    if (
+      userVersion === 0 &&
+      synced.length > 0 &&
+      oldFavourites.length === 0 &&
+      !recovered.some((file) => file.schema === USER_SCHEMA)
+    ) {
+      this.log.error(`initializeDatabase | ${USER_DATA_FILE} was empty or missing beside a synced catalogue`);
+      reportUserDataLoss({ recovered: {} });
+    }
     await migrateUserData(db, USER_DATA_MIGRATIONS, userVersion);
     if (oldFavourites.length > 0) await this.moveCatalogueFavourites(db);
     for (const file of recovered) await this.carryOver(db, file);
@@ -243,14 +290,14 @@ export class DbService {
   /** Stores recipes and their search terms in one transaction: the index never lags the rows. */
   bulkAddItems(recipes: readonly Recipe[]): Promise<void> {
     this.log.verbose('bulkAddItems');
-    stateOf(find(Platform)).vocabulary = undefined;
+    forgetTerms(stateOf(find(Platform)));
     return this.bulkWrite('bulkAddItems', recipeWrites(recipes, DbService.searchIndexOnStore));
   }
 
   /** Stores a page of recipes whose statements were built already (by `recipeWrites`, off the page's thread). */
   bulkAddRecipeWrites(statements: SqlStatement[]): Promise<void> {
     this.log.verbose('bulkAddItems');
-    stateOf(find(Platform)).vocabulary = undefined;
+    forgetTerms(stateOf(find(Platform)));
     return this.bulkWrite('bulkAddItems', statements);
   }
 
@@ -387,6 +434,17 @@ export class DbService {
     return ids.flatMap((id) => found.get(id) ?? []);
   }
 
+  /** Which of `ids` the catalogue holds (deleted recipes included). */
+  async storedIds(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const db = await this.database;
+    const rows = await db.query<{ id: unknown }>(
+      `SELECT id FROM recipes WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      [...ids],
+    );
+    return new Set(rows.map((row) => String(row.id)));
+  }
+
   async fetchOneItem(id: string): Promise<Recipe | undefined> {
     this.log.verbose(`fetchOneItem | args[${id}]`);
     const db = await this.database;
@@ -453,8 +511,10 @@ export class DbService {
   }
 
   /**
-   * Ranked ids of the recipes a planned query finds, at most `limit`. When no recipe has every
-   * word, words of four letters or more are tried again with one edit.
+   * Ranked ids of the recipes a planned query finds, at most `limit`, best score first; `partial`
+   * when no recipe has every word. A word that found nothing
+   * is tried again with the index's terms one edit away, and a long one two edits away when none
+   * is one away.
    */
   async searchRecipes(
     plan: SearchPlan,
@@ -463,10 +523,15 @@ export class DbService {
     const words = plan.words.length;
     if (words === 0) return { ids: [], partial: false };
     const db = await this.database;
-    await stateOf(find(Platform)).indexing;
-    const run = async (fuzzy?: Map<number, string[]>, titlesOnly = false) => {
-      const planned = matchClauses(plan, fuzzy);
-      const clauses = (titlesOnly ? planned.filter((c) => c.tier !== Tier.ingredient) : planned).map((c) => ({
+    const state = stateOf(find(Platform));
+    await state.indexing;
+    state.recipeCount ??= db
+      .query<{ n: number }>('SELECT COUNT(*) AS n FROM search_rank')
+      .then((rows) => Number(rows[0]?.n ?? 0));
+    const recipes = await state.recipeCount;
+    const run = async (near?: NearWords, titlesOnly = false) => {
+      const planned = matchClauses(plan, near);
+      const clauses = (titlesOnly ? planned.filter((c) => TITLE_TIERS.has(c.tier)) : planned).map((c) => ({
         ...c,
         preferred: c.word >= 0 && plan.words[c.word]?.devanagari === opts.preferDevanagari,
       }));
@@ -474,12 +539,13 @@ export class DbService {
       const { sql, params } = rankedSearch(clauses, words, {
         vegOnly: opts.vegOnly,
         limit: opts.limit,
+        recipes,
+        weights: TIER_WEIGHT,
       });
       const rows = await db.query<Record<string, string | number | null>>(sql, params);
-      // Most words first: only the recipes with as many words as the best are kept.
-      const top = Number(rows[0]?.words ?? 0);
-      const unmatched = plan.words.map((_, i) => i).filter((i) => rows.every((r) => r[`t${i}`] === null));
-      return { rows: rows.filter((r) => Number(r.words) === top), top, unmatched };
+      const first = rows[0];
+      const unmatched = plan.words.map((_, i) => i).filter((i) => Number(first?.[`d${i}`] ?? 0) === 0);
+      return { rows, top: Math.max(0, ...rows.map((r) => Number(r.words))), unmatched };
     };
     // Titles first: when they alone fill a screen with every word, ingredient matches (ranked
     // below all of them) are not read at all, which spares ranking thousands of recipes.
@@ -489,9 +555,9 @@ export class DbService {
     }
     let result = await run();
     if (result.top < words && result.unmatched.length > 0) {
-      const fuzzy = await this.oneEditVariants(db, plan, result.unmatched);
-      if (fuzzy.size > 0) {
-        const retry = await run(fuzzy);
+      const near = await this.nearWords(db, plan, result.unmatched);
+      if (near.one.size + near.two.size > 0) {
+        const retry = await run(near);
         if (retry.top > result.top || (retry.top === result.top && retry.rows.length > result.rows.length))
           result = retry;
       }
@@ -500,22 +566,23 @@ export class DbService {
   }
 
   /**
-   * Title and ingredient terms one edit away from the written form or key of each long word that
-   * found nothing. The index's terms are read once and kept until recipes are written again.
+   * The index's title and ingredient terms near each word that found nothing: one edit away, or
+   * for a word of seven letters or more with none one edit away, two. The terms are read once and
+   * kept until recipes are written again.
    */
-  private async oneEditVariants(
+  private async nearWords(
     db: SqlExecutor,
     plan: SearchPlan,
     unmatched: readonly number[],
-  ): Promise<Map<number, string[]>> {
-    const out = new Map<number, string[]>();
+  ): Promise<NearWords> {
+    const one = new Map<number, string[]>();
+    const two = new Map<number, string[]>();
     const candidates = [...fuzzyCandidates(plan)].filter(([index]) => unmatched.includes(index));
-    if (candidates.length === 0) return out;
+    if (candidates.length === 0) return { one, two };
     const state = stateOf(find(Platform));
     state.vocabulary ??= db
       .query<{ term: string }>("SELECT DISTINCT term FROM search_vocab WHERE col IN ('t', 's', 'i')")
       .then((rows) => {
-        // Terms by their first letter: a slip is rarely the first letter typed.
         const byFirst = new Map<string, string[]>();
         for (const { term } of rows) {
           const first = String.fromCodePoint(term.codePointAt(0) ?? 0);
@@ -527,15 +594,14 @@ export class DbService {
       });
     const vocabulary = await state.vocabulary;
     for (const [index, forms] of candidates) {
-      const near = new Set<string>();
-      for (const form of forms) {
-        const first = String.fromCodePoint(form.codePointAt(0) ?? 0);
-        for (const term of vocabulary.get(first) ?? [])
-          if (term !== form && withinOneEdit(form, term)) near.add(term);
+      const near = nearTerms(forms, vocabulary, 1);
+      if (near.length > 0) one.set(index, near);
+      else if ([...(plan.words[index]?.text ?? '')].length >= 7) {
+        const far = nearTerms(forms, vocabulary, 2);
+        if (far.length > 0) two.set(index, far);
       }
-      if (near.size > 0) out.set(index, [...near].slice(0, 20));
     }
-    return out;
+    return { one, two };
   }
 
   /**
@@ -634,6 +700,9 @@ export class DbService {
     let carried: number;
     if (file.schema === USER_SCHEMA) {
       carried = await restoreUserRows(db, file.tables);
+      // What could not be read is gone for good: the user is told once what came through.
+      const loss = lossOf(file.tables, file.salvageError);
+      if (loss) reportUserDataLoss(loss);
     } else {
       // A catalogue from before the user file: its favourites table is the only user data in it.
       const favourites = (file.tables.favs ?? []).filter(

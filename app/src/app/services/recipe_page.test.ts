@@ -31,12 +31,18 @@ class FakeWorker {
 describe('recipe page decoding', () => {
   it('keeps the valid records of a page and names the ones left out', () => {
     const page = decodeRecipePage(
-      bytesOf({ total: 3, next: 'n2', recipes: [recipe('a'), { _id: 'b' }, recipe('c')] }),
+      bytesOf({
+        total: 4,
+        next: 'n2',
+        recipes: [recipe('a'), { _id: 'b', updated: 9_000 }, recipe('c'), { name: 'no id' }],
+      }),
       true,
     );
-    expect(page).toMatchObject({ total: 3, next: 'n2', stored: 2 });
-    expect(page.skipped).toHaveLength(1);
-    expect(page.skipped[0]).toMatch(/^b: /);
+    expect(page).toMatchObject({ total: 4, next: 'n2', stored: 2, ids: ['a', 'c'], latest: 9_000 });
+    expect(page.refused).toEqual([
+      { id: 'b', updated: 9_000, reason: expect.any(String) },
+      { id: undefined, updated: undefined, reason: expect.any(String) },
+    ]);
     // The page's old index rows out, its rows (one statement, run per recipe), its new index rows.
     expect(page.statements).toHaveLength(3);
     expect(page.statements[1]?.packed?.kinds).toHaveLength(2 * 12);

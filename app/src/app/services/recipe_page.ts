@@ -23,8 +23,20 @@ export interface DecodedPage {
   statements: SqlStatement[];
   /** How many recipes the statements store. */
   stored: number;
-  /** "id: reason" of each record left out because it failed validation. */
-  skipped: string[];
+  /** The ids of the recipes the statements store, in page order. */
+  ids: string[];
+  /** Each record left out because it failed validation. */
+  refused: RefusedRecord[];
+  /** The latest "updated" on the page, refused records included (none: undefined). */
+  latest: number | undefined;
+}
+
+/** A record that failed validation: its id and change time as far as they can be read, and why. */
+export interface RefusedRecord {
+  /** Undefined when the record names no id of its own. */
+  id: string | undefined;
+  updated: number | undefined;
+  reason: string;
 }
 
 /** What the next page's address needs, known as soon as the page is parsed. */
@@ -42,15 +54,20 @@ function parsePage(bytes: ArrayBuffer | Uint8Array) {
 /** The records of a parsed page: the valid ones as statements, the others named and left out. */
 function pageWrites(page: ReturnType<typeof parsePage>, indexed: boolean): DecodedPage {
   const recipes: Recipe[] = [];
-  const skipped: string[] = [];
+  const refused: RefusedRecord[] = [];
+  let latest: number | undefined;
   for (const json of page.recipes) {
+    const raw = (json ?? {}) as { _id?: unknown; updated?: unknown };
+    const updated = Number.isSafeInteger(raw.updated) ? (raw.updated as number) : undefined;
+    if (updated !== undefined && (latest === undefined || updated > latest)) latest = updated;
     try {
       recipes.push(Recipe.fromJson(json));
     } catch (error) {
-      const id = (json as { _id?: unknown } | null)?._id;
-      skipped.push(
-        `${typeof id === 'string' ? id : '(no id)'}: ${error instanceof Error ? error.message : error}`,
-      );
+      refused.push({
+        id: typeof raw._id === 'string' ? raw._id : undefined,
+        updated,
+        reason: error instanceof Error ? error.message : String(error),
+      });
     }
   }
   return {
@@ -59,7 +76,9 @@ function pageWrites(page: ReturnType<typeof parsePage>, indexed: boolean): Decod
     asof: page.asof,
     statements: recipeWrites(recipes, indexed),
     stored: recipes.length,
-    skipped,
+    ids: recipes.map((r) => r.id),
+    refused,
+    latest,
   };
 }
 

@@ -9,7 +9,7 @@ import type { RecipeTerms } from '../../search/terms';
  * is the content.
  */
 export const CREATE_SEARCH_INDEX =
-  'CREATE VIRTUAL TABLE search_index USING fts5(t, s, m, x, i, ' +
+  'CREATE VIRTUAL TABLE search_index USING fts5(t, s, m, x, i, o, ' +
   "tokenize = 'ascii', detail = column, content = '', contentless_delete = 1)";
 export const CREATE_SEARCH_VOCAB = "CREATE VIRTUAL TABLE search_vocab USING fts5vocab(search_index, 'col')";
 export const CREATE_SEARCH_META =
@@ -26,7 +26,7 @@ export const DROP_SEARCH = [
 ];
 
 /** Bumped whenever the terms a recipe gets change, so stored indexes are built again. */
-export const SEARCH_INDEX_VERSION = 3;
+export const SEARCH_INDEX_VERSION = 5;
 
 /**
  * The rank key of every live recipe beside the index, by the recipe's rowid: ranking reads this
@@ -84,9 +84,9 @@ export function unindexRecipes(ids: readonly string[]): SqlStatement {
  */
 export function indexRecipes(entries: readonly (readonly [id: string, terms: RecipeTerms])[]): SqlStatement {
   return packedStatement(
-    'INSERT INTO search_index (rowid, t, s, m, x, i) ' +
-      'VALUES ((SELECT rowid FROM recipes WHERE id = ?), ?, ?, ?, ?, ?)',
-    entries.map(([id, t]) => [id, t.t, t.s, t.m, t.x, t.i]),
+    'INSERT INTO search_index (rowid, t, s, m, x, i, o) ' +
+      'VALUES ((SELECT rowid FROM recipes WHERE id = ?), ?, ?, ?, ?, ?, ?)',
+    entries.map(([id, t]) => [id, t.t, t.s, t.m, t.x, t.i, t.o]),
   );
 }
 
@@ -96,9 +96,9 @@ export function indexRecipeAt(rowid: number, id: string, terms: RecipeTerms): Sq
     { sql: 'DELETE FROM search_index WHERE rowid = ?', params: [rowid] },
     {
       sql:
-        'INSERT INTO search_index (rowid, t, s, m, x, i) SELECT ?, ?, ?, ?, ?, ? ' +
+        'INSERT INTO search_index (rowid, t, s, m, x, i, o) SELECT ?, ?, ?, ?, ?, ?, ? ' +
         'WHERE EXISTS (SELECT 1 FROM recipes WHERE rowid = ? AND id = ? AND deleted = 0)',
-      params: [rowid, terms.t, terms.s, terms.m, terms.x, terms.i, rowid, id],
+      params: [rowid, terms.t, terms.s, terms.m, terms.x, terms.i, terms.o, rowid, id],
     },
   ];
 }
@@ -111,15 +111,19 @@ export interface SearchHitClause {
 }
 
 /**
- * Ranked recipe ids for a set of match clauses over `words` words, most words matched first. A
- * recipe's tier for a word is its best clause; its tier overall is its worst word. Then most
- * viewed, then the preferred script. Every term is a bound value. One grouping: each word's best
- * tier is a column of it.
+ * Ranked recipe ids for a set of match clauses over `words` words. A recipe's tier for a word is
+ * its best clause. Best score first: each word found adds its tier's weight times the rarity of
+ * that match (the BM25 inverse document frequency of the word at that tier, from how many of the
+ * `recipes` stored have it there), so a rare word in a title outweighs common ones in ingredient
+ * lists, and a dish named with a staple ("kadhi chawal") comes before the staple's dishes. Then
+ * most viewed, then the preferred script. Every term is a bound value; the weights are our own
+ * numbers. Each row also carries, per word, its tier (t0...) and how many recipes the word found
+ * at any tier (d0...).
  */
 export function rankedSearch(
   clauses: readonly SearchHitClause[],
   words: number,
-  opts: { vegOnly: boolean; limit: number },
+  opts: { vegOnly: boolean; limit: number; recipes: number; weights: Readonly<Record<number, number>> },
 ): SqlStatement & { params: SqlValue[] } {
   const params: SqlValue[] = [];
   const parts: string[] = [];
@@ -132,16 +136,21 @@ export function rankedSearch(
       params.push(w, c.tier, c.preferred ? 1 : 0, c.expr);
     }
   }
-  const perWord = Array.from({ length: words }, (_, i) => `MIN(CASE WHEN w = ${i} THEN tier END) AS t${i}`);
-  const found = Array.from({ length: words }, (_, i) => `(t${i} IS NOT NULL)`).join(' + ');
-  const worst =
-    words === 1 ? 't0' : `MAX(${Array.from({ length: words }, (_, i) => `IFNULL(t${i}, 0)`).join(', ')})`;
+  const each = (f: (i: number) => string) => Array.from({ length: words }, (_, i) => f(i));
+  const weight = Object.entries(opts.weights)
+    .map(([tier, w]) => `WHEN ${Number(tier)} THEN ${Number(w)}`)
+    .join(' ');
+  const score = each(
+    (i) => `(CASE t${i} ${weight} ELSE 0 END) * ln(1 + (n - c${i} + 0.5) / (c${i} + 0.5))`,
+  ).join(' + ');
   const sql =
     `WITH hits AS (${parts.join(' UNION ALL ')}), ` +
-    `agg AS (SELECT rid, ${perWord.join(', ')}, MAX(pref) AS pref FROM hits GROUP BY rid) ` +
-    `SELECT r.id AS id, ${found} AS words, ${worst} AS tier, ${Array.from({ length: words }, (_, i) => `t${i}`).join(', ')} ` +
-    `FROM agg CROSS JOIN search_rank AS r ON r.rid = agg.rid${opts.vegOnly ? ' WHERE r.veg = 1' : ''} ` +
-    `ORDER BY words DESC, tier, r.rank DESC, agg.pref DESC, r.id LIMIT ?`;
-  params.push(opts.limit);
+    `agg AS (SELECT rid, ${each((i) => `MIN(CASE WHEN w = ${i} THEN tier END) AS t${i}`).join(', ')}, MAX(pref) AS pref FROM hits GROUP BY rid), ` +
+    `df AS (SELECT agg.*, ? AS n, ${each((i) => `COUNT(t${i}) OVER () AS d${i}, COUNT(*) OVER (PARTITION BY t${i}) AS c${i}`).join(', ')} FROM agg) ` +
+    `SELECT r.id AS id, ${each((i) => `(t${i} IS NOT NULL)`).join(' + ')} AS words, ${score} AS score, ` +
+    `${each((i) => `t${i}, d${i}`).join(', ')} ` +
+    `FROM df CROSS JOIN search_rank AS r ON r.rid = df.rid${opts.vegOnly ? ' WHERE r.veg = 1' : ''} ` +
+    'ORDER BY score DESC, r.rank DESC, df.pref DESC, r.id LIMIT ?';
+  params.push(Math.max(opts.recipes, 1), opts.limit);
   return { sql, params };
 }

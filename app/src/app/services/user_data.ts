@@ -42,6 +42,13 @@ export const USER_DATA_MIGRATIONS: readonly UserMigration[] = [
       'CREATE TABLE user.timers (id TEXT PRIMARY KEY, recipe_id TEXT NOT NULL, recipe_name TEXT NOT NULL, step INTEGER NOT NULL, label TEXT NOT NULL, seconds INTEGER NOT NULL, ends_at INTEGER NOT NULL, rang INTEGER NOT NULL)',
     ],
   },
+  {
+    version: 3,
+    // Cook mode: the step reached per recipe (0 is the ingredients to set out) and when it was reached.
+    statements: [
+      'CREATE TABLE user.cook_progress (recipe_id TEXT PRIMARY KEY, step INTEGER NOT NULL, changed_at INTEGER NOT NULL)',
+    ],
+  },
 ];
 
 /** The user schema's version, as `migrateUserData` reads it (for a caller that reads it beside other things). */

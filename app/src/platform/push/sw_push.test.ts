@@ -62,15 +62,28 @@ describe('service worker push handlers with the server payload', () => {
     expect(worker.opened).toEqual(['https://app.example/?notification_id=aloo-gobi']);
   });
 
-  it('navigates an open window instead of opening another', async () => {
+  it.each([
+    ['a recipe push', () => ({ data: { id: 'aloo-gobi', url: '/?notification_id=aloo-gobi' } })],
+    ['a finished kitchen timer', () => ({ data: { kind: 'timer' } })],
+  ])('brings an open app to the front as it is for %s: no reload, no second window', async (_, note) => {
     const open = { url: 'https://app.example/', navigated: [] as string[] };
     const worker = workerScope([open]);
-    await worker.dispatch('push', pushOf(pushPayload(message)));
-    await worker.dispatch('notificationclick', {
-      notification: { data: worker.shown[0]?.options.data, close: () => {} },
-    });
-    expect(open.navigated).toEqual(['https://app.example/?notification_id=aloo-gobi', '(focused)']);
+    await worker.dispatch('notificationclick', { notification: { ...note(), close: () => {} } });
+    expect(open.navigated).toEqual(['(focused)']);
     expect(worker.opened).toEqual([]);
+  });
+
+  it('opens the app for a recipe when the only open page of the origin is not the app', async () => {
+    const picture = {
+      url: 'https://app.example/zelkotavrin/images/img/aloo-gobi.webp',
+      navigated: [] as string[],
+    };
+    const worker = workerScope([picture]);
+    await worker.dispatch('notificationclick', {
+      notification: { data: { id: 'aloo-gobi', url: '/?notification_id=aloo-gobi' }, close: () => {} },
+    });
+    expect(picture.navigated).toEqual([]);
+    expect(worker.opened).toEqual(['https://app.example/?notification_id=aloo-gobi']);
   });
 
   it.each([

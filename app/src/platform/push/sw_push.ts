@@ -1,10 +1,12 @@
 /**
- * Push handlers for the service worker: show the server's notification and, on a tap, open (or
- * focus) the app at the address it carries, which names the recipe through ?notification_id=ID.
+ * Push handlers for the service worker: show the server's notification and, on a tap, open the app
+ * at the address it carries (which names the recipe through ?notification_id=ID), or bring an app
+ * that is already open to the front as it is.
  */
 import * as v from 'valibot';
 import { type PushPayload, PushPayloadSchema } from '../../../../protocol/index';
 import { TIMER_STOP_ACTION, TIMER_STOP_MESSAGE } from '../alarm/types';
+import { isAppNavigation } from '../pwa/sw_rules';
 
 /** The slice of the service worker's global scope these handlers use. */
 export interface PushWorkerScope {
@@ -26,7 +28,6 @@ type ClickEventLike = {
 };
 type WindowClientLike = {
   url: string;
-  navigate?(url: string): Promise<unknown>;
   focus?(): Promise<unknown>;
   postMessage?(message: unknown): void;
 };
@@ -47,6 +48,14 @@ function appAddress(scope: PushWorkerScope, url: unknown): string {
     return target.origin === scope.location.origin ? target.href : scope.location.origin;
   } catch {
     return scope.location.origin;
+  }
+}
+
+function isAppWindow(scope: PushWorkerScope, url: string): boolean {
+  try {
+    return isAppNavigation(new URL(url), scope.location.origin);
+  } catch {
+    return false;
   }
 }
 
@@ -76,19 +85,13 @@ export function installPushHandlers(scope: PushWorkerScope): void {
           for (const client of windows) client.postMessage?.(message);
           return;
         }
-        const open = windows[0];
-        // The app's own notifications (a finished kitchen timer) bring it back as it was.
-        if (data.kind === 'timer' && open?.focus) {
-          await open.focus();
-          return;
-        }
-        // An open app is navigated (a fresh start reads the launching notification); else a window opens.
-        if (open?.navigate) {
-          await open.navigate(url);
-          await open.focus?.();
-        } else {
-          await scope.clients.openWindow(url);
-        }
+        // Only a notification that starts the app opens its recipe. A running app is brought to
+        // the front as it is: navigating it would reload the page and lose the user's place (the
+        // recipe open, its scale, a search, a timer). Other pages of the origin (the operator
+        // console) are not the app.
+        const open = windows.find((w) => w.focus && isAppWindow(scope, w.url));
+        if (open?.focus) await open.focus();
+        else await scope.clients.openWindow(url);
       })(),
     );
   });

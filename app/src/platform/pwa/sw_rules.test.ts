@@ -26,6 +26,7 @@ describe('service worker rules', () => {
     ['/zelkotavrin/api/v3/zuredeverad/config', false],
     ['/zelkotavrin/images/img/aloo.webp', false],
     ['/static/v2tavrin/zuredeverad/1.json.gz', false],
+    ['/admin/', false],
     ['/manifest.webmanifest', false],
     ['/icons/icon-512.png', false],
     ['https://elsewhere.example/', false],

@@ -34,9 +34,10 @@ export function pictureKind(url: URL): PictureKind | undefined {
 
 /**
  * Addresses that belong to the content server, never to the app: the API, the pictures and the
- * house-ad pictures all live under /zelkotavrin/, the published files under STATIC_PREFIX.
+ * house-ad pictures all live under /zelkotavrin/, the published files under STATIC_PREFIX, the
+ * operator console under /admin/.
  */
-const SERVER_PREFIXES = ['/zelkotavrin/', `${STATIC_PREFIX}/`];
+const SERVER_PREFIXES = ['/zelkotavrin/', `${STATIC_PREFIX}/`, '/admin/'];
 /** A last path segment with an extension names a file, not an app page. */
 const FILE_PATH = /\/[^/]+\.[a-z0-9]+$/i;
 

@@ -1,7 +1,8 @@
 /**
  * Queries as Hindi-speaking cooks type them, with the sample-catalogue recipe each one is after.
  * A query passes when one of its expected recipes is among the first five results; an empty
- * expectation means the search must find nothing.
+ * expectation means the search must find nothing. A "rank" query wants its recipe first. An
+ * "apart" query names words that no one recipe has: it passes only when the results say so.
  */
 export type DevCase = readonly [category: string, query: string, expected: readonly string[]];
 
@@ -99,7 +100,7 @@ export const SEARCH_DEV_SET: readonly DevCase[] = [
   ['ingredient', 'paneer matar', ['paneer-butter-masala', 'shahi-paneer', 'paneer-paratha', 'paneer-tikka']],
   ['ingredient', 'खीरा', ['kheere-ka-raita', 'kachumber-salad']],
   ['ingredient', 'cucumber', ['kheere-ka-raita', 'kachumber-salad']],
-  ['ingredient', 'aloo matar', ['samosa', 'veg-pulav']],
+  ['ingredient', 'matar gajar', ['veg-pulav', 'upma']],
   ['ingredient', 'साबूदाना', ['sabudana-khichdi']],
   ['ingredient', 'nariyal', ['nariyal-chutney']],
   ['ingredient', 'उड़द दाल', ['dal-makhani', 'idli', 'dahi-bhalla', 'masala-dosa']],
@@ -138,10 +139,66 @@ export const SEARCH_DEV_SET: readonly DevCase[] = [
   ['tag', 'drinks', ['masala-chaas', 'meethi-lassi', 'aam-panna', 'jaljeera', 'thandai']],
   ['tag', 'navratri', ['sabudana-khichdi', 'suji-ka-halwa']],
   ['tag', 'sweets', ['jalebi', 'rasgulla', 'gulab-jamun', 'gujiya', 'besan-ladoo']],
+  // The first syllable of a word, in either script, shows the recipes the whole word would.
+  ['syllable', 'दा', ['dal-makhani', 'dal-shorba']],
+  ['syllable', 'da', ['dal-makhani', 'dal-shorba', 'dahi-bhalla', 'dahi-chawal']],
+  ['syllable', 'गु', ['gulab-jamun', 'gujiya']],
+  ['syllable', 'रस', ['rasgulla']],
+  ['syllable', 'ja', ['jalebi', 'jaljeera', 'gulab-jamun']],
+  ['syllable', 'खि', ['moong-dal-khichdi', 'sabudana-khichdi']],
+  ['syllable', 'matar pa', ['matar-pulao']],
+  // A rare word in a title outweighs a common one; the dish comes before the staple.
+  ['rank', 'rajma chawal', ['rajma-masala']],
+  ['rank', 'kadhi chawal', ['kadhi-pakora']],
+  ['rank', 'jalebi paratha', ['jalebi']],
+  ['rank', 'chole bhature', ['chole-masala', 'bhature']],
+  ['rank', 'kofta gravy', ['malai-kofta', 'lauki-kofta']],
+  // Half-typed words start titles as written, not by sound key.
+  ['prefix', 'kadh', ['kadhi-pakora']],
+  ['prefix', 'pako', ['kadhi-pakora', 'anda-pakoda', 'pyaz-pakode']],
+  ['prefix', 'भिं', ['bhindi-masala']],
+  ['prefix', 'bhin', ['bhindi-masala']],
+  // Long words two edits away, and endings typed another way.
+  ['typo2', 'mulligatony', ['chicken-mulligatawny']],
+  ['typo2', 'rasgoolla', ['rasgulla']],
+  ['typo2', 'shikanjee', ['masala-shikanji']],
+  ['typo2', 'samosay', ['samosa']],
+  ['typo2', 'dahi bhallay', ['dahi-bhalla']],
+  ['typo2', 'choley masala', ['chole-masala']],
+  ['typo2', 'rajmah', ['rajma-masala']],
+  ['typo2', 'halwah', ['gajar-ka-halwa', 'suji-ka-halwa']],
+  // Meals and occasions, from tags and intros, in both scripts.
+  ['occasion', 'fasting', ['sabudana-khichdi']],
+  ['occasion', 'vrat', ['sabudana-khichdi', 'suji-ka-halwa']],
+  ['occasion', 'व्रत', ['sabudana-khichdi', 'suji-ka-halwa']],
+  ['occasion', 'lunch box', ['veg-pulav']],
+  ['occasion', 'tiffin', ['veg-pulav']],
+  ['occasion', 'prasad', ['suji-ka-halwa']],
+  ['occasion', 'प्रसाद', ['suji-ka-halwa']],
+  ['occasion', 'dry sabzi', ['sukhi-aloo-gobhi', 'bhindi-masala']],
+  ['occasion', 'sookhi sabzi', ['sukhi-aloo-gobhi', 'bhindi-masala']],
+  ['occasion', 'festival sweet', ['gujiya', 'gulab-jamun', 'besan-ladoo']],
+  ['occasion', 'त्योहार', ['gujiya', 'aloo-puri', 'chawal-ki-kheer']],
+  ['occasion', 'diwali sweets', ['gulab-jamun', 'besan-ladoo']],
+  // Words of two different dishes: no one recipe has both, and the results say so.
+  ['apart', 'mutton biryani', ['chicken-biryani', 'mutton-rogan-josh']],
+  ['apart', 'gulab kheer', ['gulab-jamun', 'chawal-ki-kheer']],
+  ['apart', 'jalebi paratha', ['jalebi', 'aloo-paratha']],
+  ['apart', 'rasgulla pakora', ['rasgulla', 'kadhi-pakora']],
   // Must find nothing.
   ['none', '%', []],
   ['none', '_', []],
   ['none', 'pizza', []],
   ['none', 'xyzzy', []],
   ['none', 'सुशी', []],
+  // Food words we know, of dishes the catalogue lacks: never a recipe one letter away.
+  ['none', 'pasta', []],
+  ['none', 'पास्ता', []],
+  ['none', 'kulfi', []],
+  ['none', 'momos', []],
+  ['none', 'rasam', []],
+  ['none', 'noodles', []],
+  ['none', 'burger', []],
+  ['none', 'rabri', []],
+  ['none', 'मोमोज़', []],
 ];

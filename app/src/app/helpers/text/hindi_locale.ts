@@ -1,6 +1,8 @@
 import { TextLocale } from './text_locale';
 
 /** The Hindi flavour's texts. */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 export class HindiLocale extends TextLocale {
   readonly dailyHeader: string;
   readonly ingredientsHeader: string;
@@ -27,6 +29,28 @@ export class HindiLocale extends TextLocale {
   readonly privacyPolicy: string;
   readonly privacySub: string;
   readonly version: string;
+  readonly backUpData: string;
+  readonly backUpDataSubtitle: string;
+  readonly backupSaved: string;
+  readonly backupFailed: string;
+  readonly restoreBackup: string;
+  readonly restoreBackupSubtitle: string;
+  readonly restoreQuestion: string;
+  readonly restoreMerge: string;
+  readonly restoreReplace: string;
+  readonly cancel: string;
+  readonly ok: string;
+  readonly restoreDone: string;
+  readonly restoreFailed: string;
+  readonly backupNotOurs: string;
+  readonly backupNewer: string;
+  readonly backupDamaged: string;
+  readonly backupEmpty: string;
+  readonly backupTooLarge: string;
+  readonly backupUnreadable: string;
+  readonly backupReminder: string;
+  readonly backupReminderAction: string;
+  readonly dismiss: string;
   readonly downloadingMessage: string;
   readonly noFavourites: string;
   readonly nothingToShow: string;
@@ -76,6 +100,13 @@ export class HindiLocale extends TextLocale {
   readonly storageFullMessage: string;
   readonly storageMemoryNotice: string;
   readonly syncFailedMessage: string;
+  readonly recipeUnreadable: string;
+  readonly recipesUnreadable: string;
+  readonly userDataLostNotice: string;
+  readonly userDataPartlyRecoveredNotice: string;
+  readonly userDataParts: TextLocale['userDataParts'];
+  readonly listAnd: string;
+  readonly noticeOk: string;
 
   constructor() {
     super();
@@ -104,6 +135,28 @@ export class HindiLocale extends TextLocale {
     this.privacyPolicy = 'Privacy Policy';
     this.privacySub = 'Click here to read our privacy policy';
     this.version = 'Version';
+    this.backUpData = 'Back up my data';
+    this.backUpDataSubtitle = 'Favourites, shopping list, ticks and settings in one small file';
+    this.backupSaved = 'Backup saved to Downloads';
+    this.backupFailed = 'The backup could not be made, please try again';
+    this.restoreBackup = 'Restore from a backup';
+    this.restoreBackupSubtitle = 'Bring back your data from a backup file';
+    this.restoreQuestion = 'Merge it into what is on this phone, or replace what is here?';
+    this.restoreMerge = 'Merge';
+    this.restoreReplace = 'Replace';
+    this.cancel = 'Cancel';
+    this.ok = 'OK';
+    this.restoreDone = 'Backup restored';
+    this.restoreFailed = 'Nothing was restored, please try again';
+    this.backupNotOurs = 'This file is not a Zendrika backup';
+    this.backupNewer = 'This backup was made by a newer version';
+    this.backupDamaged = 'This backup is damaged: nothing was restored';
+    this.backupEmpty = 'This file is empty';
+    this.backupTooLarge = 'This file is too large to be a Zendrika backup';
+    this.backupUnreadable = 'This file could not be read';
+    this.backupReminder = '%s favourites live only on this phone: keep a copy';
+    this.backupReminderAction = 'Back up';
+    this.dismiss = 'Dismiss';
     this.downloadingMessage = 'downloading please wait';
     this.noFavourites = 'No Favourites found';
     this.nothingToShow = 'Nothing to show';
@@ -155,5 +208,34 @@ export class HindiLocale extends TextLocale {
     this.storageMemoryNotice =
       'phone storage could not be opened: nothing you do now will be kept after the app closes';
     this.syncFailedMessage = 'sync failed, please check the internet and try again';
+    this.recipeUnreadable = '1 recipe could not be read';
+    this.recipesUnreadable = '%s recipes could not be read';
+    this.userDataLostNotice =
+      'Your saved data on this phone was damaged and could not be recovered: favourites, ticked steps, the shopping list and timers start empty again.';
+    this.userDataPartlyRecoveredNotice =
+      'Your saved data on this phone was damaged. Recovered: %s. The rest could not be recovered.';
+    this.userDataParts = {
+      favs: ['1 favourite', '%s favourites'],
+      marks: ['ticked steps of 1 recipe', 'ticked steps of %s recipes'],
+      shopping_list: ['1 shopping list item', '%s shopping list items'],
+      timers: ['1 timer', '%s timers'],
+      cook_progress: ['your place in 1 recipe', 'your place in %s recipes'],
+    };
+    this.listAnd = 'and';
+    this.noticeOk = 'OK';
+  }
+  backupSummary(favourites: number, shoppingItems: number, savedAt: Date, now: Date): string {
+    const favs =
+      favourites === 0 ? 'no favourites' : favourites === 1 ? '1 favourite' : `${favourites} favourites`;
+    const list =
+      shoppingItems === 0
+        ? 'no shopping list'
+        : `a shopping list of ${shoppingItems} ${shoppingItems === 1 ? 'item' : 'items'}`;
+    const month = MONTHS[savedAt.getMonth()];
+    const day =
+      savedAt.getFullYear() === now.getFullYear()
+        ? `${savedAt.getDate()} ${month}`
+        : `${savedAt.getDate()} ${month} ${savedAt.getFullYear()}`;
+    return `${favs}, ${list}, saved ${day}`;
   }
 }

@@ -25,6 +25,33 @@ export abstract class TextLocale {
   abstract readonly privacyPolicy: string;
   abstract readonly privacySub: string;
   abstract readonly version: string;
+  abstract readonly backUpData: string;
+  abstract readonly backUpDataSubtitle: string;
+  abstract readonly backupSaved: string;
+  abstract readonly backupFailed: string;
+  abstract readonly restoreBackup: string;
+  abstract readonly restoreBackupSubtitle: string;
+  /** The restore dialog's question, under what the file holds. */
+  abstract readonly restoreQuestion: string;
+  abstract readonly restoreMerge: string;
+  abstract readonly restoreReplace: string;
+  abstract readonly cancel: string;
+  abstract readonly ok: string;
+  abstract readonly restoreDone: string;
+  abstract readonly restoreFailed: string;
+  /** Why a picked file is not restored; nothing has changed. */
+  abstract readonly backupNotOurs: string;
+  abstract readonly backupNewer: string;
+  abstract readonly backupDamaged: string;
+  abstract readonly backupEmpty: string;
+  abstract readonly backupTooLarge: string;
+  abstract readonly backupUnreadable: string;
+  /** The one-time offer to back up; %s is the number of favourites. */
+  abstract readonly backupReminder: string;
+  abstract readonly backupReminderAction: string;
+  abstract readonly dismiss: string;
+  /** What a backup holds, e.g. "12 favourites, a shopping list of 9 items, saved 4 Jan". */
+  abstract backupSummary(favourites: number, shoppingItems: number, savedAt: Date, now: Date): string;
   abstract readonly downloadingMessage: string;
   abstract readonly noFavourites: string;
   abstract readonly nothingToShow: string;
@@ -80,4 +107,23 @@ export abstract class TextLocale {
   abstract readonly storageMemoryNotice: string;
   /** A forced resynchronisation that did not complete. */
   abstract readonly syncFailedMessage: string;
+  /** Settings, under the last sync: one recipe the server sent could not be read (asked for again). */
+  abstract readonly recipeUnreadable: string;
+  /** The same for several; %s is their number. */
+  abstract readonly recipesUnreadable: string;
+  /** A damaged user file of which nothing could be read: everything the user kept starts afresh. */
+  abstract readonly userDataLostNotice: string;
+  /** A damaged user file read in part; %s is the list of what came through (`userDataParts`). */
+  abstract readonly userDataPartlyRecoveredNotice: string;
+  /** Each part of the user's data as counted in that list: for one, and for %s of them. */
+  abstract readonly userDataParts: Readonly<
+    Record<
+      'favs' | 'marks' | 'shopping_list' | 'timers' | 'cook_progress',
+      readonly [one: string, many: string]
+    >
+  >;
+  /** The last joint of that list ("a, b and c"). */
+  abstract readonly listAnd: string;
+  /** Closes the notice. */
+  abstract readonly noticeOk: string;
 }

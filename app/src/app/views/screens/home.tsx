@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { observer } from '../../../platform/observable/observable';
 import { find, findOrPut, registry } from '../../../platform/registry/registry';
 import { GlobalSettingsController } from '../../controllers/global_settings_controller';
@@ -102,9 +102,10 @@ const Sections = observer(function Sections({
   header: string;
   sections: readonly Category[];
 }) {
+  const headerId = useId();
   return (
-    <section className={styles.sections} aria-label={header} data-testid="home-sections">
-      <TextHeader text={header.toUpperCase()} divider className={styles.sectionsHeader} />
+    <section className={styles.sections} aria-labelledby={headerId} data-testid="home-sections">
+      <TextHeader id={headerId} text={header.toUpperCase()} divider className={styles.sectionsHeader} />
       <div className={styles.sectionList}>
         {sections.map((section, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat across the lists; a reload replaces them all

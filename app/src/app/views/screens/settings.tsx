@@ -14,7 +14,7 @@ import { KeepScreenOnSwitch } from '../widgets/keep_screen_on';
 import { showAppSnackbar } from '../widgets/snackbar';
 import { AppBarTitle, TopAppBar } from '../widgets/top_app_bar';
 import styles from './settings.module.css';
-import { developerPageUrl, forceSyncSubtitle, mailLink, versionText } from './settings_links';
+import { developerPageUrl, forceSyncSubtitle, mailLink, unreadableNote, versionText } from './settings_links';
 
 const logger = getLogger('Settings');
 
@@ -53,7 +53,8 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
     const { launcher, store }: SettingsPlatform = platform ?? find(Platform);
     // Taken once per visit: the subtitle does not follow the sync while the page stays open.
     const subtitle = forceSyncSubtitle(controller.isSyncing.value, controller.lastSynced.value);
-    return { global, controller, launcher, store, subtitle };
+    const note = unreadableNote(controller.unreadableRecipes.value);
+    return { global, controller, launcher, store, subtitle, note };
   });
   const text = FlavorConstants.textLocale;
   const links = FlavorConstants.links;
@@ -139,9 +140,15 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
             leading={<ForceSyncLeading controller={view.controller} />}
             title="Force Sync"
             subtitle={view.subtitle}
+            note={view.note}
             onPress={() => {
               void view.controller.forceSync().then((synced) => {
                 if (!synced) showAppSnackbar(navigator, syncFailureText(view.controller));
+                else {
+                  // A sync that left records out says so rather than passing for a complete one.
+                  const left = unreadableNote(view.controller.unreadableRecipes.value);
+                  if (left) showAppSnackbar(navigator, left);
+                }
               });
             }}
             testId="force-sync"
@@ -177,18 +184,21 @@ interface TileProps {
   leading: ReactNode;
   title: string;
   subtitle: string;
+  /** A second line under the subtitle. */
+  note?: string | undefined;
   /** Without an action the tile is plain text and ignores taps. */
   onPress?: () => void;
   testId?: string;
 }
 
-function Tile({ leading, title, subtitle, onPress, testId }: TileProps) {
+function Tile({ leading, title, subtitle, note, onPress, testId }: TileProps) {
   const content = (
     <>
       <span className={styles.leading}>{leading}</span>
       <span className={styles.texts}>
         <span className={styles.tileTitle}>{title}</span>
         <span className={styles.subtitle}>{subtitle}</span>
+        {note ? <span className={styles.subtitle}>{note}</span> : null}
       </span>
     </>
   );

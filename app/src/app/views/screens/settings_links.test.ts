@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { startTesting } from '../../../start.testing';
 import { Utilities } from '../../helpers/utils';
-import { developerPageUrl, forceSyncSubtitle, mailLink, versionText } from './settings_links';
+import { developerPageUrl, forceSyncSubtitle, mailLink, unreadableNote, versionText } from './settings_links';
 
 describe('settings links and texts', () => {
   it.each([
@@ -34,5 +35,14 @@ describe('settings links and texts', () => {
     );
     // Never synced: the epoch in local time.
     expect(forceSyncSubtitle(false, 0)).toMatch(/^Last synced at 19(69-12-31|70-01-01) \d\d:\d\d:00$/);
+  });
+
+  it.each([
+    [0, undefined],
+    [1, '1 recipe could not be read'],
+    [3, '3 recipes could not be read'],
+  ])('%i recipes the app could not read: the note reads %s', (count, note) => {
+    startTesting();
+    expect(unreadableNote(count)).toBe(note);
   });
 });

@@ -1,4 +1,5 @@
 import type { PackageInfo } from '../../../platform/package_info/types';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Utilities } from '../../helpers/utils';
 
 /** A mail link to `address` whose subject is `subject`, encoded so mail clients read it whole. */
@@ -14,6 +15,13 @@ export function developerPageUrl(developerId: string): string {
 /** Version, build and the web platform's mark: "2.3.1+40-p". */
 export function versionText(info: Pick<PackageInfo, 'version' | 'buildNumber'>): string {
   return `${info.version}+${info.buildNumber}-p`;
+}
+
+/** The force-sync tile's note on recipes that could not be read; none when there are none. */
+export function unreadableNote(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  const text = FlavorConstants.textLocale;
+  return count === 1 ? text.recipeUnreadable : text.recipesUnreadable.replace('%s', String(count));
 }
 
 /** Subtitle of the force-sync tile, taken once when the page is built. */

@@ -3,12 +3,14 @@ import { openAdLink } from '../../../platform/ads/open_link';
 import type { BannerAd } from '../../../platform/ads/types';
 import { observer } from '../../../platform/observable/observable';
 import { BannerAdHelper } from '../../services/ad_helper';
+import styles from './banner_ad_container.module.css';
+
+/** Inline, so that an off slot takes no room even before any style sheet has loaded. */
+const hidden: CSSProperties = { width: 0, height: 0, overflow: 'hidden' };
 
 export interface GoogleBannerAdContainerProps {
   banner: BannerAd | null | undefined;
 }
-
-const hidden: CSSProperties = { width: 0, height: 0, overflow: 'hidden' };
 
 /**
  * The place of one banner: nothing at all when banners are off; otherwise a centred box exactly
@@ -22,17 +24,14 @@ export const GoogleBannerAdContainer = observer(function GoogleBannerAdContainer
   const { width, height } = banner.size;
   const creative = banner.creative;
   return (
-    <div
-      data-banner-ad={banner.adUnitId}
-      data-banner-slot=""
-      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%', height }}
-    >
+    <div data-banner-ad={banner.adUnitId} data-banner-slot="" className={styles.slot} style={{ height }}>
       {creative && (
         <a
           href={creative.link}
           target="_blank"
           rel="noopener"
-          style={{ display: 'block', width, height }}
+          className={styles.link}
+          style={{ width, height }}
           onClick={(event) => {
             event.preventDefault();
             if (openAdLink(creative.link)) banner.recordClick();
@@ -43,7 +42,8 @@ export const GoogleBannerAdContainer = observer(function GoogleBannerAdContainer
             alt="Advertisement"
             width={width}
             height={height}
-            style={{ display: 'block', width, height, objectFit: 'contain' }}
+            className={styles.picture}
+            style={{ width, height }}
             onLoad={() => banner.recordImpression()}
           />
         </a>

@@ -1,6 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { greenAccent, redAccent, toCss } from '../../helpers/material_colors';
+import { textLang } from '../../helpers/text/text_lang';
 import { MaterialIcon } from './icons';
 import styles from './recipe_list.module.css';
 
@@ -61,6 +62,7 @@ export function MyCachedImage({
           // A CORS response, so the service worker may cache it (opaque ones never are).
           crossOrigin="anonymous"
           alt={alt}
+          lang={textLang(alt)}
           decoding="async"
           loading="lazy"
           onLoad={() => setState({ src, status: 'loaded' })}

@@ -1,6 +1,6 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { useIsCurrentPage } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
@@ -34,6 +34,7 @@ const indicator = new DashSwiperPaginationBuilder({
 /** Today's recipes under their header, as a looping carousel that turns by itself until touched. */
 export const DailySwiper = observer(function DailySwiper({ controller }: { controller: HomeController }) {
   const [header] = useState(() => find(AppPreferences).dailyHeader);
+  const headerId = useId();
   const recipes = controller.dailyItems.items;
   const source = useMemo(() => new ArrayRecipeSource(recipes), [recipes]);
   const plugins = useMemo(() => [Autoplay({ delay: DAILY_AUTOPLAY_MS, stopOnInteraction: true })], []);
@@ -62,8 +63,8 @@ export const DailySwiper = observer(function DailySwiper({ controller }: { contr
   }, [embla]);
 
   return (
-    <section className={styles.section} aria-label={header}>
-      <TextHeader text={header.toUpperCase()} divider className={styles.header} />
+    <section className={styles.section} aria-labelledby={headerId}>
+      <TextHeader id={headerId} text={header.toUpperCase()} divider className={styles.header} />
       <div className={styles.carousel} data-testid="daily-swiper">
         <div className={styles.viewport} ref={viewport}>
           <div className={styles.container}>

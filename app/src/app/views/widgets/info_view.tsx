@@ -17,11 +17,7 @@ export interface InfoViewProps {
 export function InfoView({ icon, text, iconSize = 96, action, animate = false }: InfoViewProps) {
   return (
     <div className={styles.infoView}>
-      <span
-        className={styles.infoIcon}
-        data-animate={animate}
-        style={{ animationDuration: animate ? '800ms' : '1ms', width: iconSize, height: iconSize }}
-      >
+      <span className={styles.infoIcon} data-animate={animate} style={{ width: iconSize, height: iconSize }}>
         <MaterialIcon name={icon} size={iconSize} />
       </span>
       <p className={`t-titleLarge ${styles.infoText}`}>{text}</p>

@@ -4,6 +4,7 @@ import { find } from '../../../platform/registry/registry';
 import { DetailController } from '../../controllers/detail_controller';
 import { GlobalSettingsController } from '../../controllers/global_settings_controller';
 import { FlavorConstants } from '../../helpers/flavor_config';
+import { textLang } from '../../helpers/text/text_lang';
 import type { Recipe } from '../../models/recipe';
 import { AddToListButton } from './cooking_bar';
 import { IngredientRow, ingredientsHeaderText, useKitchen } from './cooking_rows';
@@ -15,7 +16,9 @@ import { DevLogo } from './recipe_title';
 export function RecipeHeader({ text }: { text: string }) {
   return (
     <div className={styles.header}>
-      <div className={`t-bodyLarge ${styles.headerText}`}>{text}</div>
+      <div className={`t-bodyLarge ${styles.headerText}`} lang={textLang(text)}>
+        {text}
+      </div>
       <hr className={styles.divider} />
     </div>
   );

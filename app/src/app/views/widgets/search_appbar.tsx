@@ -11,8 +11,11 @@ import { AdvancedSwitch } from './advanced_switch';
 import { MaterialIcon } from './icons';
 import { QuickSettings } from './quick_settings_bottomsheet';
 import styles from './search_appbar.module.css';
-import { openSearch } from './search_delegate';
 import { useFloatingOffset } from './sliver_app_bar';
+
+/** The search page is not on the first screen: its code loads at the first tap (kept offline by the service worker). */
+const openSearchPage = (navigator: ReturnType<typeof useNavigator>) =>
+  import('./search_delegate').then((m) => m.openSearch(navigator));
 
 /** Toolbar plus search box: the whole bar floats away when scrolling down. */
 const BAR_HEIGHT = 56 + 64;
@@ -62,7 +65,7 @@ export const MySearchBar = observer(function MySearchBar({
           type="button"
           className={styles.searchBox}
           style={ThemeHelper.searchBoxBorder(theme)}
-          onClick={() => void openSearch(navigator)}
+          onClick={() => void openSearchPage(navigator)}
           data-testid="search-box"
         >
           <span className={styles.searchIcon}>

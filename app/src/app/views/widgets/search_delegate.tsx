@@ -6,6 +6,7 @@ import { findOrPut } from '../../../platform/registry/registry';
 import { cleanText } from '../../../search/words';
 import { CustomSearchController } from '../../controllers/custom_search_controller';
 import { FlavorConstants } from '../../helpers/flavor_config';
+import { textLang } from '../../helpers/text/text_lang';
 import { textClass } from '../../helpers/theme_tokens';
 import { MaterialIcon } from './icons';
 import { InfoView } from './info_view';
@@ -160,10 +161,12 @@ function SearchExamples({ tangSearch }: { tangSearch: boolean }) {
   const terms = tangSearch ? text.searchExamplesEnglish : text.searchExamples;
   return (
     <div className={styles.examples} data-testid="search-examples">
-      <h2 className={`${textClass('titleLarge')} ${styles.examplesHeader}`}>{header}</h2>
+      <h2 className={`${textClass('titleLarge')} ${styles.examplesHeader}`} lang={textLang(header)}>
+        {header}
+      </h2>
       <div className={styles.chips}>
         {terms.map((term) => (
-          <span key={term} className={`${textClass('labelLarge')} ${styles.chip}`}>
+          <span key={term} className={`${textClass('labelLarge')} ${styles.chip}`} lang={textLang(term)}>
             {term}
           </span>
         ))}

@@ -1,8 +1,11 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { textLang } from '../../helpers/text/text_lang';
 import styles from './shared_widgets.module.css';
 
 export interface TextHeaderProps {
   text: string;
+  /** Id of the text, for a section that takes it as its name. */
+  id?: string;
   /** Type scale class of the text (drawn bold, 18, on-surface); the large title by default. */
   textClassName?: string;
   /** Shown after a 16 gap at the end of the row. */
@@ -19,6 +22,7 @@ export interface TextHeaderProps {
 /** A section header: the text taking the free width, then the trailing view or a 40-high spacer. */
 export function TextHeader({
   text,
+  id,
   textClassName = 't-titleLarge',
   trailing,
   divider = false,
@@ -50,6 +54,8 @@ export function TextHeader({
       <div className={styles.headerRow} data-trailing={trailing != null || undefined}>
         <span
           ref={ref}
+          id={id}
+          lang={textLang(text)}
           className={`${textClassName} ${styles.headerText}`}
           data-fade={overflowing && maxLines === 1 ? 'end' : overflowing ? 'bottom' : undefined}
           style={{ ...lines, textAlign }}
