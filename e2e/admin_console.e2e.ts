@@ -56,15 +56,27 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The console reaches its server only through /admin/, never the phones' API or its token.
+  expect(consoleRequests.length).toBeGreaterThan(0);
+  expect(consoleRequests.filter((url) => !url.startsWith(`${base}/admin/`))).toEqual([]);
+  expect(tokenSent).toBe(false);
   await server?.close();
   await fs.rm(dataDir, { recursive: true, force: true });
 });
 
 /** A desktop browser window on the console. */
+/** Every address a console window asked for, and whether any request carried the content token. */
+const consoleRequests: string[] = [];
+let tokenSent = false;
+
 async function openConsole(): Promise<ConsolePage> {
   const context = await journey.browser.newContext({ viewport: { width: 1440, height: 960 } });
   const page = await context.newPage();
   journey.watch(page);
+  page.on('request', (req) => {
+    consoleRequests.push(req.url());
+    if (req.headers()[TOKEN_HEADER] !== undefined) tokenSent = true;
+  });
   return new ConsolePage(page);
 }
 

@@ -68,6 +68,8 @@ export const MATERIAL_ICON_NAMES = [
   'refresh',
   'wifi_off',
   'download',
+  'backup',
+  'restore',
   'cloud_off',
   'timer',
   'add_shopping_cart',
@@ -80,6 +82,11 @@ export const MATERIAL_ICON_NAMES = [
   'text_increase',
   'light_mode',
   'check',
+  'soup_kitchen',
+  'volume_up',
+  'mic',
+  'chevron_left',
+  'chevron_right',
 ] as const;
 
 /** Maps a view-facing icon key to the SVG file it is generated from. */

@@ -65,11 +65,11 @@ function phone() {
 }
 
 describe('cook mode', () => {
-  it('resumes at the step reached, starts again on request, and forgets it a day later', async () => {
+  it('goes on at the step reached, starts again on request, and forgets it a day later', async () => {
     const p = phone();
     const first = await p.launch();
     await first.cook.open(PULAO);
-    expect([first.cook.step.value, first.cook.stepCount, first.cook.resumeOffer.value]).toEqual([
+    expect([first.cook.step.value, first.cook.stepCount, first.cook.resumedAt.value]).toEqual([
       0,
       3,
       undefined,
@@ -84,13 +84,11 @@ describe('cook mode', () => {
 
     const again = await p.launch();
     await again.cook.open(PULAO);
-    expect([again.cook.step.value, again.cook.resumeOffer.value]).toEqual([0, 2]);
-    again.cook.resume();
-    expect(again.cook.step.value).toBe(2);
+    expect([again.cook.step.value, again.cook.resumedAt.value]).toEqual([2, 2]);
     again.cook.close();
     await again.cook.open(PULAO);
     again.cook.startAgain();
-    expect([again.cook.step.value, again.cook.resumeOffer.value]).toEqual([0, undefined]);
+    expect([again.cook.step.value, again.cook.resumedAt.value]).toEqual([0, undefined]);
     again.cook.goTo(1);
     await again.cook.settled();
 
@@ -99,7 +97,7 @@ describe('cook mode', () => {
     const nextDay = await p.launch();
     await nextDay.cook.open(PULAO);
     await nextDay.cook.settled();
-    expect(nextDay.cook.resumeOffer.value).toBeUndefined();
+    expect([nextDay.cook.step.value, nextDay.cook.resumedAt.value]).toEqual([0, undefined]);
     await expect(nextDay.db.userData.read('SELECT * FROM user.cook_progress')).resolves.toEqual([]);
 
     // Finishing the recipe also forgets it.

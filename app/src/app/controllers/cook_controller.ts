@@ -94,8 +94,8 @@ export class CookController extends Controller {
   readonly recipe = obs<CookRecipe | undefined>(undefined);
   /** 0 for the ingredients, then 1 … the number of steps. */
   readonly step = obs(0);
-  /** The step a visit within the last day reached, offered until the user resumes or starts again. */
-  readonly resumeOffer = obs<number | undefined>(undefined);
+  /** The visit went on at the step an earlier visit within the last day reached; cleared on the next move. */
+  readonly resumedAt = obs<number | undefined>(undefined);
   /** Reading aloud is on: each step shown is read. */
   readonly reading = obs(false);
   readonly speed = obs<CookSpeed>('normal');
@@ -134,14 +134,14 @@ export class CookController extends Controller {
     return Math.floor(this.now() / 1000);
   }
 
-  /** Starts a visit: the ingredients first, and an offer to resume when a step was reached lately. */
+  /** Starts a visit: at the step reached within the last day, else at the ingredients. */
   async open(recipe: CookRecipe): Promise<void> {
     this.close();
     const visit = ++this.visit;
     this.recipe.value = recipe;
     this.matcher = new StepIngredientMatcher(recipe.ing, recipe.quantity);
     this.step.value = 0;
-    this.resumeOffer.value = undefined;
+    this.resumedAt.value = undefined;
     try {
       const saved = await this.deps.store.load(recipe.id);
       if (visit !== this.visit || !saved) return;
@@ -151,7 +151,11 @@ export class CookController extends Controller {
       }
       const step = Math.min(saved.step, recipe.steps.length);
       // Moved on before the saved step was read: the user's own choice stands.
-      if (step > 0 && this.step.value === 0) this.resumeOffer.value = step;
+      if (step > 0 && this.step.value === 0) {
+        this.step.value = step;
+        this.resumedAt.value = step;
+        if (this.reading.value) this.readCurrent();
+      }
     } catch (error) {
       this.logger.error(`load | ${errorText(error)}`);
     }
@@ -163,17 +167,11 @@ export class CookController extends Controller {
     this.stopListening();
     this.noVoiceNotice.value = false;
     this.consentAsked.value = false;
-    this.resumeOffer.value = undefined;
+    this.resumedAt.value = undefined;
   }
 
-  resume(): void {
-    const step = this.resumeOffer.value;
-    this.resumeOffer.value = undefined;
-    if (step !== undefined) this.goTo(step);
-  }
-
+  /** The offer shown beside a resumed step: back to the ingredients. */
   startAgain(): void {
-    this.resumeOffer.value = undefined;
     this.goTo(0);
   }
 
@@ -181,7 +179,7 @@ export class CookController extends Controller {
     const recipe = this.recipe.value;
     if (!recipe) return;
     const clamped = Math.max(0, Math.min(this.stepCount, Math.round(step)));
-    this.resumeOffer.value = undefined;
+    this.resumedAt.value = undefined;
     if (clamped === this.step.value) return;
     this.step.value = clamped;
     const progress = { recipeId: recipe.id, step: clamped, changedAt: this.nowSeconds() };
@@ -363,6 +361,10 @@ export class CookController extends Controller {
     });
     // A recognizer that failed at once has already ended the session.
     if (this.listenToken === token) this.session = session;
+  }
+
+  dismissMicNotice(): void {
+    this.listenDenied.value = false;
   }
 
   stopListening(): void {

@@ -14,8 +14,10 @@ import {
 import { loadSqlite3, openMemoryDatabase } from './sqlite.testing';
 import type { DbOwnershipState, SqlExecutor } from './types';
 import { DbEngine } from './worker/engine';
+import { mapPool } from './worker/file_pool.testing';
 import { DbHost } from './worker/host';
 import { acquireOwnership } from './worker/lock';
+import { ROWS_PER_STEP, RunningFiles } from './worker/recovery';
 
 describe('memory connection', () => {
   it('rejects with SQLite message as a SqliteError and keeps serving afterwards', async () => {
@@ -160,6 +162,70 @@ describe('host queue', () => {
     finishOpening();
     await Promise.all(calls);
     expect(done).toEqual(['create', 'batch', 'read 1']);
+  });
+
+  it('lets every call in between the steps of the check at idle, which reads a large table a few rows a step', async () => {
+    const sqlite3 = await loadSqlite3();
+    const raw = new sqlite3.oo1.DB(':memory:');
+    raw.exec('CREATE TABLE recipes (id STRING PRIMARY KEY, steps BLOB)');
+    raw.transaction(() => {
+      for (let i = 0; i < 40 * ROWS_PER_STEP; i++)
+        raw.exec({ sql: 'INSERT INTO recipes VALUES (?, ?)', bind: [`r${i}`, 'चरण '.repeat(300)] });
+    });
+    // Each entry: a run of a check step, or a call asked for or answered.
+    const log: string[] = [];
+    const running = new RunningFiles(sqlite3, mapPool(sqlite3, new Map()), { fileName: 'recipes.db' });
+    const host = new DbHost(
+      async () => ({
+        engine: new DbEngine(sqlite3, raw),
+        report: { storage: 'memory', fallbackReason: undefined, recovered: [] },
+        repair: {
+          check: (engine) => running.check(engine.db),
+          checkSteps: (engine) =>
+            running.checkSteps(engine.db).map((step) => ({
+              schema: step.schema,
+              get pending() {
+                return step.pending;
+              },
+              run: () => {
+                log.push('step');
+                return step.run();
+              },
+            })),
+          replace: () => Promise.reject(new Error('nothing is damaged')),
+        },
+      }),
+      { checkAfterIdleMs: 5 },
+    );
+    const { connection: db } = connectionOver(
+      (request) => host.handle(request),
+      { fileName: 'recipes.db' },
+      () => {},
+    );
+    await db.query('SELECT 1');
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 1));
+    while (log.length < 3) await pause();
+    for (let i = 0; i < 5; i++) {
+      log.push('asked');
+      const rows = await db.query<{ n: number }>('SELECT count(*) AS n FROM recipes');
+      log.push(`answered ${rows[0]?.n}`);
+      await pause();
+    }
+    const steps = () => log.filter((entry) => entry === 'step').length;
+    let seen = -1;
+    while (seen !== steps()) {
+      seen = steps();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    // A call waited for one step at most, and the check went on after the calls, to its end:
+    // the schema table, the id index and 40 runs of the rows (the last one finds the end).
+    const waits = log.flatMap((entry, i) =>
+      entry === 'asked' ? [log.slice(i, log.indexOf(`answered ${40 * ROWS_PER_STEP}`, i)).length - 1] : [],
+    );
+    expect(waits).toHaveLength(5);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(1);
+    expect(log.at(-1)).toBe('step');
+    expect(steps()).toBe(2 + 41);
   });
 
   it('fails every call with the reason when no database could be opened', async () => {

@@ -25,6 +25,8 @@ export abstract class TextLocale {
   abstract readonly privacyPolicy: string;
   abstract readonly privacySub: string;
   abstract readonly version: string;
+  /** The settings section of backing up and restoring. */
+  abstract readonly yourData: string;
   abstract readonly backUpData: string;
   abstract readonly backUpDataSubtitle: string;
   abstract readonly backupSaved: string;
@@ -101,6 +103,35 @@ export abstract class TextLocale {
   /** The detail pager's own controls for the next and the previous recipe, for those who do not swipe. */
   abstract readonly nextRecipe: string;
   abstract readonly previousRecipe: string;
+  /** The recipe page's control that opens cook mode. */
+  abstract readonly cookMode: string;
+  abstract readonly cookModeHindi: string;
+  /** Cook mode's step counter: the step, then the number of steps. */
+  abstract readonly cookStepOf: string;
+  /** Above the ingredients to set out: the number of steps to come. */
+  abstract readonly cookStepCount: string;
+  abstract readonly cookSetOut: string;
+  abstract readonly cookStepUses: string;
+  abstract readonly cookNext: string;
+  abstract readonly cookPrevious: string;
+  abstract readonly cookDone: string;
+  abstract readonly cookClose: string;
+  abstract readonly cookResumed: string;
+  abstract readonly cookStartAgain: string;
+  abstract readonly cookReadAloud: string;
+  abstract readonly cookSpeed: string;
+  abstract readonly cookSpeedSlow: string;
+  abstract readonly cookSpeedNormal: string;
+  abstract readonly cookNoHindiVoice: string;
+  abstract readonly cookAddHindiVoice: string;
+  abstract readonly cookVoiceCommands: string;
+  abstract readonly cookListening: string;
+  abstract readonly cookVoiceSay: string;
+  abstract readonly cookVoiceConsentTitle: string;
+  abstract readonly cookVoiceConsentBody: string;
+  abstract readonly cookVoiceConsentYes: string;
+  abstract readonly cookVoiceConsentNo: string;
+  abstract readonly cookMicDenied: string;
   /** The phone's storage refused a write or could not be opened for lack of space. */
   abstract readonly storageFullMessage: string;
   /** Storage could not be opened at all: the run works from memory. */

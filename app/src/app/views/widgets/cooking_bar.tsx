@@ -9,6 +9,7 @@ import { FlavorConstants } from '../../helpers/flavor_config';
 import { SCALE_FACTORS, scaleLabel } from '../../helpers/quantity_scale';
 import { textClass } from '../../helpers/theme_tokens';
 import type { Recipe } from '../../models/recipe';
+import { openCookMode } from '../screens/cook_mode';
 import styles from './cooking.module.css';
 import { useKitchen } from './cooking_rows';
 import { MaterialIcon } from './icons';
@@ -73,6 +74,7 @@ export function CookingPageWatch({
 /** The detail page's cooking controls: the quantity scale, the text size, clearing ticks, the shopping list. */
 export const CookingBar = observer(function CookingBar({ recipe }: { recipe: Recipe }) {
   const { kitchen, detail } = useKitchen();
+  const navigator = useNavigator();
   const text = FlavorConstants.textLocale;
   // Not part of the shared picture.
   if (detail.copyRightVisible.value) return null;
@@ -81,6 +83,15 @@ export const CookingBar = observer(function CookingBar({ recipe }: { recipe: Rec
   const hasTicks = kitchen.marksFor(recipe.id) !== undefined;
   return (
     <div className={styles.bar} data-testid="cooking-bar">
+      {recipe.steps.length > 0 ? (
+        <button type="button" className={styles.cookButton} onClick={() => openCookMode(navigator, recipe)}>
+          <MaterialIcon name="soup_kitchen" size={18} />
+          {text.cookMode}
+          <span lang="hi" className={styles.cookButtonHindi}>
+            {text.cookModeHindi}
+          </span>
+        </button>
+      ) : null}
       <div className={styles.actions}>
         <span className={`${textClass('labelMedium')} ${styles.barLabel}`} id={`scale-${recipe.id}`}>
           {recipe.ing.length > 0 ? text.quantityScale : ''}

@@ -5,7 +5,7 @@ import { DetailController } from '../../controllers/detail_controller';
 import { KitchenController } from '../../controllers/kitchen_controller';
 import { TimersController, timerId } from '../../controllers/timers_controller';
 import { FlavorConstants } from '../../helpers/flavor_config';
-import { scaleLabel, scaleQuantity } from '../../helpers/quantity_scale';
+import { scaleLabel, scaleQuantity, scaleStepText } from '../../helpers/quantity_scale';
 import { findDurations, formatCountdown, type StepDuration } from '../../helpers/step_durations';
 import styles from './cooking.module.css';
 import detailStyles from './detail.module.css';
@@ -102,7 +102,9 @@ export const StepItem = observer(function StepItem({ recipe, step }: StepItemPro
           onChange={() => kitchen.toggle(recipe.id, 'steps', position)}
         />
         <span className={detailStyles.badge}>{step.number}</span>
-        <span className={`t-bodyLarge ${detailStyles.stepText}`}>{step.text}</span>
+        <span className={`t-bodyLarge ${detailStyles.stepText}`}>
+          {scaleStepText(step.text, kitchen.scaleOf(recipe.id))}
+        </span>
       </label>
       {durations.length > 0 && !sharing ? (
         <span className={styles.chips}>

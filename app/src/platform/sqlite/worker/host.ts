@@ -7,7 +7,7 @@ import type { CheckStep, Damage } from './recovery';
 export interface FileRepair {
   /** quick_check of every file of the engine's connection; the damaged ones (usually none). */
   check(engine: DbEngine): Damage[];
-  /** The same check in short steps (a table each), for checking between calls; each returns what it found. */
+  /** The same check in short steps (a small table, an index or a few pages each), for checking between calls. */
   checkSteps(engine: DbEngine): CheckStep[];
   /** A new engine over fresh files in place of the damaged ones; the old engine is closed already. */
   replace(damaged: readonly Damage[]): Promise<{ engine: DbEngine; recovered: RecoveredFile[] }>;
@@ -196,7 +196,8 @@ export class DbHost {
 
   /**
    * The check at idle: its first step once the queue has been quiet for `checkAfterIdleMs`, then
-   * a step at a time whenever no call is waiting, so a call never waits for more than one table.
+   * a step at a time whenever no call is waiting, so a call never waits for more than one step
+   * (a small table, an index, or a few pages of a large table).
    */
   private scheduleCheck(delay = this.checkSteps ? 0 : this.checkAfterIdleMs): void {
     if (this.checked || !this.engine || !this.repair || this.idleTimer !== undefined) return;
@@ -211,7 +212,9 @@ export class DbHost {
         return;
       }
       this.checkSteps ??= repair.checkSteps(engine);
-      const damage = this.checkSteps.shift()?.run();
+      const step = this.checkSteps[0];
+      const damage = step?.run();
+      if (step && !step.pending) this.checkSteps.shift();
       if (damage) {
         this.found.push(damage);
         // The rest of that file need not be looked at.

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DB_PRAGMAS } from '../pragmas';
 import { loadSqlite3 } from '../sqlite.testing';
 import { mapPool as filePool } from './file_pool.testing';
-import { type FilePool, openWithRecovery, RunningFiles } from './recovery';
-import { salvageTables } from './salvage';
+import { type CheckStep, type FilePool, openWithRecovery, ROWS_PER_STEP, RunningFiles } from './recovery';
+import { loadImage, salvageTables } from './salvage';
 import type { Sqlite3 } from './sqlite3';
 
 let sqlite3: Sqlite3;
@@ -17,17 +17,22 @@ const FAVS = [
   { recipe_id: 'r9', fav: 1 },
 ];
 
-/** A healthy file image with many recipes and a few favourites; `recipesRoot` is the recipes table's first page. */
+/**
+ * A healthy file image with many recipes and a few favourites; `recipesRoot` is the recipes
+ * table's first page. Every 25th recipe's steps run over into overflow pages, and the names have
+ * an index of a few pages.
+ */
 function fileImage(): { bytes: Uint8Array; pageSize: number; recipesRoot: number } {
   const db = new sqlite3.oo1.DB(':memory:');
   db.exec(`PRAGMA page_size = ${DB_PRAGMAS.pageSize}`);
   db.exec('CREATE TABLE recipes (id STRING PRIMARY KEY, name TEXT NOT NULL, steps BLOB)');
+  db.exec('CREATE INDEX recipes_name ON recipes (name)');
   db.exec('CREATE TABLE favs (recipe_id STRING PRIMARY KEY, fav INTEGER)');
   db.transaction(() => {
     for (let i = 0; i < 300; i++) {
       db.exec({
         sql: 'INSERT INTO recipes VALUES (?, ?, ?)',
-        bind: [`r${i}`, `नाम ${i}`, 'चरण '.repeat(200)],
+        bind: [`r${i}`, `नाम ${i} ${'व्यंजन '.repeat(6)}`, 'चरण '.repeat(i % 25 === 0 ? 2000 : 200)],
       });
     }
     db.exec("INSERT INTO favs VALUES ('r1', 1), ('r7', 0), ('r9', 1)");
@@ -109,26 +114,97 @@ describe('openWithRecovery', () => {
     expect(running.check(db)).toEqual([]);
   });
 
-  it('checks in steps of one table, the user file first, and finds the damaged table by its step', async () => {
-    const files = new Map([
-      ['/recipes.db', damagePage(fileImage())],
-      ['/user.db', userImage()],
-    ]);
-    const opened = await openWithRecovery(sqlite3, mapPool(files), options);
-    opened.db.exec("CREATE VIRTUAL TABLE words USING fts5(w, content='')");
-    const steps = new RunningFiles(sqlite3, mapPool(files), options).checkSteps(opened.db);
-    const found = steps.map((step) => [step.schema, step.run()?.reason ?? 'ok']);
-    expect(found.map(([schema]) => schema)).toEqual([
-      ...Array(3).fill('user'),
-      ...Array(found.length - 3).fill('main'),
-    ]);
-    expect(found.filter(([, result]) => result !== 'ok')).toEqual([
-      ['main', expect.stringMatching(/quick_check|malformed/)],
-    ]);
-    // sqlite_schema, favs and marks; sqlite_schema, recipes, favs and the search table's own tables.
-    expect(steps).toHaveLength(3 + 3 + 4);
-    opened.db.close();
-  });
+  /** Runs every step to its end; per run, the step's schema, what it read and what it found. */
+  function runSteps(steps: CheckStep[]): { schema: string; step: number; found: string }[] {
+    const runs: { schema: string; step: number; found: string }[] = [];
+    steps.forEach((step, i) => {
+      do runs.push({ schema: step.schema, step: i, found: step.run()?.reason ?? 'ok' });
+      while (step.pending);
+    });
+    return runs;
+  }
+
+  /** Pages of a table or index of the image by their kind, by dbstat; overflow pages only if another follows. */
+  function pagesOf(bytes: Uint8Array, name: string, type: 'leaf' | 'overflow'): number[] {
+    const db = new sqlite3.oo1.DB(':memory:');
+    loadImage(sqlite3, db, 'main', bytes, true);
+    const size = Number(db.selectValue('PRAGMA page_size'));
+    const pages = db
+      .selectValues('SELECT pageno FROM dbstat WHERE name = ? AND pagetype = ? ORDER BY pageno', [name, type])
+      .map(Number)
+      .filter(
+        (page) => type !== 'overflow' || new DataView(bytes.buffer, (page - 1) * size).getUint32(0) !== 0,
+      );
+    db.close();
+    return pages;
+  }
+
+  const noise = (image: ReturnType<typeof fileImage>, page: number) => {
+    const bytes = image.bytes.slice();
+    bytes.fill(0x5a, (page - 1) * image.pageSize, page * image.pageSize);
+    return bytes;
+  };
+
+  // The steps of the file below: sqlite_schema, favs and marks of the user file; sqlite_schema,
+  // the two indexes of the recipes, the 300 recipes, favs and the search table's own tables.
+  const INDEXES = [4, 5];
+  const ROWS = 6;
+  it.each<
+    [string, ((image: ReturnType<typeof fileImage>) => number | undefined) | null, number | number[], string]
+  >([
+    ['nothing', null, -1, 'every run'],
+    ["the recipes table's first page", (image) => image.recipesRoot, ROWS, 'the first run'],
+    [
+      'a leaf page far into the recipes',
+      (image) => pagesOf(image.bytes, 'recipes', 'leaf').at(-3),
+      ROWS,
+      'a later run',
+    ],
+    [
+      "a step text's overflow page",
+      (image) => pagesOf(image.bytes, 'recipes', 'overflow').at(-5),
+      ROWS,
+      'a later run',
+    ],
+    [
+      'a leaf page of the name index',
+      (image) => pagesOf(image.bytes, 'recipes_name', 'leaf').at(-1),
+      INDEXES,
+      'the first run',
+    ],
+  ])(
+    'checks a large table a few rows a step, the user file first; damage in %s',
+    async (_, page, by, when) => {
+      const image = fileImage();
+      const at = page?.(image);
+      if (page) expect(at).toBeGreaterThan(1);
+      const files = new Map([
+        ['/recipes.db', at === undefined ? image.bytes : noise(image, at)],
+        ['/user.db', userImage()],
+      ]);
+      const opened = await openWithRecovery(sqlite3, mapPool(files), options);
+      opened.db.exec("CREATE VIRTUAL TABLE words USING fts5(w, content='')");
+      const steps = new RunningFiles(sqlite3, mapPool(files), options).checkSteps(opened.db);
+      expect(steps.map((step) => step.schema)).toEqual([...Array(3).fill('user'), ...Array(9).fill('main')]);
+      const runs = runSteps(steps);
+      const found = runs.filter((run) => run.found !== 'ok');
+      const rowRuns = runs.filter((run) => run.step === ROWS);
+      if (by === -1) {
+        expect(found).toEqual([]);
+        expect(rowRuns).toHaveLength(Math.ceil(300 / ROWS_PER_STEP));
+        return;
+      }
+      expect(found).toHaveLength(1);
+      expect(found[0]).toMatchObject({
+        schema: 'main',
+        step: Array.isArray(by) ? expect.toSatisfy((step: number) => by.includes(step)) : by,
+        found: expect.stringMatching(/malformed|corrupt/i),
+      });
+      const runsOfIt = runs.filter((run) => run.step === found[0]?.step).length;
+      expect(runsOfIt > 1 ? 'a later run' : 'the first run').toBe(when);
+      opened.db.close();
+    },
+  );
 
   it('sets a damaged user file aside and salvages every table of it, leaving the catalogue alone', async () => {
     const user = userImage();

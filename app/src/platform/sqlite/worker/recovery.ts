@@ -23,11 +23,21 @@ export interface Damage {
   reason: string;
 }
 
-/** One step of a check: a table of the file with this schema; returns the damage it found. */
+/**
+ * One step of a check, in the file with this schema: a small table, an index, or the next few
+ * pages of a large table. `run` returns the damage it found; `pending` says whether the step has
+ * more to read, and is run again for it.
+ */
 export interface CheckStep {
   schema: string;
   run(): Damage | undefined;
+  readonly pending?: boolean;
 }
+
+/** Rows of a large table one step reads: a recipe of a few KB makes that a few dozen pages. */
+export const ROWS_PER_STEP = 64;
+/** Tables with up to this many rows get one quick_check each (a few milliseconds at most). */
+export const WHOLE_TABLE_ROWS = 4 * ROWS_PER_STEP;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -53,6 +63,82 @@ export function quickCheck(db: OoDb, schema: string, table?: string): Checked {
   } catch (error) {
     return { ok: false, reason: messageOf(error) };
   }
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** Runs `read` with SQLite's cell checks on (for pages read from the file meanwhile); its damage, if any. */
+function withCellChecks(db: OoDb, schema: string, read: () => void): Damage | undefined {
+  try {
+    db.exec(`PRAGMA ${schema}.cell_size_check = ON`);
+    read();
+    return undefined;
+  } catch (error) {
+    return { schema, reason: messageOf(error) };
+  } finally {
+    try {
+      db.exec(`PRAGMA ${schema}.cell_size_check = OFF`);
+    } catch {
+      // Left on: it only makes later page reads check a little more.
+    }
+  }
+}
+
+/**
+ * The steps for a table of more than `WHOLE_TABLE_ROWS` rows (see `RunningFiles.checkSteps`);
+ * undefined for a smaller one, or one without rowids, which quick_check takes whole. The row count
+ * comes from the table's smallest index, a few pages; a table that cannot even be counted is left
+ * to its quick_check, which then reports why.
+ */
+function largeTableSteps(db: OoDb, schema: string, table: string): CheckStep[] | undefined {
+  const name = `${schema}.${quoted(table)}`;
+  let columns: string[];
+  let indexes: string[];
+  try {
+    const rows = Number(
+      db.selectValue(`SELECT count(*) FROM (SELECT 1 FROM ${name} LIMIT ${WHOLE_TABLE_ROWS + 1})`),
+    );
+    if (rows <= WHOLE_TABLE_ROWS) return undefined;
+    // Fails for a table without rowids.
+    db.selectValue(`SELECT rowid FROM ${name} LIMIT 1`);
+    columns = db.selectValues(`SELECT name FROM ${schema}.pragma_table_info(?)`, [table]).map(String);
+    indexes = db
+      .selectValues(`SELECT name FROM ${schema}.pragma_index_list(?) WHERE partial = 0`, [table])
+      .map(String);
+  } catch {
+    return undefined;
+  }
+  const steps: CheckStep[] = indexes.map((index) => ({
+    schema,
+    run: () =>
+      withCellChecks(db, schema, () => {
+        // Not count(*): SQLite may count that from a smaller b-tree than the one named.
+        db.selectValue(`SELECT sum(1) FROM ${name} INDEXED BY ${quoted(index)}`);
+      }),
+  }));
+  const lengths = columns.map((c) => `IFNULL(length(CAST(${quoted(c)} AS BLOB)), 0)`).join(' + ');
+  const next =
+    `SELECT max(r), count(*), sum(n) FROM (SELECT rowid AS r, ${lengths || '0'} AS n FROM ${name} ` +
+    `WHERE rowid > ? ORDER BY rowid LIMIT ${ROWS_PER_STEP})`;
+  // Below every rowid SQLite hands out.
+  let after: number | bigint = -(2 ** 63);
+  let pending = true;
+  steps.push({
+    schema,
+    get pending() {
+      return pending;
+    },
+    run: () => {
+      const damage = withCellChecks(db, schema, () => {
+        const [last, count] = db.selectArray(next, [after]) ?? [];
+        if (Number(count) < ROWS_PER_STEP) pending = false;
+        else after = last as number | bigint;
+      });
+      if (damage) pending = false;
+      return damage;
+    },
+  });
+  return steps;
 }
 
 function closeQuietly(db: OoDb | undefined): void {
@@ -218,15 +304,19 @@ export class RunningFiles {
   }
 
   /**
-   * The same check in short steps, one table (with its indexes) each, so the database can answer
-   * calls between them: the schema table, then every ordinary table of each file. Virtual tables
-   * are left to their own tables' checks (the search index's own consistency pass takes most of a
-   * full check's time). Pages in no table (the free list) are not looked at: damage there is met by
-   * the write that reaches it. Each step returns the damage it found, if any.
+   * The same check in short steps, so the database can answer calls between them: the schema
+   * table, then every ordinary table of each file. A small table is one quick_check (with its
+   * indexes). A large one would hold the connection for a long time (the catalogue at 50,000
+   * recipes is 150 MB): each of its indexes is read whole in a step of its own, then its rows
+   * `ROWS_PER_STEP` at a time, every column read out to its last overflow page, with SQLite's cell
+   * checks on, so a damaged page or chain fails the step that reaches it. Virtual tables are left to
+   * their own tables' checks (the search index's own consistency pass takes most of a full check's
+   * time). Pages in no table (the free list) are not looked at: damage there is met by the write
+   * that reaches it. Each step returns the damage it found, if any.
    */
   checkSteps(db: OoDb): CheckStep[] {
     const steps: CheckStep[] = [];
-    const stepFor = (schema: string, table: string): CheckStep => ({
+    const whole = (schema: string, table: string): CheckStep => ({
       schema,
       run: () => {
         const checked = quickCheck(db, schema, table);
@@ -246,7 +336,11 @@ export class RunningFiles {
         steps.push({ schema, run: () => ({ schema, reason }) });
         continue;
       }
-      for (const table of ['sqlite_schema', ...tables]) steps.push(stepFor(schema, table));
+      steps.push(whole(schema, 'sqlite_schema'));
+      for (const table of tables) {
+        const large = largeTableSteps(db, schema, table);
+        steps.push(...(large ?? [whole(schema, table)]));
+      }
     }
     return steps;
   }
