@@ -87,6 +87,10 @@ describe('the operator console', () => {
     const c = await openConsole();
     await c.page.goto(`${base}/admin/`);
     await c.page.getByRole('button', { name: 'Log in' }).waitFor();
+    await c.page.getByLabel('Name').fill('asha');
+    await c.page.getByLabel('Password').fill('not the password');
+    await c.page.getByRole('button', { name: 'Log in' }).click();
+    await c.page.getByRole('alert').filter({ hasText: 'Wrong name or password' }).waitFor();
     expect(await serious(c)).toEqual([]);
     await c.logIn(base, 'asha', PASSWORD);
 

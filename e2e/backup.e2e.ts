@@ -70,6 +70,11 @@ async function pickBackup(page: Page, file: Picked, from: 'sheet' | 'settings' =
   const sheet = new QuickSettingsSheet(page);
   await sheet.open();
   const root = from === 'sheet' ? sheet.root : (await sheet.openSettings()).root;
+  if (from === 'settings') {
+    await root.getByRole('button', { name: 'Restore from a backup' }).scrollIntoViewIfNeeded();
+    await pageSettled(page);
+    await screenshot(page, 'backup-settings');
+  }
   const chooser = page.waitForEvent('filechooser');
   await root.getByRole('button', { name: 'Restore from a backup' }).click();
   await (await chooser).setFiles(file);
