@@ -27,6 +27,8 @@ import { waitUntil } from './sync/wait';
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 /** Catalogue sizes; `--sizes=2000,5000` for a quick look. */
 const SIZES = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [10_000, 50_000];
+/** `--keystrokes` prints every keystroke's time, to see which starts of words are slow. */
+const EACH = process.argv.includes('--keystrokes');
 /** `--no-sync` measures the search page only. */
 const WITH_SYNC = !process.argv.includes('--no-sync');
 const PAGE_SIZE = 500;
@@ -112,7 +114,10 @@ async function typeQueries(page: Page, queries: readonly string[]): Promise<numb
       await waitUntil(page, `globalThis.__searchBench.samples.length >= ${typed}`, 10_000, 5);
       await page.waitForTimeout(30);
     }
-    samples.push(...((await page.evaluate('globalThis.__searchBench.samples')) as number[]));
+    const times = (await page.evaluate('globalThis.__searchBench.samples')) as number[];
+    if (EACH)
+      progress(times.map((t, i) => `${[...query].slice(0, i + 1).join('')} ${t.toFixed(0)}`).join(' | '));
+    samples.push(...times);
   }
   return samples;
 }

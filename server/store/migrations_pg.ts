@@ -1,5 +1,5 @@
 import type { Sql } from 'postgres';
-import { ADMIN_SCHEMA_POSTGRES } from './admin_store';
+import { ADMIN_SCHEMA_POSTGRES, ADMIN_STAT_DAYS_POSTGRES } from './admin_store';
 
 /**
  * The PostgreSQL schema as numbered steps. A step is never edited once released; a change is a new
@@ -65,6 +65,7 @@ CREATE TABLE analytics (
 );`,
   },
   { version: 2, name: 'operator console', sql: ADMIN_SCHEMA_POSTGRES },
+  { version: 3, name: 'daily counters for the console', sql: ADMIN_STAT_DAYS_POSTGRES },
   {
     version: 4,
     name: 'push devices proven by a second visit or a delivery',

@@ -60,6 +60,12 @@ export interface PlanWord {
 
 export interface SearchPlan {
   words: PlanWord[];
+  /**
+   * The word being typed is the start of a longer title word and no title word itself ("biry"):
+   * its sound key is not looked for, since a cut-short key is another dish's ("biri" is bhindi's).
+   * Set by the caller, which knows the titles' words.
+   */
+  lastIsStart?: boolean;
   /** Whether the query ends inside a word (no trailing break), so its last word is a prefix. */
   typing: boolean;
 }
@@ -167,7 +173,12 @@ export function matchClauses(plan: SearchPlan, near: NearWords = NO_NEAR): Match
     // Starts of words are matched as written, never by sound key: a half-typed word's key
     // (with ड and ड़ both keyed r) would start other dishes' keys.
     if (last) addBest(Tier.prefix, withoutBlocked(all('t', lit, true), 't', w.block));
-    addBest(Tier.sound, anyOf([all('s', key), all('m', stem), ...w.aliases.map((a) => all('s', a))]));
+    // A cut-short word has no sound of its own yet: only its aliases count.
+    const whole = !(last && plan.lastIsStart);
+    addBest(
+      Tier.sound,
+      anyOf([whole ? all('s', key) : '', whole ? all('m', stem) : '', ...w.aliases.map((a) => all('s', a))]),
+    );
     const one = near.one.get(index) ?? [];
     if (one.length > 0) addBest(Tier.fuzzy, anyOf(one.flatMap((v) => [all('t', [v]), all('s', [v])])));
     // A word being typed finds the ingredients whose written form it starts, so its first
@@ -175,9 +186,9 @@ export function matchClauses(plan: SearchPlan, near: NearWords = NO_NEAR): Match
     addBest(
       Tier.ingredient,
       anyOf([
-        all('i', key),
+        whole ? all('i', key) : '',
         ...(last ? writtenStarts(w).map((start) => withoutBlocked(all('i', start, true), 'i', w.block)) : []),
-        all('i', stem),
+        whole ? all('i', stem) : '',
         ...w.aliases.map((a) => all('i', a)),
         ...one.map((v) => all('i', [v])),
       ]),

@@ -6,7 +6,7 @@ import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
 import { DbService } from '../services/dbservice';
 import { launchEnv } from './__fixtures__/app_env';
-import { SEARCH_DEV_SET } from './__fixtures__/search_dev_set';
+import { SEARCH_DEV_SET, SEARCH_MUST_NOT_FIND } from './__fixtures__/search_dev_set';
 import { CustomSearchController } from './custom_search_controller';
 
 /** Counters as the content server seeds them for the sample catalogue: about three in four recipes. */
@@ -96,6 +96,12 @@ describe('search dev set', () => {
       }
     },
   );
+
+  it.each(SEARCH_MUST_NOT_FIND)('%s: "%s" never brings back %j', async (_category, query, forbidden) => {
+    const all = await results(query);
+    found.set(query, all);
+    expect(all.filter((id) => forbidden.includes(id))).toEqual([]);
+  });
 
   it('finds the intended recipe for every query of the set', () => {
     expect(outcomes.filter((o) => !o.hit)).toEqual([]);

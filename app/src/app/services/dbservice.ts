@@ -110,6 +110,8 @@ interface DatabaseState {
   indexing: Promise<void> | undefined;
   /** The search index's terms by first letter, for the one-edit retry; dropped by recipe writes. */
   vocabulary: Promise<Map<string, string[]>> | undefined;
+  /** The titles' written words, sorted, to tell a word being typed from a whole one; dropped by recipe writes. */
+  titleWords: Promise<string[]> | undefined;
   /** How many recipes the index holds, for the words' rarity; dropped by recipe writes. */
   recipeCount: Promise<number> | undefined;
   /** Times the catalogue file was found damaged and started afresh in this run, and who is told. */
@@ -123,6 +125,7 @@ const states = new WeakMap<Platform, DatabaseState>();
 /** Recipe writes change the index's terms and its count of recipes. */
 function forgetTerms(state: DatabaseState): void {
   state.vocabulary = undefined;
+  state.titleWords = undefined;
   state.recipeCount = undefined;
 }
 
@@ -135,6 +138,7 @@ function stateOf(platform: Platform): DatabaseState {
       lastFailedWrite: undefined,
       indexing: undefined,
       vocabulary: undefined,
+      titleWords: undefined,
       recipeCount: undefined,
       cataloguesReplaced: 0,
       replacedListeners: [],
@@ -529,6 +533,7 @@ export class DbService {
       .query<{ n: number }>('SELECT COUNT(*) AS n FROM search_rank')
       .then((rows) => Number(rows[0]?.n ?? 0));
     const recipes = await state.recipeCount;
+    plan = { ...plan, lastIsStart: await this.startsLongerTitleWord(db, plan) };
     const run = async (near?: NearWords, titlesOnly = false) => {
       const planned = matchClauses(plan, near);
       const clauses = (titlesOnly ? planned.filter((c) => TITLE_TIERS.has(c.tier)) : planned).map((c) => ({
@@ -563,6 +568,28 @@ export class DbService {
       }
     }
     return { ids: result.rows.map((r) => String(r.id)), partial: result.top < words };
+  }
+
+  /** Whether the word being typed starts a longer title word and is no title word itself. */
+  private async startsLongerTitleWord(db: SqlExecutor, plan: SearchPlan): Promise<boolean> {
+    const last = plan.words[plan.words.length - 1];
+    if (!plan.typing || !last || last.literal.includes(' ')) return false;
+    const state = stateOf(find(Platform));
+    state.titleWords ??= db
+      .query<{ term: string }>("SELECT term FROM search_vocab WHERE col = 't'")
+      .then((rows) => rows.map((r) => r.term).sort());
+    const words = await state.titleWords;
+    const typed = last.literal;
+    // The first title word not before the typed one, by binary search.
+    let lo = 0;
+    let hi = words.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((words[mid] as string) < typed) lo = mid + 1;
+      else hi = mid;
+    }
+    const next = words[lo];
+    return next !== undefined && next !== typed && next.startsWith(typed);
   }
 
   /**

@@ -29,6 +29,7 @@ export class HindiLocale extends TextLocale {
   readonly privacyPolicy: string;
   readonly privacySub: string;
   readonly version: string;
+  readonly yourData: string;
   readonly backUpData: string;
   readonly backUpDataSubtitle: string;
   readonly backupSaved: string;
@@ -159,6 +160,7 @@ export class HindiLocale extends TextLocale {
     this.privacyPolicy = 'Privacy Policy';
     this.privacySub = 'Click here to read our privacy policy';
     this.version = 'Version';
+    this.yourData = 'Your data';
     this.backUpData = 'Back up my data';
     this.backUpDataSubtitle = 'Favourites, shopping list, ticks and settings in one small file';
     this.backupSaved = 'Backup saved to Downloads';

@@ -25,6 +25,8 @@ export abstract class TextLocale {
   abstract readonly privacyPolicy: string;
   abstract readonly privacySub: string;
   abstract readonly version: string;
+  /** The settings section of backing up and restoring. */
+  abstract readonly yourData: string;
   abstract readonly backUpData: string;
   abstract readonly backUpDataSubtitle: string;
   abstract readonly backupSaved: string;
