@@ -115,11 +115,11 @@ export class ServerDb {
          ON CONFLICT(id) DO UPDATE SET views = excluded.views, shares = excluded.shares`,
       ),
       allStats: d.prepare<[], StatsJson>('SELECT id AS _id, views, shares FROM stats ORDER BY id'),
-      touchDevice: d.prepare<[number, number, string]>(
-        `UPDATE push_devices SET updated = ?1, proven = MAX(proven, ?1 - first >= ?2) WHERE token = ?3`,
+      touchDevice: d.prepare<[number, number, number, string]>(
+        'UPDATE push_devices SET updated = ?, proven = MAX(proven, ? - first >= ?) WHERE token = ?',
       ),
-      addDevice: d.prepare<[string, number]>(
-        'INSERT INTO push_devices (token, updated, first, proven) VALUES (?1, ?2, ?2, 0)',
+      addDevice: d.prepare<[string, number, number]>(
+        'INSERT INTO push_devices (token, updated, first, proven) VALUES (?, ?, ?, 0)',
       ),
       confirmDevice: d.prepare<[string]>('UPDATE push_devices SET proven = 1 WHERE token = ?'),
       deviceCount: d.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM push_devices'),
@@ -295,9 +295,9 @@ export class ServerDb {
    * first, then the longest silent.
    */
   private touchDevice(token: string, now: number, admit?: () => boolean): void {
-    if (this.st.touchDevice.run(now, PUSH_DEVICE_SEEN_AGAIN_S, token).changes > 0) return;
+    if (this.st.touchDevice.run(now, now, PUSH_DEVICE_SEEN_AGAIN_S, token).changes > 0) return;
     if (admit && !admit()) throw new NewDeviceRefusedError('Too many new devices from this network today');
-    this.st.addDevice.run(token, now);
+    this.st.addDevice.run(token, now, now);
     this.pushDevices++;
     if (this.pushDevices > this.maxPushDevices) {
       // Trim a little below the cap, so the trim runs once per many new devices.

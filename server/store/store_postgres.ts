@@ -408,6 +408,8 @@ export class PostgresStore implements ServerStore {
     now: number,
     admit?: () => boolean,
   ): Promise<string[]> {
+    // The device's row first, as every step touching a device does, so two never wait on each other.
+    await this.touchDevice(tx, token, now, admit);
     if (unsubscribe.length > 0) {
       await tx`DELETE FROM push_topics WHERE token = ${token} AND topic = ANY(${unsubscribe as unknown as string}::text[])`;
     }
@@ -420,7 +422,6 @@ export class PostgresStore implements ServerStore {
     if (rows.length > MAX_TOPICS_PER_DEVICE) {
       throw new TooManyTopicsError(`A device may hold at most ${MAX_TOPICS_PER_DEVICE} topics`);
     }
-    await this.touchDevice(tx, token, now, admit);
     return rows.map((r) => r.topic);
   }
 
@@ -435,11 +436,11 @@ export class PostgresStore implements ServerStore {
     await this.step(async (step) => {
       await this.sql.begin(async (tx) => {
         step.alive();
+        await this.touchDevice(tx, token, now, admit);
         await tx`INSERT INTO push_subscriptions (token, endpoint, p256dh, auth, updated)
           VALUES (${token}, ${endpoint}, ${p256dh}, ${auth}, ${now})
           ON CONFLICT (token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
             auth = excluded.auth, updated = excluded.updated`;
-        await this.touchDevice(tx, token, now, admit);
       });
       await this.trimDevices();
     });
@@ -471,7 +472,8 @@ export class PostgresStore implements ServerStore {
     if (tokens.length === 0) return;
     await this.step(async () => {
       for (const part of chunks(tokens, 5000)) {
-        await this.sql`UPDATE push_devices SET proven = 1 WHERE token = ANY(${part as unknown as string}::text[])`;
+        await this
+          .sql`UPDATE push_devices SET proven = 1 WHERE token = ANY(${part as unknown as string}::text[])`;
       }
     }, null);
   }
@@ -489,7 +491,8 @@ export class PostgresStore implements ServerStore {
     const excess = (r?.n ?? 0) - this.maxPushDevices;
     if (excess <= 0) return;
     await this.dropDevices(
-      this.sql`SELECT token FROM push_devices ORDER BY proven, updated LIMIT ${excess + slack}`,
+      this.sql`SELECT token FROM push_devices ORDER BY proven, updated LIMIT ${excess + slack}
+        FOR UPDATE SKIP LOCKED`,
     );
   }
 
@@ -512,7 +515,8 @@ export class PostgresStore implements ServerStore {
       () =>
         this.dropDevices(
           this
-            .sql`SELECT token FROM push_devices WHERE updated < ${now - maxAgeS} ORDER BY updated LIMIT ${limit}`,
+            .sql`SELECT token FROM push_devices WHERE updated < ${now - maxAgeS} ORDER BY updated LIMIT ${limit}
+              FOR UPDATE SKIP LOCKED`,
         ),
       null,
     );
