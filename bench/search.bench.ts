@@ -64,7 +64,7 @@ const WATCH_SEARCH = `(() => {
   const root = [...document.querySelectorAll('[data-testid="search-page"]')].at(-1);
   const field = root.querySelector('[data-testid="search-field"]');
   const shown = root.querySelector('[data-results-for]');
-  const state = { t0: 0, want: '', samples: [] };
+  const state = { t0: 0, want: '', samples: [], drawn: [] };
   globalThis.__searchBench = state;
   field.addEventListener('input', (e) => {
     state.t0 = e.timeStamp;
@@ -74,6 +74,7 @@ const WATCH_SEARCH = `(() => {
     if (!state.t0 || shown.getAttribute('data-results-for') !== state.want) return;
     const t0 = state.t0;
     state.t0 = 0;
+    state.drawn.push(performance.now() - t0);
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => state.samples.push(performance.now() - t0);
@@ -105,7 +106,7 @@ async function typeQueries(page: Page, queries: readonly string[]): Promise<numb
   const field = page.locator('[data-testid="search-page"]').last().locator('[data-testid="search-field"]');
   for (const query of queries) {
     await page.locator('[data-testid="search-clear"]').last().click();
-    await page.evaluate('globalThis.__searchBench.samples = []');
+    await page.evaluate('globalThis.__searchBench.samples = []; globalThis.__searchBench.drawn = []');
     let typed = 0;
     for (const char of query) {
       await field.focus();
@@ -115,8 +116,14 @@ async function typeQueries(page: Page, queries: readonly string[]): Promise<numb
       await page.waitForTimeout(30);
     }
     const times = (await page.evaluate('globalThis.__searchBench.samples')) as number[];
+    const drawn = (await page.evaluate('globalThis.__searchBench.drawn')) as number[];
+    // Each keystroke: drawn (results in the page) / painted.
     if (EACH)
-      progress(times.map((t, i) => `${[...query].slice(0, i + 1).join('')} ${t.toFixed(0)}`).join(' | '));
+      progress(
+        times
+          .map((t, i) => `${[...query].slice(0, i + 1).join('')} ${drawn[i]?.toFixed(0)}/${t.toFixed(0)}`)
+          .join(' | '),
+      );
     samples.push(...times);
   }
   return samples;

@@ -70,6 +70,11 @@ async function pickBackup(page: Page, file: Picked, from: 'sheet' | 'settings' =
   const sheet = new QuickSettingsSheet(page);
   await sheet.open();
   const root = from === 'sheet' ? sheet.root : (await sheet.openSettings()).root;
+  if (from === 'settings') {
+    await root.getByRole('button', { name: 'Restore from a backup' }).scrollIntoViewIfNeeded();
+    await pageSettled(page);
+    await screenshot(page, 'backup-settings');
+  }
   const chooser = page.waitForEvent('filechooser');
   await root.getByRole('button', { name: 'Restore from a backup' }).click();
   await (await chooser).setFiles(file);
@@ -156,5 +161,51 @@ describe('backing up and restoring on another phone', () => {
     await c.getByText('Backup restored').waitFor();
     expect(await favourites(c)).toEqual(['dahi-chawal', 'lemon-rice', 'matar-pulao', 'veg-pulav']);
     expect(await shoppingList(c)).toEqual(listA);
+  });
+});
+
+describe('the reminder to back up', () => {
+  /** Hearts the first ten recipes of the full list, one tap each. */
+  async function tenFavourites(page: Page) {
+    const list = await openChip(page, 'all recipes');
+    const ids = (await list.ids()).slice(0, 10);
+    expect(ids).toHaveLength(10);
+    for (const id of ids) {
+      await list.heart(id).click();
+      await expect.poll(() => list.heart(id).getAttribute('aria-pressed')).toBe('true');
+    }
+  }
+
+  const reminder = (page: Page) => page.locator('[data-testid="backup-reminder"]');
+
+  it('offers a backup at the tenth favourite; one tap on its dismiss puts it away for good', async () => {
+    const page = await openPhone(await journey.open());
+    await tenFavourites(page);
+    await reminder(page).waitFor();
+    await expect(reminder(page).textContent()).resolves.toContain(
+      '10 favourites live only on this phone: keep a copy',
+    );
+    await pageSettled(page);
+    await screenshot(page, 'backup-reminder');
+    await reminder(page).getByRole('button', { name: 'Dismiss' }).click();
+    await reminder(page).waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => localStorage.getItem('prefs.backupReminderDismissed'))).resolves.toBe(
+      'true',
+    );
+    // A new run with the same favourites: the home screen is ready and the offer stays away.
+    await page.reload();
+    await new HomePage(page).waitReady();
+    await pageSettled(page);
+    await expect(reminder(page).count()).resolves.toBe(0);
+  });
+
+  it('its Back up makes the backup at once', async () => {
+    const page = await openPhone(await journey.open());
+    await tenFavourites(page);
+    const download = page.waitForEvent('download');
+    await reminder(page).getByRole('button', { name: 'Back up' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^zendrika-backup-\d{4}-\d\d-\d\d\.json$/);
+    await reminder(page).waitFor({ state: 'detached' });
+    await page.getByText('Backup saved to Downloads').waitFor();
   });
 });

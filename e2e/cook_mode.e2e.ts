@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { axeViolations, devanagariOutsideHindi } from './support/axe';
 import { pageSettled, screenshot } from './support/browser';
-import { CookModePage, recordSpeech, spoken } from './support/cook_pages';
+import { CookModePage, hear, recognizer, recordRecognizer, recordSpeech, spoken } from './support/cook_pages';
 import { journeyBrowser } from './support/journey';
 import { CookingPage, holdsWakeLock, prepareKitchen } from './support/kitchen_pages';
 import { HomePage, seedPreferences } from './support/recipe_pages';
@@ -125,6 +125,53 @@ describe('cook mode', () => {
     await cook.next();
     expect(await notice.count()).toBe(0);
     expect(await spoken(page)).toEqual([]);
+  });
+
+  it('listens for spoken commands only after the user agreed, shows that it listens, and stops on leaving', async () => {
+    const { page, context } = await openPhone({ voices: ['hi-IN'] });
+    await recordRecognizer(context);
+    await page.reload();
+    await new HomePage(page).waitReady();
+    const { cook } = await enterCookMode(page);
+    const mic = cook.button('Voice commands');
+    expect(await mic.getAttribute('aria-pressed')).toBe('false');
+    expect((await recognizer(page)).starts).toEqual([]);
+
+    // First use: the question about the recognizer comes before any listening.
+    await mic.click();
+    const question = cook.notice('cook-voice-consent');
+    await question.waitFor();
+    await expect.poll(() => question.textContent()).toContain('servers');
+    await pageSettled(page);
+    await screenshot(page, 'cook-voice-consent');
+    await question.getByRole('button', { name: 'Not now' }).click();
+    expect((await recognizer(page)).starts).toEqual([]);
+    await mic.click();
+    await question.getByRole('button', { name: 'Turn on' }).click();
+    await cook.root.locator('[data-testid="cook-listening"]').waitFor();
+    expect((await recognizer(page)).starts).toEqual(['hi-IN']);
+    await screenshot(page, 'cook-listening');
+
+    expect(await hear(page, 'आगे')).toBe(true);
+    await expect.poll(() => cook.step()).toBe(1);
+    expect(await hear(page, 'next please')).toBe(true);
+    await expect.poll(() => cook.step()).toBe(2);
+    expect(await hear(page, 'पीछे')).toBe(true);
+    await expect.poll(() => cook.step()).toBe(1);
+    await hear(page, 'दोबारा');
+    await expect.poll(async () => (await spoken(page)).at(-1)?.text ?? '').toContain('बीस मिनट');
+    await hear(page, 'टाइमर');
+    await page.locator('[data-testid="timer-strip"]').first().waitFor();
+
+    await cook.close();
+    expect(await recognizer(page)).toEqual({ starts: ['hi-IN'], ends: 1 });
+    expect(await hear(page, 'आगे')).toBe(false);
+
+    // The answer is kept: the next visit listens at the first press.
+    await cook.openFrom(new CookingPage(page, PULAO).root);
+    await cook.button('Voice commands').click();
+    await cook.root.locator('[data-testid="cook-listening"]').waitFor();
+    expect(await cook.notice('cook-voice-consent').count()).toBe(0);
   });
 
   it('is drawn in both themes at the three text sizes, and passes axe', async () => {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { loadSampleCatalogue } from '../catalogue/index';
 import { animationsSettled, screenshot, watchErrors } from './support/browser';
 import {
   ExitDialog,
@@ -9,6 +10,7 @@ import {
   SplashScreen,
 } from './support/first_launch_pages';
 import { journeyBrowser } from './support/journey';
+import { openChip } from './support/recipe_pages';
 
 // A new user's first launch: onboarding over the loading placeholder, the choice and its countdown,
 // the home screen, veg mode both ways, the exit dialog, and a first launch without a network.
@@ -219,4 +221,88 @@ describe('first launch', () => {
     await new SplashScreen(page).onboarding.root.waitFor();
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('a catalogue whose header is damaged comes again in full in the same launch; the favourites stay', async () => {
+    const { page, errors } = await freshPage();
+    await page.goto(baseUrl);
+    const splash = new SplashScreen(page);
+    await splash.onboarding.root.waitFor();
+    await splash.onboarding.segment('NON VEGETARIAN').click();
+    const home = new HomeScreen(page);
+    await home.waitReady(60_000);
+    const vegIds = loadSampleCatalogue()
+      .filter((r) => r.veg)
+      .map((r) => r._id);
+    let veg = await openChip(page, 'vegetarian');
+    const favourite = (await veg.ids())[0] ?? '';
+    await veg.heart(favourite).click();
+    await expect.poll(() => veg.heart(favourite).getAttribute('aria-pressed')).toBe('true');
+
+    // Away from the app its database worker ends; the header of the catalogue file is then
+    // overwritten in place, as a failing flash chip or an interrupted copy leaves it.
+    await page.goto(`${baseUrl}/manifest.webmanifest`);
+    expect(await page.evaluate(damageCatalogueHeader)).toBe(true);
+
+    // Each full page takes a moment, so the progress can be seen.
+    const fullPages: string[] = [];
+    await journey.context!.route(/\/zuredeverad\/\d+\.json\.gz$/, async (route) => {
+      fullPages.push(route.request().url());
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.fallback();
+    });
+    await page.goto(baseUrl);
+    // The download shows its progress, and the home screen comes back with everything in it.
+    await splash.progress.waitFor({ timeout: 30_000 });
+    await screenshot(page, 'damaged-catalogue-refill');
+    await home.waitReady(60_000);
+    // Built again once everything is there: today's selections too.
+    await home.carousel.waitFor({ timeout: 10_000 });
+    expect(fullPages.length).toBeGreaterThan(0);
+    veg = await openChip(page, 'vegetarian');
+    await expect.poll(() => veg.count(), { timeout: 30_000 }).toBe(vegIds.length);
+    const favourites = await (async () => {
+      await page.goBack();
+      await home.waitReady();
+      const list = await openChip(page, 'favorites');
+      return list.ids();
+    })();
+    expect(favourites).toEqual([favourite]);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
 });
+
+/**
+ * Runs in a page of the app's origin while no tab has the database open: overwrites bytes 16-99 of
+ * the catalogue file's SQLite header inside the pool (each pool file starts with a 4 KiB block
+ * naming its path). Retries while the closing tab's worker still holds the file.
+ */
+async function damageCatalogueHeader(): Promise<boolean> {
+  type Entry = FileSystemFileHandle & {
+    createWritable(options: { keepExistingData: boolean }): Promise<{
+      write(chunk: { type: 'write'; position: number; data: Uint8Array }): Promise<void>;
+      close(): Promise<void>;
+    }>;
+  };
+  const root = await navigator.storage.getDirectory();
+  const pool = await root.getDirectoryHandle('.recipes-pool');
+  const opaque = await pool.getDirectoryHandle('.opaque');
+  const entries = (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+  const files: Entry[] = [];
+  for await (const entry of entries) if (entry.kind === 'file') files.push(entry as Entry);
+  for (const file of files) {
+    const head = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
+    if (new TextDecoder().decode(head).split('\0')[0] !== '/recipes.db') continue;
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      try {
+        const writer = await file.createWritable({ keepExistingData: true });
+        await writer.write({ type: 'write', position: 4096 + 16, data: new Uint8Array(84) });
+        await writer.close();
+        return true;
+      } catch (error) {
+        if ((error as { name?: string }).name !== 'NoModificationAllowedError') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+  return false;
+}

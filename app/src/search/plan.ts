@@ -155,14 +155,9 @@ export function matchClauses(plan: SearchPlan, near: NearWords = NO_NEAR): Match
     const lit = split(w.literal);
     const key = split(w.key);
     const stem = split(w.stem);
-    // Each clause of a word leaves out what its better clauses found: a recipe comes back once
-    // per word, at its best tier, so the ranking groups no duplicates.
-    const better: string[] = [];
-    const addBest = (tier: number, expr: string) => {
-      if (expr === '') return;
-      add(index, tier, better.length === 0 ? expr : `(${expr}) NOT (${anyOf(better)})`);
-      better.push(expr);
-    };
+    // A recipe a word finds at several tiers counts at its best: the ranking keeps the lowest
+    // tier of each word, which costs less than leaving the better clauses out of each.
+    const addBest = (tier: number, expr: string) => add(index, tier, expr);
     // A start without a whole syllable ("d", "bh") is looked for at the start of titles only:
     // every title has some word starting with almost any letter.
     if (last && words.length === 1 && !isSyllable(w.text)) {
@@ -182,12 +177,16 @@ export function matchClauses(plan: SearchPlan, near: NearWords = NO_NEAR): Match
     const one = near.one.get(index) ?? [];
     if (one.length > 0) addBest(Tier.fuzzy, anyOf(one.flatMap((v) => [all('t', [v]), all('s', [v])])));
     // A word being typed finds the ingredients whose written form it starts, so its first
-    // syllable finds what the whole word would even where no title has it.
+    // syllable finds what the whole word would even where no title has it. After other words,
+    // which find recipes already, two letters would start thousands of ingredients: three first.
+    const startsIngredients = last && (words.length === 1 || w.written.length >= 3);
     addBest(
       Tier.ingredient,
       anyOf([
         whole ? all('i', key) : '',
-        ...(last ? writtenStarts(w).map((start) => withoutBlocked(all('i', start, true), 'i', w.block)) : []),
+        ...(startsIngredients
+          ? writtenStarts(w).map((start) => withoutBlocked(all('i', start, true), 'i', w.block))
+          : []),
         whole ? all('i', stem) : '',
         ...w.aliases.map((a) => all('i', a)),
         ...one.map((v) => all('i', [v])),

@@ -53,6 +53,8 @@ export class SplashController extends Controller {
   private readonly background = new Set<Promise<void>>();
   /** True while the sync sequence or a refill runs: a catalogue replaced meanwhile is refilled when it ends. */
   private syncing = false;
+  /** A refill started on its own (no sync was running when the catalogue went); the sequence waits for it. */
+  private refilling: Promise<void> | undefined;
   /** The catalogue (its `catalogueGeneration`) the latest recipe sync decision was taken for. */
   private syncedGeneration = 0;
   private readonly recipeSync: RecipeSync;
@@ -164,6 +166,8 @@ export class SplashController extends Controller {
   /** The whole sequence; resolves to false when the recipe download failed (the rest still runs). */
   async _dataSyncSequence(force: boolean): Promise<boolean> {
     const start = Utilities.getEpochinUtc();
+    // A catalogue found damaged at open may already be coming again in full: one download, not two.
+    if (this.refilling) await this.refilling.catch(() => undefined);
     this.syncing = true;
     let synced: boolean;
     try {
@@ -184,16 +188,29 @@ export class SplashController extends Controller {
 
   /** Recipes, featured selections and statistics, each when due; false when the recipes failed. */
   private async _syncCatalogue(force: boolean, start: number): Promise<boolean> {
-    const synced = await this._syncData(force);
-    if (Utilities.isNotLegacy) {
-      await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.daily) as FeaturedKind);
-      await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.weekly) as FeaturedKind);
-      const last = this.preferences.getInt('stat_last_updated') ?? 0;
-      if (start - last > STATS_SYNC_INTERVAL_S && (await this.api.syncStats())) {
-        this.writeInt('stat_last_updated', start);
-      }
+    // A catalogue replaced in this run is empty until it has come again: the user waits for it
+    // with the progress bar, as on a first run, and the home screen is built again from it (its
+    // featured selections included) once it is all there.
+    await this.recipeSync.ready().catch(() => undefined);
+    const showProgress = this.catalogueLost() && !this.isLoading.value;
+    if (showProgress) {
+      this.pointAtApi();
+      this.isLoading.value = true;
     }
-    return synced;
+    try {
+      const synced = await this._syncData(force);
+      if (Utilities.isNotLegacy) {
+        await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.daily) as FeaturedKind);
+        await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.weekly) as FeaturedKind);
+        const last = this.preferences.getInt('stat_last_updated') ?? 0;
+        if (start - last > STATS_SYNC_INTERVAL_S && (await this.api.syncStats())) {
+          this.writeInt('stat_last_updated', start);
+        }
+      }
+      return synced;
+    } finally {
+      if (showProgress) this.isLoading.value = false;
+    }
   }
 
   /**
@@ -205,7 +222,12 @@ export class SplashController extends Controller {
     this.logger.warning('catalogueReplaced | the catalogue is fetched again in full');
     this.recipeSync.forget();
     this.writeInt('stat_last_updated', 0);
-    if (!this.syncing) this.detach(this.refillAlone());
+    if (this.syncing || this.refilling) return;
+    const refill = this.refillAlone().finally(() => {
+      this.refilling = undefined;
+    });
+    this.refilling = refill;
+    this.detach(refill);
   }
 
   /** True when the catalogue was replaced after the latest recipe sync decided what to fetch. */
@@ -242,8 +264,7 @@ export class SplashController extends Controller {
    * launch fetches the same changes again. False when it failed.
    *
    * A catalogue replaced in this run (found damaged at open, or since the last sync) is fetched
-   * in full at once, and the user waits for it with the progress bar, as on a first run: it is
-   * empty until then, and the home screen is built again from it afterwards.
+   * in full at once (see `_syncCatalogue` for what the user sees meanwhile).
    */
   async _syncData(force: boolean): Promise<boolean> {
     try {
@@ -255,22 +276,17 @@ export class SplashController extends Controller {
     }
     const refill = this.catalogueLost();
     this.syncedGeneration = this.database.catalogueGeneration;
-    if (refill) {
-      this.pointAtApi();
-      this.isLoading.value = true;
-      try {
-        return await this.syncRecipes(true);
-      } finally {
-        this.isLoading.value = false;
-      }
-    }
-    if (!this.firstRun && !force && !this._needUpdate()) return true;
+    if (refill) return this.syncRecipes(true);
+    const firstDownload = this.firstRun && (this.preferences.getBool('firstrun') ?? true);
+    if (!firstDownload && !force && !this._needUpdate()) return true;
     return this.syncRecipes(force);
   }
 
   private async syncRecipes(full: boolean): Promise<boolean> {
-    if (!(await this.recipeSync.syncRecipes({ full, firstRun: this.firstRun }))) return false;
-    if (this.firstRun)
+    // A refill earlier in this run may have completed the first download already.
+    const firstRun = this.firstRun && (this.preferences.getBool('firstrun') ?? true);
+    if (!(await this.recipeSync.syncRecipes({ full, firstRun }))) return false;
+    if (firstRun)
       this.preferences.setBool('firstrun', false).catch((error: unknown) => this.logger.error(error));
     return true;
   }

@@ -25,7 +25,10 @@ const tell = (navigator: AppNavigator, text: string) =>
 
 /** "Back up my data": makes the file and shares or downloads it, then says how it went. */
 export async function backUpMyData(navigator: AppNavigator): Promise<void> {
-  const outcome = await controller().backUp();
+  const backup = controller();
+  // A second tap while the file is being made changes nothing.
+  if (backup.busy.value) return;
+  const outcome = await backup.backUp();
   const text = FlavorConstants.textLocale;
   // A share sheet that took the file, or one the user closed, has said all there is to say.
   if (outcome === 'saved') tell(navigator, text.backupSaved);
