@@ -120,6 +120,8 @@ interface DatabaseState {
   /** Times the catalogue file was found damaged and started afresh in this run, and who is told. */
   cataloguesReplaced: number;
   replacedListeners: (() => void)[];
+  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms or rank keys. */
+  searchIndexOnStore: boolean;
 }
 
 // One state per platform object: a run has one platform, a test one per launch.
@@ -145,6 +147,7 @@ function stateOf(platform: Platform): DatabaseState {
       recipeCount: undefined,
       cataloguesReplaced: 0,
       replacedListeners: [],
+      searchIndexOnStore: true,
     };
     states.set(platform, state);
   }
@@ -161,8 +164,16 @@ function stateOf(platform: Platform): DatabaseState {
  * SQLite in memory in Node tests (each test platform opens its own).
  */
 export class DbService {
-  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms or rank keys. */
-  static searchIndexOnStore = true;
+  /**
+   * Whether this run stores recipes with their search terms and rank keys; false only in the sync
+   * benchmark's comparison run. Kept with the run's database state.
+   */
+  static get searchIndexOnStore(): boolean {
+    return stateOf(find(Platform)).searchIndexOnStore;
+  }
+  static set searchIndexOnStore(on: boolean) {
+    stateOf(find(Platform)).searchIndexOnStore = on;
+  }
 
   private readonly log = getLogger('DBProvider');
   /** The user's own data; others add tables through its migrations (user_data.ts). */
