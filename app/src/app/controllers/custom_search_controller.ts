@@ -123,7 +123,7 @@ export class CustomSearchController extends Controller {
     try {
       const hits = await this.doSearch(query);
       if (generation !== this.generation) return;
-      const first = await this.database.fetchSummaries(hits.ids.slice(0, SEARCH_PAGE_SIZE));
+      const first = hits.first ?? (await this.database.fetchSummaries(hits.ids.slice(0, SEARCH_PAGE_SIZE)));
       if (generation !== this.generation) return;
       const source = new RankedRecipeSource(
         hits.ids,
@@ -152,6 +152,7 @@ export class CustomSearchController extends Controller {
       preferDevanagari: !this.tangSearch.value,
       limit: SEARCH_LIMIT,
       enough: SEARCH_PAGE_SIZE,
+      cards: SEARCH_PAGE_SIZE,
     });
   }
 

@@ -34,6 +34,7 @@ import {
   CREATE_STATS,
   CREATE_TANG_INDEX,
   CREATE_UPDATED_INDEX,
+  cardColumns,
   categoryQuery,
   FAVS_TABLE,
   insertOrReplace,
@@ -93,6 +94,8 @@ const TITLE_TIERS: ReadonlySet<number> = new Set([
 export interface SearchHits {
   ids: string[];
   partial: boolean;
+  /** The cards of the first ids, when asked for: found in the same call as the ranking. */
+  first?: RecipeSummary[];
 }
 
 /** A write that failed to commit, with its place in the order of writes. */
@@ -533,7 +536,7 @@ export class DbService {
    */
   async searchRecipes(
     plan: SearchPlan,
-    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number; enough?: number },
+    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number; enough?: number; cards?: number },
   ): Promise<SearchHits> {
     const words = plan.words.length;
     if (words === 0) return { ids: [], partial: false };
@@ -557,18 +560,28 @@ export class DbService {
         limit: opts.limit,
         recipes,
         weights: TIER_WEIGHT,
+        ...(opts.cards ? { cards: { count: opts.cards, ...cardColumns(Utilities.isNotLegacy) } } : {}),
       });
       const rows = await db.query<Record<string, string | number | null>>(sql, params);
       const first = rows[0];
       const unmatched = plan.words.map((_, i) => i).filter((i) => Number(first?.[`d${i}`] ?? 0) === 0);
       return { rows, top: Math.max(0, ...rows.map((r) => Number(r.words))), unmatched };
     };
-    // Titles first: when they alone fill a screen with every word, ingredient matches (ranked
-    // below all of them) are not read at all, which spares ranking thousands of recipes.
+    const hits = (rows: readonly SqlRow[], partial: boolean): SearchHits => ({
+      ids: rows.map((r) => String(r.id)),
+      partial,
+      ...(opts.cards
+        ? {
+            first: this.decodeRows('searchRecipes', rows.slice(0, opts.cards), (row) =>
+              RecipeSummary.fromDb(row),
+            ),
+          }
+        : {}),
+    });
+    // Titles first: when they alone fill a screen with every word, ingredient matches (which a
+    // title word outweighs) are not read at all, which spares ranking thousands of recipes.
     const titles = await run(undefined, true);
-    if (titles.top === words && titles.rows.length >= (opts.enough ?? 30)) {
-      return { ids: titles.rows.map((r) => String(r.id)), partial: false };
-    }
+    if (titles.top === words && titles.rows.length >= (opts.enough ?? 30)) return hits(titles.rows, false);
     let result = await run();
     if (result.top < words && result.unmatched.length > 0) {
       const near = await this.nearWords(db, plan, result.unmatched);
@@ -578,7 +591,7 @@ export class DbService {
           result = retry;
       }
     }
-    return { ids: result.rows.map((r) => String(r.id)), partial: result.top < words };
+    return hits(result.rows, result.top < words);
   }
 
   /** Whether the word being typed starts a longer title word and is no title word itself. */
