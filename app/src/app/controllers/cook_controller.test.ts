@@ -196,6 +196,9 @@ describe('cook mode', () => {
     ['timer', 'timer'],
     ['नमक कितना है', undefined],
     ['आगेका', undefined],
+    [' आगे। ', 'next'],
+    // The step read aloud, heard back through the microphone, turns nothing.
+    ['फिर आँच धीमी करके आगे पकाएँ', undefined],
   ])('hears "%s" as %s', (phrase, command) => {
     expect(voiceCommand(phrase)).toBe(command);
   });

@@ -43,12 +43,20 @@ const COMMAND_WORDS: ReadonlyArray<[VoiceCommand, readonly string[]]> = [
   ['timer', ['टाइमर', 'timer']],
 ];
 
-/** The command in a phrase the recognizer heard, by its first command word; undefined when none. */
+/**
+ * Longer phrases are talk, or the phone's own voice reading a step back to the microphone
+ * ("…आगे पकाएँ"), not a command.
+ */
+const COMMAND_MAX_WORDS = 3;
+
+/** The command in a short phrase the recognizer heard, by its first command word; undefined when none. */
 export function voiceCommand(phrase: string): VoiceCommand | undefined {
   const words = phrase
     .normalize('NFC')
     .toLowerCase()
-    .split(/[\s,.!?।]+/u);
+    .split(/[\s,.!?।]+/u)
+    .filter((w) => w !== '');
+  if (words.length > COMMAND_MAX_WORDS) return undefined;
   for (const word of words) {
     const found = COMMAND_WORDS.find(([, list]) => list.includes(word));
     if (found) return found[0];
