@@ -79,7 +79,9 @@ describe('cook mode', () => {
     await expect.poll(() => cook.counter().textContent()).toBe('चरण 1 / 7');
     // The step's ingredients at 2x: rice and the water it soaks in.
     expect(await cook.uses()).toEqual(['बासमती चावल 3 कप', 'पानी 5 कप']);
-    await expect.poll(async () => (await spoken(page)).at(-1)?.text ?? '').toContain('बीस मिनट');
+    // The step's own words with its amount in words, then what it uses at 2x.
+    await expect.poll(said).toContain('चावल को दो-तीन बार धोकर बीस मिनट के लिए पानी में भिगो दें');
+    await expect.poll(said).toContain('सामग्री: बासमती चावल, तीन कप। पानी, पाँच कप।');
 
     // The keyboard turns the step too; step 2 is shown and read.
     const before = (await spoken(page)).length;
