@@ -243,17 +243,21 @@ describe('first launch', () => {
     await page.goto(`${baseUrl}/manifest.webmanifest`);
     expect(await page.evaluate(damagePoolFile, { path: '/recipes.db', how: 'header' as const })).toBe(true);
 
-    // Each full page takes a moment, so the progress can be seen.
     const fullPages: string[] = [];
-    await journey.context!.route(/\/zuredeverad\/\d+\.json\.gz$/, async (route) => {
-      fullPages.push(route.request().url());
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      await route.fallback();
+    page.on('request', (request) => {
+      if (/\/zuredeverad\/\d+\.json\.gz$/.test(request.url())) fullPages.push(request.url());
     });
+    // The progress bar may come and go within a few frames: the page notes it as it is put in.
+    await page.addInitScript(watchForProgress);
     await page.goto(baseUrl);
     // The download shows its progress, and the home screen comes back with everything in it.
-    await splash.progress.waitFor({ timeout: 30_000 });
-    await screenshot(page, 'damaged-catalogue-refill');
+    await page.waitForFunction(
+      () => (window as unknown as { sawProgress?: boolean }).sawProgress === true,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
     await home.waitReady(60_000);
     // Built again once everything is there: today's selections too.
     await home.carousel.waitFor({ timeout: 10_000 });
@@ -306,6 +310,15 @@ describe('first launch', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+/** Sets `sawProgress` on the window once the download's progress bar has been in the page. */
+function watchForProgress(): void {
+  const seen = window as unknown as { sawProgress?: boolean };
+  new MutationObserver(() => {
+    if (!seen.sawProgress && document.querySelector('[role="progressbar"][aria-label="Download progress"]'))
+      seen.sawProgress = true;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
 
 /**
  * Runs in a page of the app's origin while no tab has the database open: damages one file inside
