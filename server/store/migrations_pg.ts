@@ -66,6 +66,16 @@ CREATE TABLE analytics (
   },
   { version: 2, name: 'operator console', sql: ADMIN_SCHEMA_POSTGRES },
   { version: 3, name: 'daily counters for the console', sql: ADMIN_STAT_DAYS_POSTGRES },
+  {
+    version: 4,
+    name: 'push devices proven by a second visit or a delivery',
+    // Devices already registered count as proven: they were there before any flood.
+    sql: `
+ALTER TABLE push_devices ADD COLUMN first BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE push_devices ADD COLUMN proven SMALLINT NOT NULL DEFAULT 0;
+UPDATE push_devices SET first = updated, proven = 1;
+CREATE INDEX push_devices_by_trust ON push_devices (proven, updated);`,
+  },
 ];
 
 /** Advisory lock keys of this application (an arbitrary constant, then the purpose). */

@@ -31,7 +31,6 @@ afterAll(() => server.close());
 afterEach(() => {
   if (registry.isRegistered(SplashController)) registry.delete(SplashController);
   if (registry.isRegistered(SettingsController)) registry.delete(SettingsController);
-  dbStorage.value = 'persistent';
 });
 
 type Fault = 'drop' | 'hang' | 'truncated gzip' | 'bad UTF-8' | 'invalid record' | 'HTTP 500' | 'HTTP 401';

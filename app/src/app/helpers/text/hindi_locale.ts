@@ -96,6 +96,8 @@ export class HindiLocale extends TextLocale {
   readonly stepLabel: string;
   readonly stopAlarm: string;
   readonly timers: string;
+  readonly nextRecipe: string;
+  readonly previousRecipe: string;
   readonly cookMode: string;
   readonly cookModeHindi: string;
   readonly cookStepOf: string;
@@ -228,6 +230,8 @@ export class HindiLocale extends TextLocale {
     this.stepLabel = 'चरण %s';
     this.stopAlarm = 'रोकें';
     this.timers = 'Timers';
+    this.nextRecipe = 'Next recipe';
+    this.previousRecipe = 'Previous recipe';
     this.cookMode = 'Cook';
     this.cookModeHindi = 'पकाना शुरू करें';
     this.cookStepOf = 'चरण %s / %s';

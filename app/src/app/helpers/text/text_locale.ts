@@ -100,6 +100,9 @@ export abstract class TextLocale {
   abstract readonly stepLabel: string;
   abstract readonly stopAlarm: string;
   abstract readonly timers: string;
+  /** The detail pager's own controls for the next and the previous recipe, for those who do not swipe. */
+  abstract readonly nextRecipe: string;
+  abstract readonly previousRecipe: string;
   /** The recipe page's control that opens cook mode. */
   abstract readonly cookMode: string;
   abstract readonly cookModeHindi: string;
