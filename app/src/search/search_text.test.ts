@@ -82,6 +82,7 @@ describe('sound key', () => {
     ['egg', 'eggless'],
     ['papdi', 'fry'],
     ['pasta', 'paste'],
+    ['saunf', 'soup'],
   ])('%s and %s stay apart', (a, b) => {
     expect(wordKey(a)).not.toBe(wordKey(b));
   });

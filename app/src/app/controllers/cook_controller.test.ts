@@ -92,7 +92,12 @@ describe('cook mode', () => {
     again.cook.goTo(1);
     await again.cook.settled();
 
-    // A day after the last step change the step is gone, from the file too.
+    await again.cook.open({ ...PULAO, id: 'other' });
+    again.cook.goTo(2);
+    await again.cook.settled();
+
+    // A day after the last step change the step is gone, from the file too, with any other
+    // recipe's step of the same age.
     p.clock.ms += MARKS_LIFETIME_S * 1000;
     const nextDay = await p.launch();
     await nextDay.cook.open(PULAO);

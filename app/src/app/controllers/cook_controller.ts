@@ -127,6 +127,7 @@ export class CookController extends Controller {
   private started: Promise<void> = Promise.resolve();
   private reads = 0;
   private visit = 0;
+  private swept = false;
 
   constructor(private readonly deps: CookDeps) {
     super();
@@ -150,6 +151,11 @@ export class CookController extends Controller {
     this.matcher = new StepIngredientMatcher(recipe.ing, recipe.quantity);
     this.step.value = 0;
     this.resumedAt.value = undefined;
+    // Other recipes' steps a day old go too, as ticks do, so the file keeps only live ones.
+    if (!this.swept) {
+      this.swept = true;
+      this.enqueue(() => this.deps.store.sweep(this.nowSeconds() - MARKS_LIFETIME_S));
+    }
     try {
       const saved = await this.deps.store.load(recipe.id);
       if (visit !== this.visit || !saved) return;

@@ -83,6 +83,7 @@ describe('search dev set', () => {
     ['nariyal'],
     ['पकौड़ा'],
     ['elaichi'],
+    ['saunf'],
     ['ajwain'],
   ])(
     'every start of "%s" from its first syllable shows results; from three letters, the whole word\'s best',

@@ -55,6 +55,7 @@ export class SplashController extends Controller {
   private syncing = false;
   /** A refill started on its own (no sync was running when the catalogue went); the sequence waits for it. */
   private refilling: Promise<void> | undefined;
+  private loading = { startup: true, refill: false };
   /** The catalogue (its `catalogueGeneration`) the latest recipe sync decision was taken for. */
   private syncedGeneration = 0;
   private readonly recipeSync: RecipeSync;
@@ -91,7 +92,7 @@ export class SplashController extends Controller {
   async initApp({ force = false }: { force?: boolean } = {}): Promise<void> {
     this.pointAtApi();
     this.loadingFailed.value = false;
-    this.isLoading.value = true;
+    this.setLoading({ startup: true });
     this.logger.info(`initApp | args: [force = ${force}] | useroBoarding = ${this.userOnBoarding.value}`);
     this.firstRun = this.preferences.getBool('firstrun') ?? true;
     const onBoarded = this.preferences.getBool('onBoarded') ?? false;
@@ -107,11 +108,11 @@ export class SplashController extends Controller {
       } else if (this.firstRun) {
         this.loadingFailed.value = true;
       }
-      this.isLoading.value = false;
+      this.setLoading({ startup: false });
     } catch (error) {
       this.logger.error(error);
       if (this.firstRun) this.loadingFailed.value = true;
-      this.isLoading.value = false;
+      this.setLoading({ startup: false });
     }
   }
 
@@ -192,10 +193,10 @@ export class SplashController extends Controller {
     // with the progress bar, as on a first run, and the home screen is built again from it (its
     // featured selections included) once it is all there.
     await this.recipeSync.ready().catch(() => undefined);
-    const showProgress = this.catalogueLost() && !this.isLoading.value;
+    const showProgress = this.catalogueLost();
     if (showProgress) {
       this.pointAtApi();
-      this.isLoading.value = true;
+      this.setLoading({ refill: true });
     }
     try {
       const synced = await this._syncData(force);
@@ -209,7 +210,7 @@ export class SplashController extends Controller {
       }
       return synced;
     } finally {
-      if (showProgress) this.isLoading.value = false;
+      if (showProgress) this.setLoading({ refill: false });
     }
   }
 
@@ -356,6 +357,15 @@ export class SplashController extends Controller {
     clearInterval(this.choiceTimer);
     this.autoCloseTimer = undefined;
     this.choiceTimer = undefined;
+  }
+
+  /**
+   * The loading view shows while the start decision is pending or a replaced catalogue is coming
+   * again, whichever ends last: the start hands over to the home screen only once both have.
+   */
+  private setLoading(change: { startup?: boolean; refill?: boolean }): void {
+    this.loading = { ...this.loading, ...change };
+    this.isLoading.value = this.loading.startup || this.loading.refill;
   }
 
   private detach(work: Promise<void>): void {

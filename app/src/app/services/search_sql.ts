@@ -26,7 +26,7 @@ export const DROP_SEARCH = [
 ];
 
 /** Bumped whenever the terms a recipe gets change, so stored indexes are built again. */
-export const SEARCH_INDEX_VERSION = 6;
+export const SEARCH_INDEX_VERSION = 7;
 
 /**
  * The rank key of every live recipe beside the index, by the recipe's rowid: ranking reads this
