@@ -27,6 +27,8 @@ import { waitUntil } from './sync/wait';
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 /** Catalogue sizes; `--sizes=2000,5000` for a quick look. */
 const SIZES = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [10_000, 50_000];
+/** `--keystrokes` prints every keystroke's time, to see which starts of words are slow. */
+const EACH = process.argv.includes('--keystrokes');
 /** `--no-sync` measures the search page only. */
 const WITH_SYNC = !process.argv.includes('--no-sync');
 const PAGE_SIZE = 500;
@@ -62,7 +64,7 @@ const WATCH_SEARCH = `(() => {
   const root = [...document.querySelectorAll('[data-testid="search-page"]')].at(-1);
   const field = root.querySelector('[data-testid="search-field"]');
   const shown = root.querySelector('[data-results-for]');
-  const state = { t0: 0, want: '', samples: [] };
+  const state = { t0: 0, want: '', samples: [], drawn: [] };
   globalThis.__searchBench = state;
   field.addEventListener('input', (e) => {
     state.t0 = e.timeStamp;
@@ -72,6 +74,7 @@ const WATCH_SEARCH = `(() => {
     if (!state.t0 || shown.getAttribute('data-results-for') !== state.want) return;
     const t0 = state.t0;
     state.t0 = 0;
+    state.drawn.push(performance.now() - t0);
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => state.samples.push(performance.now() - t0);
@@ -103,7 +106,7 @@ async function typeQueries(page: Page, queries: readonly string[]): Promise<numb
   const field = page.locator('[data-testid="search-page"]').last().locator('[data-testid="search-field"]');
   for (const query of queries) {
     await page.locator('[data-testid="search-clear"]').last().click();
-    await page.evaluate('globalThis.__searchBench.samples = []');
+    await page.evaluate('globalThis.__searchBench.samples = []; globalThis.__searchBench.drawn = []');
     let typed = 0;
     for (const char of query) {
       await field.focus();
@@ -112,7 +115,16 @@ async function typeQueries(page: Page, queries: readonly string[]): Promise<numb
       await waitUntil(page, `globalThis.__searchBench.samples.length >= ${typed}`, 10_000, 5);
       await page.waitForTimeout(30);
     }
-    samples.push(...((await page.evaluate('globalThis.__searchBench.samples')) as number[]));
+    const times = (await page.evaluate('globalThis.__searchBench.samples')) as number[];
+    const drawn = (await page.evaluate('globalThis.__searchBench.drawn')) as number[];
+    // Each keystroke: drawn (results in the page) / painted.
+    if (EACH)
+      progress(
+        times
+          .map((t, i) => `${[...query].slice(0, i + 1).join('')} ${drawn[i]?.toFixed(0)}/${t.toFixed(0)}`)
+          .join(' | '),
+      );
+    samples.push(...times);
   }
   return samples;
 }

@@ -56,15 +56,27 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The console reaches its server only through /admin/, never the phones' API or its token.
+  expect(consoleRequests.length).toBeGreaterThan(0);
+  expect(consoleRequests.filter((url) => !url.startsWith(`${base}/admin/`))).toEqual([]);
+  expect(tokenSent).toBe(false);
   await server?.close();
   await fs.rm(dataDir, { recursive: true, force: true });
 });
 
 /** A desktop browser window on the console. */
+/** Every address a console window asked for, and whether any request carried the content token. */
+const consoleRequests: string[] = [];
+let tokenSent = false;
+
 async function openConsole(): Promise<ConsolePage> {
   const context = await journey.browser.newContext({ viewport: { width: 1440, height: 960 } });
   const page = await context.newPage();
   journey.watch(page);
+  page.on('request', (req) => {
+    consoleRequests.push(req.url());
+    if (req.headers()[TOKEN_HEADER] !== undefined) tokenSent = true;
+  });
   return new ConsolePage(page);
 }
 
@@ -75,6 +87,10 @@ describe('the operator console', () => {
     const c = await openConsole();
     await c.page.goto(`${base}/admin/`);
     await c.page.getByRole('button', { name: 'Log in' }).waitFor();
+    await c.page.getByLabel('Name').fill('asha');
+    await c.page.getByLabel('Password').fill('not the password');
+    await c.page.getByRole('button', { name: 'Log in' }).click();
+    await c.page.getByRole('alert').filter({ hasText: 'Wrong name or password' }).waitFor();
     expect(await serious(c)).toEqual([]);
     await c.logIn(base, 'asha', PASSWORD);
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { loadSampleCatalogue } from '../catalogue/index';
 import { animationsSettled, screenshot, watchErrors } from './support/browser';
 import {
   ExitDialog,
@@ -9,6 +10,7 @@ import {
   SplashScreen,
 } from './support/first_launch_pages';
 import { journeyBrowser } from './support/journey';
+import { openChip } from './support/recipe_pages';
 
 // A new user's first launch: onboarding over the loading placeholder, the choice and its countdown,
 // the home screen, veg mode both ways, the exit dialog, and a first launch without a network.
@@ -219,4 +221,141 @@ describe('first launch', () => {
     await new SplashScreen(page).onboarding.root.waitFor();
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('a catalogue whose header is damaged comes again in full in the same launch; the favourites stay', async () => {
+    const { page, errors } = await freshPage();
+    await page.goto(baseUrl);
+    const splash = new SplashScreen(page);
+    await splash.onboarding.root.waitFor();
+    await splash.onboarding.segment('NON VEGETARIAN').click();
+    const home = new HomeScreen(page);
+    await home.waitReady(60_000);
+    const vegIds = loadSampleCatalogue()
+      .filter((r) => r.veg)
+      .map((r) => r._id);
+    let veg = await openChip(page, 'vegetarian');
+    const favourite = (await veg.ids())[0] ?? '';
+    await veg.heart(favourite).click();
+    await expect.poll(() => veg.heart(favourite).getAttribute('aria-pressed')).toBe('true');
+
+    // Away from the app its database worker ends; the header of the catalogue file is then
+    // overwritten in place, as a failing flash chip or an interrupted copy leaves it.
+    await page.goto(`${baseUrl}/manifest.webmanifest`);
+    expect(await page.evaluate(damagePoolFile, { path: '/recipes.db', how: 'header' as const })).toBe(true);
+
+    const fullPages: string[] = [];
+    page.on('request', (request) => {
+      if (/\/zuredeverad\/\d+\.json\.gz$/.test(request.url())) fullPages.push(request.url());
+    });
+    // The progress bar may come and go within a few frames: the page notes it as it is put in.
+    await page.addInitScript(watchForProgress);
+    await page.goto(baseUrl);
+    // The download shows its progress, and the home screen comes back with everything in it.
+    await page.waitForFunction(
+      () => (window as unknown as { sawProgress?: boolean }).sawProgress === true,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    await home.waitReady(60_000);
+    // Built again once everything is there: today's selections too.
+    await home.carousel.waitFor({ timeout: 10_000 });
+    expect(fullPages.length).toBeGreaterThan(0);
+    veg = await openChip(page, 'vegetarian');
+    await expect.poll(() => veg.count(), { timeout: 30_000 }).toBe(vegIds.length);
+    const favourites = await (async () => {
+      await page.goBack();
+      await home.waitReady();
+      const list = await openChip(page, 'favorites');
+      return list.ids();
+    })();
+    expect(favourites).toEqual([favourite]);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a favourites file cut to nothing is said once, in plain words, and not again', async () => {
+    const { page, errors } = await freshPage();
+    await page.goto(baseUrl);
+    const splash = new SplashScreen(page);
+    await splash.onboarding.root.waitFor();
+    await splash.onboarding.segment('NON VEGETARIAN').click();
+    const home = new HomeScreen(page);
+    await home.waitReady(60_000);
+    const veg = await openChip(page, 'vegetarian');
+    const favourite = (await veg.ids())[0] ?? '';
+    await veg.heart(favourite).click();
+    await expect.poll(() => veg.heart(favourite).getAttribute('aria-pressed')).toBe('true');
+
+    await page.goto(`${baseUrl}/manifest.webmanifest`);
+    expect(await page.evaluate(damagePoolFile, { path: '/user.db', how: 'cut' as const })).toBe(true);
+    await page.goto(baseUrl);
+    const notice = page.getByTestId('user-data-notice');
+    await notice
+      .getByText(
+        'Your saved data on this phone was damaged and could not be recovered: favourites, ticked steps, the shopping list and timers start empty again.',
+      )
+      .waitFor({ timeout: 30_000 });
+    await animationsSettled(page);
+    await screenshot(page, 'user-data-lost');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await home.waitReady();
+
+    // Told once: the next launch opens straight onto the home screen.
+    await page.reload();
+    await home.waitReady(30_000);
+    await page.waitForTimeout(1_000);
+    expect(await notice.count()).toBe(0);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
 });
+
+/** Sets `sawProgress` on the window once the download's progress bar has been in the page. */
+function watchForProgress(): void {
+  const seen = window as unknown as { sawProgress?: boolean };
+  new MutationObserver(() => {
+    if (!seen.sawProgress && document.querySelector('[role="progressbar"][aria-label="Download progress"]'))
+      seen.sawProgress = true;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/**
+ * Runs in a page of the app's origin while no tab has the database open: damages one file inside
+ * the pool (each pool file starts with a 4 KiB block naming its path, its data follows):
+ * "header" overwrites bytes 16-99 of its SQLite header, "cut" cuts its data to 0 bytes. Retries
+ * while the closing tab's worker still holds the file.
+ */
+async function damagePoolFile({ path, how }: { path: string; how: 'header' | 'cut' }): Promise<boolean> {
+  type Entry = FileSystemFileHandle & {
+    createWritable(options: { keepExistingData: boolean }): Promise<{
+      write(chunk: { type: 'write'; position: number; data: Uint8Array }): Promise<void>;
+      truncate(size: number): Promise<void>;
+      close(): Promise<void>;
+    }>;
+  };
+  const root = await navigator.storage.getDirectory();
+  const pool = await root.getDirectoryHandle('.recipes-pool');
+  const opaque = await pool.getDirectoryHandle('.opaque');
+  const entries = (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+  const files: Entry[] = [];
+  for await (const entry of entries) if (entry.kind === 'file') files.push(entry as Entry);
+  for (const file of files) {
+    const head = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
+    if (new TextDecoder().decode(head).split('\0')[0] !== path) continue;
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      try {
+        const writer = await file.createWritable({ keepExistingData: true });
+        if (how === 'header')
+          await writer.write({ type: 'write', position: 4096 + 16, data: new Uint8Array(84) });
+        else await writer.truncate(4096);
+        await writer.close();
+        return true;
+      } catch (error) {
+        if ((error as { name?: string }).name !== 'NoModificationAllowedError') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+  return false;
+}

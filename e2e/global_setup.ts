@@ -25,7 +25,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'zendrika-e2e-'));
   const { startServer } = await import('../server/start');
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, quiet: true });
+  // Every journey's browser is a new push device, all from this one address.
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    quiet: true,
+    newPushDevicesPerDay: 1_000_000,
+  });
   project.provide('baseUrl', server.url.replace(/\/$/, ''));
   project.provide('dataDir', dataDir);
   return async () => {

@@ -6,6 +6,7 @@ import { loadSampleCatalogue } from '../catalogue/index';
 import {
   ARTIFACTS,
   animationsSettled,
+  nextFrames,
   pageSettled,
   phoneContext,
   screenshot,
@@ -25,7 +26,7 @@ import {
   stubWebShare,
   watchCounters,
 } from './support/recipe_pages';
-import { centreOf, touchSwipe } from './support/touch';
+import { centreOf, touchSwipe, touchTap } from './support/touch';
 
 // Lists, the detail pager, favourites, sharing and the notification launch, against the real
 // server with the sample catalogue, at phone size, in both themes.
@@ -192,6 +193,60 @@ describe('recipe lists and the detail pager', () => {
     const step = await centreOf(firstStep);
     expect(step.y).toBeGreaterThan(120);
     await turn('previous', step.y, ids[2]);
+  });
+
+  it('reaches the next and previous recipe by its controls, tapped or from the keyboard, and by the arrow keys', async () => {
+    const { page, counters } = phone;
+    const list = await openChip(page, 'all recipes');
+    const ids = await list.ids();
+    await list.cards().first().click();
+    const detail = new DetailPage(page);
+    await detail.root.waitFor();
+    await settle(page);
+    const before = counters.of('views').length;
+    const shows = async (index: number) => {
+      await expect.poll(() => detail.shownId()).toBe(ids[index]);
+      await animationsSettled(page);
+    };
+    // At the first recipe there is no previous one; each control is a finger-sized target.
+    expect(await detail.turnButton(ids[0] ?? '', 'previous').isDisabled()).toBe(true);
+    for (const direction of ['next', 'previous'] as const) {
+      const box = await detail.turnButton(ids[0] ?? '', direction).boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    }
+
+    await touchTap(page, await centreOf(detail.turnButton(ids[0] ?? '', 'next')));
+    await shows(1);
+    await touchTap(page, await centreOf(detail.turnButton(ids[1] ?? '', 'previous')));
+    await shows(0);
+
+    // From the keyboard the focus stays on the control, now the new page's.
+    await detail.turnButton(ids[0] ?? '', 'next').focus();
+    await page.keyboard.press('Enter');
+    await shows(1);
+    await page.keyboard.press('Enter');
+    await shows(2);
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.closest('[data-recipe]')?.getAttribute('data-recipe'),
+      ),
+    ).toBe(ids[2]);
+
+    // The arrow keys turn the pager too, and stop at the first recipe.
+    await page.locator('body').focus();
+    await page.keyboard.press('ArrowLeft');
+    await shows(1);
+    await page.keyboard.press('ArrowRight');
+    await shows(2);
+    for (const _ of [2, 1, 0]) {
+      await page.keyboard.press('ArrowLeft');
+      await nextFrames(page);
+      await animationsSettled(page);
+    }
+    await shows(0);
+    await expect
+      .poll(() => counters.of('views').slice(before))
+      .toEqual([ids[1], ids[0], ids[1], ids[2], ids[1], ids[2], ids[1], ids[0]]);
   });
 
   it('stops at the first recipe of the list', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { animationsSettled, screenshot, watchErrors } from './support/browser';
+import { animationsSettled, pageSettled, screenshot, watchErrors } from './support/browser';
 import { journeyBrowser } from './support/journey';
 import {
   allowDatabaseHold,
@@ -173,36 +173,45 @@ describe('lists', () => {
 });
 
 describe('the recipe detail', () => {
-  it.each(LOOKS)('the poster bar collapses to 56 and keeps back, share and more ($name)', async (look) => {
-    const { page } = await openHome(look);
-    const list = await openChip(page, 'all recipes');
-    const detail = await openFirstRecipe(page, list);
-    const id = await detail.shownId();
-    const view = detail.view(id);
-    const poster = view.getByTestId('poster-bar');
-    await screenshot(page, `detail-${look.name}`);
-    for (const scrolled of [60, 136, 600]) {
-      await view.evaluate((el, y) => {
-        el.scrollTop = y;
-      }, scrolled);
-      // Visible part of the bar: all of it less what scrolled by, never under 56.
-      await expect
-        .poll(async () => {
-          const bar = await poster.boundingBox();
-          return Math.round((bar?.y ?? 0) + (bar?.height ?? 0));
-        })
-        .toBe(Math.max(56, 192 - scrolled));
-      for (const name of ['Back', 'Share', 'Quick settings']) {
-        const button = view.getByRole('button', { name, exact: true });
-        const box = await button.boundingBox();
-        expect(box?.y, name).toBeGreaterThanOrEqual(0);
-        expect((box?.y ?? 99) + (box?.height ?? 0), name).toBeLessThanOrEqual(56);
+  it.each(LOOKS)(
+    'the poster collapses to 56 and back, share and more are in place in the frame a scroll lands ($name)',
+    async (look) => {
+      const { page } = await openHome(look);
+      const list = await openChip(page, 'all recipes');
+      const detail = await openFirstRecipe(page, list);
+      const id = await detail.shownId();
+      const view = detail.view(id);
+      await screenshot(page, `detail-${look.name}`);
+      for (const scrolled of [60, 136, 300, 600]) {
+        // Set and read in one task: no scroll event has run yet, so only layout can have placed them.
+        const seen = await view.evaluate((el, y) => {
+          el.scrollTop = y;
+          const bottomOf = (target: Element | null | undefined) => target?.getBoundingClientRect().bottom;
+          const buttons = ['Back', 'Share', 'Quick settings'].map((name) => {
+            const button = [...el.querySelectorAll('button')].find(
+              (b) => b.getAttribute('aria-label') === name,
+            );
+            const box = button?.getBoundingClientRect();
+            return { name, top: box?.top, bottom: box?.bottom };
+          });
+          return { poster: bottomOf(el.querySelector('[data-testid="poster-bar"]')), buttons };
+        }, scrolled);
+        // Visible part of the poster: all of it less what scrolled by, never under 56.
+        expect(Math.round(seen.poster ?? 0), `poster at ${scrolled}`).toBe(Math.max(56, 192 - scrolled));
+        for (const { name, top, bottom } of seen.buttons) {
+          expect(top, `${name} at ${scrolled}`).toBeGreaterThanOrEqual(0);
+          expect(bottom ?? 99, `${name} at ${scrolled}`).toBeLessThanOrEqual(56);
+        }
       }
-    }
-    await screenshot(page, `detail-collapsed-${look.name}`);
-    await detail.shareButton(id).click();
-    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
-  });
+      // Scrolled past the collapse, the bar turns solid.
+      const fill = view.getByTestId('poster-toolbar').locator('span[aria-hidden="true"]').first();
+      await expect.poll(() => fill.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await pageSettled(page);
+      await screenshot(page, `detail-collapsed-${look.name}`);
+      await detail.shareButton(id).click();
+      await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    },
+  );
 
   it.each(LOOKS)('the page number shows after a swipe, then fades ($name)', async (look) => {
     const { page } = await openHome(look);

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { loadSampleCatalogue } from '../catalogue/index';
@@ -292,6 +293,54 @@ describe('settings and quick settings', () => {
     const after = await settings.syncSubtitle();
     expect(after).toMatch(/^Last synced at /);
     expect(after > before).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says calmly that a recipe could not be read, and stops once the server sends it readable', async () => {
+    const { context, page, errors } = await openPhone();
+    const sheet = new QuickSettingsSheet(page);
+    const enterSettings = async () => {
+      await sheet.open();
+      return sheet.openSettings();
+    };
+    // The first full page carries one record the app refuses ("veg": "haan").
+    let spoiled: string | undefined;
+    await context.route(/\/static\/.*\/1\.json\.gz$/, async (route) => {
+      const response = await route.fetch();
+      const raw = await response.body();
+      const zipped = raw[0] === 0x1f && raw[1] === 0x8b;
+      const page1 = JSON.parse((zipped ? gunzipSync(raw) : raw).toString()) as {
+        recipes: Record<string, unknown>[];
+      };
+      const first = page1.recipes[0];
+      if (first) {
+        spoiled = String(first._id);
+        first.veg = 'haan';
+      }
+      const text = Buffer.from(JSON.stringify(page1));
+      await route.fulfill({ response, body: zipped ? gzipSync(text) : text });
+    });
+    let settings = await enterSettings();
+    await settings.forceSync().click();
+    // The sync went through, and says what it left out rather than passing for a complete one.
+    await page.getByText('1 recipe could not be read', { exact: true }).first().waitFor();
+    await settings.ring().waitFor({ state: 'detached', timeout: 30_000 });
+    await settings.back();
+    settings = await enterSettings();
+    await settings.root.getByText('1 recipe could not be read', { exact: true }).waitFor();
+    expect(spoiled).toBeDefined();
+    await settings.forceSync().scrollIntoViewIfNeeded();
+    await settle(page);
+    await screenshot(page, 'settings_unreadable_light');
+
+    // Sent readable again, the next sync brings it and the note goes.
+    await context.unrouteAll({ behavior: 'wait' });
+    await settings.forceSync().click();
+    await settings.ring().waitFor({ state: 'detached', timeout: 30_000 });
+    await settings.back();
+    settings = await enterSettings();
+    expect(await settings.root.getByText('1 recipe could not be read', { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

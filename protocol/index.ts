@@ -179,10 +179,10 @@ export interface SearchAliasesReply {
   groups: SearchAliasGroup[];
 }
 
-/** A device's own push id: the random UUID the app makes once and keeps. */
+/** A device's own push id: the random UUID (36 characters) the app makes once and keeps. */
 const pushDeviceToken = v.pipe(
   v.string(),
-  v.regex(/^[A-Za-z0-9_:.-]{8,64}$/, 'must be 8 to 64 letters, digits or "_:.-"'),
+  v.regex(/^[A-Za-z0-9_:.-]{8,40}$/, 'must be 8 to 40 letters, digits or "_:.-"'),
 );
 /** Topics to join or to leave; an absent list is an empty one. */
 const pushTopicList = v.optional(
@@ -214,7 +214,8 @@ export const PushSubscriptionRequestSchema = v.object({
   subscription: v.object({
     endpoint: v.pipe(
       v.string(),
-      v.maxLength(1024, 'at most 1024 characters'),
+      // Push services' addresses run to a few hundred characters.
+      v.maxLength(512, 'at most 512 characters'),
       v.regex(/^https:\/\/\S+$/, 'must be an https address'),
     ),
     keys: v.object({

@@ -107,6 +107,7 @@ export async function startTestServer(
   const store = opts.store ?? (await openTestStore(dataDir));
   const app = buildServer({
     rateLimitPerMin: 100_000,
+    newPushDevicesPerDay: 100_000,
     quiet: true,
     ...opts,
     dataDir,

@@ -14,6 +14,11 @@ export const DEFAULT_HOUSE_ADS_FILE = path.join(here, 'house-ads.json');
 export const DEFAULT_SEARCH_ALIASES_FILE = path.join(here, 'search-aliases.json');
 export const DEFAULT_PAGE_SIZE = 500;
 export const DEFAULT_RATE_LIMIT_PER_MIN = 600;
+/**
+ * New push devices one client network (an IPv4 address, an IPv6 /64) may add a day. Devices
+ * already known register freely; many phones behind one carrier address share the budget.
+ */
+export const DEFAULT_NEW_PUSH_DEVICES_PER_DAY = 50;
 
 /** A setting that cannot be used; the server refuses to start rather than guess. */
 export class SettingsError extends Error {
@@ -151,6 +156,7 @@ export interface EnvSettings {
   port: number;
   pageSize: number;
   rateLimitPerMin: number;
+  newPushDevicesPerDay: number;
   maxConnections: number;
   trustProxy: boolean | number | string;
   pushHosts: string[];
@@ -185,6 +191,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     port: env.PORT === '0' ? 0 : positiveInt('PORT', env.PORT, 8080),
     pageSize: positiveInt('PUBLISH_PAGE_SIZE', env.PUBLISH_PAGE_SIZE, DEFAULT_PAGE_SIZE),
     rateLimitPerMin: positiveInt('RATE_LIMIT_PER_MIN', env.RATE_LIMIT_PER_MIN, DEFAULT_RATE_LIMIT_PER_MIN),
+    newPushDevicesPerDay: positiveInt(
+      'NEW_PUSH_DEVICES_PER_DAY',
+      env.NEW_PUSH_DEVICES_PER_DAY,
+      DEFAULT_NEW_PUSH_DEVICES_PER_DAY,
+    ),
     maxConnections: positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     pushHosts: pushHostsFrom(env.PUSH_ENDPOINT_HOSTS),

@@ -157,6 +157,7 @@ async function main(): Promise<void> {
     staticAppDir: s.staticAppDir,
     publishPageSize: s.pageSize,
     rateLimitPerMin: s.rateLimitPerMin,
+    newPushDevicesPerDay: s.newPushDevicesPerDay,
     vapidPublicKey: s.vapid?.publicKey ?? null,
     vapid: s.vapid,
     androidApp: s.android,

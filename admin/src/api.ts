@@ -169,7 +169,7 @@ export const api = {
 
 export interface NumbersReply {
   stats: { _id: string; views: number; shares: number }[];
-  week?: { views: { id: string; n: number }[]; shares: { id: string; n: number }[]; since: number | null };
+  week: { views: { id: string; n: number }[]; shares: { id: string; n: number }[]; since: number };
 }
 
 /** The remote configuration file: key → text, number, true/false or a list of section entries. */

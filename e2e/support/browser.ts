@@ -71,8 +71,9 @@ export async function persistentPhoneContext(options: PhoneOptions = {}): Promis
 export const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
 /**
- * Resolves once no animation or transition with an end is running on the page (the placeholder
- * sweeps run forever and do not count), or after `timeoutMs` in any case.
+ * Resolves once no animation or transition with an end is running on the page, or after
+ * `timeoutMs` in any case. The placeholder sweeps run forever and fades driven by a scroller's
+ * position run for as long as the page is open: neither counts.
  */
 export async function animationsSettled(page: Page, timeoutMs = 5_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -81,7 +82,12 @@ export async function animationsSettled(page: Page, timeoutMs = 5_000): Promise<
       () =>
         document
           .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+          .filter(
+            (a) =>
+              a.playState === 'running' &&
+              a.timeline === document.timeline &&
+              a.effect?.getTiming().iterations !== Infinity,
+          ).length,
     );
     if (running === 0) return;
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -52,6 +52,64 @@ const recorderScript = (voices: readonly string[]) => `
   Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: Utterance });
 `;
 
+// Stands in for the phone's speech recognizer: records each start, stop and abort, and
+// \`__hear(text)\` delivers a final phrase to the running recognizer.
+const RECOGNIZER = `
+  const log = { starts: [], ends: 0 };
+  let running;
+  class Recognition {
+    constructor() {
+      this.lang = '';
+      this.continuous = false;
+      this.interimResults = true;
+      this.onresult = null;
+      this.onerror = null;
+      this.onend = null;
+    }
+    start() {
+      log.starts.push(this.lang);
+      running = this;
+    }
+    stop() { this.abort(); }
+    abort() {
+      if (running !== this) return;
+      running = undefined;
+      log.ends += 1;
+      if (this.onend) this.onend();
+    }
+  }
+  Object.defineProperty(window, 'SpeechRecognition', { configurable: true, value: Recognition });
+  Object.defineProperty(window, 'webkitSpeechRecognition', { configurable: true, value: Recognition });
+  Object.defineProperty(window, '__recognizer', { value: log });
+  Object.defineProperty(window, '__hear', {
+    value: (text) => {
+      if (!running || !running.onresult) return false;
+      const result = [{ transcript: text }];
+      result.isFinal = true;
+      running.onresult({ resultIndex: 0, results: [result] });
+      return true;
+    },
+  });
+`;
+
+export interface RecognizerLog {
+  /** The language of each start. */
+  starts: string[];
+  ends: number;
+}
+
+/** Gives every page of the context a recorded speech recognizer. */
+export async function recordRecognizer(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: RECOGNIZER });
+}
+
+export const recognizer = (page: Page): Promise<RecognizerLog> =>
+  page.evaluate(() => (window as unknown as { __recognizer: RecognizerLog }).__recognizer);
+
+/** The recognizer hears a phrase; false when it is not listening. */
+export const hear = (page: Page, text: string): Promise<boolean> =>
+  page.evaluate((t) => (window as unknown as { __hear: (t: string) => boolean }).__hear(t), text);
+
 /** Replaces the phone's text-to-speech on every page of the context with a recorder having these voices. */
 export async function recordSpeech(context: BrowserContext, voices: readonly string[]): Promise<void> {
   await context.addInitScript({ content: recorderScript(voices) });

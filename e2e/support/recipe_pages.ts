@@ -235,6 +235,12 @@ export class DetailPage {
     return this.view(id).getByRole('button', { name: 'Share' });
   }
 
+  /** The page's own control for the next or the previous recipe. */
+  turnButton(id: string, direction: 'next' | 'previous'): Locator {
+    const name = direction === 'next' ? 'Next recipe' : 'Previous recipe';
+    return this.view(id).getByRole('button', { name, exact: true });
+  }
+
   /**
    * Swipes the pager one page to the left (next recipe) or right (previous) with a finger. It
    * lands at `y` (the middle of the screen unless told) and starts 30 px in from the side it leaves.

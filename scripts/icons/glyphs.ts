@@ -68,6 +68,8 @@ export const MATERIAL_ICON_NAMES = [
   'refresh',
   'wifi_off',
   'download',
+  'backup',
+  'restore',
   'cloud_off',
   'timer',
   'add_shopping_cart',

@@ -287,4 +287,65 @@ describe('the operator console API', () => {
     const after = await fetch(`${a.base}/zelkotavrin/images/thumb/syn-000004.webp`);
     expect((await sharp(Buffer.from(await after.arrayBuffer())).metadata()).width).toBe(160);
   });
+
+  it('adds a recipe, withdraws it and restores it, each reaching phones only when published', async () => {
+    const c = consoleClient(a);
+    await c.login('asha', PASSWORD);
+    const fresh = {
+      _id: 'console-kheer',
+      name: 'खीर',
+      tang: 'kheer',
+      veg: true,
+      ing: ['दूध', 'चावल'],
+      quantity: ['1 लीटर', '50 ग्राम'],
+      tags: ['sweets'],
+      steps: ['दूध उबालें', 'चावल डालकर पकाएँ'],
+    };
+    const onPhones = async () => {
+      const res = await fetch(`${a.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH });
+      const page = (await res.json()) as { recipes: { _id: string; name?: string; deleted?: unknown }[] };
+      const r = page.recipes.find((x) => x._id === fresh._id);
+      return r ? (r.deleted ? 'withdrawn' : r.name) : 'absent';
+    };
+    const publish = () => c.call('POST', '/publish', {}).then((r) => r.text());
+    const pendingIds = async () =>
+      ((await (await c.call('GET', '/pending')).json()) as { recipes: { id: string; action: string }[] })
+        .recipes;
+
+    expect(await (await c.call('POST', '/recipes', fresh)).json()).toEqual({ saved: true, pending: 'new' });
+    expect((await c.call('POST', '/recipes', fresh)).status).toBe(409);
+    expect(await pendingIds()).toEqual([expect.objectContaining({ id: 'console-kheer', action: 'new' })]);
+    expect(await onPhones()).toBe('absent');
+    await publish();
+    expect(await onPhones()).toBe('खीर');
+
+    expect(await (await c.call('POST', '/recipes/console-kheer/withdraw', {})).json()).toEqual({
+      pending: 'withdraw',
+    });
+    expect(await onPhones()).toBe('खीर');
+    await publish();
+    expect(await onPhones()).toBe('withdrawn');
+
+    expect(await (await c.call('POST', '/recipes/console-kheer/restore', {})).json()).toEqual({
+      pending: 'put',
+    });
+    await publish();
+    expect(await onPhones()).toBe('खीर');
+
+    // A change discarded before Publish never reaches phones.
+    await c.call('PUT', '/recipes/console-kheer', { ...fresh, name: 'चावल की खीर' });
+    expect((await c.call('DELETE', '/recipes/console-kheer/draft')).status).toBe(204);
+    expect(await pendingIds()).toEqual([]);
+    await publish();
+    expect(await onPhones()).toBe('खीर');
+    const audit = (await (await c.call('GET', '/audit')).json()) as {
+      entries: { action: string; recipeId: string }[];
+    };
+    expect(
+      audit.entries
+        .filter((e) => e.recipeId === 'console-kheer')
+        .map((e) => e.action)
+        .reverse(),
+    ).toEqual(['new', 'withdraw', 'restore', 'edit', 'discard']);
+  });
 });

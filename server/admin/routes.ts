@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import { CHIP_TAGS } from '../../catalogue/index';
-import { RECIPE_ID_PATTERN } from '../../protocol/index';
+import { RECIPE_ID_PATTERN, type StatsJson } from '../../protocol/index';
 import { sendError } from '../http/http';
 import { PublishBusyError } from '../publish/generations';
 import { PHOTO_MAX_BYTES, PhotoError, preparePhotoBytes } from '../publish/photos';
@@ -71,6 +71,33 @@ function changedFields(before: RecipeInput | null, after: RecipeInput): string[]
   const b = before as unknown as Record<string, unknown>;
   const a = after as unknown as Record<string, unknown>;
   return FIELDS.filter((f) => JSON.stringify(b[f] ?? null) !== JSON.stringify(a[f] ?? null));
+}
+
+const DAY_S = 24 * 60 * 60;
+/** Recipes named in each of the week's lists. */
+const WEEK_TOP = 20;
+
+/**
+ * The most viewed and shared recipes of the last seven days: today's counters less a copy kept
+ * at least seven days ago (or the oldest copy there is, which `since` then names). A copy is kept
+ * on the first look of each day, so the numbers are as fine as the days the console was opened.
+ */
+async function weekNumbers(db: ServerStore, stats: StatsJson[], nowS: number) {
+  const today = Math.floor(nowS / DAY_S);
+  let days = await db.admin.statDays();
+  if (days.at(-1) !== today) {
+    await db.admin.saveStatDay(today, stats, today - 14);
+    days = await db.admin.statDays();
+  }
+  const base = days.filter((d) => d <= today - 7).at(-1) ?? days[0] ?? today;
+  const before = new Map((await db.admin.statDay(base)).map((s) => [s._id, s]));
+  const top = (k: 'views' | 'shares') =>
+    stats
+      .map((s) => ({ id: s._id, n: s[k] - (before.get(s._id)?.[k] ?? 0) }))
+      .filter((r) => r.n > 0)
+      .sort((a, b) => b.n - a.n || a.id.localeCompare(b.id))
+      .slice(0, WEEK_TOP);
+  return { views: top('views'), shares: top('shares'), since: base * DAY_S };
 }
 
 /** A safe name for an uploaded file in messages: its last segment, printable, short. */
@@ -369,7 +396,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminRouteOptions)
 
   app.get('/numbers', async () => {
     const stats = await db.allStats();
-    return { stats };
+    return { stats, week: await weekNumbers(db, stats, now()) };
   });
 
   await app.register(settingsRoutes, {

@@ -23,6 +23,9 @@ describe('remote configuration, house ads and push from the console', () => {
   let server: TestServer;
   let store: ServerStore;
   let cookie = '';
+  const DAY = 24 * 60 * 60;
+  const T0 = 1_800_000_000;
+  let clock = T0;
 
   const call = async (method: string, url: string, body?: unknown) => {
     const res = await fetch(`${server.base}/admin/api${url}`, {
@@ -48,18 +51,22 @@ describe('remote configuration, house ads and push from the console', () => {
     const keys = generateVapidKeys();
     server = await startTestServer({
       dataDir,
+      now: () => clock,
       remoteConfigFile,
       houseAdsFile,
       vapid: { subject: 'mailto:ops@example.org', ...keys },
       pushHosts: ['push.example.org'],
     });
+    await logIn();
+  });
+  const logIn = async () => {
     const login = await fetch(`${server.base}/admin/api/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', origin: server.base },
       body: JSON.stringify({ name: 'asha', password: PASSWORD }),
     });
     cookie = login.headers.get('set-cookie')!.split(';')[0]!;
-  });
+  };
   afterAll(async () => {
     await server.close();
     await store.close();
@@ -160,5 +167,45 @@ describe('remote configuration, house ads and push from the console', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('counts this week from a copy of the counters kept a week before, or the oldest there is', async () => {
+    const day = (n: number) => Math.floor(T0 / DAY) + n;
+    const look = async (atDay: number) => {
+      clock = T0 + (atDay - day(0)) * DAY;
+      await logIn();
+      return (await call('GET', '/numbers')).json.week as {
+        views: unknown[];
+        shares: unknown[];
+        since: number;
+      };
+    };
+    const add = async (kind: 'views' | 'shares', id: string, times: number) => {
+      for (let i = 0; i < times; i++) await store.increment(kind, id);
+    };
+    expect(await look(day(0))).toEqual({ views: [], shares: [], since: day(0) * DAY });
+    await add('views', 'syn-000005', 3);
+    await add('shares', 'syn-000005', 1);
+    expect(await look(day(3))).toEqual({
+      views: [{ id: 'syn-000005', n: 3 }],
+      shares: [{ id: 'syn-000005', n: 1 }],
+      since: day(0) * DAY,
+    });
+    await add('views', 'syn-000006', 2);
+    expect((await look(day(8))).views).toEqual([
+      { id: 'syn-000005', n: 3 },
+      { id: 'syn-000006', n: 2 },
+    ]);
+    // Day 11: the copy of day 3 is the latest a week old, so the views before it drop out.
+    expect(await look(day(11))).toEqual({
+      views: [{ id: 'syn-000006', n: 2 }],
+      shares: [],
+      since: day(3) * DAY,
+    });
+    // Copies older than two weeks are forgotten.
+    await look(day(30));
+    expect(await store.admin.statDays()).toEqual([day(30)]);
+    clock = T0;
+    await logIn();
   });
 });

@@ -14,6 +14,7 @@ import {
   DEFAULT_APP_DIR,
   DEFAULT_HOUSE_ADS_FILE,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_NEW_PUSH_DEVICES_PER_DAY,
   DEFAULT_PAGE_SIZE,
   DEFAULT_PUSH_HOSTS,
   DEFAULT_RATE_LIMIT_PER_MIN,
@@ -62,6 +63,8 @@ export interface ServerOptions {
   pageSize?: number;
   /** Requests per client and minute, one budget across every limited route. */
   rateLimitPerMin?: number;
+  /** New push devices per client network (IPv4 address, IPv6 /64) and day. */
+  newPushDevicesPerDay?: number;
   maxConnections?: number;
   /** The whole request (headers and body) must arrive within this; 30 s unless given. */
   requestTimeoutMs?: number;
@@ -161,6 +164,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         guard,
         limit,
         pushHosts: opts.pushHosts ?? DEFAULT_PUSH_HOSTS,
+        newDevices: new ClientBudgets(
+          opts.newPushDevicesPerDay ?? DEFAULT_NEW_PUSH_DEVICES_PER_DAY,
+          24 * 60 * 60 * 1000,
+        ),
         now,
         vapidPublicKey: opts.vapidPublicKey ?? null,
         config: new JsonFileSource(opts.remoteConfigFile ?? DEFAULT_REMOTE_CONFIG_FILE, configValues, warn),

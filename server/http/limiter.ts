@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './http';
 
@@ -52,6 +53,26 @@ export class ClientBudgets {
       if (b.used < this.max) this.budgets.delete(client);
     }
   }
+}
+
+/**
+ * The network a client address belongs to for the new-device budget: an IPv4 address itself, an
+ * IPv6 address's /64 (one household or phone is given a whole /64, and may pick any address in it).
+ */
+export function clientNetwork(address: string): string {
+  if (isIP(address) !== 6) return address;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  const [head = '', tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, '').toLowerCase())
+    .join(':')}::/64`;
 }
 
 /** onRequest hook charging the client's budget; answers 429 with Retry-After when it is spent. */

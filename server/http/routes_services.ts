@@ -21,8 +21,9 @@ import {
 import type { HouseAdInventory } from '../operator/house_ads';
 import type { JsonFileSource } from '../operator/json_file';
 import { endpointProblem } from '../push/push';
-import { type ServerStore, TooManyTopicsError } from '../store/store';
+import { NewDeviceRefusedError, type ServerStore, TooManyTopicsError } from '../store/store';
 import { sendError } from './http';
+import { type ClientBudgets, clientNetwork } from './limiter';
 import { acceptedEncodings, notModified } from './serve_file';
 
 export interface ServiceRouteOptions {
@@ -36,7 +37,37 @@ export interface ServiceRouteOptions {
   limit: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   /** Push service hosts a subscription may point at. */
   pushHosts: readonly string[];
+  /** New push devices per client network and day. */
+  newDevices: ClientBudgets;
   now: () => number;
+}
+
+/**
+ * Runs a push registration that may add a device, charging the client network's budget of new
+ * devices only when the device is new; past the budget it answers 429 with Retry-After.
+ */
+async function registering<T>(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  budgets: ClientBudgets,
+  run: (admit: () => boolean) => Promise<T>,
+): Promise<T | FastifyReply> {
+  let wait = 0;
+  try {
+    return await run(() => {
+      wait = budgets.take(clientNetwork(req.ip));
+      return wait === 0;
+    });
+  } catch (err) {
+    if (!(err instanceof NewDeviceRefusedError)) throw err;
+    reply.header('Retry-After', String(wait));
+    return sendError(
+      reply,
+      429,
+      'rate_limited',
+      `Too many new devices from this network today: at most ${budgets.max} a day; retry in ${wait} s`,
+    );
+  }
 }
 
 /**
@@ -109,7 +140,10 @@ export async function serviceRoutes(app: FastifyInstance, opts: ServiceRouteOpti
     if (!body) return reply;
     const { token, subscribe, unsubscribe } = body;
     try {
-      return { token, topics: await db.updateTopics(token, subscribe, unsubscribe, opts.now()) };
+      return await registering(req, reply, opts.newDevices, async (admit) => ({
+        token,
+        topics: await db.updateTopics(token, subscribe, unsubscribe, opts.now(), admit),
+      }));
     } catch (err) {
       if (err instanceof TooManyTopicsError) return sendError(reply, 400, 'bad_request', err.message);
       throw err;
@@ -127,8 +161,10 @@ export async function serviceRoutes(app: FastifyInstance, opts: ServiceRouteOpti
     const { token, subscription: s } = body;
     const problem = endpointProblem(s.endpoint, opts.pushHosts);
     if (problem) return sendError(reply, 400, 'bad_request', `subscription.endpoint: ${problem}`);
-    await db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now());
-    return { stored: true };
+    return registering(req, reply, opts.newDevices, async (admit) => {
+      await db.saveSubscription(token, s.endpoint, s.keys.p256dh, s.keys.auth, opts.now(), admit);
+      return { stored: true };
+    });
   });
 
   // sendBeacon cannot set headers, so this one intake is public; it is capped and rate-limited.

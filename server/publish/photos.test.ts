@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -108,41 +109,67 @@ describe('operator photos', () => {
     expect(await leftovers()).toEqual([]);
   });
 
-  it.each([
+  const bytes = (make: () => Promise<Buffer>) => async (target: string) => fs.writeFile(target, await make());
+  /** A good photo outside the operator's folder, and a link to it inside. */
+  const linkOut = async (target: string) => {
+    const outside = path.join(s.dataDir, `outside-${path.basename(target)}`);
+    await fs.writeFile(outside, await cameraJpeg(800, 600));
+    await fs.symlink(outside, target);
+  };
+  const fifo = async (target: string) => {
+    execFileSync('mkfifo', [target]);
+  };
+
+  it.each<[string, string, ((target: string) => Promise<unknown>) | undefined, RegExp]>([
     [
       'a GIF named .jpg',
       'gif.jpg',
-      async () =>
+      bytes(async () =>
         sharp({ create: sizeOf(64) })
           .gif()
           .toBuffer(),
+      ),
       /not a JPEG, PNG or WebP/,
     ],
     [
       'a text file',
       'notes.jpg',
-      async () => Buffer.from('just some words, not a picture'),
+      bytes(async () => Buffer.from('just some words, not a picture')),
       /not a JPEG, PNG or WebP/,
     ],
-    ['a file over the byte limit', 'huge.jpg', null, /over the limit of 20\.0 MiB/],
+    [
+      'a file over the byte limit',
+      'huge.jpg',
+      (target) => fs.writeFile(target, '').then(() => fs.truncate(target, 21 * 1024 * 1024)),
+      /over the limit of 20\.0 MiB/,
+    ],
     [
       'a decompression bomb',
       'bomb.png',
-      async () => bombPng(30_000, 30_000),
+      bytes(async () => bombPng(30_000, 30_000)),
       /30000 x 30000 pixels is over the limit/,
     ],
     [
       'a truncated JPEG',
       'cut.jpg',
-      async () => (await cameraJpeg()).subarray(0, 400_000),
+      bytes(async () => (await cameraJpeg()).subarray(0, 400_000)),
       /damaged or cut short/,
     ],
     ['a missing file', 'absent.jpg', undefined, /no such file/],
     ['a path outside the folder', '../outside.jpg', undefined, /must be a path inside the folder/],
+    ['a link to a photo outside the folder', 'pics/link.jpg', linkOut, /leads outside the folder/],
+    [
+      'a link to a device',
+      'zero.jpg',
+      (target) => fs.symlink('/dev/zero', target),
+      /leads outside the folder/,
+    ],
+    ['a named pipe', 'pipe.jpg', fifo, /a named pipe \(FIFO\), not a regular file/],
+    ['a folder', 'dir.jpg', (target) => fs.mkdir(target), /a folder, not a regular file/],
   ])('refuses %s and changes nothing', async (_label, name, make, message) => {
     const target = path.join(work, name);
-    if (make) await fs.writeFile(target, await make());
-    if (make === null) await fs.writeFile(target, '').then(() => fs.truncate(target, 21 * 1024 * 1024));
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await make?.(target);
     const good = extra[10]!;
     const bad = { ...extra[11]!, picture: name };
     await fs.writeFile(path.join(work, 'good.jpg'), await cameraJpeg(800, 600));
@@ -166,6 +193,62 @@ describe('operator photos', () => {
     expect((await picture('img', good._id)).status).toBe(404);
     expect(Buffer.from(await (await picture('img', extra[0]!._id)).arrayBuffer()).equals(before)).toBe(true);
     expect(await leftovers()).toEqual([]);
+  });
+});
+
+describe('the photo folder', () => {
+  const photoDir = () => path.join(work, 'linked');
+
+  it.each([
+    [
+      'a link to a photo outside it',
+      'jpg',
+      async (target: string) => {
+        const outside = path.join(s.dataDir, 'elsewhere.jpg');
+        await fs.writeFile(outside, await cameraJpeg(800, 600));
+        await fs.symlink(outside, target);
+      },
+      /leads outside the photo folder/,
+    ],
+    [
+      'a named pipe',
+      'png',
+      async (target: string) => execFileSync('mkfifo', [target]),
+      /a named pipe \(FIFO\), not a regular file/,
+    ],
+  ])('refuses %s instead of skipping it', async (_label, ext, make, message) => {
+    await fs.rm(photoDir(), { recursive: true, force: true });
+    await fs.mkdir(photoDir(), { recursive: true });
+    const r = extra[20]!;
+    await make(path.join(photoDir(), `${r._id}.${ext}`));
+    const file = path.join(work, 'folder.json');
+    await fs.writeFile(file, JSON.stringify([r]));
+    await expect(
+      recipesCommand(s.dataDir, file, {
+        now: ++changedAt,
+        photoDir: photoDir(),
+        databaseUrl: s.databaseUrl,
+        print: () => {},
+      }),
+    ).rejects.toThrow(new RegExp(`"${r._id}".*${message.source}`));
+    expect(await changedIds(changedAt - 1)).toEqual([]);
+  });
+
+  it('takes a link that stays inside it', async () => {
+    await fs.rm(photoDir(), { recursive: true, force: true });
+    await fs.mkdir(path.join(photoDir(), 'shots'), { recursive: true });
+    const r = extra[21]!;
+    await fs.writeFile(path.join(photoDir(), 'shots', 'a.jpg'), await cameraJpeg(800, 600));
+    await fs.symlink(path.join('shots', 'a.jpg'), path.join(photoDir(), `${r._id}.jpg`));
+    const file = path.join(work, 'folder.json');
+    await fs.writeFile(file, JSON.stringify([r]));
+    const summary = await recipesCommand(s.dataDir, file, {
+      now: ++changedAt,
+      photoDir: photoDir(),
+      databaseUrl: s.databaseUrl,
+      print: () => {},
+    });
+    expect(summary.photos).toEqual([r._id]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
@@ -36,19 +37,46 @@ export function sniffPhotoType(head: Buffer): PhotoType | null {
 
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
+/** What a directory entry is, for a message about one that is not a regular file. */
+function entryKind(st: Stats): string {
+  if (st.isDirectory()) return 'a folder';
+  if (st.isFIFO()) return 'a named pipe (FIFO)';
+  if (st.isCharacterDevice() || st.isBlockDevice()) return 'a device';
+  if (st.isSocket()) return 'a socket';
+  return 'not a plain file';
+}
+
+const notRegular = (id: string, file: string, st: Stats) =>
+  new PhotoError(`Photo for "${id}" (${file}): ${entryKind(st)}, not a regular file`);
+
 /**
  * Reads and checks one operator photo, then cuts the poster and the thumbnail as WebP. The
  * picture is turned upright from its EXIF orientation; no metadata (EXIF, GPS, XMP, ICC) is kept.
+ * The file is opened without following a link and without waiting on a pipe, and must be a
+ * regular file when open (whatever was checked before).
  */
 export async function preparePhoto(id: string, file: string): Promise<PreparedPhoto> {
-  const st = await fs.stat(file).catch(() => null);
-  if (!st?.isFile()) throw new PhotoError(`Photo for "${id}" (${file}): no such file`);
-  if (st.size > PHOTO_MAX_BYTES) {
-    throw new PhotoError(
-      `Photo for "${id}" (${file}): ${mib(st.size)} is over the limit of ${mib(PHOTO_MAX_BYTES)}`,
-    );
+  const { O_RDONLY, O_NOFOLLOW, O_NONBLOCK } = fs.constants;
+  const handle = await fs
+    .open(file, O_RDONLY | O_NOFOLLOW | O_NONBLOCK)
+    .catch((err: NodeJS.ErrnoException) => {
+      if (err.code === 'ENOENT') throw new PhotoError(`Photo for "${id}" (${file}): no such file`);
+      if (err.code === 'ELOOP')
+        throw new PhotoError(`Photo for "${id}" (${file}): a link, not a regular file`);
+      throw err;
+    });
+  try {
+    const st = await handle.stat();
+    if (!st.isFile()) throw notRegular(id, file, st);
+    if (st.size > PHOTO_MAX_BYTES) {
+      throw new PhotoError(
+        `Photo for "${id}" (${file}): ${mib(st.size)} is over the limit of ${mib(PHOTO_MAX_BYTES)}`,
+      );
+    }
+    return await preparePhotoBytes(id, file, await handle.readFile());
+  } finally {
+    await handle.close();
   }
-  return preparePhotoBytes(id, file, await fs.readFile(file));
 }
 
 /** The checks and cuts of preparePhoto on bytes already read; `source` names them in messages. */
@@ -89,9 +117,44 @@ export async function preparePhotoBytes(id: string, source: string, bytes: Buffe
   }
 }
 
+const inside = (root: string, file: string): boolean => {
+  const rel = path.relative(root, file);
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
+};
+
+/**
+ * The real path of `file` (every link followed), which must be a regular file inside `root` (a
+ * real path); null when there is nothing there. A link that leads out of the folder is refused,
+ * as is a pipe, a device or a folder, each with a message.
+ */
+async function regularInside(id: string, file: string, root: string, folder: string): Promise<string | null> {
+  let real: string;
+  try {
+    real = await fs.realpath(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+  if (!inside(root, real)) {
+    throw new PhotoError(`Photo for "${id}" (${file}): leads outside ${folder}, to ${real}`);
+  }
+  const st = await fs.stat(real);
+  if (!st.isFile()) throw notRegular(id, file, st);
+  return real;
+}
+
+/** The real path of a folder the operator named, or a PhotoError saying it is not one. */
+async function realFolder(dir: string, what: string): Promise<string> {
+  const real = await fs.realpath(dir).catch(() => null);
+  const st = real ? await fs.stat(real).catch(() => null) : null;
+  if (!real || !st?.isDirectory()) throw new PhotoError(`The ${what} ${dir} does not exist`);
+  return real;
+}
+
 /**
  * Finds the photo of each recipe: its own `picture` path (relative to the operator file's folder,
  * and inside it) or `<id>.<ext>` in the photo folder. Recipes with neither keep their picture.
+ * Paths are resolved through links: a photo must really be a regular file inside its folder.
  */
 export async function findPhotos(
   recipes: { _id: string; picture?: string }[],
@@ -100,38 +163,28 @@ export async function findPhotos(
 ): Promise<Map<string, string>> {
   const found = new Map<string, string>();
   const base = path.resolve(baseDir);
-  if (
-    photoDir &&
-    !(await fs.stat(photoDir).then(
-      (s) => s.isDirectory(),
-      () => false,
-    ))
-  ) {
-    throw new PhotoError(`The photo folder ${photoDir} does not exist`);
-  }
+  const photoRoot = photoDir ? await realFolder(photoDir, 'photo folder') : null;
+  let baseRoot: string | null = null;
   for (const r of recipes) {
     if (r.picture !== undefined) {
       const full = path.resolve(base, r.picture);
-      const rel = path.relative(base, full);
-      if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) {
+      if (!inside(base, full)) {
         throw new PhotoError(
           `Photo for "${r._id}": "${r.picture}" must be a path inside the folder of the recipe file`,
         );
       }
-      found.set(r._id, full);
+      baseRoot ??= await realFolder(base, 'folder of the recipe file');
+      const real = await regularInside(r._id, full, baseRoot, 'the folder of the recipe file');
+      if (!real) throw new PhotoError(`Photo for "${r._id}" (${full}): no such file`);
+      found.set(r._id, real);
       continue;
     }
-    if (!photoDir) continue;
+    if (!photoDir || !photoRoot) continue;
     const candidates: string[] = [];
     for (const ext of PHOTO_EXTENSIONS) {
       const file = path.join(photoDir, `${r._id}.${ext}`);
-      if (
-        await fs.stat(file).then(
-          (s) => s.isFile(),
-          () => false,
-        )
-      )
-        candidates.push(file);
+      const real = await regularInside(r._id, file, photoRoot, `the photo folder ${photoDir}`);
+      if (real) candidates.push(real);
     }
     if (candidates.length > 1) {
       throw new PhotoError(

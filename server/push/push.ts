@@ -143,6 +143,7 @@ export async function sendToTopic(
     return true;
   });
   let next = 0;
+  const reached: string[] = [];
   const one = async (s: SubscriptionRow) => {
     if (endpointProblem(s.endpoint, opts.hosts)) {
       await db.removeSubscription(s.endpoint);
@@ -164,6 +165,7 @@ export async function sendToTopic(
         late,
       ]);
       result.sent++;
+      reached.push(s.token);
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode;
       if (status === 404 || status === 410) {
@@ -186,6 +188,8 @@ export async function sendToTopic(
   } finally {
     agent.destroy();
   }
+  // A device a notification reached is a real one: it is kept before unproven ones at the cap.
+  await db.confirmDevices(reached);
   return result;
 }
 

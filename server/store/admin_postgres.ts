@@ -1,4 +1,5 @@
 import type { Sql } from 'postgres';
+import type { StatsJson } from '../../protocol/index';
 import type { AdminStore, AuditEntry, DraftAction, DraftRow, DraftWrite } from './admin_store';
 
 interface AuditRow {
@@ -18,6 +19,9 @@ const draftOf = (r: DraftRow): DraftRow => ({
   saved: r.saved,
   version: r.version,
 });
+
+/** Advisory lock class of a day's copy of the counters (the day is the second key). */
+const STAT_DAY_LOCK = 0x5a455354;
 
 /** The console's tables in PostgreSQL, shared by every instance over the database. */
 export class PostgresAdminStore implements AdminStore {
@@ -116,6 +120,35 @@ export class PostgresAdminStore implements AdminStore {
   async dropDraft(id: string, version?: number): Promise<void> {
     if (version === undefined) await this.sql`DELETE FROM admin_drafts WHERE id = ${id}`;
     else await this.sql`DELETE FROM admin_drafts WHERE id = ${id} AND version = ${version}`;
+  }
+
+  async statDays(): Promise<number[]> {
+    const rows = await this.sql<{ day: number }[]>`SELECT DISTINCT day FROM admin_stat_days ORDER BY day`;
+    return rows.map((r) => r.day);
+  }
+
+  async saveStatDay(day: number, stats: StatsJson[], forgetBefore: number): Promise<void> {
+    await this.sql.begin(async (tx) => {
+      // Instances saving the same day at once: the first copy stays whole, the others add nothing.
+      await tx`SELECT pg_advisory_xact_lock(${STAT_DAY_LOCK}, ${day})`;
+      const [known] = await tx`SELECT 1 FROM admin_stat_days WHERE day = ${day} LIMIT 1`;
+      if (!known) {
+        for (let i = 0; i < stats.length; i += 1000) {
+          const rows = stats
+            .slice(i, i + 1000)
+            .map((s) => ({ day, id: s._id, views: s.views, shares: s.shares }));
+          await tx`INSERT INTO admin_stat_days ${tx(rows, 'day', 'id', 'views', 'shares')} ON CONFLICT DO NOTHING`;
+        }
+      }
+      await tx`DELETE FROM admin_stat_days WHERE day < ${forgetBefore}`;
+    });
+  }
+
+  async statDay(day: number): Promise<StatsJson[]> {
+    return [
+      ...(await this.sql<StatsJson[]>`
+        SELECT id AS "_id", views, shares FROM admin_stat_days WHERE day = ${day} ORDER BY id`),
+    ];
   }
 
   async addAudit(entries: AuditEntry[]): Promise<void> {

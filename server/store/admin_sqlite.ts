@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { StatsJson } from '../../protocol/index';
 import {
   ADMIN_SCHEMA_SQLITE,
   type AdminStore,
@@ -70,6 +71,15 @@ export class SqliteAdminStore implements AdminStore {
       ),
       dropDraft: db.prepare<[string]>('DELETE FROM admin_drafts WHERE id = ?'),
       dropDraftAt: db.prepare<[string, number]>('DELETE FROM admin_drafts WHERE id = ? AND version = ?'),
+      statDays: db.prepare<[], number>('SELECT DISTINCT day FROM admin_stat_days ORDER BY day').pluck(),
+      addStat: db.prepare<[number, string, number, number]>(
+        'INSERT INTO admin_stat_days (day, id, views, shares) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      ),
+      hasDay: db.prepare<[number], number>('SELECT 1 FROM admin_stat_days WHERE day = ? LIMIT 1').pluck(),
+      forgetDays: db.prepare<[number]>('DELETE FROM admin_stat_days WHERE day < ?'),
+      statDay: db.prepare<[number], StatsJson>(
+        'SELECT id AS _id, views, shares FROM admin_stat_days WHERE day = ? ORDER BY id',
+      ),
       addAudit: db.prepare<[number, string, string, string | null, string | null]>(
         'INSERT INTO admin_audit (at, who, action, recipe_id, field) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -162,6 +172,23 @@ export class SqliteAdminStore implements AdminStore {
       if (version === undefined) this.st.dropDraft.run(id);
       else this.st.dropDraftAt.run(id, version);
     });
+  }
+
+  async statDays(): Promise<number[]> {
+    return this.st.statDays.all();
+  }
+
+  saveStatDay(day: number, stats: StatsJson[], forgetBefore: number): Promise<void> {
+    return this.writes.run(() => {
+      if (this.st.hasDay.get(day) === undefined) {
+        for (const s of stats) this.st.addStat.run(day, s._id, s.views, s.shares);
+      }
+      this.st.forgetDays.run(forgetBefore);
+    });
+  }
+
+  async statDay(day: number): Promise<StatsJson[]> {
+    return this.st.statDay.all(day);
   }
 
   addAudit(entries: AuditEntry[]): Promise<void> {

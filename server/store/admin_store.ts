@@ -1,3 +1,5 @@
+import type { StatsJson } from '../../protocol/index';
+
 /**
  * What the operator console keeps in the server's store: operator accounts (password hashes
  * only), sessions (a hash of each token, never the token), failed logins for the throttle,
@@ -32,6 +34,15 @@ export interface AdminStore {
   draft(id: string): Promise<DraftRow | undefined>;
   /** Drops a waiting change, only at `version` when given (a later save survives a publication). */
   dropDraft(id: string, version?: number): Promise<void>;
+
+  /** Days (whole days since the epoch) with a stored copy of the counters, ascending. */
+  statDays(): Promise<number[]>;
+  /**
+   * Keeps every recipe's counters as they were on `day` (the first copy of a day stays) and
+   * forgets the days before `forgetBefore`: the base of the console's "this week".
+   */
+  saveStatDay(day: number, stats: StatsJson[], forgetBefore: number): Promise<void>;
+  statDay(day: number): Promise<StatsJson[]>;
 
   addAudit(entries: AuditEntry[]): Promise<void>;
   /** The newest entries first. */
@@ -89,6 +100,13 @@ CREATE TABLE IF NOT EXISTS admin_drafts (
   saved INTEGER NOT NULL,
   version INTEGER NOT NULL DEFAULT 1
 );
+CREATE TABLE IF NOT EXISTS admin_stat_days (
+  day INTEGER NOT NULL,
+  id TEXT NOT NULL,
+  views INTEGER NOT NULL,
+  shares INTEGER NOT NULL,
+  PRIMARY KEY (day, id)
+);
 CREATE TABLE IF NOT EXISTS admin_audit (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   at INTEGER NOT NULL,
@@ -133,4 +151,14 @@ CREATE TABLE admin_audit (
   action TEXT NOT NULL,
   recipe_id TEXT,
   field TEXT
+);`;
+
+/** A later PostgreSQL step: the daily copies of the counters. */
+export const ADMIN_STAT_DAYS_POSTGRES = `
+CREATE TABLE admin_stat_days (
+  day INTEGER NOT NULL,
+  id TEXT NOT NULL,
+  views BIGINT NOT NULL,
+  shares BIGINT NOT NULL,
+  PRIMARY KEY (day, id)
 );`;

@@ -7,7 +7,9 @@ import {
   DB_FILE_NAME,
   DEFAULT_MAX_PUSH_DEVICES,
   MAX_TOPICS_PER_DEVICE,
+  NewDeviceRefusedError,
   PUSH_DEVICE_MAX_AGE_S,
+  PUSH_DEVICE_SEEN_AGAIN_S,
   type RecipeRow,
   type SubscriptionRow,
   TooManyTopicsError,
@@ -17,7 +19,7 @@ const RECIPE_COLUMNS = 'r.id, r.updated, r.deleted, r.veg, r.doc, s.views, s.sha
 
 export interface ServerDbOptions {
   analyticsCap?: number;
-  /** Push devices kept at most; the longest silent ones go first. */
+  /** Push devices kept at most; devices never proven go first, then the longest silent. */
   maxPushDevices?: number;
   /** How long a statement may wait for another process's write lock (blocks the calling thread). */
   busyTimeoutMs?: number;
@@ -50,12 +52,25 @@ export class ServerDb {
     const hadTopics = this.db
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_topics'")
       .get();
+    const deviceColumns = hadDevices
+      ? this.db
+          .prepare<[], { name: string }>('PRAGMA table_info(push_devices)')
+          .all()
+          .map((c) => c.name)
+      : [];
     this.db.exec(SCHEMA);
+    if (hadDevices && !deviceColumns.includes('proven')) {
+      // Devices registered before devices were proven count as proven: they were there first.
+      this.db.exec(`ALTER TABLE push_devices ADD COLUMN first INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE push_devices ADD COLUMN proven INTEGER NOT NULL DEFAULT 0;
+        UPDATE push_devices SET first = updated, proven = 1;`);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS push_devices_by_trust ON push_devices (proven, updated)');
     if (hadTopics && !hadDevices) {
       // Devices registered before devices had their own table count as registered now.
-      this.db.exec(`INSERT OR IGNORE INTO push_devices (token, updated)
-        SELECT token, CAST(strftime('%s', 'now') AS INTEGER) FROM push_topics
-        UNION SELECT token, CAST(strftime('%s', 'now') AS INTEGER) FROM push_subscriptions`);
+      this.db.exec(`INSERT OR IGNORE INTO push_devices (token, updated, first, proven)
+        SELECT token, CAST(strftime('%s', 'now') AS INTEGER), CAST(strftime('%s', 'now') AS INTEGER), 1
+        FROM (SELECT token FROM push_topics UNION SELECT token FROM push_subscriptions)`);
     }
     this.analyticsCap = opts.analyticsCap ?? 50_000;
     this.maxPushDevices = opts.maxPushDevices ?? DEFAULT_MAX_PUSH_DEVICES;
@@ -100,14 +115,19 @@ export class ServerDb {
          ON CONFLICT(id) DO UPDATE SET views = excluded.views, shares = excluded.shares`,
       ),
       allStats: d.prepare<[], StatsJson>('SELECT id AS _id, views, shares FROM stats ORDER BY id'),
-      touchDevice: d.prepare<[number, string]>('UPDATE push_devices SET updated = ? WHERE token = ?'),
-      addDevice: d.prepare<[string, number]>('INSERT INTO push_devices (token, updated) VALUES (?, ?)'),
+      touchDevice: d.prepare<[number, number, number, string]>(
+        'UPDATE push_devices SET updated = ?, proven = MAX(proven, ? - first >= ?) WHERE token = ?',
+      ),
+      addDevice: d.prepare<[string, number, number]>(
+        'INSERT INTO push_devices (token, updated, first, proven) VALUES (?, ?, ?, 0)',
+      ),
+      confirmDevice: d.prepare<[string]>('UPDATE push_devices SET proven = 1 WHERE token = ?'),
       deviceCount: d.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM push_devices'),
       staleDevices: d.prepare<[number, number], { token: string }>(
         'SELECT token FROM push_devices WHERE updated < ? ORDER BY updated LIMIT ?',
       ),
-      oldestDevices: d.prepare<[number], { token: string }>(
-        'SELECT token FROM push_devices ORDER BY updated LIMIT ?',
+      leastTrusted: d.prepare<[number], { token: string }>(
+        'SELECT token FROM push_devices ORDER BY proven, updated LIMIT ?',
       ),
       dropDevice: d.prepare<[string]>('DELETE FROM push_devices WHERE token = ?'),
       dropTopics: d.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'),
@@ -235,6 +255,7 @@ export class ServerDb {
     subscribe: string[],
     unsubscribe: string[],
     now = Math.floor(Date.now() / 1000),
+    admit?: () => boolean,
   ): string[] {
     return this.transaction(() => {
       for (const topic of unsubscribe) this.st.leave.run(token, topic);
@@ -243,22 +264,40 @@ export class ServerDb {
       if (topics.length > MAX_TOPICS_PER_DEVICE) {
         throw new TooManyTopicsError(`A device may hold at most ${MAX_TOPICS_PER_DEVICE} topics`);
       }
-      this.touchDevice(token, now);
+      this.touchDevice(token, now, admit);
       return topics;
     });
   }
 
-  saveSubscription(token: string, endpoint: string, p256dh: string, auth: string, now: number): void {
+  saveSubscription(
+    token: string,
+    endpoint: string,
+    p256dh: string,
+    auth: string,
+    now: number,
+    admit?: () => boolean,
+  ): void {
     this.transaction(() => {
       this.st.subscribe.run(token, endpoint, p256dh, auth, now);
-      this.touchDevice(token, now);
+      this.touchDevice(token, now, admit);
     });
   }
 
-  /** Marks the device as alive; past the device cap the longest silent devices are forgotten. */
-  private touchDevice(token: string, now: number): void {
-    if (this.st.touchDevice.run(now, token).changes > 0) return;
-    this.st.addDevice.run(token, now);
+  confirmDevices(tokens: string[]): void {
+    this.transaction(() => {
+      for (const token of tokens) this.st.confirmDevice.run(token);
+    });
+  }
+
+  /**
+   * Marks the device as alive (and proven when seen again long after its first registration). A
+   * new device is added when admitted; past the device cap, devices never proven are forgotten
+   * first, then the longest silent.
+   */
+  private touchDevice(token: string, now: number, admit?: () => boolean): void {
+    if (this.st.touchDevice.run(now, now, PUSH_DEVICE_SEEN_AGAIN_S, token).changes > 0) return;
+    if (admit && !admit()) throw new NewDeviceRefusedError('Too many new devices from this network today');
+    this.st.addDevice.run(token, now, now);
     this.pushDevices++;
     if (this.pushDevices > this.maxPushDevices) {
       // Trim a little below the cap, so the trim runs once per many new devices.
@@ -266,7 +305,7 @@ export class ServerDb {
       const excess = this.pushDevices - this.maxPushDevices;
       if (excess > 0) {
         const slack = Math.ceil(this.maxPushDevices / 100);
-        this.dropDevices(this.st.oldestDevices.all(excess + slack).map((r) => r.token));
+        this.dropDevices(this.st.leastTrusted.all(excess + slack).map((r) => r.token));
       }
     }
   }

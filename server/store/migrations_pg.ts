@@ -1,5 +1,5 @@
 import type { Sql } from 'postgres';
-import { ADMIN_SCHEMA_POSTGRES } from './admin_store';
+import { ADMIN_SCHEMA_POSTGRES, ADMIN_STAT_DAYS_POSTGRES } from './admin_store';
 
 /**
  * The PostgreSQL schema as numbered steps. A step is never edited once released; a change is a new
@@ -65,12 +65,24 @@ CREATE TABLE analytics (
 );`,
   },
   { version: 2, name: 'operator console', sql: ADMIN_SCHEMA_POSTGRES },
+  { version: 3, name: 'daily counters for the console', sql: ADMIN_STAT_DAYS_POSTGRES },
+  {
+    version: 4,
+    name: 'push devices proven by a second visit or a delivery',
+    // Devices already registered count as proven: they were there before any flood.
+    sql: `
+ALTER TABLE push_devices ADD COLUMN first BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE push_devices ADD COLUMN proven SMALLINT NOT NULL DEFAULT 0;
+UPDATE push_devices SET first = updated, proven = 1;
+CREATE INDEX push_devices_by_trust ON push_devices (proven, updated);`,
+  },
 ];
 
 /** Advisory lock keys of this application (an arbitrary constant, then the purpose). */
 export const LOCK_APP = 0x5a454e44;
 export const LOCK_MIGRATE = 1;
 export const LOCK_PUBLISH = 2;
+export const LOCK_TRIM_DEVICES = 3;
 
 /** Brings the schema up to the newest step; returns the versions it applied. */
 export async function migrate(sql: Sql, migrations = PG_MIGRATIONS): Promise<number[]> {

@@ -23,7 +23,9 @@ CREATE TABLE IF NOT EXISTS stats (
 
 CREATE TABLE IF NOT EXISTS push_devices (
   token TEXT PRIMARY KEY,
-  updated INTEGER NOT NULL
+  updated INTEGER NOT NULL,
+  first INTEGER NOT NULL DEFAULT 0,
+  proven INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS push_devices_by_age ON push_devices (updated);
 

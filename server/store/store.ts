@@ -34,6 +34,18 @@ export const MAX_TOPICS_PER_DEVICE = 8;
 export const PUSH_DEVICE_MAX_AGE_S = 90 * 24 * 60 * 60;
 export const DEFAULT_MAX_PUSH_DEVICES = 200_000;
 
+/**
+ * A device counts as proven once it registers again this long after its first registration (the
+ * app registers at every start), or once a notification reached it. Past the device cap, devices
+ * not proven go first, so a flood of one-off registrations does not push out real subscribers.
+ */
+export const PUSH_DEVICE_SEEN_AGAIN_S = 6 * 60 * 60;
+
+/** A new device was not admitted (its network's budget of new devices is spent); nothing changed. */
+export class NewDeviceRefusedError extends Error {
+  override name = 'NewDeviceRefusedError';
+}
+
 /** A device asked for more topics than one device may hold; nothing was changed. */
 export class TooManyTopicsError extends Error {
   override name = 'TooManyTopicsError';
@@ -78,7 +90,7 @@ export const laterThan = (latest: number, now: number): number => Math.max(now, 
 
 export interface StoreOptions {
   analyticsCap?: number;
-  /** Push devices kept at most; the longest silent ones go first. */
+  /** Push devices kept at most; devices never proven go first, then the longest silent. */
   maxPushDevices?: number;
   /** PostgreSQL connections per instance. */
   poolSize?: number;
@@ -146,9 +158,29 @@ export interface ServerStore {
   /** Adds one view or share atomically; null when the recipe is unknown or withdrawn. */
   increment(kind: CounterKind, id: string): Promise<StatsJson | null>;
   allStats(): Promise<StatsJson[]>;
-  /** Leaves, then joins; returns the device's topics afterwards. Throws TooManyTopicsError past the cap. */
-  updateTopics(token: string, subscribe: string[], unsubscribe: string[], now: number): Promise<string[]>;
-  saveSubscription(token: string, endpoint: string, p256dh: string, auth: string, now: number): Promise<void>;
+  /**
+   * Leaves, then joins; returns the device's topics afterwards. Throws TooManyTopicsError past the
+   * cap. A device not yet known is added only when `admit` (asked only then) says yes; otherwise
+   * NewDeviceRefusedError, and nothing changes.
+   */
+  updateTopics(
+    token: string,
+    subscribe: string[],
+    unsubscribe: string[],
+    now: number,
+    admit?: () => boolean,
+  ): Promise<string[]>;
+  /** Stores the device's Web Push subscription; a new device is admitted as by updateTopics. */
+  saveSubscription(
+    token: string,
+    endpoint: string,
+    p256dh: string,
+    auth: string,
+    now: number,
+    admit?: () => boolean,
+  ): Promise<void>;
+  /** Marks devices a notification reached as proven (see PUSH_DEVICE_SEEN_AGAIN_S). */
+  confirmDevices(tokens: string[]): Promise<void>;
   /** Forgets devices silent for longer than maxAgeS, a bounded number per call; returns how many. */
   expirePushDevices(now: number, maxAgeS?: number, limit?: number): Promise<number>;
   pushDeviceCount(): Promise<number>;

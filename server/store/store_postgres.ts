@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 import type { CounterKind, StatsJson } from '../../protocol/index';
 import { PostgresAdminStore } from './admin_postgres';
-import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg';
+import { LOCK_APP, LOCK_PUBLISH, LOCK_TRIM_DEVICES, migrate } from './migrations_pg';
 import {
   type AnalyticsEvent,
   causeLine,
@@ -10,7 +10,9 @@ import {
   type ImportRow,
   laterThan,
   MAX_TOPICS_PER_DEVICE,
+  NewDeviceRefusedError,
   PUSH_DEVICE_MAX_AGE_S,
+  PUSH_DEVICE_SEEN_AGAIN_S,
   type RecipeRow,
   type RecipeWrite,
   type ServerStore,
@@ -120,6 +122,7 @@ export class PostgresStore implements ServerStore {
   private readonly maxPushDevices: number;
   private readonly held = new AsyncLocalStorage<boolean>();
   private readonly deadlineMs: number;
+  private trimming = false;
   /** Devices this instance added since it last counted them. */
   private newDevices: number;
 
@@ -386,11 +389,12 @@ export class PostgresStore implements ServerStore {
     subscribe: string[],
     unsubscribe: string[],
     now: number,
+    admit?: () => boolean,
   ): Promise<string[]> {
     return this.step(async (step) => {
       const topics = await this.sql.begin(async (tx) => {
         step.alive();
-        return this.changeTopics(tx, token, subscribe, unsubscribe, now);
+        return this.changeTopics(tx, token, subscribe, unsubscribe, now, admit);
       });
       await this.trimDevices();
       return topics;
@@ -403,7 +407,10 @@ export class PostgresStore implements ServerStore {
     subscribe: string[],
     unsubscribe: string[],
     now: number,
+    admit?: () => boolean,
   ): Promise<string[]> {
+    // The device's row first, as every step touching a device does, so two never wait on each other.
+    await this.touchDevice(tx, token, now, admit);
     if (unsubscribe.length > 0) {
       await tx`DELETE FROM push_topics WHERE token = ${token} AND topic = ANY(${unsubscribe as unknown as string}::text[])`;
     }
@@ -416,7 +423,6 @@ export class PostgresStore implements ServerStore {
     if (rows.length > MAX_TOPICS_PER_DEVICE) {
       throw new TooManyTopicsError(`A device may hold at most ${MAX_TOPICS_PER_DEVICE} topics`);
     }
-    await this.touchDevice(tx, token, now);
     return rows.map((r) => r.topic);
   }
 
@@ -426,28 +432,51 @@ export class PostgresStore implements ServerStore {
     p256dh: string,
     auth: string,
     now: number,
+    admit?: () => boolean,
   ): Promise<void> {
     await this.step(async (step) => {
       await this.sql.begin(async (tx) => {
         step.alive();
+        await this.touchDevice(tx, token, now, admit);
         await tx`INSERT INTO push_subscriptions (token, endpoint, p256dh, auth, updated)
           VALUES (${token}, ${endpoint}, ${p256dh}, ${auth}, ${now})
           ON CONFLICT (token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
             auth = excluded.auth, updated = excluded.updated`;
-        await this.touchDevice(tx, token, now);
       });
       await this.trimDevices();
     });
   }
 
-  /** Marks the device as alive; returns whether it is new. */
-  private async touchDevice(tx: TransactionSql, token: string, now: number): Promise<boolean> {
-    const [r] = await tx<
-      { added: boolean }[]
-    >`INSERT INTO push_devices (token, updated) VALUES (${token}, ${now})
+  /**
+   * Marks the device as alive (and proven when seen again long after its first registration); a
+   * new device is added when admitted. Returns whether it is new.
+   */
+  private async touchDevice(
+    tx: TransactionSql,
+    token: string,
+    now: number,
+    admit?: () => boolean,
+  ): Promise<boolean> {
+    const seen = await tx`UPDATE push_devices SET updated = ${now},
+      proven = GREATEST(proven, (${now}::bigint - first >= ${PUSH_DEVICE_SEEN_AGAIN_S})::int)
+      WHERE token = ${token}`;
+    if (seen.count > 0) return false;
+    if (admit && !admit()) throw new NewDeviceRefusedError('Too many new devices from this network today');
+    const [r] = await tx<{ added: boolean }[]>`INSERT INTO push_devices (token, updated, first, proven)
+      VALUES (${token}, ${now}, ${now}, 0)
       ON CONFLICT (token) DO UPDATE SET updated = excluded.updated RETURNING (xmax = 0) AS added`;
     if (r?.added) this.newDevices++;
     return r?.added ?? false;
+  }
+
+  async confirmDevices(tokens: string[]): Promise<void> {
+    if (tokens.length === 0) return;
+    await this.step(async () => {
+      for (const part of chunks(tokens, 5000)) {
+        await this
+          .sql`UPDATE push_devices SET proven = 1 WHERE token = ANY(${part as unknown as string}::text[])`;
+      }
+    }, null);
   }
 
   /**
@@ -457,26 +486,45 @@ export class PostgresStore implements ServerStore {
    */
   private async trimDevices(): Promise<void> {
     const slack = Math.ceil(this.maxPushDevices / 100);
-    if (this.newDevices < slack) return;
+    if (this.newDevices < slack || this.trimming) return;
     this.newDevices = 0;
-    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM push_devices`;
-    const excess = (r?.n ?? 0) - this.maxPushDevices;
-    if (excess <= 0) return;
-    await this.dropDevices(this.sql`SELECT token FROM push_devices ORDER BY updated LIMIT ${excess + slack}`);
+    this.trimming = true;
+    try {
+      // One trim at a time across every instance, counting under the lock: trims side by side
+      // would each remove the same excess, down into the devices that should stay.
+      await this.sql.begin(async (tx) => {
+        const [lock] = await tx<{ ok: boolean }[]>`
+          SELECT pg_try_advisory_xact_lock(${LOCK_APP}, ${LOCK_TRIM_DEVICES}) AS ok`;
+        if (!lock?.ok) return;
+        const [r] = await tx<{ n: number }[]>`SELECT COUNT(*) AS n FROM push_devices`;
+        const excess = (r?.n ?? 0) - this.maxPushDevices;
+        if (excess <= 0) return;
+        await this.dropDevicesIn(
+          tx,
+          tx`SELECT token FROM push_devices ORDER BY proven, updated LIMIT ${excess + slack}
+            FOR UPDATE SKIP LOCKED`,
+        );
+      });
+    } finally {
+      this.trimming = false;
+    }
   }
 
   private async dropDevices(select: ReturnType<Sql>): Promise<number> {
-    return this.sql.begin(async (tx) => {
-      const gone = await tx<
-        { token: string }[]
-      >`DELETE FROM push_devices WHERE token IN (${select}) RETURNING token`;
-      const tokens = gone.map((g) => g.token);
-      if (tokens.length > 0) {
-        await tx`DELETE FROM push_topics WHERE token = ANY(${tokens as unknown as string}::text[])`;
-        await tx`DELETE FROM push_subscriptions WHERE token = ANY(${tokens as unknown as string}::text[])`;
-      }
-      return tokens.length;
-    });
+    return this.sql.begin((tx) => this.dropDevicesIn(tx, select));
+  }
+
+  /** Forgets the selected devices (rows another step holds are skipped, never waited for). */
+  private async dropDevicesIn(tx: TransactionSql, select: ReturnType<Sql>): Promise<number> {
+    const gone = await tx<
+      { token: string }[]
+    >`DELETE FROM push_devices WHERE token IN (${select}) RETURNING token`;
+    const tokens = gone.map((g) => g.token);
+    if (tokens.length > 0) {
+      await tx`DELETE FROM push_topics WHERE token = ANY(${tokens as unknown as string}::text[])`;
+      await tx`DELETE FROM push_subscriptions WHERE token = ANY(${tokens as unknown as string}::text[])`;
+    }
+    return tokens.length;
   }
 
   async expirePushDevices(now: number, maxAgeS = PUSH_DEVICE_MAX_AGE_S, limit = 5000): Promise<number> {
@@ -484,7 +532,8 @@ export class PostgresStore implements ServerStore {
       () =>
         this.dropDevices(
           this
-            .sql`SELECT token FROM push_devices WHERE updated < ${now - maxAgeS} ORDER BY updated LIMIT ${limit}`,
+            .sql`SELECT token FROM push_devices WHERE updated < ${now - maxAgeS} ORDER BY updated LIMIT ${limit}
+              FOR UPDATE SKIP LOCKED`,
         ),
       null,
     );

@@ -131,8 +131,14 @@ export class SqliteStore implements ServerStore {
     return this.db.allStats();
   }
 
-  updateTopics(token: string, subscribe: string[], unsubscribe: string[], now: number): Promise<string[]> {
-    return this.writes.run(() => this.db.updateTopics(token, subscribe, unsubscribe, now));
+  updateTopics(
+    token: string,
+    subscribe: string[],
+    unsubscribe: string[],
+    now: number,
+    admit?: () => boolean,
+  ): Promise<string[]> {
+    return this.writes.run(() => this.db.updateTopics(token, subscribe, unsubscribe, now, admit));
   }
 
   saveSubscription(
@@ -141,8 +147,13 @@ export class SqliteStore implements ServerStore {
     p256dh: string,
     auth: string,
     now: number,
+    admit?: () => boolean,
   ): Promise<void> {
-    return this.writes.run(() => this.db.saveSubscription(token, endpoint, p256dh, auth, now));
+    return this.writes.run(() => this.db.saveSubscription(token, endpoint, p256dh, auth, now, admit));
+  }
+
+  confirmDevices(tokens: string[]): Promise<void> {
+    return this.writes.run(() => this.db.confirmDevices(tokens));
   }
 
   expirePushDevices(now: number, maxAgeS?: number, limit?: number): Promise<number> {

@@ -60,6 +60,12 @@ export interface PlanWord {
 
 export interface SearchPlan {
   words: PlanWord[];
+  /**
+   * The word being typed is the start of a longer title word and no title word itself ("biry"):
+   * its sound key is not looked for, since a cut-short key is another dish's ("biri" is bhindi's).
+   * Set by the caller, which knows the titles' words.
+   */
+  lastIsStart?: boolean;
   /** Whether the query ends inside a word (no trailing break), so its last word is a prefix. */
   typing: boolean;
 }
@@ -149,14 +155,9 @@ export function matchClauses(plan: SearchPlan, near: NearWords = NO_NEAR): Match
     const lit = split(w.literal);
     const key = split(w.key);
     const stem = split(w.stem);
-    // Each clause of a word leaves out what its better clauses found: a recipe comes back once
-    // per word, at its best tier, so the ranking groups no duplicates.
-    const better: string[] = [];
-    const addBest = (tier: number, expr: string) => {
-      if (expr === '') return;
-      add(index, tier, better.length === 0 ? expr : `(${expr}) NOT (${anyOf(better)})`);
-      better.push(expr);
-    };
+    // A recipe a word finds at several tiers counts at its best: the ranking keeps the lowest
+    // tier of each word, which costs less than leaving the better clauses out of each.
+    const addBest = (tier: number, expr: string) => add(index, tier, expr);
     // A start without a whole syllable ("d", "bh") is looked for at the start of titles only:
     // every title has some word starting with almost any letter.
     if (last && words.length === 1 && !isSyllable(w.text)) {
@@ -167,17 +168,26 @@ export function matchClauses(plan: SearchPlan, near: NearWords = NO_NEAR): Match
     // Starts of words are matched as written, never by sound key: a half-typed word's key
     // (with ड and ड़ both keyed r) would start other dishes' keys.
     if (last) addBest(Tier.prefix, withoutBlocked(all('t', lit, true), 't', w.block));
-    addBest(Tier.sound, anyOf([all('s', key), all('m', stem), ...w.aliases.map((a) => all('s', a))]));
+    // A cut-short word has no sound of its own yet: only its aliases count.
+    const whole = !(last && plan.lastIsStart);
+    addBest(
+      Tier.sound,
+      anyOf([whole ? all('s', key) : '', whole ? all('m', stem) : '', ...w.aliases.map((a) => all('s', a))]),
+    );
     const one = near.one.get(index) ?? [];
     if (one.length > 0) addBest(Tier.fuzzy, anyOf(one.flatMap((v) => [all('t', [v]), all('s', [v])])));
     // A word being typed finds the ingredients whose written form it starts, so its first
-    // syllable finds what the whole word would even where no title has it.
+    // syllable finds what the whole word would even where no title has it. After other words,
+    // which find recipes already, two letters would start thousands of ingredients: three first.
+    const startsIngredients = last && (words.length === 1 || w.written.length >= 3);
     addBest(
       Tier.ingredient,
       anyOf([
-        all('i', key),
-        ...(last ? writtenStarts(w).map((start) => withoutBlocked(all('i', start, true), 'i', w.block)) : []),
-        all('i', stem),
+        whole ? all('i', key) : '',
+        ...(startsIngredients
+          ? writtenStarts(w).map((start) => withoutBlocked(all('i', start, true), 'i', w.block))
+          : []),
+        whole ? all('i', stem) : '',
         ...w.aliases.map((a) => all('i', a)),
         ...one.map((v) => all('i', [v])),
       ]),

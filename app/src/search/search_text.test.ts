@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AliasTable, parseAliasGroups } from './aliases';
 import { foldDevanagari, transliterate } from './devanagari';
-import { literalStem, wordKey } from './keys';
-import { planQuery, withinOneEdit } from './plan';
+import { literalStem, wordKey, writtenForm } from './keys';
+import { editDistance, isSyllable, planQuery, withinOneEdit } from './plan';
 import { ingredientWords, recipeTerms } from './terms';
 import { cleanText, splitWords } from './words';
 
@@ -48,7 +48,7 @@ describe('sound key', () => {
     ['paneer', 'panir', 'पनीर', 'पनिर'],
     ['chhole', 'chole', 'छोले'],
     ['bhindi', 'bindi', 'भिंडी', 'भिन्डी'],
-    ['rajma', 'razma', 'राजमा'],
+    ['rajma', 'razma', 'rajmah', 'राजमा'],
     ['dal', 'daal', 'dhal', 'दाल'],
     ['gobhi', 'gobi', 'गोभी'],
     ['kheer', 'khir', 'खीर'],
@@ -67,6 +67,8 @@ describe('sound key', () => {
     ['doodh', 'दूध'],
     ['makhani', 'makhni', 'मखनी'],
     ['naan', 'nan', 'नान'],
+    ['samose', 'samosay', 'samosey'],
+    ['halwa', 'halwah'],
   ])('%s and its spellings share one key', (...spellings) => {
     const keys = new Set(spellings.map((w) => wordKey(w)));
     expect(keys.size).toBe(1);
@@ -80,6 +82,7 @@ describe('sound key', () => {
     ['egg', 'eggless'],
     ['papdi', 'fry'],
     ['pasta', 'paste'],
+    ['saunf', 'soup'],
   ])('%s and %s stay apart', (a, b) => {
     expect(wordKey(a)).not.toBe(wordKey(b));
   });
@@ -177,6 +180,35 @@ describe('recipe terms', () => {
     expect(words).toEqual(['गेहूँ', 'आटा', 'खीरा', 'उड़द', 'दाल']);
   });
 
+  it('occasions come from tags and from the intro, each into its own column', () => {
+    const terms = recipeTerms({
+      name: 'साबूदाना खिचड़ी',
+      tang: 'sabudana khichdi',
+      ing: [],
+      quantity: [],
+      tags: ['navratri'],
+      prefix: 'इसे बच्चों के टिफ़िन में या दिवाली पर बनाइए।',
+    });
+    // Navratri is a fast, and a fast is a festival day.
+    expect(terms.i.split(' ')).toEqual(expect.arrayContaining([wordKey('vrat'), wordKey('tyohar')]));
+    expect(terms.o.split(' ')).toEqual(
+      expect.arrayContaining([wordKey('tiffin'), wordKey('diwali'), wordKey('tyohar')]),
+    );
+    expect(terms.i.split(' ')).not.toContain(wordKey('tiffin'));
+  });
+
+  it('ingredients keep their written form, which a word being typed starts in either script', () => {
+    expect(writtenForm('आलू')).toBe(writtenForm('aloo'));
+    expect(writtenForm('पनीर')).toBe(writtenForm('paneer'));
+    expect(writtenForm('गुलाब').startsWith(writtenForm('गुला'))).toBe(true);
+    expect(writtenForm('गुलाब').startsWith(writtenForm('gula'))).toBe(true);
+    expect(writtenForm('इलायची').startsWith(writtenForm('elai'))).toBe(true);
+    expect(writtenForm('सौंफ')).toBe(writtenForm('saunf'));
+    expect(writtenForm('अजवाइन').startsWith(writtenForm('ajwa'))).toBe(true);
+    // The sound key drops inner vowels, so it is no start to match on.
+    expect(wordKey('गुलाब').startsWith(wordKey('गुला'))).toBe(false);
+  });
+
   it('holds the title as written, as keys, as stems and run together', () => {
     const terms = recipeTerms({
       name: 'गाजर का हलवा',
@@ -200,4 +232,28 @@ it.each([
   ['ab', 'abcd', false],
 ])('one edit: %s ~ %s is %s', (a, b, near) => {
   expect(withinOneEdit(a, b)).toBe(near);
+});
+
+it.each([
+  ['paneer', 'panner', 2, 1],
+  ['samosa', 'samsoa', 2, 1],
+  ['mulligatony', 'mulligatawny', 2, 2],
+  ['rasgoolla', 'rasgulla', 2, 2],
+  ['shikanjee', 'shikanji', 2, 2],
+  ['pizza', 'pasta', 2, 3],
+  ['ab', 'abcdef', 2, 3],
+])('edits: %s to %s, counted up to %i, is %i', (a, b, max, edits) => {
+  expect(editDistance(a, b, max)).toBe(edits);
+});
+
+it.each([
+  ['d', false],
+  ['bh', false],
+  ['da', true],
+  ['a', true],
+  ['द', true],
+  ['भि', true],
+  ['5', true],
+])('"%s" holds a whole syllable: %s', (start, whole) => {
+  expect(isSyllable(start)).toBe(whole);
 });

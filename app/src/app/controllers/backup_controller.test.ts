@@ -276,6 +276,14 @@ describe('files that are refused', () => {
       'This backup is damaged: nothing was restored',
     ],
     [
+      'truncated after another tool re-indented it',
+      (good) => {
+        const pretty = JSON.stringify(JSON.parse(new TextDecoder().decode(good)), null, 2);
+        return new Blob([pretty.slice(0, pretty.length - 40)]);
+      },
+      'This backup is damaged: nothing was restored',
+    ],
+    [
       'bit-flipped in the JSON',
       (good) => {
         const bytes = good.slice();

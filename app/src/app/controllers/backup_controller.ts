@@ -115,7 +115,10 @@ export class BackupController extends Controller {
 
   /** Reads a picked file and says what it holds, or why it cannot be restored. Changes nothing. */
   async inspect(file: BackupSource): Promise<Inspection> {
-    const reading = await readBackup(file);
+    const reading = await readBackup(file).catch((error: unknown) => {
+      this.logger.error(`inspect | ${errorText(error)}`);
+      return { ok: false, refusal: 'unreadable' } as const;
+    });
     if (!reading.ok) {
       this.logger.warning(`inspect | refused: ${reading.refusal}`);
       return { ok: false, message: refusalText(reading.refusal) };

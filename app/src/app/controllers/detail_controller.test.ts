@@ -95,6 +95,10 @@ describe('pager pages', () => {
       return read(id);
     };
     detail.openPager(source, 1);
+    // Drawing a page only looks: the read starts when the pager asks for it.
+    expect(detail.recipeOf(b.id, b)).toBeUndefined();
+    expect(detail.recipeOf(list[2]!.id, list[2])).toBe(list[2]);
+    expect(reads).toEqual([]);
     detail.recipeFor(b.id);
     await until(() => detail.recipeFor(b.id) !== undefined, "the earlier pager's recipe");
     detail.prepare(a.id, a);

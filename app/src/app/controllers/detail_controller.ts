@@ -111,6 +111,16 @@ export class DetailController extends Controller {
   }
 
   /**
+   * What a pager page shows, without starting a read: the card itself when it is a full recipe,
+   * else the recipe read for it (undefined until `recipeFor` has read it, null when not stored).
+   * Reading it observes it, so the page redraws when it arrives.
+   */
+  recipeOf(id: string, card?: unknown): Recipe | null | undefined {
+    if (card instanceof Recipe) return card;
+    return this.recipes.get(id);
+  }
+
+  /**
    * The full recipe of a pager page: a list that already holds full recipes gives it at once;
    * otherwise it is read when the page comes near (undefined until then, null when not stored).
    * Reading it observes it, so the page redraws when it arrives.

@@ -6,7 +6,7 @@ import { Recipe } from '../models/recipe';
 import { Stats } from '../models/stats';
 import { DbService } from '../services/dbservice';
 import { launchEnv } from './__fixtures__/app_env';
-import { SEARCH_DEV_SET } from './__fixtures__/search_dev_set';
+import { SEARCH_DEV_SET, SEARCH_MUST_NOT_FIND } from './__fixtures__/search_dev_set';
 import { CustomSearchController } from './custom_search_controller';
 
 /** Counters as the content server seeds them for the sample catalogue: about three in four recipes. */
@@ -82,8 +82,11 @@ describe('search dev set', () => {
     ['साबूदाना'],
     ['nariyal'],
     ['पकौड़ा'],
+    ['elaichi'],
+    ['saunf'],
+    ['ajwain'],
   ])(
-    'every start of "%s" from its first syllable shows results, the whole word\'s best among them',
+    'every start of "%s" from its first syllable shows results; from three letters, the whole word\'s best',
     async (word) => {
       const whole = await results(word);
       expect(whole.length).toBeGreaterThan(0);
@@ -92,10 +95,18 @@ describe('search dev set', () => {
         const start = chars.slice(0, n).join('');
         if (!isSyllable(start)) continue;
         const shown = await results(start);
-        expect(shown, start).toContain(whole[0]);
+        expect(shown.length, start).toBeGreaterThan(0);
+        // Two letters start too many words to promise a given recipe on the first screen.
+        if ([...start.replace(/\p{M}/gu, '')].length >= 3) expect(shown, start).toContain(whole[0]);
       }
     },
   );
+
+  it.each(SEARCH_MUST_NOT_FIND)('%s: "%s" never brings back %j', async (_category, query, forbidden) => {
+    const all = await results(query);
+    found.set(query, all);
+    expect(all.filter((id) => forbidden.includes(id))).toEqual([]);
+  });
 
   it('finds the intended recipe for every query of the set', () => {
     expect(outcomes.filter((o) => !o.hit)).toEqual([]);

@@ -3,7 +3,7 @@ import { type ObservableValue, obs, observeFields } from '../../platform/observa
 import { Controller, find, findOrPut } from '../../platform/registry/registry';
 import { dbStorage } from '../../platform/sqlite/index';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import { FeaturedType } from '../models/daily';
 import { Analytics } from '../services/analytics';
 import { Api } from '../services/api';
@@ -53,6 +53,9 @@ export class SplashController extends Controller {
   private readonly background = new Set<Promise<void>>();
   /** True while the sync sequence or a refill runs: a catalogue replaced meanwhile is refilled when it ends. */
   private syncing = false;
+  /** A refill started on its own (no sync was running when the catalogue went); the sequence waits for it. */
+  private refilling: Promise<void> | undefined;
+  private loading = { startup: true, refill: false };
   /** The catalogue (its `catalogueGeneration`) the latest recipe sync decision was taken for. */
   private syncedGeneration = 0;
   private readonly recipeSync: RecipeSync;
@@ -66,15 +69,19 @@ export class SplashController extends Controller {
   /**
    * @param hooks work the screen adds around the sequence: after a sync attempt (picture prefetch)
    * and once onboarding is complete (storage persistence). Neither is awaited.
+   * @param now the clock the sequence and its sync read, in epoch seconds.
    */
-  constructor(private readonly hooks: SplashHooks = {}) {
+  constructor(
+    private readonly hooks: SplashHooks = {},
+    private readonly now: EpochClock = Utilities.getEpochinUtc,
+  ) {
     super();
     this.globalSettings = find(GlobalSettingsController);
     this.api = findOrPut(Api, () => new Api());
     this.database = find(DbService);
     this.preferences = find(AppPreferences);
     this.notifications = find(FcmNotificationService);
-    this.recipeSync = new RecipeSync();
+    this.recipeSync = new RecipeSync(now);
     observeFields(this, { fetchedCount: 'ref', totalCount: 'ref', firstRun: 'deep' });
     this.database.onCatalogueReplaced(() => this.catalogueReplaced());
   }
@@ -89,7 +96,7 @@ export class SplashController extends Controller {
   async initApp({ force = false }: { force?: boolean } = {}): Promise<void> {
     this.pointAtApi();
     this.loadingFailed.value = false;
-    this.isLoading.value = true;
+    this.setLoading({ startup: true });
     this.logger.info(`initApp | args: [force = ${force}] | useroBoarding = ${this.userOnBoarding.value}`);
     this.firstRun = this.preferences.getBool('firstrun') ?? true;
     const onBoarded = this.preferences.getBool('onBoarded') ?? false;
@@ -105,11 +112,11 @@ export class SplashController extends Controller {
       } else if (this.firstRun) {
         this.loadingFailed.value = true;
       }
-      this.isLoading.value = false;
+      this.setLoading({ startup: false });
     } catch (error) {
       this.logger.error(error);
       if (this.firstRun) this.loadingFailed.value = true;
-      this.isLoading.value = false;
+      this.setLoading({ startup: false });
     }
   }
 
@@ -163,7 +170,9 @@ export class SplashController extends Controller {
 
   /** The whole sequence; resolves to false when the recipe download failed (the rest still runs). */
   async _dataSyncSequence(force: boolean): Promise<boolean> {
-    const start = Utilities.getEpochinUtc();
+    const start = this.now();
+    // A catalogue found damaged at open may already be coming again in full: one download, not two.
+    if (this.refilling) await this.refilling.catch(() => undefined);
     this.syncing = true;
     let synced: boolean;
     try {
@@ -176,7 +185,7 @@ export class SplashController extends Controller {
     }
     // The count says something only about a catalogue that a complete sync just brought up to date.
     if (!this.firstRun && synced) this.detach(this._ensureCount());
-    void Analytics.logEvent('/', { loadtime: Utilities.getEpochinUtc() - start });
+    void Analytics.logEvent('/', { loadtime: this.now() - start });
     if (this.userOnBoarding.value && Utilities.isNotLegacy) this._startAutoCloseTimer();
     this.hooks.afterSync?.();
     return synced;
@@ -184,16 +193,29 @@ export class SplashController extends Controller {
 
   /** Recipes, featured selections and statistics, each when due; false when the recipes failed. */
   private async _syncCatalogue(force: boolean, start: number): Promise<boolean> {
-    const synced = await this._syncData(force);
-    if (Utilities.isNotLegacy) {
-      await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.daily) as FeaturedKind);
-      await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.weekly) as FeaturedKind);
-      const last = this.preferences.getInt('stat_last_updated') ?? 0;
-      if (start - last > STATS_SYNC_INTERVAL_S && (await this.api.syncStats())) {
-        this.writeInt('stat_last_updated', start);
-      }
+    // A catalogue replaced in this run is empty until it has come again: the user waits for it
+    // with the progress bar, as on a first run, and the home screen is built again from it (its
+    // featured selections included) once it is all there.
+    await this.recipeSync.ready().catch(() => undefined);
+    const showProgress = this.catalogueLost();
+    if (showProgress) {
+      this.pointAtApi();
+      this.setLoading({ refill: true });
     }
-    return synced;
+    try {
+      const synced = await this._syncData(force);
+      if (Utilities.isNotLegacy) {
+        await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.daily) as FeaturedKind);
+        await this._getFeaturedItems(Utilities.getStringValue(FeaturedType.weekly) as FeaturedKind);
+        const last = this.preferences.getInt('stat_last_updated') ?? 0;
+        if (start - last > STATS_SYNC_INTERVAL_S && (await this.api.syncStats())) {
+          this.writeInt('stat_last_updated', start);
+        }
+      }
+      return synced;
+    } finally {
+      if (showProgress) this.setLoading({ refill: false });
+    }
   }
 
   /**
@@ -205,7 +227,12 @@ export class SplashController extends Controller {
     this.logger.warning('catalogueReplaced | the catalogue is fetched again in full');
     this.recipeSync.forget();
     this.writeInt('stat_last_updated', 0);
-    if (!this.syncing) this.detach(this.refillAlone());
+    if (this.syncing || this.refilling) return;
+    const refill = this.refillAlone().finally(() => {
+      this.refilling = undefined;
+    });
+    this.refilling = refill;
+    this.detach(refill);
   }
 
   /** True when the catalogue was replaced after the latest recipe sync decided what to fetch. */
@@ -230,7 +257,7 @@ export class SplashController extends Controller {
     let synced = false;
     for (let attempt = 0; attempt < 2 && this.catalogueLost(); attempt += 1) {
       if (!this.globalSettings.isOnline.value) return false;
-      synced = await this._syncCatalogue(true, Utilities.getEpochinUtc());
+      synced = await this._syncCatalogue(true, this.now());
     }
     return synced;
   }
@@ -242,8 +269,7 @@ export class SplashController extends Controller {
    * launch fetches the same changes again. False when it failed.
    *
    * A catalogue replaced in this run (found damaged at open, or since the last sync) is fetched
-   * in full at once, and the user waits for it with the progress bar, as on a first run: it is
-   * empty until then, and the home screen is built again from it afterwards.
+   * in full at once (see `_syncCatalogue` for what the user sees meanwhile).
    */
   async _syncData(force: boolean): Promise<boolean> {
     try {
@@ -255,22 +281,17 @@ export class SplashController extends Controller {
     }
     const refill = this.catalogueLost();
     this.syncedGeneration = this.database.catalogueGeneration;
-    if (refill) {
-      this.pointAtApi();
-      this.isLoading.value = true;
-      try {
-        return await this.syncRecipes(true);
-      } finally {
-        this.isLoading.value = false;
-      }
-    }
-    if (!this.firstRun && !force && !this._needUpdate()) return true;
+    if (refill) return this.syncRecipes(true);
+    const firstDownload = this.firstRun && (this.preferences.getBool('firstrun') ?? true);
+    if (!firstDownload && !force && !this._needUpdate()) return true;
     return this.syncRecipes(force);
   }
 
   private async syncRecipes(full: boolean): Promise<boolean> {
-    if (!(await this.recipeSync.syncRecipes({ full, firstRun: this.firstRun }))) return false;
-    if (this.firstRun)
+    // A refill earlier in this run may have completed the first download already.
+    const firstRun = this.firstRun && (this.preferences.getBool('firstrun') ?? true);
+    if (!(await this.recipeSync.syncRecipes({ full, firstRun }))) return false;
+    if (firstRun)
       this.preferences.setBool('firstrun', false).catch((error: unknown) => this.logger.error(error));
     return true;
   }
@@ -340,6 +361,15 @@ export class SplashController extends Controller {
     clearInterval(this.choiceTimer);
     this.autoCloseTimer = undefined;
     this.choiceTimer = undefined;
+  }
+
+  /**
+   * The loading view shows while the start decision is pending or a replaced catalogue is coming
+   * again, whichever ends last: the start hands over to the home screen only once both have.
+   */
+  private setLoading(change: { startup?: boolean; refill?: boolean }): void {
+    this.loading = { ...this.loading, ...change };
+    this.isLoading.value = this.loading.startup || this.loading.refill;
   }
 
   private detach(work: Promise<void>): void {

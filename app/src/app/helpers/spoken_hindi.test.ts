@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { loadSampleCatalogue } from '../../../../catalogue/index';
+import { scaleQuantity } from './quantity_scale';
 import { hindiNumber, spokenText } from './spoken_hindi';
 
 describe('recipe text as a Hindi voice reads it', () => {
@@ -50,5 +52,25 @@ describe('recipe text as a Hindi voice reads it', () => {
   it('says every number up to a thousand without leaving a digit behind', () => {
     for (let n = 0; n <= 1000; n++) expect(hindiNumber(n), String(n)).toMatch(/^[\u0900-\u097F ]+$/u);
     expect([hindiNumber(21), hindiNumber(101), hindiNumber(2000)]).toEqual(['इक्कीस', 'एक सौ एक', 'दो हज़ार']);
+  });
+
+  it('leaves no digit, fraction or short unit in any amount or step of the sample catalogue, at every scale', () => {
+    const left: string[] = [];
+    let amounts = 0;
+    for (const recipe of loadSampleCatalogue()) {
+      for (const quantity of recipe.quantity)
+        for (const factor of [0.5, 1, 1.5, 2, 3, 4]) {
+          const said = spokenText(scaleQuantity(quantity, factor));
+          amounts += 1;
+          if (/[\d\u0966-\u096F\u00BC-\u00BE\u2150-\u215E/]|[a-z]/iu.test(said))
+            left.push(`${quantity} x${factor}: ${said}`);
+        }
+      for (const step of recipe.steps) {
+        const said = spokenText(step);
+        if (/[\d\u0966-\u096F\u00BC-\u00BE\u2150-\u215E]/u.test(said)) left.push(`${step}: ${said}`);
+      }
+    }
+    expect(amounts).toBeGreaterThan(1000);
+    expect(left).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import {
   thumbPath,
 } from '../../../../protocol/index';
 import { Platform } from '../../platform/platform';
-import { find } from '../../platform/registry/registry';
+import { find, findOrPut } from '../../platform/registry/registry';
 import type { FeaturedType } from '../models/daily';
 import { FlavorConstants } from './flavor_config';
 
@@ -15,10 +15,26 @@ export interface MediaQueryData {
   devicePixelRatio: number;
 }
 
+/**
+ * A clock in epoch seconds. Whatever decides by the time takes one, defaulting to
+ * `Utilities.getEpochinUtc`, so a test can hold or step the time it sees.
+ */
+export type EpochClock = () => number;
+
+/** The screen metrics of the run, kept in the registry: a new run starts from the phone-sized default. */
+class ScreenMetrics {
+  data: MediaQueryData = { width: 360, height: 780, devicePixelRatio: 1 };
+}
+
 /** Addresses, clocks and small conversions shared by every layer. */
 export class Utilities {
   /** Screen metrics stored by the splash screen on each build. */
-  static mediaQueryData: MediaQueryData = { width: 360, height: 780, devicePixelRatio: 1 };
+  static get mediaQueryData(): MediaQueryData {
+    return findOrPut(ScreenMetrics, () => new ScreenMetrics()).data;
+  }
+  static set mediaQueryData(data: MediaQueryData) {
+    findOrPut(ScreenMetrics, () => new ScreenMetrics()).data = data;
+  }
 
   /** The content server's scheme and host: a deployment setting the platform object carries. */
   static get baseUrl(): string {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIG_PATH } from '../../../../protocol/index';
 import { startTestServer, type TestServer } from '../../../../server/fixture.testing';
+import { HindiConfig } from '../../flavors/hindi';
 import { UNREACHABLE_BASE } from '../../platform/platform.testing';
 import { MemoryStorage, memoryPreferenceStore } from '../../platform/prefs/prefs.testing';
 import { HttpRemoteConfig } from '../../platform/remote_config/remote_config';
@@ -119,6 +120,20 @@ describe('remote configuration defaults and seasonal lists', () => {
       5,
     ]);
     expect(config.settings).toEqual({ fetchTimeoutMs: 20_000, minimumFetchIntervalMs: 64_800_000 });
+  });
+
+  it('builds the defaults from the flavour of the run: a new run under another flavour gets its own', async () => {
+    expect(firebaseRemoteConfigDefaults().get('appName')).toBe('Zendrika');
+    const other = new Map(HindiConfig.hindiConstants);
+    other.set('appName', 'Other');
+    other.set('weeklyTitle', 'This Week');
+    startTesting({}, other);
+    expect([
+      firebaseRemoteConfigDefaults().get('appName'),
+      firebaseRemoteConfigDefaults().get('weeklyHeader'),
+    ]).toEqual(['Other', 'This Week']);
+    const prefs = await AppPreferences.getInstance();
+    expect(prefs.appName).toBe('Other');
   });
 
   it.each(['{}', '[]', ''])('parseSeasonalJson(%j) is an empty list without complaint', async (text) => {

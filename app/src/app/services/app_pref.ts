@@ -2,7 +2,7 @@ import { DEV_CONTENT_TOKEN, TOKEN_HEADER } from '../../../../protocol/index';
 import { TokenRefusedError } from '../../../../protocol/token';
 import { Platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/prefs/types';
-import { find } from '../../platform/registry/registry';
+import { find, findOrPut } from '../../platform/registry/registry';
 import type { RemoteConfig, RemoteConfigDefault } from '../../platform/remote_config/types';
 import { FlavorConstants } from '../helpers/flavor_config';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
@@ -28,11 +28,22 @@ const fixedSection = (title: string, sortColumn: string, order: string) => ({
   end: '31-12',
 });
 
-let defaults: ReadonlyMap<string, RemoteConfigDefault> | undefined;
+/**
+ * The run's preferences, kept in the registry with its other services so that a new registry (a new
+ * run, a new test) opens its own: the one instance (or its opening) and the defaults it installs,
+ * which are built from the flavour installed for this run.
+ */
+class PreferenceState {
+  defaults: ReadonlyMap<string, RemoteConfigDefault> | undefined;
+  instance: Promise<AppPreferences> | undefined;
+}
 
-/** The remote configuration's in-app defaults, in key order; built once, on first use. */
+const preferenceState = (): PreferenceState => findOrPut(PreferenceState, () => new PreferenceState());
+
+/** The remote configuration's in-app defaults, in key order; built once a run, on first use. */
 export function firebaseRemoteConfigDefaults(): ReadonlyMap<string, RemoteConfigDefault> {
-  if (defaults) return defaults;
+  const state = preferenceState();
+  if (state.defaults) return state.defaults;
   const text = FlavorConstants.textLocale;
   const fixed = [
     fixedSection('RECOMMENDED', 'views', 'asc'),
@@ -40,7 +51,7 @@ export function firebaseRemoteConfigDefaults(): ReadonlyMap<string, RemoteConfig
     fixedSection('MOST SHARED', 'views', 'desc'),
     fixedSection('RECENTS', 'updated', 'desc'),
   ];
-  defaults = new Map<string, RemoteConfigDefault>([
+  const defaults = new Map<string, RemoteConfigDefault>([
     ['adGapTimeMins', 2],
     ['showBannerInCenterHome', false],
     ['showBannerInCenterDetail', false],
@@ -65,11 +76,9 @@ export function firebaseRemoteConfigDefaults(): ReadonlyMap<string, RemoteConfig
     ['festival', '[]'],
     ['fixed', JSON.stringify(fixed, null, '\t')],
   ]);
+  state.defaults = defaults;
   return defaults;
 }
-
-// One instance per platform object, which is one per process (a test builds a platform per launch).
-const instances = new WeakMap<Platform, Promise<AppPreferences>>();
 
 /**
  * On-device preferences and the remote configuration; obtain it with `getInstance`. Reads are synchronous; writes update
@@ -89,20 +98,20 @@ export class AppPreferences {
    * configuration; the first call opens the store, later and concurrent calls share it.
    */
   static getInstance(): Promise<AppPreferences> {
+    const state = preferenceState();
+    if (state.instance) return state.instance;
     const platform = find(Platform);
-    let creating = instances.get(platform);
-    if (creating) return creating;
-    creating = (async () => {
+    const creating = (async () => {
       const preferences = await platform.openPreferences();
       const remoteConfig = platform.remoteConfig;
       // In-app defaults from the start, so an offline first run never shows blank titles or headers.
       await remoteConfig.setDefaults(firebaseRemoteConfigDefaults()).catch(() => undefined);
       return new AppPreferences(preferences, remoteConfig);
     })();
-    instances.set(platform, creating);
+    state.instance = creating;
     creating.catch(() => {
       // A failed open may be retried by a later call.
-      instances.delete(platform);
+      if (state.instance === creating) state.instance = undefined;
     });
     return creating;
   }

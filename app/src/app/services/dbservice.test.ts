@@ -39,7 +39,6 @@ function launch(open: OpenDatabase = openMemoryDatabase, flavor?: FlavorMap): vo
 
 beforeEach(() => {
   launch();
-  dbStorage.value = 'persistent';
 });
 
 const OPEN_OPTIONS = {

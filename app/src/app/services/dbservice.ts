@@ -34,6 +34,7 @@ import {
   CREATE_STATS,
   CREATE_TANG_INDEX,
   CREATE_UPDATED_INDEX,
+  cardColumns,
   categoryQuery,
   FAVS_TABLE,
   insertOrReplace,
@@ -93,6 +94,8 @@ const TITLE_TIERS: ReadonlySet<number> = new Set([
 export interface SearchHits {
   ids: string[];
   partial: boolean;
+  /** The cards of the first ids, when asked for: found in the same call as the ranking. */
+  first?: RecipeSummary[];
 }
 
 /** A write that failed to commit, with its place in the order of writes. */
@@ -110,11 +113,15 @@ interface DatabaseState {
   indexing: Promise<void> | undefined;
   /** The search index's terms by first letter, for the one-edit retry; dropped by recipe writes. */
   vocabulary: Promise<Map<string, string[]>> | undefined;
+  /** The titles' written words, sorted, to tell a word being typed from a whole one; dropped by recipe writes. */
+  titleWords: Promise<string[]> | undefined;
   /** How many recipes the index holds, for the words' rarity; dropped by recipe writes. */
   recipeCount: Promise<number> | undefined;
   /** Times the catalogue file was found damaged and started afresh in this run, and who is told. */
   cataloguesReplaced: number;
   replacedListeners: (() => void)[];
+  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms or rank keys. */
+  searchIndexOnStore: boolean;
 }
 
 // One state per platform object: a run has one platform, a test one per launch.
@@ -123,6 +130,7 @@ const states = new WeakMap<Platform, DatabaseState>();
 /** Recipe writes change the index's terms and its count of recipes. */
 function forgetTerms(state: DatabaseState): void {
   state.vocabulary = undefined;
+  state.titleWords = undefined;
   state.recipeCount = undefined;
 }
 
@@ -135,9 +143,11 @@ function stateOf(platform: Platform): DatabaseState {
       lastFailedWrite: undefined,
       indexing: undefined,
       vocabulary: undefined,
+      titleWords: undefined,
       recipeCount: undefined,
       cataloguesReplaced: 0,
       replacedListeners: [],
+      searchIndexOnStore: true,
     };
     states.set(platform, state);
   }
@@ -154,8 +164,16 @@ function stateOf(platform: Platform): DatabaseState {
  * SQLite in memory in Node tests (each test platform opens its own).
  */
 export class DbService {
-  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms or rank keys. */
-  static searchIndexOnStore = true;
+  /**
+   * Whether this run stores recipes with their search terms and rank keys; false only in the sync
+   * benchmark's comparison run. Kept with the run's database state.
+   */
+  static get searchIndexOnStore(): boolean {
+    return stateOf(find(Platform)).searchIndexOnStore;
+  }
+  static set searchIndexOnStore(on: boolean) {
+    stateOf(find(Platform)).searchIndexOnStore = on;
+  }
 
   private readonly log = getLogger('DBProvider');
   /** The user's own data; others add tables through its migrations (user_data.ts). */
@@ -518,7 +536,7 @@ export class DbService {
    */
   async searchRecipes(
     plan: SearchPlan,
-    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number; enough?: number },
+    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number; enough?: number; cards?: number },
   ): Promise<SearchHits> {
     const words = plan.words.length;
     if (words === 0) return { ids: [], partial: false };
@@ -529,6 +547,7 @@ export class DbService {
       .query<{ n: number }>('SELECT COUNT(*) AS n FROM search_rank')
       .then((rows) => Number(rows[0]?.n ?? 0));
     const recipes = await state.recipeCount;
+    plan = { ...plan, lastIsStart: await this.startsLongerTitleWord(db, plan) };
     const run = async (near?: NearWords, titlesOnly = false) => {
       const planned = matchClauses(plan, near);
       const clauses = (titlesOnly ? planned.filter((c) => TITLE_TIERS.has(c.tier)) : planned).map((c) => ({
@@ -541,18 +560,28 @@ export class DbService {
         limit: opts.limit,
         recipes,
         weights: TIER_WEIGHT,
+        ...(opts.cards ? { cards: { count: opts.cards, ...cardColumns(Utilities.isNotLegacy) } } : {}),
       });
       const rows = await db.query<Record<string, string | number | null>>(sql, params);
       const first = rows[0];
       const unmatched = plan.words.map((_, i) => i).filter((i) => Number(first?.[`d${i}`] ?? 0) === 0);
       return { rows, top: Math.max(0, ...rows.map((r) => Number(r.words))), unmatched };
     };
-    // Titles first: when they alone fill a screen with every word, ingredient matches (ranked
-    // below all of them) are not read at all, which spares ranking thousands of recipes.
+    const hits = (rows: readonly SqlRow[], partial: boolean): SearchHits => ({
+      ids: rows.map((r) => String(r.id)),
+      partial,
+      ...(opts.cards
+        ? {
+            first: this.decodeRows('searchRecipes', rows.slice(0, opts.cards), (row) =>
+              RecipeSummary.fromDb(row),
+            ),
+          }
+        : {}),
+    });
+    // Titles first: when they alone fill a screen with every word, ingredient matches (which a
+    // title word outweighs) are not read at all, which spares ranking thousands of recipes.
     const titles = await run(undefined, true);
-    if (titles.top === words && titles.rows.length >= (opts.enough ?? 30)) {
-      return { ids: titles.rows.map((r) => String(r.id)), partial: false };
-    }
+    if (titles.top === words && titles.rows.length >= (opts.enough ?? 30)) return hits(titles.rows, false);
     let result = await run();
     if (result.top < words && result.unmatched.length > 0) {
       const near = await this.nearWords(db, plan, result.unmatched);
@@ -562,7 +591,29 @@ export class DbService {
           result = retry;
       }
     }
-    return { ids: result.rows.map((r) => String(r.id)), partial: result.top < words };
+    return hits(result.rows, result.top < words);
+  }
+
+  /** Whether the word being typed starts a longer title word and is no title word itself. */
+  private async startsLongerTitleWord(db: SqlExecutor, plan: SearchPlan): Promise<boolean> {
+    const last = plan.words[plan.words.length - 1];
+    if (!plan.typing || !last || last.literal.includes(' ')) return false;
+    const state = stateOf(find(Platform));
+    state.titleWords ??= db
+      .query<{ term: string }>("SELECT term FROM search_vocab WHERE col = 't'")
+      .then((rows) => rows.map((r) => r.term).sort());
+    const words = await state.titleWords;
+    const typed = last.literal;
+    // The first title word not before the typed one, by binary search.
+    let lo = 0;
+    let hi = words.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((words[mid] as string) < typed) lo = mid + 1;
+      else hi = mid;
+    }
+    const next = words[lo];
+    return next !== undefined && next !== typed && next.startsWith(typed);
   }
 
   /**

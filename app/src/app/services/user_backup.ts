@@ -126,16 +126,11 @@ export function backupFileName(savedAt: number, appName: string): string {
   return `${appName.toLowerCase()}-backup-${day}.json`;
 }
 
-const MARKER = new TextEncoder().encode(`"format":"${BACKUP_FORMAT}"`);
+const MARKER = new RegExp(`"format"\\s*:\\s*"${BACKUP_FORMAT}"`);
 
-/** Whether the bytes name our format, even where the rest no longer reads: damage, not a stranger. */
+/** Whether the file's start names our format, even where the rest no longer reads: damage, not a stranger. */
 function namesOurFormat(bytes: Uint8Array): boolean {
-  const end = Math.min(bytes.length, 256) - MARKER.length;
-  outer: for (let at = 0; at <= end; at++) {
-    for (let i = 0; i < MARKER.length; i++) if (bytes[at + i] !== MARKER[i]) continue outer;
-    return true;
-  }
-  return false;
+  return MARKER.test(new TextDecoder().decode(bytes.subarray(0, 256)));
 }
 
 /**

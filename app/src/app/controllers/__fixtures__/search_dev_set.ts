@@ -202,3 +202,23 @@ export const SEARCH_DEV_SET: readonly DevCase[] = [
   ['none', 'rabri', []],
   ['none', 'मोमोज़', []],
 ];
+
+/**
+ * Recipes a query must not bring back at all, by the class of fault that would bring them: a
+ * half-typed word whose sound key starts another dish's key, a known word taken for its neighbour
+ * one or two edits away, an occasion found in the wrong dish.
+ */
+export const SEARCH_MUST_NOT_FIND: readonly DevCase[] = [
+  ['prefix', 'bhind', ['chicken-biryani']],
+  ['prefix', 'भिंड', ['chicken-biryani']],
+  ['prefix', 'biry', ['bhindi-masala']],
+  ['prefix', 'cof', ['malai-kofta', 'lauki-kofta']],
+  ['prefix', 'jhi', ['jeera-aloo', 'jeera-rice']],
+  ['prefix', 'pud', ['aloo-puri']],
+  ['prefix', 'mool', ['chicken-mulligatawny']],
+  ['typo', 'kulfi', ['malai-kofta', 'lauki-kofta']],
+  ['typo', 'pasta', ['adrak-lahsun-paste']],
+  ['typo2', 'macaroni', ['dal-makhani']],
+  ['occasion', 'tiffin', ['chicken-biryani', 'gulab-jamun']],
+  ['occasion', 'व्रत', ['chicken-biryani', 'aloo-paratha']],
+];

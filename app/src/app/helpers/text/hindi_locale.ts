@@ -29,6 +29,7 @@ export class HindiLocale extends TextLocale {
   readonly privacyPolicy: string;
   readonly privacySub: string;
   readonly version: string;
+  readonly yourData: string;
   readonly backUpData: string;
   readonly backUpDataSubtitle: string;
   readonly backupSaved: string;
@@ -95,6 +96,8 @@ export class HindiLocale extends TextLocale {
   readonly stepLabel: string;
   readonly stopAlarm: string;
   readonly timers: string;
+  readonly nextRecipe: string;
+  readonly previousRecipe: string;
   readonly cookMode: string;
   readonly cookModeHindi: string;
   readonly cookStepOf: string;
@@ -159,6 +162,7 @@ export class HindiLocale extends TextLocale {
     this.privacyPolicy = 'Privacy Policy';
     this.privacySub = 'Click here to read our privacy policy';
     this.version = 'Version';
+    this.yourData = 'Your data';
     this.backUpData = 'Back up my data';
     this.backUpDataSubtitle = 'Favourites, shopping list, ticks and settings in one small file';
     this.backupSaved = 'Backup saved to Downloads';
@@ -185,7 +189,7 @@ export class HindiLocale extends TextLocale {
     this.noFavourites = 'No Favourites found';
     this.nothingToShow = 'Nothing to show';
     this.noSearchResults = 'No search results matching your criteria';
-    this.searchPartialResults = 'No recipe has all your words; showing those with the most';
+    this.searchPartialResults = 'No recipe has all your words; here are the closest';
     this.rateUsTitle = 'RATE US';
     this.rateUsBody = 'LEAVE US A REVIEW IN APP STORE';
     this.onBoardCompleteMessage =
@@ -226,6 +230,8 @@ export class HindiLocale extends TextLocale {
     this.stepLabel = 'चरण %s';
     this.stopAlarm = 'रोकें';
     this.timers = 'Timers';
+    this.nextRecipe = 'Next recipe';
+    this.previousRecipe = 'Previous recipe';
     this.cookMode = 'Cook';
     this.cookModeHindi = 'पकाना शुरू करें';
     this.cookStepOf = 'चरण %s / %s';

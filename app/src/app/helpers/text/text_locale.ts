@@ -25,6 +25,8 @@ export abstract class TextLocale {
   abstract readonly privacyPolicy: string;
   abstract readonly privacySub: string;
   abstract readonly version: string;
+  /** The settings section of backing up and restoring. */
+  abstract readonly yourData: string;
   abstract readonly backUpData: string;
   abstract readonly backUpDataSubtitle: string;
   abstract readonly backupSaved: string;
@@ -98,6 +100,9 @@ export abstract class TextLocale {
   abstract readonly stepLabel: string;
   abstract readonly stopAlarm: string;
   abstract readonly timers: string;
+  /** The detail pager's own controls for the next and the previous recipe, for those who do not swipe. */
+  abstract readonly nextRecipe: string;
+  abstract readonly previousRecipe: string;
   /** The recipe page's control that opens cook mode. */
   abstract readonly cookMode: string;
   abstract readonly cookModeHindi: string;

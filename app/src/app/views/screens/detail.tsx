@@ -1,6 +1,7 @@
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useWillPop } from '../../../platform/navigator/navigator';
+import { dragAxis, pagerOffset, pagerTarget } from '../../../platform/gestures/drag';
+import { useIsCurrentPage, useWillPop } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { findOrPut } from '../../../platform/registry/registry';
 import { DetailController, onPageChanged } from '../../controllers/detail_controller';
@@ -17,11 +18,6 @@ import styles from './detail_screen.module.css';
 
 /** A page change glides for 300 ms with an ease curve. */
 const PAGE_MS = 300;
-/** A drag past this share of the width, or a flick faster than this (px/ms), turns the page. */
-const TURN_FRACTION = 0.2;
-const TURN_VELOCITY = 0.3;
-/** Movement before a drag is read as horizontal (paging) or vertical (the recipe scrolls). */
-const SLOP_PX = 8;
 
 /** The system back shows a ready interstitial first; the screen always closes. */
 export function useInterstitialOnBack(): void {
@@ -42,23 +38,70 @@ const PagerPage = observer(function PagerPage({
   source,
   index,
   detail,
+  turn,
 }: {
   source: RecipeSource;
   index: number;
   detail: DetailController;
+  /** Turns the pager; a recipe shown alone has no next or previous. */
+  turn?: (step: 1 | -1) => void;
 }) {
   const id = source.idAt(index);
-  const recipe = id === undefined ? undefined : detail.recipeFor(id, source.at(index));
+  const recipe = id === undefined ? undefined : detail.recipeOf(id, source.at(index));
   if (recipe === null) return <InfoView icon="error" text="No recipe" iconSize={96} animate={false} />;
   if (recipe === undefined) return <div className={styles.blank} data-loading-recipe={id} />;
-  return <DetailView recipe={recipe} isNotification={false} />;
+  return (
+    <DetailView
+      recipe={recipe}
+      isNotification={false}
+      onTurn={turn}
+      hasPrevious={index > 0}
+      hasNext={index < source.count - 1}
+    />
+  );
 });
+
+/** A list of one: that recipe alone, read once it is shown. */
+const SingleRecipe = observer(function SingleRecipe({
+  source,
+  detail,
+}: {
+  source: RecipeSource;
+  detail: DetailController;
+}) {
+  const id = source.idAt(0);
+  useLayoutEffect(() => {
+    if (id !== undefined) detail.recipeFor(id, source.at(0));
+  }, [source, detail, id]);
+  return <PagerPage source={source} index={0} detail={detail} />;
+});
+
+/** A key press that turns the pager: ← and → with no modifier, outside text fields and dialogs. */
+function keyStep(e: KeyboardEvent): 1 | -1 | undefined {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return undefined;
+  const target = e.target;
+  if (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target.closest('input, textarea, select, dialog'))
+  )
+    return undefined;
+  return e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : undefined;
+}
+
+/** Focuses the next or previous control of page `index`, or the other one where that end is reached. */
+function focusTurnControl(track: HTMLElement, index: number, step: 1 | -1) {
+  const page = track.querySelector(`[data-page="${index}"]`);
+  const wanted = page?.querySelector<HTMLButtonElement>(`[data-turn="${step}"]`);
+  const other = page?.querySelector<HTMLButtonElement>(`[data-turn="${-step}"]`);
+  (wanted && !wanted.disabled ? wanted : other)?.focus();
+}
 
 interface Drag {
   x0: number;
   y0: number;
   t0: number;
-  dx: number;
+  /** Where the track sits. */
+  offset: number;
   pointer: number;
   /** Decided once the finger has moved past the slop. */
   horizontal: boolean | undefined;
@@ -111,12 +154,31 @@ const Pager = observer(function Pager({
     };
   }, [wanted, built]);
 
+  // Reads start here, not while drawing: the shown recipe first, its neighbours behind it once
+  // they are built. Before paint, so a recipe already stored can fill the first frame.
+  useLayoutEffect(() => {
+    const keys = new Set(wanted.split('\n'));
+    for (const i of [index, index - 1, index + 1]) {
+      const id = source.idAt(i);
+      if (id !== undefined && keys.has(id) && (i === index || built.has(id)))
+        detail.recipeFor(id, source.at(i));
+    }
+  }, [source, detail, index, wanted, built]);
+
   const settle = (target: number) => {
     const change = onPageChanged(source, index, target);
     if (change.viewed) detail.pageSettled(change.viewed);
   };
 
-  const glide = (from: number, target: number) => {
+  /** Lands a glide under way at once, so quick turns follow each other. */
+  const land = () => {
+    const glide = gliding.current;
+    if (!glide) return;
+    glide.animation.cancel();
+    glide.done();
+  };
+
+  const glide = (from: number, target: number, refocus?: 1 | -1) => {
     const el = track.current;
     if (!el) return;
     const to = -(target - index) * el.clientWidth;
@@ -135,26 +197,46 @@ const Pager = observer(function Pager({
       if (target !== index) flushSync(() => setIndex(target));
       el.style.transform = '';
       if (target !== index) settle(target);
+      // A turn by a control keeps the focus on that control of the new page (the old one is inert now).
+      if (refocus !== undefined) focusTurnControl(el, target, refocus);
     };
     const current = { animation, done };
     gliding.current = current;
     animation.finished.then(done, done);
   };
 
+  // The next and previous controls and the arrow keys: one page on, or back, never past either end.
+  const turnTo = useRef<(step: 1 | -1, refocus: boolean) => void>(() => {});
+  useLayoutEffect(() => {
+    turnTo.current = (step, refocus) => {
+      if (gliding.current) return;
+      const target = Math.max(0, Math.min(count - 1, index + step));
+      if (target !== index) glide(0, target, refocus ? step : undefined);
+    };
+  });
+  const [turn] = useState(() => (step: 1 | -1) => turnTo.current(step, true));
+  const current = useIsCurrentPage();
+  useEffect(() => {
+    if (!current) return;
+    const onKey = (e: KeyboardEvent) => {
+      const step = keyStep(e);
+      if (step === undefined) return;
+      e.preventDefault();
+      turnTo.current(step, false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [current]);
+
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    // A new drag during a glide lands the glide at once, so quick swipes follow each other.
-    const glide = gliding.current;
-    if (glide) {
-      glide.animation.cancel();
-      glide.done();
-    }
+    land();
     dragged.current = false;
     drag.current = {
       x0: e.clientX,
       y0: e.clientY,
       t0: e.timeStamp,
-      dx: 0,
+      offset: 0,
       pointer: e.pointerId,
       horizontal: undefined,
     };
@@ -163,17 +245,15 @@ const Pager = observer(function Pager({
     const d = drag.current;
     if (!d || d.pointer !== e.pointerId) return;
     const dx = e.clientX - d.x0;
-    const dy = e.clientY - d.y0;
     if (d.horizontal === undefined) {
-      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
-      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      const axis = dragAxis(dx, e.clientY - d.y0);
+      if (axis === undefined) return;
+      d.horizontal = axis === 'horizontal';
       if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
     }
     if (!d.horizontal) return;
-    // Past either end the track follows the finger at a third of its pace.
-    const beyond = (dx > 0 && index === 0) || (dx < 0 && index === count - 1);
-    d.dx = beyond ? dx / 3 : dx;
-    if (track.current) track.current.style.transform = `translateX(${d.dx}px)`;
+    d.offset = pagerOffset(dx, index, count);
+    if (track.current) track.current.style.transform = `translateX(${d.offset}px)`;
   };
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -181,19 +261,17 @@ const Pager = observer(function Pager({
     drag.current = null;
     if (!d.horizontal) return;
     dragged.current = true;
-    const width = track.current?.clientWidth ?? 1;
-    const velocity = d.dx / Math.max(1, e.timeStamp - d.t0);
-    let target = index;
-    if (e.type === 'pointerup') {
-      if (d.dx < -width * TURN_FRACTION || velocity < -TURN_VELOCITY) target = index + 1;
-      else if (d.dx > width * TURN_FRACTION || velocity > TURN_VELOCITY) target = index - 1;
-    }
-    glide(d.dx, Math.max(0, Math.min(count - 1, target)));
+    const target = pagerTarget({
+      index,
+      count,
+      offset: d.offset,
+      width: track.current?.clientWidth ?? 1,
+      elapsedMs: e.timeStamp - d.t0,
+      lifted: e.type === 'pointerup',
+    });
+    glide(d.offset, target);
   };
 
-  // The shown recipe is read first; its neighbours queue behind it.
-  const shownId = source.idAt(index);
-  if (shownId !== undefined) detail.recipeFor(shownId, source.at(index));
   return (
     <>
       <div
@@ -220,7 +298,7 @@ const Pager = observer(function Pager({
               inert={i !== index}
             >
               {i === index || built.has(keyOf(i)) ? (
-                <PagerPage source={source} index={i} detail={detail} />
+                <PagerPage source={source} index={i} detail={detail} turn={turn} />
               ) : (
                 <div className={styles.blank} />
               )}
@@ -253,7 +331,7 @@ export const DetailScreen = observer(function DetailScreen({ source, index }: De
         {source.count >= 2 ? (
           <Pager source={source} detail={detail} start={start.currentIndex} />
         ) : source.count === 1 ? (
-          <PagerPage source={source} index={0} detail={detail} />
+          <SingleRecipe source={source} detail={detail} />
         ) : null}
       </div>
       <div className={styles.bottom}>

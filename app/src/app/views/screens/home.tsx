@@ -6,6 +6,7 @@ import { HomeController } from '../../controllers/home_controller';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import type { Category } from '../../models/category';
 import { AppPreferences } from '../../services/app_pref';
+import { BackupReminder } from '../widgets/backup_actions';
 import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
 import { CategorySelection } from '../widgets/category_selection';
 import { PromoStrip } from '../widgets/cross_promo';
@@ -78,6 +79,7 @@ const HomeContent = observer(function HomeContent({
   const hasDaily = controller.dailyItems.length > 0;
   return (
     <div className={styles.scroller} data-testid="home">
+      <BackupReminder />
       <div className={styles.content}>
         <MySearchBar title={appTitle(preferences)} />
         <RatingCard />

@@ -9,6 +9,7 @@ import { GlobalSettingsController } from '../../controllers/global_settings_cont
 import { SettingsController } from '../../controllers/settings_controller';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { getLogger } from '../../helpers/simple_log_printer';
+import { backUpMyData, restoreFromBackup } from '../widgets/backup_actions';
 import { MaterialIcon, QuenmarIcon } from '../widgets/icons';
 import { KeepScreenOnSwitch } from '../widgets/keep_screen_on';
 import { showAppSnackbar } from '../widgets/snackbar';
@@ -120,6 +121,22 @@ export function Settings({ platform }: { platform?: SettingsPlatform } = {}) {
             title={text.twitter}
             subtitle={text.twitterSubtitle}
             onPress={open(links.twitterUrl)}
+          />
+        </Section>
+        <Section title={text.yourData}>
+          <Tile
+            leading={<MaterialIcon name="backup" />}
+            title={text.backUpData}
+            subtitle={text.backUpDataSubtitle}
+            onPress={() => void backUpMyData(navigator)}
+            testId="back-up"
+          />
+          <Tile
+            leading={<MaterialIcon name="restore" />}
+            title={text.restoreBackup}
+            subtitle={text.restoreBackupSubtitle}
+            onPress={() => void restoreFromBackup(navigator)}
+            testId="restore-backup"
           />
         </Section>
         <Section title={text.others}>

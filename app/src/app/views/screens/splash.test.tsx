@@ -145,12 +145,8 @@ describe('failure view and storage notice', () => {
     ['memory', 'phone storage could not be opened: nothing you do now will be kept after the app closes'],
   ] as const)('storage %s: notice %s', (state, text) => {
     dbStorage.value = state;
-    try {
-      const { container } = scoped(<StorageNotice />);
-      if (text === undefined) expect(container.innerHTML).toBe('');
-      else expect(screen.getByRole('status').textContent).toBe(text);
-    } finally {
-      dbStorage.value = 'persistent';
-    }
+    const { container } = scoped(<StorageNotice />);
+    if (text === undefined) expect(container.innerHTML).toBe('');
+    else expect(screen.getByRole('status').textContent).toBe(text);
   });
 });

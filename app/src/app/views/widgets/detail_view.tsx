@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
@@ -35,6 +35,43 @@ export interface DetailViewProps {
   recipe: Recipe;
   /** Inside the notification detail, which also gets its own banner between ingredients and steps. */
   isNotification: boolean;
+  /** In a pager: turns to the next (1) or previous (-1) recipe, for those who do not swipe. */
+  onTurn?: (step: 1 | -1) => void;
+  hasPrevious?: boolean;
+  hasNext?: boolean;
+}
+
+/** The pager's previous and next controls, in the bar beside back and share. */
+function TurnControls({
+  onTurn,
+  hasPrevious,
+  hasNext,
+}: Required<Pick<DetailViewProps, 'onTurn' | 'hasPrevious' | 'hasNext'>>) {
+  const text = FlavorConstants.textLocale;
+  return (
+    <span className={styles.turns}>
+      <button
+        type="button"
+        className={styles.action}
+        aria-label={text.previousRecipe}
+        data-turn="-1"
+        disabled={!hasPrevious}
+        onClick={() => onTurn(-1)}
+      >
+        <MaterialIcon name="arrow_back_ios" size={20} color={tokens.icon} />
+      </button>
+      <button
+        type="button"
+        className={styles.action}
+        aria-label={text.nextRecipe}
+        data-turn="1"
+        disabled={!hasNext}
+        onClick={() => onTurn(1)}
+      >
+        <MaterialIcon name="arrow_forward_ios" size={20} color={tokens.icon} />
+      </button>
+    </span>
+  );
 }
 
 /** Ingredient rows the first frame of a page draws: below the poster, title and cooking bar, a screen holds fewer. */
@@ -45,60 +82,51 @@ export const POSTER_HEIGHT = 192;
 export const POSTER_COLLAPSED_HEIGHT = 56;
 const COLLAPSE_RANGE = POSTER_HEIGHT - POSTER_COLLAPSED_HEIGHT;
 
+/** Browsers that run animations on a scroller's progress fade the bar without script. */
+const scrollDrivenFades = () => typeof CSS !== 'undefined' && CSS.supports('animation-timeline', 'scroll()');
+
 /**
- * Follows the page's scroll: the poster sticks once only its last 56 px show, and the toolbar
- * rides down with it so back, share and more stay in reach. Written as style properties, not
- * state, so scrolling re-renders nothing.
+ * The bar's fades (its solid fill, the shadow, the veg mark) for browsers without scroll-driven
+ * animations: written as style properties, not state, so scrolling re-renders nothing. Positions
+ * never come from here: the poster and the bar are pinned by layout (see detail.module.css).
  */
-function useCollapsingPoster(page: RefObject<HTMLElement | null>, poster: RefObject<HTMLElement | null>) {
+function useFadeFallback(page: RefObject<HTMLElement | null>) {
   useEffect(() => {
     const scroller = page.current;
-    const bar = poster.current;
-    if (!scroller || !bar) return;
-    const show = (collapsed: number) => {
-      bar.style.setProperty('--poster-collapse', `${collapsed}px`);
-      bar.style.setProperty('--poster-collapsed', String(collapsed / COLLAPSE_RANGE));
-      bar.toggleAttribute('data-collapsed', collapsed >= COLLAPSE_RANGE);
+    if (!scroller || scrollDrivenFades()) return;
+    const update = () => {
+      const collapsed = Math.min(Math.max(scroller.scrollTop, 0), COLLAPSE_RANGE) / COLLAPSE_RANGE;
+      scroller.style.setProperty('--poster-collapsed', String(collapsed));
     };
-    const update = () => show(Math.min(Math.max(scroller.scrollTop, 0), COLLAPSE_RANGE));
-    // A page opens at its top; reading scrollTop here would lay the new page out inside the task
-    // that mounts it.
-    show(0);
     scroller.addEventListener('scroll', update, { passive: true });
     return () => scroller.removeEventListener('scroll', update);
-  }, [page, poster]);
+  }, [page]);
 }
 
-/** The poster: picture, a shade towards the top, the veg mark; the bar's buttons sit on it. */
+/**
+ * The poster: picture, a shade towards the top, the veg mark. The bar with back, share and more
+ * comes first and pins at the top; the poster under it scrolls away until its last 56 px show.
+ */
 function Poster({
   recipe,
   onShare,
   settings,
   page,
+  turns,
 }: {
   recipe: Recipe;
   onShare: () => void;
   settings: GlobalSettingsController;
   page: RefObject<HTMLElement | null>;
+  turns: ReactNode;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useCollapsingPoster(page, ref);
+  useFadeFallback(page);
   return (
-    <div ref={ref} className={styles.poster} data-testid="poster-bar">
-      <MyCachedImage
-        className={styles.posterImage}
-        thumbUrl={Utilities.getThumbImageUrl(recipe.id)}
-        imageUrl={Utilities.getImageUrl(recipe.id)}
-        height={192}
-        width="100%"
-      />
-      <div className={styles.posterShade} />
-      <span className={styles.posterVeg}>
-        <VegLogo veg={recipe.veg} />
-      </span>
+    <>
       <div className={styles.toolbar} style={{ color: tokens.icon }} data-testid="poster-toolbar">
         <span className={styles.toolbarFill} aria-hidden="true" />
         <span className={styles.frosted}>{backButton(tokens.icon)}</span>
+        {turns}
         <button
           type="button"
           className={`${styles.action} ${styles.toolbarEnd}`}
@@ -109,7 +137,20 @@ function Poster({
         </button>
         <QuickSettings settings={settings} showBottomSheet={false} color={tokens.icon} />
       </div>
-    </div>
+      <div className={styles.poster} data-testid="poster-bar">
+        <MyCachedImage
+          className={styles.posterImage}
+          thumbUrl={Utilities.getThumbImageUrl(recipe.id)}
+          imageUrl={Utilities.getImageUrl(recipe.id)}
+          height={POSTER_HEIGHT}
+          width="100%"
+        />
+        <div className={styles.posterShade} />
+        <span className={styles.posterVeg}>
+          <VegLogo veg={recipe.veg} />
+        </span>
+      </div>
+    </>
   );
 }
 
@@ -117,7 +158,13 @@ function Poster({
  * One recipe: the poster, the cooking controls, the content block that a share captures, and the
  * views line. While it is the page on screen the screen stays on.
  */
-export const DetailView = observer(function DetailView({ recipe, isNotification }: DetailViewProps) {
+export const DetailView = observer(function DetailView({
+  recipe,
+  isNotification,
+  onTurn,
+  hasPrevious = false,
+  hasNext = false,
+}: DetailViewProps) {
   const [{ detail, settings }] = useState(() => ({
     detail: find(DetailController),
     settings: find(GlobalSettingsController),
@@ -157,7 +204,13 @@ export const DetailView = observer(function DetailView({ recipe, isNotification 
       data-text-size={kitchen.textSize.value || undefined}
     >
       <CookingPageWatch recipeId={recipe.id} root={pageRef} />
-      <Poster recipe={recipe} onShare={() => void share()} settings={settings} page={pageRef} />
+      <Poster
+        recipe={recipe}
+        onShare={() => void share()}
+        settings={settings}
+        page={pageRef}
+        turns={onTurn && <TurnControls onTurn={onTurn} hasPrevious={hasPrevious} hasNext={hasNext} />}
+      />
       <div ref={block} className={styles.block} data-testid="share-block">
         <RecipeTitle recipe={recipe} controller={detail} />
         {recipe.prefix ? (

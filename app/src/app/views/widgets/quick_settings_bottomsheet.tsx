@@ -4,6 +4,7 @@ import type { GlobalSettingsController } from '../../controllers/global_settings
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { textClass } from '../../helpers/theme_tokens';
 import { type AppActionsPlatform, platformAppActions, rateThisApp, shareAppFrom } from './app_actions';
+import { backUpMyData, restoreFromBackup } from './backup_actions';
 import { dividerBlack } from './divider_and_back';
 import { MaterialIcon, type MaterialIconName } from './icons';
 import { KeepScreenOnSwitch } from './keep_screen_on';
@@ -74,6 +75,22 @@ function QuickSettingsSheet({ navigator, settings, platform, close }: SheetProps
         onTap={() => {
           close();
           void navigator.pushNamed('/shopping_list');
+        }}
+      />
+      <Entry
+        icon="backup"
+        label={text.backUpData}
+        onTap={() => {
+          close();
+          void backUpMyData(navigator);
+        }}
+      />
+      <Entry
+        icon="restore"
+        label={text.restoreBackup}
+        onTap={() => {
+          close();
+          void restoreFromBackup(navigator);
         }}
       />
       <KeepScreenOnSwitch
