@@ -3,7 +3,7 @@ import { type ObservableValue, obs, observeFields } from '../../platform/observa
 import { Controller, find, findOrPut } from '../../platform/registry/registry';
 import { dbStorage } from '../../platform/sqlite/index';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import { FeaturedType } from '../models/daily';
 import { Analytics } from '../services/analytics';
 import { Api } from '../services/api';
@@ -69,15 +69,19 @@ export class SplashController extends Controller {
   /**
    * @param hooks work the screen adds around the sequence: after a sync attempt (picture prefetch)
    * and once onboarding is complete (storage persistence). Neither is awaited.
+   * @param now the clock the sequence and its sync read, in epoch seconds.
    */
-  constructor(private readonly hooks: SplashHooks = {}) {
+  constructor(
+    private readonly hooks: SplashHooks = {},
+    private readonly now: EpochClock = Utilities.getEpochinUtc,
+  ) {
     super();
     this.globalSettings = find(GlobalSettingsController);
     this.api = findOrPut(Api, () => new Api());
     this.database = find(DbService);
     this.preferences = find(AppPreferences);
     this.notifications = find(FcmNotificationService);
-    this.recipeSync = new RecipeSync();
+    this.recipeSync = new RecipeSync(now);
     observeFields(this, { fetchedCount: 'ref', totalCount: 'ref', firstRun: 'deep' });
     this.database.onCatalogueReplaced(() => this.catalogueReplaced());
   }
@@ -166,7 +170,7 @@ export class SplashController extends Controller {
 
   /** The whole sequence; resolves to false when the recipe download failed (the rest still runs). */
   async _dataSyncSequence(force: boolean): Promise<boolean> {
-    const start = Utilities.getEpochinUtc();
+    const start = this.now();
     // A catalogue found damaged at open may already be coming again in full: one download, not two.
     if (this.refilling) await this.refilling.catch(() => undefined);
     this.syncing = true;
@@ -181,7 +185,7 @@ export class SplashController extends Controller {
     }
     // The count says something only about a catalogue that a complete sync just brought up to date.
     if (!this.firstRun && synced) this.detach(this._ensureCount());
-    void Analytics.logEvent('/', { loadtime: Utilities.getEpochinUtc() - start });
+    void Analytics.logEvent('/', { loadtime: this.now() - start });
     if (this.userOnBoarding.value && Utilities.isNotLegacy) this._startAutoCloseTimer();
     this.hooks.afterSync?.();
     return synced;
@@ -253,7 +257,7 @@ export class SplashController extends Controller {
     let synced = false;
     for (let attempt = 0; attempt < 2 && this.catalogueLost(); attempt += 1) {
       if (!this.globalSettings.isOnline.value) return false;
-      synced = await this._syncCatalogue(true, Utilities.getEpochinUtc());
+      synced = await this._syncCatalogue(true, this.now());
     }
     return synced;
   }

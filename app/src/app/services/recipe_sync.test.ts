@@ -113,3 +113,19 @@ describe('a record the app cannot read', () => {
     expect(sync.refused().unreadable).toEqual(kept ? [target._id] : []);
   });
 });
+
+describe('the phone clock the sync keeps', () => {
+  it('stamps "lastsynced" by its clock and is due by it only after ten minutes, or when set back', async () => {
+    const env = await launchEnv({ prefs: { lastchecked: Utilities.getEpochinUtc() } });
+    const T = 2_000_000_000;
+    let now = T;
+    const sync = new RecipeSync(() => now);
+    expect(await sync.syncRecipes({ full: false, firstRun: false })).toBe(true);
+    expect(env.store.getInt('lastsynced')).toBe(T);
+    const dueAt = (at: number) => {
+      now = at;
+      return sync.isDue();
+    };
+    expect([dueAt(T + 600), dueAt(T + 601), dueAt(T - 1)]).toEqual([false, true, true]);
+  });
+});

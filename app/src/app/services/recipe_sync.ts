@@ -1,6 +1,6 @@
 import { find, findOrPut } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import { Api, type RecipeSyncReport } from './api';
 import { AppPreferences } from './app_pref';
 import { DbService } from './dbservice';
@@ -40,6 +40,9 @@ export class RecipeSync {
   private readonly api = findOrPut(Api, () => new Api());
   private readonly database = find(DbService);
 
+  /** `now`: the phone's clock in epoch seconds, which "lastsynced" is written and tested by. */
+  constructor(private readonly now: EpochClock = Utilities.getEpochinUtc) {}
+
   /** Resolves once the catalogue is open, so damage found at open has been dealt with. */
   async ready(): Promise<void> {
     await this.database.database;
@@ -50,7 +53,7 @@ export class RecipeSync {
    * clock. A time ahead of the clock means the clock was set back since: the sync is due rather
    * than waiting for the clock to catch up.
    */
-  isDue(now = Utilities.getEpochinUtc()): boolean {
+  isDue(now = this.now()): boolean {
     const last = this.preferences.getInt(LAST_SYNCED_KEY) ?? 0;
     return now - last > RECIPE_SYNC_INTERVAL_S || last > now;
   }
@@ -118,7 +121,7 @@ export class RecipeSync {
     }
     this.writeRefused(this.nextRefused(before, report, since));
     this.write('lastchecked', report.full ? report.stamp : Math.max(stamp, report.stamp));
-    this.write(LAST_SYNCED_KEY, Utilities.getEpochinUtc());
+    this.write(LAST_SYNCED_KEY, this.now());
     return true;
   }
 
