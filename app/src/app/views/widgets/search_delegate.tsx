@@ -143,6 +143,7 @@ const SearchBody = observer(function SearchBody({
           <WindowedRecipeList
             source={controller.resultsSource.value}
             opens="single"
+            rowsBy="position"
             testId="search-results"
           />
         </div>

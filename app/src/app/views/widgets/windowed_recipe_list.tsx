@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { ArrayRecipeSource, type RecipeCard, type RecipeSource } from '../../controllers/recipe_source';
@@ -27,6 +27,12 @@ export interface WindowedRecipeListProps {
   opens?: 'list' | 'single';
   /** Shown in place of the list when it holds no recipe. */
   empty?: ReactNode;
+  /**
+   * How drawn rows are matched from one source to the next: by recipe (a list that changes in
+   * place) or by position (a list replaced whole at each change, such as search results as the
+   * query is typed), where the rows already drawn are kept and only their contents change.
+   */
+  rowsBy?: 'id' | 'position';
   testId?: string;
 }
 
@@ -74,6 +80,7 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
   source,
   opens = 'list',
   empty,
+  rowsBy = 'id',
   testId = 'recipe-list',
 }: WindowedRecipeListProps) {
   const page = usePageScope();
@@ -89,7 +96,10 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
   }, [painted]);
   const count = source.count;
   const ids = source.idList;
-  const getItemKey = useCallback((index: number) => ids[index] ?? `#${index}`, [ids]);
+  const getItemKey = useCallback(
+    (index: number) => (rowsBy === 'position' ? index : (ids[index] ?? `#${index}`)),
+    [ids, rowsBy],
+  );
 
   const virtualizer = useVirtualizer({
     count,
@@ -186,14 +196,23 @@ const Row = observer(function Row({
   );
 });
 
-/** A search result opens its recipe alone: the detail shows it without paging to other results. */
-function SingleRecipe({ card }: { card: RecipeCard }) {
-  const only = useMemo(() => new ArrayRecipeSource([card]), [card]);
-  return (
-    <DetailContainerWrapper
-      source={only}
-      index={0}
-      closedBuilder={(open) => <RecipeListItem recipe={card} onTap={open} />}
-    />
-  );
-}
+/**
+ * A search result opens its recipe alone: the detail shows it without paging to other results.
+ * The same recipe in the next search's results is not drawn again.
+ */
+const SingleRecipe = memo(
+  function SingleRecipe({ card }: { card: RecipeCard }) {
+    const only = useMemo(() => new ArrayRecipeSource([card]), [card]);
+    return (
+      <DetailContainerWrapper
+        source={only}
+        index={0}
+        closedBuilder={(open) => <RecipeListItem recipe={card} onTap={open} />}
+      />
+    );
+  },
+  (before, after) =>
+    before.card.id === after.card.id &&
+    before.card.name === after.card.name &&
+    before.card.veg === after.card.veg,
+);
