@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { axeViolations, devanagariOutsideHindi } from './support/axe';
-import { pageSettled, screenshot } from './support/browser';
+import { pageSettled, screenshot, systemBack } from './support/browser';
 import { CookModePage, hear, recognizer, recordRecognizer, recordSpeech, spoken } from './support/cook_pages';
 import { journeyBrowser } from './support/journey';
 import { CookingPage, holdsWakeLock, prepareKitchen } from './support/kitchen_pages';
 import { HomePage, seedPreferences } from './support/recipe_pages';
-import { centreOf, touchSwipe } from './support/touch';
+import { centreOf, throttleCpu, touchSwipe } from './support/touch';
 
 // Cook mode on a phone: one step at a time over the sample catalogue's vegetable pulao (seven
 // steps, "1 1/2 कप" rice, "2 1/2 कप" water), read aloud through a recorder that stands in for the
@@ -79,7 +79,9 @@ describe('cook mode', () => {
     await expect.poll(() => cook.counter().textContent()).toBe('चरण 1 / 7');
     // The step's ingredients at 2x: rice and the water it soaks in.
     expect(await cook.uses()).toEqual(['बासमती चावल 3 कप', 'पानी 5 कप']);
-    await expect.poll(async () => (await spoken(page)).at(-1)?.text ?? '').toContain('बीस मिनट');
+    // The step's own words with its amount in words, then what it uses at 2x.
+    await expect.poll(said).toContain('चावल को दो-तीन बार धोकर बीस मिनट के लिए पानी में भिगो दें');
+    await expect.poll(said).toContain('सामग्री: बासमती चावल, तीन कप। पानी, पाँच कप।');
 
     // The keyboard turns the step too; step 2 is shown and read.
     const before = (await spoken(page)).length;
@@ -97,18 +99,25 @@ describe('cook mode', () => {
     expect(all.every((u) => u.lang === 'hi-IN' && u.voice === 'hi-IN')).toBe(true);
     expect(all.some((u) => u.text.includes('चरण दो'))).toBe(true);
 
-    // A sideways finger goes back and forth.
+    // A sideways finger goes back and forth, on a phone four times slower; an upward drag only scrolls.
+    await throttleCpu(page, 4);
     const stage = await centreOf(cook.root.locator('[data-testid="cook-stage"]'));
     await touchSwipe(page, { x: stage.x - 120, y: stage.y }, { x: stage.x + 120, y: stage.y });
     await expect.poll(() => cook.step()).toBe(1);
     await touchSwipe(page, { x: stage.x + 120, y: stage.y }, { x: stage.x - 120, y: stage.y });
     await expect.poll(() => cook.step()).toBe(2);
+    await touchSwipe(page, { x: stage.x + 20, y: stage.y + 150 }, { x: stage.x - 20, y: stage.y - 150 });
+    expect(await cook.step()).toBe(2);
+    await throttleCpu(page, 1);
 
     await page.reload();
     await new HomePage(page).waitReady();
     const again = await enterCookMode(page);
     expect(await again.cook.step()).toBe(2);
     await again.cook.notice('cook-resumed').waitFor();
+    await pageSettled(page);
+    await screenshot(page, 'cook-resumed');
+    expect(await axeViolations(page)).toEqual([]);
     await again.cook.close();
     await again.recipe.root.waitFor();
   });
@@ -120,11 +129,18 @@ describe('cook mode', () => {
     const notice = cook.notice('cook-no-voice');
     await notice.waitFor();
     await expect.poll(() => notice.textContent()).toContain('Text-to-speech');
+    await pageSettled(page);
+    await screenshot(page, 'cook-no-hindi-voice');
+    expect([...(await axeViolations(page)), ...(await devanagariOutsideHindi(page))]).toEqual([]);
     await notice.getByRole('button', { name: 'OK' }).click();
     await cook.next();
     await cook.next();
     expect(await notice.count()).toBe(0);
     expect(await spoken(page)).toEqual([]);
+    // The phone's back button leaves cook mode for the recipe page.
+    await systemBack(page);
+    await cook.root.waitFor({ state: 'detached' });
+    await new CookingPage(page, PULAO).root.waitFor();
   });
 
   it('listens for spoken commands only after the user agreed, shows that it listens, and stops on leaving', async () => {
@@ -144,6 +160,7 @@ describe('cook mode', () => {
     await expect.poll(() => question.textContent()).toContain('servers');
     await pageSettled(page);
     await screenshot(page, 'cook-voice-consent');
+    expect(await axeViolations(page)).toEqual([]);
     await question.getByRole('button', { name: 'Not now' }).click();
     expect((await recognizer(page)).starts).toEqual([]);
     await mic.click();
@@ -182,6 +199,8 @@ describe('cook mode', () => {
         const { cook } = await enterCookMode(page);
         await pageSettled(page);
         await screenshot(page, `cook-${colorScheme}-size${textSize}-ingredients`);
+        const first = [...(await axeViolations(page)), ...(await devanagariOutsideHindi(page))];
+        if (first.length) found[`${colorScheme} ${textSize} ingredients`] = first;
         await cook.next();
         await cook.next();
         await pageSettled(page);

@@ -241,19 +241,23 @@ describe('first launch', () => {
     // Away from the app its database worker ends; the header of the catalogue file is then
     // overwritten in place, as a failing flash chip or an interrupted copy leaves it.
     await page.goto(`${baseUrl}/manifest.webmanifest`);
-    expect(await page.evaluate(damageCatalogueHeader)).toBe(true);
+    expect(await page.evaluate(damagePoolFile, { path: '/recipes.db', how: 'header' as const })).toBe(true);
 
-    // Each full page takes a moment, so the progress can be seen.
     const fullPages: string[] = [];
-    await journey.context!.route(/\/zuredeverad\/\d+\.json\.gz$/, async (route) => {
-      fullPages.push(route.request().url());
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      await route.fallback();
+    page.on('request', (request) => {
+      if (/\/zuredeverad\/\d+\.json\.gz$/.test(request.url())) fullPages.push(request.url());
     });
+    // The progress bar may come and go within a few frames: the page notes it as it is put in.
+    await page.addInitScript(watchForProgress);
     await page.goto(baseUrl);
     // The download shows its progress, and the home screen comes back with everything in it.
-    await splash.progress.waitFor({ timeout: 30_000 });
-    await screenshot(page, 'damaged-catalogue-refill');
+    await page.waitForFunction(
+      () => (window as unknown as { sawProgress?: boolean }).sawProgress === true,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
     await home.waitReady(60_000);
     // Built again once everything is there: today's selections too.
     await home.carousel.waitFor({ timeout: 10_000 });
@@ -269,17 +273,64 @@ describe('first launch', () => {
     expect(favourites).toEqual([favourite]);
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('a favourites file cut to nothing is said once, in plain words, and not again', async () => {
+    const { page, errors } = await freshPage();
+    await page.goto(baseUrl);
+    const splash = new SplashScreen(page);
+    await splash.onboarding.root.waitFor();
+    await splash.onboarding.segment('NON VEGETARIAN').click();
+    const home = new HomeScreen(page);
+    await home.waitReady(60_000);
+    const veg = await openChip(page, 'vegetarian');
+    const favourite = (await veg.ids())[0] ?? '';
+    await veg.heart(favourite).click();
+    await expect.poll(() => veg.heart(favourite).getAttribute('aria-pressed')).toBe('true');
+
+    await page.goto(`${baseUrl}/manifest.webmanifest`);
+    expect(await page.evaluate(damagePoolFile, { path: '/user.db', how: 'cut' as const })).toBe(true);
+    await page.goto(baseUrl);
+    const notice = page.getByTestId('user-data-notice');
+    await notice
+      .getByText(
+        'Your saved data on this phone was damaged and could not be recovered: favourites, ticked steps, the shopping list and timers start empty again.',
+      )
+      .waitFor({ timeout: 30_000 });
+    await animationsSettled(page);
+    await screenshot(page, 'user-data-lost');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await home.waitReady();
+
+    // Told once: the next launch opens straight onto the home screen.
+    await page.reload();
+    await home.waitReady(30_000);
+    await page.waitForTimeout(1_000);
+    expect(await notice.count()).toBe(0);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
 });
 
+/** Sets `sawProgress` on the window once the download's progress bar has been in the page. */
+function watchForProgress(): void {
+  const seen = window as unknown as { sawProgress?: boolean };
+  new MutationObserver(() => {
+    if (!seen.sawProgress && document.querySelector('[role="progressbar"][aria-label="Download progress"]'))
+      seen.sawProgress = true;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
 /**
- * Runs in a page of the app's origin while no tab has the database open: overwrites bytes 16-99 of
- * the catalogue file's SQLite header inside the pool (each pool file starts with a 4 KiB block
- * naming its path). Retries while the closing tab's worker still holds the file.
+ * Runs in a page of the app's origin while no tab has the database open: damages one file inside
+ * the pool (each pool file starts with a 4 KiB block naming its path, its data follows):
+ * "header" overwrites bytes 16-99 of its SQLite header, "cut" cuts its data to 0 bytes. Retries
+ * while the closing tab's worker still holds the file.
  */
-async function damageCatalogueHeader(): Promise<boolean> {
+async function damagePoolFile({ path, how }: { path: string; how: 'header' | 'cut' }): Promise<boolean> {
   type Entry = FileSystemFileHandle & {
     createWritable(options: { keepExistingData: boolean }): Promise<{
       write(chunk: { type: 'write'; position: number; data: Uint8Array }): Promise<void>;
+      truncate(size: number): Promise<void>;
       close(): Promise<void>;
     }>;
   };
@@ -291,11 +342,13 @@ async function damageCatalogueHeader(): Promise<boolean> {
   for await (const entry of entries) if (entry.kind === 'file') files.push(entry as Entry);
   for (const file of files) {
     const head = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
-    if (new TextDecoder().decode(head).split('\0')[0] !== '/recipes.db') continue;
+    if (new TextDecoder().decode(head).split('\0')[0] !== path) continue;
     for (let attempt = 0; attempt < 100; attempt += 1) {
       try {
         const writer = await file.createWritable({ keepExistingData: true });
-        await writer.write({ type: 'write', position: 4096 + 16, data: new Uint8Array(84) });
+        if (how === 'header')
+          await writer.write({ type: 'write', position: 4096 + 16, data: new Uint8Array(84) });
+        else await writer.truncate(4096);
         await writer.close();
         return true;
       } catch (error) {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { animationsSettled, pageSettled, phoneContext, screenshot, watchErrors } from './support/browser';
 import { journeyBrowser } from './support/journey';
 import {
@@ -61,6 +61,12 @@ describe('cooking from the detail page', () => {
 
   afterAll(async () => {
     await phone?.context.close();
+  });
+
+  // Each journey here ends without page errors of its own: they are taken after it, so the next
+  // one starts clean and a failure names the journey that caused it.
+  afterEach(() => {
+    expect(phone?.errors.splice(0) ?? []).toEqual([]);
   });
 
   it('keeps ticks across a reload, scales quantities and holds the screen on only while shown', async () => {
@@ -286,10 +292,6 @@ describe('cooking from the detail page', () => {
     await expect.poll(() => detail.shownId()).toBe(first);
     await expect.poll(() => recipe.root.getByText('आवश्यक सामग्री', { exact: true }).count()).toBe(1);
     await expect.poll(() => holdsWakeLock(page)).toBe(true);
-  });
-
-  it('ran without page errors', () => {
-    expect(phone.errors).toEqual([]);
   });
 });
 

@@ -168,6 +168,7 @@ describe.runIf(TEST_BACKEND === 'postgres')('a PostgreSQL outage', () => {
           },
         )
         .toBe(200);
+      expect((await fetch(`${s.base}${API}/recipes?updated=0&skip=0`, { headers: AUTH })).status).toBe(200);
       // The counter moved by what was answered 200, and by a report held in a cut at most.
       const after = await views();
       expect(after).toBeGreaterThan(before);

@@ -27,15 +27,23 @@ export const wordKey = remembered((word) =>
 export const literal = remembered((word) => (isDevanagari(word) ? foldDevanagari(word) : word.toLowerCase()));
 
 /**
- * The word as written in Latin letters, its long vowels folded (आलू and "aloo" are both "alu"):
- * what a word being typed is looked for in ingredient lists by its start, which a sound key is not
- * (गुला has the key "gula", गुलाब "gulb").
+ * The word as written in Latin letters, with the letters Hinglish spells several ways folded
+ * (long vowels, w/v, z/j, ph/f, au/o, ai/ay, a first e/i: आलू and "aloo" are both "alu", सौंफ and
+ * "saunf" both "sonf") but every vowel kept: what a word being typed is looked for in ingredient
+ * lists by its start, which a sound key is not (गुला has the key "gula", गुलाब "gulb").
  */
 export const writtenForm = remembered((word) =>
   (isDevanagari(word) ? transliterate(foldDevanagari(word)) : word.toLowerCase())
+    .replace(/w/g, 'v')
+    .replace(/z/g, 'j')
+    .replace(/q/g, 'k')
+    .replace(/ph/g, 'f')
     .replace(/a{2,}/g, 'a')
     .replace(/e{2,}|i{2,}/g, 'i')
-    .replace(/o{2,}|u{2,}/g, 'u'),
+    .replace(/o{2,}|u{2,}/g, 'u')
+    .replace(/au/g, 'o')
+    .replace(/ai/g, 'ay')
+    .replace(/^e/, 'i'),
 );
 
 /**

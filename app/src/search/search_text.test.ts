@@ -82,6 +82,7 @@ describe('sound key', () => {
     ['egg', 'eggless'],
     ['papdi', 'fry'],
     ['pasta', 'paste'],
+    ['saunf', 'soup'],
   ])('%s and %s stay apart', (a, b) => {
     expect(wordKey(a)).not.toBe(wordKey(b));
   });
@@ -201,6 +202,9 @@ describe('recipe terms', () => {
     expect(writtenForm('पनीर')).toBe(writtenForm('paneer'));
     expect(writtenForm('गुलाब').startsWith(writtenForm('गुला'))).toBe(true);
     expect(writtenForm('गुलाब').startsWith(writtenForm('gula'))).toBe(true);
+    expect(writtenForm('इलायची').startsWith(writtenForm('elai'))).toBe(true);
+    expect(writtenForm('सौंफ')).toBe(writtenForm('saunf'));
+    expect(writtenForm('अजवाइन').startsWith(writtenForm('ajwa'))).toBe(true);
     // The sound key drops inner vowels, so it is no start to match on.
     expect(wordKey('गुलाब').startsWith(wordKey('गुला'))).toBe(false);
   });

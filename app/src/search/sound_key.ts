@@ -47,8 +47,9 @@ export function soundKey(word: string): string {
   for (let i = 0; i < w.length; i++) {
     const c = w[i] as string;
     const next = w[i + 1];
-    // A nasal before a consonant is optional (parantha = paratha, bhindi = bhidi).
-    if (c === 'n' && next !== undefined && !isVowel(next) && next !== 'y') continue;
+    // A nasal before a consonant is optional (parantha = paratha, bhindi = bhidi), but not in the
+    // last letters: saunf is no soup.
+    if (c === 'n' && next !== undefined && !isVowel(next) && next !== 'y' && i + 2 < w.length) continue;
     if (c === 'm' && (next === 'b' || next === 'p')) continue;
     // ड़ is never first in a word and is typed d or r: d inside a word is keyed as r.
     out += c === 'd' && i > 0 ? 'r' : c;

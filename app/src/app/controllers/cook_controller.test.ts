@@ -92,7 +92,12 @@ describe('cook mode', () => {
     again.cook.goTo(1);
     await again.cook.settled();
 
-    // A day after the last step change the step is gone, from the file too.
+    await again.cook.open({ ...PULAO, id: 'other' });
+    again.cook.goTo(2);
+    await again.cook.settled();
+
+    // A day after the last step change the step is gone, from the file too, with any other
+    // recipe's step of the same age.
     p.clock.ms += MARKS_LIFETIME_S * 1000;
     const nextDay = await p.launch();
     await nextDay.cook.open(PULAO);
@@ -196,6 +201,9 @@ describe('cook mode', () => {
     ['timer', 'timer'],
     ['नमक कितना है', undefined],
     ['आगेका', undefined],
+    [' आगे। ', 'next'],
+    // The step read aloud, heard back through the microphone, turns nothing.
+    ['फिर आँच धीमी करके आगे पकाएँ', undefined],
   ])('hears "%s" as %s', (phrase, command) => {
     expect(voiceCommand(phrase)).toBe(command);
   });

@@ -43,12 +43,20 @@ const COMMAND_WORDS: ReadonlyArray<[VoiceCommand, readonly string[]]> = [
   ['timer', ['टाइमर', 'timer']],
 ];
 
-/** The command in a phrase the recognizer heard, by its first command word; undefined when none. */
+/**
+ * Longer phrases are talk, or the phone's own voice reading a step back to the microphone
+ * ("…आगे पकाएँ"), not a command.
+ */
+const COMMAND_MAX_WORDS = 3;
+
+/** The command in a short phrase the recognizer heard, by its first command word; undefined when none. */
 export function voiceCommand(phrase: string): VoiceCommand | undefined {
   const words = phrase
     .normalize('NFC')
     .toLowerCase()
-    .split(/[\s,.!?।]+/u);
+    .split(/[\s,.!?।]+/u)
+    .filter((w) => w !== '');
+  if (words.length > COMMAND_MAX_WORDS) return undefined;
   for (const word of words) {
     const found = COMMAND_WORDS.find(([, list]) => list.includes(word));
     if (found) return found[0];
@@ -119,6 +127,7 @@ export class CookController extends Controller {
   private started: Promise<void> = Promise.resolve();
   private reads = 0;
   private visit = 0;
+  private swept = false;
 
   constructor(private readonly deps: CookDeps) {
     super();
@@ -142,6 +151,11 @@ export class CookController extends Controller {
     this.matcher = new StepIngredientMatcher(recipe.ing, recipe.quantity);
     this.step.value = 0;
     this.resumedAt.value = undefined;
+    // Other recipes' steps a day old go too, as ticks do, so the file keeps only live ones.
+    if (!this.swept) {
+      this.swept = true;
+      this.enqueue(() => this.deps.store.sweep(this.nowSeconds() - MARKS_LIFETIME_S));
+    }
     try {
       const saved = await this.deps.store.load(recipe.id);
       if (visit !== this.visit || !saved) return;

@@ -17,8 +17,6 @@ export const SEARCH_PAGE_SIZE = 30;
 /** The most results one search ranks. */
 export const SEARCH_LIMIT = 300;
 
-/** Food words that mean the same thing; the content server's published list extends it. */
-export let searchAliases = new AliasTable();
 /** Where the last published alias list is kept, so it also works offline. */
 export const ALIASES_KEY = 'search_aliases';
 
@@ -44,6 +42,8 @@ export class CustomSearchController extends Controller {
   readonly startOnlySearch = obs(false);
 
   private readonly logger: Logger = getLogger('CustomSearchController');
+  /** Food words that mean the same thing; the content server's published list extends it. */
+  private aliases = new AliasTable();
   /** Bumped by every search and clear: an older search's results are dropped. */
   private generation = 0;
   /** The query waiting for the running search to finish; only the latest is kept. */
@@ -68,12 +68,12 @@ export class CustomSearchController extends Controller {
 
   /** The built-in aliases plus a published list (JSON text); a broken list leaves the built-in ones. */
   private applyAliases(text: string | undefined): void {
-    searchAliases = new AliasTable();
+    this.aliases = new AliasTable();
     if (text === undefined) return;
     try {
       const table = new AliasTable();
       table.add(parseAliasGroups(JSON.parse(text)));
-      searchAliases = table;
+      this.aliases = table;
     } catch (error) {
       this.logger.warning(
         `aliases | stored list unreadable: ${error instanceof Error ? error.message : error}`,
@@ -123,7 +123,7 @@ export class CustomSearchController extends Controller {
     try {
       const hits = await this.doSearch(query);
       if (generation !== this.generation) return;
-      const first = await this.database.fetchSummaries(hits.ids.slice(0, SEARCH_PAGE_SIZE));
+      const first = hits.first ?? (await this.database.fetchSummaries(hits.ids.slice(0, SEARCH_PAGE_SIZE)));
       if (generation !== this.generation) return;
       const source = new RankedRecipeSource(
         hits.ids,
@@ -147,11 +147,12 @@ export class CustomSearchController extends Controller {
   /** Ranks the recipes for one query: all words first, then the most words; veg mode filters. */
   doSearch(query: string) {
     const vegMode = find(GlobalSettingsController).vegMode.value;
-    return this.database.searchRecipes(planQuery(query, searchAliases), {
+    return this.database.searchRecipes(planQuery(query, this.aliases), {
       vegOnly: vegMode,
       preferDevanagari: !this.tangSearch.value,
       limit: SEARCH_LIMIT,
       enough: SEARCH_PAGE_SIZE,
+      cards: SEARCH_PAGE_SIZE,
     });
   }
 

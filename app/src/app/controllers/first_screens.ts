@@ -2,7 +2,7 @@ import { type PrefetchOptions, pageIdle, prefetchPictures } from '../../platform
 import { defaultPwaLog, errorText } from '../../platform/pwa/log';
 import { find } from '../../platform/registry/registry';
 import { FlavorConstants } from '../helpers/flavor_config';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import type { Category } from '../models/category';
 import { FeaturedType } from '../models/daily';
 import { DbService } from '../services/dbservice';
@@ -95,14 +95,14 @@ export async function prefetchFirstScreens<C>(
 }
 
 /** The first screens as the app stands now: the flavour's chips in the current veg mode. */
-export function currentFirstScreens(): FirstScreens<Category> {
+export function currentFirstScreens(now: EpochClock = Utilities.getEpochinUtc): FirstScreens<Category> {
   const vegOnly = find(GlobalSettingsController).vegMode.value;
   return {
     database: find(DbService),
     categories: FlavorConstants.chipsCategories,
     vegOnly,
     featuredType: `${Utilities.getStringValue(FeaturedType.daily)}${vegOnly ? 'veg' : ''}`,
-    now: Utilities.getEpochinUtc(),
+    now: now(),
     thumbUrl: (id) => Utilities.getThumbImageUrl(id),
   };
 }

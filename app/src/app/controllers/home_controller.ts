@@ -1,7 +1,7 @@
 import { batch, obs, obsList } from '../../platform/observable/observable';
 import { Controller, find, registry } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import { Category, type SeasonalCategory, SeasonalCategoryType } from '../models/category';
 import { FeaturedType } from '../models/daily';
 import type { Recipe } from '../models/recipe';
@@ -69,7 +69,7 @@ export class HomeController extends Controller {
   private readonly preferences: AppPreferences;
   private readonly database: DbService;
 
-  constructor() {
+  constructor(private readonly now: EpochClock = Utilities.getEpochinUtc) {
     super();
     this.globalSettings = find(GlobalSettingsController);
     this.notifications = find(FcmNotificationService);
@@ -78,7 +78,7 @@ export class HomeController extends Controller {
   }
 
   override async onInit(): Promise<void> {
-    this.currentEpochTime = Utilities.getEpochinUtc();
+    this.currentEpochTime = this.now();
     Analytics.setCurrentScreen('Home Screen', '/home');
     this.logger.verbose('onInit');
     await this.loadData();
@@ -126,7 +126,7 @@ export class HomeController extends Controller {
   async loadDailyItems(): Promise<void> {
     const daily = Utilities.getStringValue(FeaturedType.daily);
     const type = this.globalSettings.vegMode.value ? `${daily}veg` : daily;
-    const recipes = await featuredRecipes(this.database, type);
+    const recipes = await featuredRecipes(this.database, type, this.now());
     if (recipes) this.dailyItems.replace(recipes);
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PreferenceStore, PreferenceValue } from '../../platform/prefs/types';
 import { registry } from '../../platform/registry/registry';
 import { FakeStore } from '../../platform/store/store.testing';
@@ -6,15 +6,9 @@ import { RecordingUrlLauncher } from '../../platform/url_launcher/url_launcher.t
 import { type AppEnv, launchEnv, settle } from './__fixtures__/app_env';
 import { RatingController } from './rating_controller';
 
-const T0 = Date.UTC(2026, 5, 15, 8, 0, 0);
-const t0 = T0 / 1000;
+/** The moment every run happens at, in epoch seconds: the controller's clock. */
+const t0 = Date.UTC(2026, 5, 15, 8, 0, 0) / 1000;
 const DAY2 = 172_800;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
 
 interface Run {
   env: AppEnv;
@@ -37,7 +31,7 @@ async function run(
   const launcher = new RecordingUrlLauncher();
   const rating = registry.put(
     RatingController,
-    new RatingController({ review: store, update: store, launcher }),
+    new RatingController({ review: store, update: store, launcher }, () => t0),
   );
   await settle();
   return { env, rating, store, launcher };

@@ -5,7 +5,7 @@ import type { InAppReview, InAppUpdate } from '../../platform/store/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import { FlavorConstants } from '../helpers/flavor_config';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import { Analytics } from '../services/analytics';
 import { AppPreferences } from '../services/app_pref';
 
@@ -50,7 +50,10 @@ export class RatingController extends Controller {
   private readonly platform: RatingPlatform;
   private readonly preferences: AppPreferences;
 
-  constructor(platform?: RatingPlatform) {
+  constructor(
+    platform?: RatingPlatform,
+    private readonly now: EpochClock = Utilities.getEpochinUtc,
+  ) {
     super();
     this.platform = platform ?? platformServices();
     this.preferences = find(AppPreferences);
@@ -88,7 +91,7 @@ export class RatingController extends Controller {
     const count = this.preferences.getInt('launch_count') ?? 0;
     this.logger.verbose(count);
     if (count <= RATING_MIN_LAUNCHES) return false;
-    const now = Utilities.getEpochinUtc();
+    const now = this.now();
     if (now < (this.preferences.getInt('launch_time') ?? 0) + RATING_INTERVAL_S) return false;
     this.writeInt('launch_time', now);
     this.ratingModel = this._defaultRatingModel();

@@ -1,7 +1,7 @@
 import { obs } from '../../platform/observable/observable';
 import { Controller, find } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import type { Category } from '../models/category';
 import { FeaturedType } from '../models/daily';
 import { Analytics } from '../services/analytics';
@@ -25,7 +25,7 @@ export class RecipeListController extends Controller {
   /** Bumped by every fetch and every clear: a fetch that finishes after being superseded is dropped. */
   private generation = 0;
 
-  constructor() {
+  constructor(private readonly now: EpochClock = Utilities.getEpochinUtc) {
     super();
     this.globalSettings = find(GlobalSettingsController);
     this.database = find(DbService);
@@ -86,7 +86,7 @@ export class RecipeListController extends Controller {
     const weekly = Utilities.getStringValue(FeaturedType.weekly);
     if (category.type === weekly) {
       return new ArrayRecipeSource(
-        (await featuredRecipes(this.database, vegMode ? `${weekly}veg` : weekly)) ?? [],
+        (await featuredRecipes(this.database, vegMode ? `${weekly}veg` : weekly, this.now())) ?? [],
       );
     }
     const db = this.database;

@@ -3,7 +3,7 @@ import { type ObservableValue, obs, observeFields } from '../../platform/observa
 import { Controller, find, findOrPut } from '../../platform/registry/registry';
 import { dbStorage } from '../../platform/sqlite/index';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import { FeaturedType } from '../models/daily';
 import { Analytics } from '../services/analytics';
 import { Api } from '../services/api';
@@ -55,6 +55,7 @@ export class SplashController extends Controller {
   private syncing = false;
   /** A refill started on its own (no sync was running when the catalogue went); the sequence waits for it. */
   private refilling: Promise<void> | undefined;
+  private loading = { startup: true, refill: false };
   /** The catalogue (its `catalogueGeneration`) the latest recipe sync decision was taken for. */
   private syncedGeneration = 0;
   private readonly recipeSync: RecipeSync;
@@ -68,15 +69,19 @@ export class SplashController extends Controller {
   /**
    * @param hooks work the screen adds around the sequence: after a sync attempt (picture prefetch)
    * and once onboarding is complete (storage persistence). Neither is awaited.
+   * @param now the clock the sequence and its sync read, in epoch seconds.
    */
-  constructor(private readonly hooks: SplashHooks = {}) {
+  constructor(
+    private readonly hooks: SplashHooks = {},
+    private readonly now: EpochClock = Utilities.getEpochinUtc,
+  ) {
     super();
     this.globalSettings = find(GlobalSettingsController);
     this.api = findOrPut(Api, () => new Api());
     this.database = find(DbService);
     this.preferences = find(AppPreferences);
     this.notifications = find(FcmNotificationService);
-    this.recipeSync = new RecipeSync();
+    this.recipeSync = new RecipeSync(now);
     observeFields(this, { fetchedCount: 'ref', totalCount: 'ref', firstRun: 'deep' });
     this.database.onCatalogueReplaced(() => this.catalogueReplaced());
   }
@@ -91,7 +96,7 @@ export class SplashController extends Controller {
   async initApp({ force = false }: { force?: boolean } = {}): Promise<void> {
     this.pointAtApi();
     this.loadingFailed.value = false;
-    this.isLoading.value = true;
+    this.setLoading({ startup: true });
     this.logger.info(`initApp | args: [force = ${force}] | useroBoarding = ${this.userOnBoarding.value}`);
     this.firstRun = this.preferences.getBool('firstrun') ?? true;
     const onBoarded = this.preferences.getBool('onBoarded') ?? false;
@@ -107,11 +112,11 @@ export class SplashController extends Controller {
       } else if (this.firstRun) {
         this.loadingFailed.value = true;
       }
-      this.isLoading.value = false;
+      this.setLoading({ startup: false });
     } catch (error) {
       this.logger.error(error);
       if (this.firstRun) this.loadingFailed.value = true;
-      this.isLoading.value = false;
+      this.setLoading({ startup: false });
     }
   }
 
@@ -165,7 +170,7 @@ export class SplashController extends Controller {
 
   /** The whole sequence; resolves to false when the recipe download failed (the rest still runs). */
   async _dataSyncSequence(force: boolean): Promise<boolean> {
-    const start = Utilities.getEpochinUtc();
+    const start = this.now();
     // A catalogue found damaged at open may already be coming again in full: one download, not two.
     if (this.refilling) await this.refilling.catch(() => undefined);
     this.syncing = true;
@@ -180,7 +185,7 @@ export class SplashController extends Controller {
     }
     // The count says something only about a catalogue that a complete sync just brought up to date.
     if (!this.firstRun && synced) this.detach(this._ensureCount());
-    void Analytics.logEvent('/', { loadtime: Utilities.getEpochinUtc() - start });
+    void Analytics.logEvent('/', { loadtime: this.now() - start });
     if (this.userOnBoarding.value && Utilities.isNotLegacy) this._startAutoCloseTimer();
     this.hooks.afterSync?.();
     return synced;
@@ -192,10 +197,10 @@ export class SplashController extends Controller {
     // with the progress bar, as on a first run, and the home screen is built again from it (its
     // featured selections included) once it is all there.
     await this.recipeSync.ready().catch(() => undefined);
-    const showProgress = this.catalogueLost() && !this.isLoading.value;
+    const showProgress = this.catalogueLost();
     if (showProgress) {
       this.pointAtApi();
-      this.isLoading.value = true;
+      this.setLoading({ refill: true });
     }
     try {
       const synced = await this._syncData(force);
@@ -209,7 +214,7 @@ export class SplashController extends Controller {
       }
       return synced;
     } finally {
-      if (showProgress) this.isLoading.value = false;
+      if (showProgress) this.setLoading({ refill: false });
     }
   }
 
@@ -252,7 +257,7 @@ export class SplashController extends Controller {
     let synced = false;
     for (let attempt = 0; attempt < 2 && this.catalogueLost(); attempt += 1) {
       if (!this.globalSettings.isOnline.value) return false;
-      synced = await this._syncCatalogue(true, Utilities.getEpochinUtc());
+      synced = await this._syncCatalogue(true, this.now());
     }
     return synced;
   }
@@ -356,6 +361,15 @@ export class SplashController extends Controller {
     clearInterval(this.choiceTimer);
     this.autoCloseTimer = undefined;
     this.choiceTimer = undefined;
+  }
+
+  /**
+   * The loading view shows while the start decision is pending or a replaced catalogue is coming
+   * again, whichever ends last: the start hands over to the home screen only once both have.
+   */
+  private setLoading(change: { startup?: boolean; refill?: boolean }): void {
+    this.loading = { ...this.loading, ...change };
+    this.isLoading.value = this.loading.startup || this.loading.refill;
   }
 
   private detach(work: Promise<void>): void {

@@ -15,6 +15,12 @@ export interface MediaQueryData {
   devicePixelRatio: number;
 }
 
+/**
+ * A clock in epoch seconds. Whatever decides by the time takes one, defaulting to
+ * `Utilities.getEpochinUtc`, so a test can hold or step the time it sees.
+ */
+export type EpochClock = () => number;
+
 /** The screen metrics of the run, kept in the registry: a new run starts from the phone-sized default. */
 class ScreenMetrics {
   data: MediaQueryData = { width: 360, height: 780, devicePixelRatio: 1 };

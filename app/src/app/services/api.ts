@@ -17,7 +17,7 @@ import { obs } from '../../platform/observable/observable';
 import { Platform } from '../../platform/platform';
 import { find } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import { Featured, type FeaturedType } from '../models/daily';
 import { parseRecord, safeInt } from '../models/parse';
 import type { Recipe } from '../models/recipe';
@@ -50,6 +50,8 @@ export interface ApiOptions {
   decoder?: RecipePageDecoder;
   /** Shorter time-outs for tests; the defaults are the protocol's. */
   timeouts?: Partial<ApiTimeouts>;
+  /** The clock sync stamps and featured windows are read from; `Utilities.getEpochinUtc` by default. */
+  now?: EpochClock;
 }
 
 /** What a recipe sync that succeeded brought. */
@@ -89,6 +91,7 @@ export class Api {
   private readonly http: typeof globalThis.fetch;
   private readonly timeouts: ApiTimeouts;
   private readonly decoder: RecipePageDecoder;
+  private readonly now: EpochClock;
 
   constructor(options: ApiOptions = {}) {
     this.db = find(DbService);
@@ -97,6 +100,7 @@ export class Api {
     this.decoder =
       options.decoder ?? (platform.decodeWorker ? workerDecoder(platform.decodeWorker) : inThreadDecoder);
     this.timeouts = { ...API_TIMEOUTS, ...options.timeouts };
+    this.now = options.now ?? Utilities.getEpochinUtc;
   }
 
   /**
@@ -129,7 +133,7 @@ export class Api {
     firstRun: boolean,
     watch: ReadonlySet<string> = new Set(),
   ): Promise<RecipeSyncReport | undefined> {
-    const started = Utilities.getEpochinUtc();
+    const started = this.now();
     let stated = Number.POSITIVE_INFINITY;
     let unstated = false;
     let latest = since;
@@ -282,8 +286,8 @@ export class Api {
         }
       }
       if (items.length === 0) return false;
-      await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), kind);
-      await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), vegType);
+      await this.db.deleteOldDailyItems(this.now(), kind);
+      await this.db.deleteOldDailyItems(this.now(), vegType);
       await this.db.bulkUpdateDaily(items);
       return true;
     } catch (error) {

@@ -11,8 +11,10 @@ export interface CookProgress {
 export interface CookProgressStore {
   load(recipeId: string): Promise<CookProgress | undefined>;
   save(progress: CookProgress): Promise<void>;
-  /** Forgets the recipe's step, and every step last changed before `olderThan`. */
+  /** Forgets the recipe's step, and every step last changed at or before `olderThan`. */
   clear(recipeId: string, olderThan: number): Promise<void>;
+  /** Forgets every step last changed at or before `olderThan`. */
+  sweep(olderThan: number): Promise<void>;
 }
 
 interface Row {
@@ -41,10 +43,15 @@ export function userDataCookProgressStore(userData: () => UserData): CookProgres
         },
       ]);
     },
+    sweep(olderThan) {
+      return userData().write([
+        { sql: 'DELETE FROM user.cook_progress WHERE changed_at <= ?', params: [olderThan] },
+      ]);
+    },
     clear(recipeId, olderThan) {
       return userData().write([
         {
-          sql: 'DELETE FROM user.cook_progress WHERE recipe_id = ? OR changed_at < ?',
+          sql: 'DELETE FROM user.cook_progress WHERE recipe_id = ? OR changed_at <= ?',
           params: [recipeId, olderThan],
         },
       ]);

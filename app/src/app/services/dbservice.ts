@@ -34,6 +34,7 @@ import {
   CREATE_STATS,
   CREATE_TANG_INDEX,
   CREATE_UPDATED_INDEX,
+  cardColumns,
   categoryQuery,
   FAVS_TABLE,
   insertOrReplace,
@@ -93,6 +94,8 @@ const TITLE_TIERS: ReadonlySet<number> = new Set([
 export interface SearchHits {
   ids: string[];
   partial: boolean;
+  /** The cards of the first ids, when asked for: found in the same call as the ranking. */
+  first?: RecipeSummary[];
 }
 
 /** A write that failed to commit, with its place in the order of writes. */
@@ -117,6 +120,8 @@ interface DatabaseState {
   /** Times the catalogue file was found damaged and started afresh in this run, and who is told. */
   cataloguesReplaced: number;
   replacedListeners: (() => void)[];
+  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms or rank keys. */
+  searchIndexOnStore: boolean;
 }
 
 // One state per platform object: a run has one platform, a test one per launch.
@@ -142,6 +147,7 @@ function stateOf(platform: Platform): DatabaseState {
       recipeCount: undefined,
       cataloguesReplaced: 0,
       replacedListeners: [],
+      searchIndexOnStore: true,
     };
     states.set(platform, state);
   }
@@ -158,8 +164,16 @@ function stateOf(platform: Platform): DatabaseState {
  * SQLite in memory in Node tests (each test platform opens its own).
  */
 export class DbService {
-  /** False only in the sync benchmark's comparison run: recipes are then stored without search terms or rank keys. */
-  static searchIndexOnStore = true;
+  /**
+   * Whether this run stores recipes with their search terms and rank keys; false only in the sync
+   * benchmark's comparison run. Kept with the run's database state.
+   */
+  static get searchIndexOnStore(): boolean {
+    return stateOf(find(Platform)).searchIndexOnStore;
+  }
+  static set searchIndexOnStore(on: boolean) {
+    stateOf(find(Platform)).searchIndexOnStore = on;
+  }
 
   private readonly log = getLogger('DBProvider');
   /** The user's own data; others add tables through its migrations (user_data.ts). */
@@ -522,7 +536,7 @@ export class DbService {
    */
   async searchRecipes(
     plan: SearchPlan,
-    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number; enough?: number },
+    opts: { vegOnly: boolean; preferDevanagari: boolean; limit: number; enough?: number; cards?: number },
   ): Promise<SearchHits> {
     const words = plan.words.length;
     if (words === 0) return { ids: [], partial: false };
@@ -546,18 +560,28 @@ export class DbService {
         limit: opts.limit,
         recipes,
         weights: TIER_WEIGHT,
+        ...(opts.cards ? { cards: { count: opts.cards, ...cardColumns(Utilities.isNotLegacy) } } : {}),
       });
       const rows = await db.query<Record<string, string | number | null>>(sql, params);
       const first = rows[0];
       const unmatched = plan.words.map((_, i) => i).filter((i) => Number(first?.[`d${i}`] ?? 0) === 0);
       return { rows, top: Math.max(0, ...rows.map((r) => Number(r.words))), unmatched };
     };
-    // Titles first: when they alone fill a screen with every word, ingredient matches (ranked
-    // below all of them) are not read at all, which spares ranking thousands of recipes.
+    const hits = (rows: readonly SqlRow[], partial: boolean): SearchHits => ({
+      ids: rows.map((r) => String(r.id)),
+      partial,
+      ...(opts.cards
+        ? {
+            first: this.decodeRows('searchRecipes', rows.slice(0, opts.cards), (row) =>
+              RecipeSummary.fromDb(row),
+            ),
+          }
+        : {}),
+    });
+    // Titles first: when they alone fill a screen with every word, ingredient matches (which a
+    // title word outweighs) are not read at all, which spares ranking thousands of recipes.
     const titles = await run(undefined, true);
-    if (titles.top === words && titles.rows.length >= (opts.enough ?? 30)) {
-      return { ids: titles.rows.map((r) => String(r.id)), partial: false };
-    }
+    if (titles.top === words && titles.rows.length >= (opts.enough ?? 30)) return hits(titles.rows, false);
     let result = await run();
     if (result.top < words && result.unmatched.length > 0) {
       const near = await this.nearWords(db, plan, result.unmatched);
@@ -567,7 +591,7 @@ export class DbService {
           result = retry;
       }
     }
-    return { ids: result.rows.map((r) => String(r.id)), partial: result.top < words };
+    return hits(result.rows, result.top < words);
   }
 
   /** Whether the word being typed starts a longer title word and is no title word itself. */

@@ -157,6 +157,17 @@ function lightColumns(withStats: boolean): string {
   return withStats ? `${base}, stats.views AS views, stats.shares AS shares` : base;
 }
 
+/**
+ * A card's columns but its id, and the joins they need from "recipes", for a query that ranks ids
+ * and fills the cards of the first ones in the same call.
+ */
+export function cardColumns(withStats: boolean): { columns: string; joins: string } {
+  return {
+    columns: lightColumns(withStats).replace('recipes.id AS id, ', ''),
+    joins: withStats ? `LEFT ${JOIN_STATS} LEFT ${JOIN_FAVS}` : `LEFT ${JOIN_FAVS}`,
+  };
+}
+
 /** Where a keyset page starts: just after the row with this sort value and rowid. */
 export interface ListCursor {
   value: SqlValue;

@@ -3,7 +3,7 @@ import type { PushMessaging, RemoteMessage } from '../../platform/push/types';
 import { find } from '../../platform/registry/registry';
 import { FlavorConstants } from '../helpers/flavor_config';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import { AppPreferences } from './app_pref';
 
 /** Seconds between two permission prompts at most: two days. */
@@ -17,7 +17,10 @@ export class FcmNotificationService {
   private readonly logger: Logger = getLogger('FcmNotificationService');
   private readonly prefs: AppPreferences;
 
-  constructor(readonly messaging: PushMessaging = find(Platform).push) {
+  constructor(
+    readonly messaging: PushMessaging = find(Platform).push,
+    private readonly now: EpochClock = Utilities.getEpochinUtc,
+  ) {
     this.prefs = find(AppPreferences);
   }
 
@@ -75,13 +78,12 @@ export class FcmNotificationService {
     try {
       let settings = await this.messaging.getNotificationSettings();
       const due = () =>
-        Utilities.getEpochinUtc() - (this.prefs.getInt('lastNotification') ?? 0) >
-        PERMISSION_PROMPT_INTERVAL_S;
+        this.now() - (this.prefs.getInt('lastNotification') ?? 0) > PERMISSION_PROMPT_INTERVAL_S;
       if (settings.authorizationStatus !== 'authorized' && due()) {
         await this.messaging.userAction();
         // Another request may have asked while this one waited for the user.
         if (!due()) return;
-        await this.prefs.setInt('lastNotification', Utilities.getEpochinUtc());
+        await this.prefs.setInt('lastNotification', this.now());
         settings = await this.messaging.requestPermission({
           alert: true,
           announcement: false,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   answerDecode,
   type DecodeReply,
@@ -69,20 +69,29 @@ describe('recipe page decoding', () => {
   });
 
   it('ends its workers once idle (they keep their heap after a sync) and starts new ones for the next page', async () => {
-    const started: FakeWorker[] = [];
-    const decoder = workerDecoder(() => {
-      const worker = new FakeWorker();
-      started.push(worker);
-      return worker as unknown as Worker;
-    }, 20);
-    const page = () => bytesOf({ total: 1, recipes: [recipe('a')] });
-    await Promise.all([decoder.decode(page(), true).page, decoder.decode(page(), true).page]);
-    expect(started).toHaveLength(2);
-    expect(started.some((w) => w.terminated)).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(started.every((w) => w.terminated)).toBe(true);
-    await expect(decoder.decode(page(), true).page).resolves.toMatchObject({ stored: 1 });
-    expect(started).toHaveLength(3);
-    expect(started[2]?.terminated).toBe(false);
+    // The idle wait is a timer: the clock is held and stepped.
+    vi.useFakeTimers();
+    try {
+      const started: FakeWorker[] = [];
+      const decoder = workerDecoder(() => {
+        const worker = new FakeWorker();
+        started.push(worker);
+        return worker as unknown as Worker;
+      }, 20);
+      const page = () => bytesOf({ total: 1, recipes: [recipe('a')] });
+      const decoded = (job: ReturnType<typeof decoder.decode>) =>
+        vi.advanceTimersByTimeAsync(0).then(() => job.page);
+      await Promise.all([decoded(decoder.decode(page(), true)), decoded(decoder.decode(page(), true))]);
+      expect(started).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(19);
+      expect(started.some((w) => w.terminated)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started.every((w) => w.terminated)).toBe(true);
+      await expect(decoded(decoder.decode(page(), true))).resolves.toMatchObject({ stored: 1 });
+      expect(started).toHaveLength(3);
+      expect(started[2]?.terminated).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { find, findOrPut } from '../../platform/registry/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
-import { Utilities } from '../helpers/utils';
+import { type EpochClock, Utilities } from '../helpers/utils';
 import { Api, type RecipeSyncReport } from './api';
 import { AppPreferences } from './app_pref';
 import { DbService } from './dbservice';
@@ -23,6 +23,11 @@ export const MAX_REFUSED = 200;
 export interface RefusedRecipes {
   retry: { id: string; from: number }[];
   unreadable: string[];
+  /**
+   * Records refused that name no id, so cannot be asked for by it: counted (as of the latest full
+   * sync, or more since) so the count check does not download everything again for them.
+   */
+  unnamed?: number;
 }
 
 const NONE: RefusedRecipes = { retry: [], unreadable: [] };
@@ -40,6 +45,9 @@ export class RecipeSync {
   private readonly api = findOrPut(Api, () => new Api());
   private readonly database = find(DbService);
 
+  /** `now`: the phone's clock in epoch seconds, which "lastsynced" is written and tested by. */
+  constructor(private readonly now: EpochClock = Utilities.getEpochinUtc) {}
+
   /** Resolves once the catalogue is open, so damage found at open has been dealt with. */
   async ready(): Promise<void> {
     await this.database.database;
@@ -50,7 +58,7 @@ export class RecipeSync {
    * clock. A time ahead of the clock means the clock was set back since: the sync is due rather
    * than waiting for the clock to catch up.
    */
-  isDue(now = Utilities.getEpochinUtc()): boolean {
+  isDue(now = this.now()): boolean {
     const last = this.preferences.getInt(LAST_SYNCED_KEY) ?? 0;
     return now - last > RECIPE_SYNC_INTERVAL_S || last > now;
   }
@@ -63,7 +71,10 @@ export class RecipeSync {
   refused(): RefusedRecipes {
     try {
       const stored = JSON.parse(this.preferences.getString(REFUSED_KEY) ?? 'null') as RefusedRecipes | null;
-      if (stored && Array.isArray(stored.retry) && Array.isArray(stored.unreadable)) return stored;
+      if (stored && Array.isArray(stored.retry) && Array.isArray(stored.unreadable)) {
+        const { unnamed, ...named } = stored;
+        return Number.isSafeInteger(unnamed) && (unnamed ?? 0) > 0 ? { ...named, unnamed } : named;
+      }
     } catch {
       // A value the app cannot read is no list.
     }
@@ -73,7 +84,7 @@ export class RecipeSync {
   /** Recipes the app holds no readable latest version of (shown in settings). */
   unreadableCount(): number {
     const refused = this.refused();
-    return refused.retry.length + refused.unreadable.length;
+    return refused.retry.length + refused.unreadable.length + (refused.unnamed ?? 0);
   }
 
   /** Refused recipes the catalogue does not hold at all: a count check expects them missing. */
@@ -81,7 +92,7 @@ export class RecipeSync {
     const refused = this.refused();
     const ids = [...refused.retry.map((r) => r.id), ...refused.unreadable];
     const stored = await this.database.storedIds(ids);
-    return ids.filter((id) => !stored.has(id)).length;
+    return ids.filter((id) => !stored.has(id)).length + (refused.unnamed ?? 0);
   }
 
   /** The catalogue was started afresh: everything is fetched again in full, and nothing is due to wait. */
@@ -118,7 +129,7 @@ export class RecipeSync {
     }
     this.writeRefused(this.nextRefused(before, report, since));
     this.write('lastchecked', report.full ? report.stamp : Math.max(stamp, report.stamp));
-    this.write(LAST_SYNCED_KEY, Utilities.getEpochinUtc());
+    this.write(LAST_SYNCED_KEY, this.now());
     return true;
   }
 
@@ -132,6 +143,10 @@ export class RecipeSync {
     const known = new Set([...before.retry.map((r) => r.id), ...before.unreadable]);
     const met = new Set<string>();
     const next: RefusedRecipes = { retry: [], unreadable: [] };
+    const unnamed = report.refused.filter((record) => record.id === undefined).length;
+    // A full sync meets every record: its count replaces the old one.
+    const stillUnnamed = report.full ? unnamed : Math.max(unnamed, before.unnamed ?? 0);
+    if (stillUnnamed > 0) next.unnamed = stillUnnamed;
     for (const record of report.refused) {
       const id = record.id;
       if (id === undefined || arrived.has(id) || met.has(id)) continue;
@@ -152,7 +167,8 @@ export class RecipeSync {
   }
 
   private writeRefused(refused: RefusedRecipes): void {
-    const text = refused.retry.length + refused.unreadable.length === 0 ? '' : JSON.stringify(refused);
+    const none = refused.retry.length + refused.unreadable.length + (refused.unnamed ?? 0) === 0;
+    const text = none ? '' : JSON.stringify(refused);
     if ((this.preferences.getString(REFUSED_KEY) ?? '') === text) return;
     this.preferences.setString(REFUSED_KEY, text).catch((error: unknown) => this.logger.error(error));
   }

@@ -26,7 +26,7 @@ export const DROP_SEARCH = [
 ];
 
 /** Bumped whenever the terms a recipe gets change, so stored indexes are built again. */
-export const SEARCH_INDEX_VERSION = 5;
+export const SEARCH_INDEX_VERSION = 7;
 
 /**
  * The rank key of every live recipe beside the index, by the recipe's rowid: ranking reads this
@@ -123,7 +123,14 @@ export interface SearchHitClause {
 export function rankedSearch(
   clauses: readonly SearchHitClause[],
   words: number,
-  opts: { vegOnly: boolean; limit: number; recipes: number; weights: Readonly<Record<number, number>> },
+  opts: {
+    vegOnly: boolean;
+    limit: number;
+    recipes: number;
+    weights: Readonly<Record<number, number>>;
+    /** The first `count` rows also carry their card's columns (from `cardColumns`). */
+    cards?: { count: number; columns: string; joins: string };
+  },
 ): SqlStatement & { params: SqlValue[] } {
   const params: SqlValue[] = [];
   const parts: string[] = [];
@@ -148,9 +155,20 @@ export function rankedSearch(
     `agg AS (SELECT rid, ${each((i) => `MIN(CASE WHEN w = ${i} THEN tier END) AS t${i}`).join(', ')}, MAX(pref) AS pref FROM hits GROUP BY rid), ` +
     `df AS (SELECT agg.*, ? AS n, ${each((i) => `COUNT(t${i}) OVER () AS d${i}, COUNT(*) OVER (PARTITION BY t${i}) AS c${i}`).join(', ')} FROM agg) ` +
     `SELECT r.id AS id, ${each((i) => `(t${i} IS NOT NULL)`).join(' + ')} AS words, ${score} AS score, ` +
-    `${each((i) => `t${i}, d${i}`).join(', ')} ` +
+    `${each((i) => `t${i}, d${i}`).join(', ')}, r.rank AS rk, df.pref AS pref ` +
     `FROM df CROSS JOIN search_rank AS r ON r.rid = df.rid${opts.vegOnly ? ' WHERE r.veg = 1' : ''} ` +
-    'ORDER BY score DESC, r.rank DESC, df.pref DESC, r.id LIMIT ?';
+    'ORDER BY score DESC, rk DESC, pref DESC, id LIMIT ?';
   params.push(Math.max(opts.recipes, 1), opts.limit);
-  return { sql, params };
+  const { cards } = opts;
+  if (!cards) return { sql, params };
+  // The ranked rows numbered in their order; the first ones joined to their cards.
+  params.push(cards.count);
+  return {
+    sql:
+      `WITH ranked AS (${sql}), ` +
+      'numbered AS (SELECT ranked.*, ROW_NUMBER() OVER (ORDER BY score DESC, rk DESC, pref DESC, id) AS rn FROM ranked) ' +
+      `SELECT numbered.*, ${cards.columns} FROM numbered ` +
+      `LEFT JOIN recipes ON recipes.id = numbered.id AND numbered.rn <= ? ${cards.joins} ORDER BY rn`,
+    params,
+  };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingUrlLauncher } from '../url_launcher/url_launcher.testing';
 import { createBrowserStore, type UpdateRegistration } from './store';
 
@@ -30,6 +30,14 @@ function setup(waiting: boolean) {
   return { store, messages, container, launcher, events, reloads: () => reloads };
 }
 
+// The notice's minimum time and the give-back are timers: the clock is held and stepped.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('browser store', () => {
   it('has no in-app review and opens the store page of the package', async () => {
     const { store, launcher } = setup(false);
@@ -49,22 +57,39 @@ describe('browser store', () => {
     expect(await s.store.performImmediateUpdate()).toBe('success');
     expect(s.messages).toEqual([{ type: 'SKIP_WAITING' }]);
     expect(s.events).toEqual(['notice']);
+    await vi.advanceTimersByTimeAsync(5);
     s.container.dispatchEvent(new Event('controllerchange'));
     s.container.dispatchEvent(new Event('controllerchange'));
-    // The notice stays its minimum time; then exactly one restart.
+    // The notice stays its minimum time (20 ms from when it was shown); then exactly one restart.
+    await vi.advanceTimersByTimeAsync(14);
     expect(s.reloads()).toBe(0);
-    await new Promise((r) => setTimeout(r, 60));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.events).toEqual(['notice', 'reload']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.reloads()).toBe(1);
+  });
+
+  it('restarts at once when the notice has already been up its minimum time', async () => {
+    const s = setup(true);
+    await s.store.performImmediateUpdate();
+    await vi.advanceTimersByTimeAsync(50);
+    s.container.dispatchEvent(new Event('controllerchange'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.events).toEqual(['notice', 'reload']);
   });
 
   it('gives the app back when the new version never takes over', async () => {
     const s = setup(true);
     await s.store.performImmediateUpdate();
-    await new Promise((r) => setTimeout(r, 260));
+    await vi.advanceTimersByTimeAsync(199);
+    expect(s.events).toEqual(['notice']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.events).toEqual(['notice', 'notice closed']);
-    // Taking over after all, it still restarts only behind the notice.
+    // Taking over after all, it still restarts only behind a new notice, its full minimum time.
     s.container.dispatchEvent(new Event('controllerchange'));
-    await new Promise((r) => setTimeout(r, 60));
+    await vi.advanceTimersByTimeAsync(19);
+    expect(s.events).toEqual(['notice', 'notice closed', 'notice']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.events).toEqual(['notice', 'notice closed', 'notice', 'reload']);
   });
 });

@@ -212,7 +212,7 @@ export const SEARCH_MUST_NOT_FIND: readonly DevCase[] = [
   ['prefix', 'bhind', ['chicken-biryani']],
   ['prefix', 'भिंड', ['chicken-biryani']],
   ['prefix', 'biry', ['bhindi-masala']],
-  ['prefix', 'kof', ['cold-coffee']],
+  ['prefix', 'cof', ['malai-kofta', 'lauki-kofta']],
   ['prefix', 'jhi', ['jeera-aloo', 'jeera-rice']],
   ['prefix', 'pud', ['aloo-puri']],
   ['prefix', 'mool', ['chicken-mulligatawny']],

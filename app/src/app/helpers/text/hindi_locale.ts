@@ -189,7 +189,7 @@ export class HindiLocale extends TextLocale {
     this.noFavourites = 'No Favourites found';
     this.nothingToShow = 'Nothing to show';
     this.noSearchResults = 'No search results matching your criteria';
-    this.searchPartialResults = 'No recipe has all your words; showing those with the most';
+    this.searchPartialResults = 'No recipe has all your words; here are the closest';
     this.rateUsTitle = 'RATE US';
     this.rateUsBody = 'LEAVE US A REVIEW IN APP STORE';
     this.onBoardCompleteMessage =

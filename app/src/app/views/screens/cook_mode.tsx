@@ -54,6 +54,8 @@ function useStepKeys(cook: CookController, active: boolean) {
     if (!active) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
+      // The speed's radios take the arrows for themselves.
+      if (e.target instanceof HTMLInputElement && e.target.type !== 'checkbox') return;
       if (e.key === 'ArrowRight' || e.key === 'PageDown') cook.next();
       else if (e.key === 'ArrowLeft' || e.key === 'PageUp') cook.previous();
       else return;

@@ -37,7 +37,7 @@ export const CookStep = observer(function CookStep({ cook }: { cook: CookControl
           {text.ingredientsHeader}
         </h2>
         <p className={styles.hint}>{text.cookSetOut}</p>
-        <table className={styles.ingredients}>
+        <table className={styles.ingredients} lang={FlavorConstants.contentLanguage}>
           <tbody>
             {rows.map((row) => (
               <IngredientRow key={row.position} recipeId={recipe.id} row={row} />
