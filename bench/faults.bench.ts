@@ -252,11 +252,15 @@ async function launchToEnd(context: BrowserContext, url: string, after: number):
   await page.close();
 }
 
-/** Makes the next launch run an incremental sync, as ten minutes passing would. */
+/**
+ * Makes the next launch run an incremental sync, as ten minutes passing would: the sync time
+ * ("lastsynced", which the ten-minute rule reads) and the data stamp both an hour back.
+ */
 async function backdate(context: BrowserContext, url: string): Promise<number> {
   const page = await openVerifyPage(context, url);
   const stamp = Number((await readPref(page, 'lastchecked')) ?? 0) - 3_600;
   await writePref(page, 'lastchecked', stamp);
+  await writePref(page, 'lastsynced', Number((await readPref(page, 'lastsynced')) ?? 0) - 3_600);
   await page.close();
   return stamp;
 }

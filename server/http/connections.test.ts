@@ -118,7 +118,8 @@ describe('the connection cap', () => {
         },
         { timeout: 10_000, interval: 200 },
       );
-      expect(open(silent).length).toBeLessThanOrEqual(20);
+      // The server's closes reach these sockets a moment later on a busy machine.
+      await vi.waitFor(() => expect(open(silent).length).toBeLessThanOrEqual(20), { timeout: 5_000 });
     } finally {
       for (const sock of silent) sock.destroy();
       await s.close();

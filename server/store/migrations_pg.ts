@@ -82,6 +82,7 @@ CREATE INDEX push_devices_by_trust ON push_devices (proven, updated);`,
 export const LOCK_APP = 0x5a454e44;
 export const LOCK_MIGRATE = 1;
 export const LOCK_PUBLISH = 2;
+export const LOCK_TRIM_DEVICES = 3;
 
 /** Brings the schema up to the newest step; returns the versions it applied. */
 export async function migrate(sql: Sql, migrations = PG_MIGRATIONS): Promise<number[]> {

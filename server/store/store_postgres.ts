@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 import type { CounterKind, StatsJson } from '../../protocol/index';
 import { PostgresAdminStore } from './admin_postgres';
-import { LOCK_APP, LOCK_PUBLISH, migrate } from './migrations_pg';
+import { LOCK_APP, LOCK_PUBLISH, LOCK_TRIM_DEVICES, migrate } from './migrations_pg';
 import {
   type AnalyticsEvent,
   causeLine,
@@ -122,6 +122,7 @@ export class PostgresStore implements ServerStore {
   private readonly maxPushDevices: number;
   private readonly held = new AsyncLocalStorage<boolean>();
   private readonly deadlineMs: number;
+  private trimming = false;
   /** Devices this instance added since it last counted them. */
   private newDevices: number;
 
@@ -485,29 +486,45 @@ export class PostgresStore implements ServerStore {
    */
   private async trimDevices(): Promise<void> {
     const slack = Math.ceil(this.maxPushDevices / 100);
-    if (this.newDevices < slack) return;
+    if (this.newDevices < slack || this.trimming) return;
     this.newDevices = 0;
-    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM push_devices`;
-    const excess = (r?.n ?? 0) - this.maxPushDevices;
-    if (excess <= 0) return;
-    await this.dropDevices(
-      this.sql`SELECT token FROM push_devices ORDER BY proven, updated LIMIT ${excess + slack}
-        FOR UPDATE SKIP LOCKED`,
-    );
+    this.trimming = true;
+    try {
+      // One trim at a time across every instance, counting under the lock: trims side by side
+      // would each remove the same excess, down into the devices that should stay.
+      await this.sql.begin(async (tx) => {
+        const [lock] = await tx<{ ok: boolean }[]>`
+          SELECT pg_try_advisory_xact_lock(${LOCK_APP}, ${LOCK_TRIM_DEVICES}) AS ok`;
+        if (!lock?.ok) return;
+        const [r] = await tx<{ n: number }[]>`SELECT COUNT(*) AS n FROM push_devices`;
+        const excess = (r?.n ?? 0) - this.maxPushDevices;
+        if (excess <= 0) return;
+        await this.dropDevicesIn(
+          tx,
+          tx`SELECT token FROM push_devices ORDER BY proven, updated LIMIT ${excess + slack}
+            FOR UPDATE SKIP LOCKED`,
+        );
+      });
+    } finally {
+      this.trimming = false;
+    }
   }
 
   private async dropDevices(select: ReturnType<Sql>): Promise<number> {
-    return this.sql.begin(async (tx) => {
-      const gone = await tx<
-        { token: string }[]
-      >`DELETE FROM push_devices WHERE token IN (${select}) RETURNING token`;
-      const tokens = gone.map((g) => g.token);
-      if (tokens.length > 0) {
-        await tx`DELETE FROM push_topics WHERE token = ANY(${tokens as unknown as string}::text[])`;
-        await tx`DELETE FROM push_subscriptions WHERE token = ANY(${tokens as unknown as string}::text[])`;
-      }
-      return tokens.length;
-    });
+    return this.sql.begin((tx) => this.dropDevicesIn(tx, select));
+  }
+
+  /** Forgets the selected devices (rows another step holds are skipped, never waited for). */
+  private async dropDevicesIn(tx: TransactionSql, select: ReturnType<Sql>): Promise<number> {
+    const gone = await tx<
+      { token: string }[]
+    >`DELETE FROM push_devices WHERE token IN (${select}) RETURNING token`;
+    const tokens = gone.map((g) => g.token);
+    if (tokens.length > 0) {
+      await tx`DELETE FROM push_topics WHERE token = ANY(${tokens as unknown as string}::text[])`;
+      await tx`DELETE FROM push_subscriptions WHERE token = ANY(${tokens as unknown as string}::text[])`;
+    }
+    return tokens.length;
   }
 
   async expirePushDevices(now: number, maxAgeS = PUSH_DEVICE_MAX_AGE_S, limit = 5000): Promise<number> {

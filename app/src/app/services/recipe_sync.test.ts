@@ -35,7 +35,7 @@ type Page = { recipes: Record<string, unknown>[] };
 /** Pages as the server sends them, with the record `id` spoiled while `spoiled(record)` holds, or left out. */
 function tampering(
   id: string,
-  how: { spoiled: (record: Record<string, unknown>) => boolean; drop?: boolean },
+  how: { spoiled: (record: Record<string, unknown>) => boolean; drop?: boolean; nameless?: boolean },
 ) {
   return async (url: URL, _init: RequestInit | undefined, real: () => Promise<Response>) => {
     const zipped = /\/\d+\.json\.gz$/.test(url.pathname) && !url.pathname.includes('/stats/');
@@ -45,6 +45,10 @@ function tampering(
     page.recipes = page.recipes.flatMap((r) => {
       if (r._id !== id) return [r];
       if (how.drop) return [];
+      if (how.nameless) {
+        const { _id, ...rest } = r;
+        return [rest];
+      }
       return [how.spoiled(r) ? { ...r, veg: 'haan' } : r];
     });
     const text = Buffer.from(JSON.stringify(page));
@@ -127,5 +131,23 @@ describe('the phone clock the sync keeps', () => {
       return sync.isDue();
     };
     expect([dueAt(T + 600), dueAt(T + 601), dueAt(T - 1)]).toEqual([false, true, true]);
+  });
+
+  it('one that names no id is counted, so the count check expects it missing and settings tells', async () => {
+    const target = sample[9]!;
+    const env = await launchEnv({
+      intercept: tampering(target._id, { spoiled: () => true, nameless: true }),
+    });
+    const sync = new RecipeSync();
+    expect(await sync.syncRecipes({ full: false, firstRun: true })).toBe(true);
+    expect(await env.db.getCount()).toBe(SAMPLE_SIZE - 1);
+    expect(sync.refused()).toEqual({ retry: [], unreadable: [], unnamed: 1 });
+    expect(sync.unreadableCount()).toBe(1);
+    expect(await sync.missingRefused()).toBe(1);
+    // An incremental sync that does not meet it keeps the count; a full one counts afresh.
+    expect(await sync.syncRecipes({ full: false, firstRun: false })).toBe(true);
+    expect(sync.refused().unnamed).toBe(1);
+    expect(await sync.syncRecipes({ full: true, firstRun: false })).toBe(true);
+    expect(sync.refused().unnamed).toBe(1);
   });
 });

@@ -23,6 +23,11 @@ export const MAX_REFUSED = 200;
 export interface RefusedRecipes {
   retry: { id: string; from: number }[];
   unreadable: string[];
+  /**
+   * Records refused that name no id, so cannot be asked for by it: counted (as of the latest full
+   * sync, or more since) so the count check does not download everything again for them.
+   */
+  unnamed?: number;
 }
 
 const NONE: RefusedRecipes = { retry: [], unreadable: [] };
@@ -66,7 +71,10 @@ export class RecipeSync {
   refused(): RefusedRecipes {
     try {
       const stored = JSON.parse(this.preferences.getString(REFUSED_KEY) ?? 'null') as RefusedRecipes | null;
-      if (stored && Array.isArray(stored.retry) && Array.isArray(stored.unreadable)) return stored;
+      if (stored && Array.isArray(stored.retry) && Array.isArray(stored.unreadable)) {
+        const { unnamed, ...named } = stored;
+        return Number.isSafeInteger(unnamed) && (unnamed ?? 0) > 0 ? { ...named, unnamed } : named;
+      }
     } catch {
       // A value the app cannot read is no list.
     }
@@ -76,7 +84,7 @@ export class RecipeSync {
   /** Recipes the app holds no readable latest version of (shown in settings). */
   unreadableCount(): number {
     const refused = this.refused();
-    return refused.retry.length + refused.unreadable.length;
+    return refused.retry.length + refused.unreadable.length + (refused.unnamed ?? 0);
   }
 
   /** Refused recipes the catalogue does not hold at all: a count check expects them missing. */
@@ -84,7 +92,7 @@ export class RecipeSync {
     const refused = this.refused();
     const ids = [...refused.retry.map((r) => r.id), ...refused.unreadable];
     const stored = await this.database.storedIds(ids);
-    return ids.filter((id) => !stored.has(id)).length;
+    return ids.filter((id) => !stored.has(id)).length + (refused.unnamed ?? 0);
   }
 
   /** The catalogue was started afresh: everything is fetched again in full, and nothing is due to wait. */
@@ -135,6 +143,10 @@ export class RecipeSync {
     const known = new Set([...before.retry.map((r) => r.id), ...before.unreadable]);
     const met = new Set<string>();
     const next: RefusedRecipes = { retry: [], unreadable: [] };
+    const unnamed = report.refused.filter((record) => record.id === undefined).length;
+    // A full sync meets every record: its count replaces the old one.
+    const stillUnnamed = report.full ? unnamed : Math.max(unnamed, before.unnamed ?? 0);
+    if (stillUnnamed > 0) next.unnamed = stillUnnamed;
     for (const record of report.refused) {
       const id = record.id;
       if (id === undefined || arrived.has(id) || met.has(id)) continue;
@@ -155,7 +167,8 @@ export class RecipeSync {
   }
 
   private writeRefused(refused: RefusedRecipes): void {
-    const text = refused.retry.length + refused.unreadable.length === 0 ? '' : JSON.stringify(refused);
+    const none = refused.retry.length + refused.unreadable.length + (refused.unnamed ?? 0) === 0;
+    const text = none ? '' : JSON.stringify(refused);
     if ((this.preferences.getString(REFUSED_KEY) ?? '') === text) return;
     this.preferences.setString(REFUSED_KEY, text).catch((error: unknown) => this.logger.error(error));
   }
