@@ -2,8 +2,10 @@
  * The real UI at scale: the built app in headless Chromium at phone size (360 x 780, scale 3) on a
  * persistent profile, against the real content server with 10,000 and 50,000 synthetic recipes
  * (and the sample recipes for the launch baseline), at host speed (t1) and with the page's CPU
- * throttled 4x (t4; the database worker is not throttled). Each figure is compared with its limit:
- * ratio = limit / value, so 1 or more means the goal is met. Prints JSON and writes
+ * throttled 4x (t4; the database worker is not throttled): opening lists and a recipe, finger swipes
+ * through the pager, and keystroke to search results painted. Each figure is compared with its
+ * limit: ratio = limit / value, so 1 or more means the goal is met. Prints each t4 figure beside
+ * its t1 figure and the limit (stderr), then JSON, and writes
  * bench/results/ui.json. `--no-build` reuses app/dist; `--sizes=10000` picks the sizes;
  * `--launch-only` measures only the warm launches (a quicker before/after of the start-up).
  */
@@ -20,6 +22,7 @@ import { chromiumLaunch, chromiumPath, persistentPhoneContext, phone } from '../
 import { startLargeSite } from '../e2e/support/large_site';
 import { DetailPage, ListPage, seedPreferences } from '../e2e/support/recipe_pages';
 import { type Figure, writeResult } from './results';
+import { waitUntil } from './sync/wait';
 
 const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,50000')
   .split(',')
@@ -58,10 +61,13 @@ const WATCH = `(() => {
   globalThis.__tapAndTime = async (target, selector) => {
     const el = document.querySelector(target);
     if (!el) throw new Error('no element ' + target);
+    performance.mark('bench-tap');
     const t0 = performance.now();
     el.click();
     const ms = await globalThis.__painted(selector);
+    performance.mark('bench-painted');
     await new Promise((r) => setTimeout(r, 300));
+    performance.mark('bench-settled');
     const longest = longTasks.filter(([s]) => s >= t0 - 1).reduce((m, [, d]) => Math.max(m, d), 0);
     return { ms, longest };
   };
@@ -80,6 +86,35 @@ const WATCH = `(() => {
   };
   globalThis.__stopFrames = () => { const d = globalThis.__frames ?? []; globalThis.__frames = null; return d; };
 })()`;
+
+/**
+ * Keystroke to results painted on the search page: the input event's time stamp is the keystroke,
+ * the results are drawn when the page names that query as the one they are for, and the paint is
+ * the frame after (a message posted from its animation frame arrives once it is drawn).
+ */
+const WATCH_SEARCH = `(() => {
+  const root = [...document.querySelectorAll('[data-testid="search-page"]')].at(-1);
+  const field = root.querySelector('[data-testid="search-field"]');
+  const shown = root.querySelector('[data-results-for]');
+  const state = { t0: 0, want: '', samples: [] };
+  globalThis.__search = state;
+  field.addEventListener('input', (e) => {
+    state.t0 = e.timeStamp;
+    state.want = field.value.toLowerCase();
+  }, true);
+  new MutationObserver(() => {
+    if (!state.t0 || shown.getAttribute('data-results-for') !== state.want) return;
+    const t0 = state.t0;
+    state.t0 = 0;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => state.samples.push(performance.now() - t0);
+      channel.port2.postMessage(0);
+    });
+  }).observe(shown, { attributes: true, attributeFilter: ['data-results-for'] });
+})()`;
+/** Hinglish and Hindi queries, typed a character at a time. */
+const SEARCHES = ['aloo gobi', 'paneer tikka', 'rajma', 'आलू गोभी', 'पनीर टिक्का', 'पालक दाल'];
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -132,6 +167,118 @@ async function waitStored(page: Page, url: string, count: number): Promise<void>
   throw new Error(`the catalogue of ${count} was never stored`);
 }
 
+type TraceEvent = {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; elementCount?: number; beginData?: { dirtyObjects?: number } };
+};
+
+/** What the page's main thread spends its time on, by the trace's event names. */
+const KINDS: [kind: string, names: RegExp][] = [
+  ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/],
+  ['layout', /^(Layout|UpdateLayerTree|IntersectionObserverController::computeIntersections)$/],
+  ['paint', /^(PrePaint|Paint|Layerize|Commit|UpdateLayer|PaintImage|Decode.*|ImageDecodeTask)$/],
+  ['gc', /^(MajorGC|MinorGC|V8\.GC.*|BlinkGC.*)$/],
+  [
+    'script',
+    /^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|FireIdleCallback|HandlePostMessage|RunMicrotasks|V8\.Execute|EvaluateScript|v8\.compile|v8\.run|ResizeObserver.*|XHRReadyStateChange)$/,
+  ],
+];
+
+/**
+ * Traces `act` (a tap timed by `__tapAndTime`) and sums the page's main thread by kind of work
+ * (each event's own time, without what nests inside it): from the tap to the first screen painted,
+ * and to 300 ms later (where the longest task is looked for).
+ */
+async function whereTimeGoes(
+  cdp: CDPSession,
+  act: () => Promise<unknown>,
+): Promise<{
+  toPaint: Record<string, number>;
+  toSettled: Record<string, number>;
+  restyled?: number;
+  laidOut?: number;
+}> {
+  const events: TraceEvent[] = [];
+  const collect = (batch: { value: unknown[] }) => events.push(...(batch.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc,__metadata',
+    transferMode: 'ReportEvents',
+  });
+  await act();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('user_timing'));
+  const tap = mark('bench-tap');
+  const painted = mark('bench-painted');
+  const settled = mark('bench-settled');
+  const empty = { toPaint: {}, toSettled: {} };
+  if (!tap || !painted || !settled) return empty;
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === tap.pid,
+  );
+  if (!main) return empty;
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Each span's own time: its length less the spans directly inside it.
+  const own = new Map<TraceEvent, number>();
+  const open: TraceEvent[] = [];
+  for (const span of spans) {
+    while (open.length && (open.at(-1)?.ts ?? 0) + (open.at(-1)?.dur ?? 0) <= span.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) own.set(parent, (own.get(parent) ?? 0) - (span.dur ?? 0));
+    own.set(span, (own.get(span) ?? 0) + (span.dur ?? 0));
+    open.push(span);
+  }
+  const sum = (until: number) => {
+    const out: Record<string, number> = {};
+    for (const [span, us] of own) {
+      if (span.ts < tap.ts || span.ts >= until) continue;
+      const kind = KINDS.find(([, names]) => names.test(span.name))?.[0] ?? 'other';
+      out[kind] = (out[kind] ?? 0) + us / 1000;
+    }
+    for (const kind of Object.keys(out)) out[kind] = round(out[kind] ?? 0);
+    return out;
+  };
+  // How much the style and layout passes had to look at, until painted.
+  const until = spans.filter((e) => e.ts >= tap.ts && e.ts < painted.ts);
+  const restyled = until
+    .filter((e) => e.name === 'UpdateLayoutTree')
+    .reduce((n, e) => n + (e.args?.elementCount ?? 0), 0);
+  const laidOut = until
+    .filter((e) => e.name === 'Layout')
+    .reduce((n, e) => n + (e.args?.beginData?.dirtyObjects ?? 0), 0);
+  return { toPaint: sum(painted.ts), toSettled: sum(settled.ts), restyled, laidOut };
+}
+
+/** A trace summary as one figure per kind of work, named after what was timed. */
+function timeFigures(what: string, spent: Awaited<ReturnType<typeof whereTimeGoes>>): Figure[] {
+  return Object.entries(spent.toPaint)
+    .filter(([, ms]) => ms >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, ms]) => ({
+      metric: `${what}: ${kind} until painted (then ${spent.toSettled[kind] ?? 0} ms to 300 ms after)${
+        kind === 'style'
+          ? `, ${spent.restyled} elements restyled`
+          : kind === 'layout'
+            ? `, ${spent.laidOut} objects laid out`
+            : ''
+      }`,
+      value: ms,
+      unit: 'ms',
+      better: 'lower' as const,
+    }));
+}
+
 /** Opens a chip's list by tapping it in the page; time to the first card painted, longest task. */
 async function openList(page: Page, title: string): Promise<{ ms: number; longest: number }> {
   const handle = await page
@@ -146,6 +293,31 @@ async function openList(page: Page, title: string): Promise<{ ms: number; longes
   );
   await handle.evaluate((el) => el.removeAttribute('data-bench-target'));
   return result;
+}
+
+/** Opens search from home, types every query a character at a time; keystroke-to-paint times. */
+async function searchKeystrokes(page: Page, url: string): Promise<number[]> {
+  await launchToHome(page, url);
+  await page.locator('[data-testid="search-box"]').first().click();
+  await page.locator('[data-testid="search-page"]').last().waitFor();
+  await evaluate(page, WATCH_SEARCH);
+  const field = page.locator('[data-testid="search-page"]').last().locator('[data-testid="search-field"]');
+  const samples: number[] = [];
+  for (const [i, query] of ['dal', ...SEARCHES].entries()) {
+    await page.locator('[data-testid="search-clear"]').last().click();
+    await evaluate(page, 'globalThis.__search.samples = []');
+    let typed = 0;
+    for (const char of query) {
+      await field.focus();
+      await page.keyboard.insertText(char);
+      typed += 1;
+      await waitUntil(page, `globalThis.__search.samples.length >= ${typed}`, 10_000, 5);
+      await page.waitForTimeout(30);
+    }
+    // The first query only warms the statements and the page's code.
+    if (i > 0) samples.push(...(await evaluate<number[]>(page, 'globalThis.__search.samples')));
+  }
+  return samples;
 }
 
 async function back(page: Page): Promise<void> {
@@ -224,6 +396,7 @@ async function measureSize(
   const site = await startLargeSite(count, appDir);
   const { context, profile } = await phoneProfile();
   const figures: Figure[] = [];
+  const traces: Figure[] = [];
   const k = `@${count >= 1000 ? `${count / 1000}k` : count}`;
   try {
     await seedPreferences(context, { onBoarded: true });
@@ -278,6 +451,12 @@ async function measureSize(
         const longest = Math.max(...runs.map((r) => r.longest));
         figures.push(limitFigure(`open "${title}" first screen painted ${k} ${t}`, ms, 'ms', 100));
         figures.push(limitFigure(`open "${title}" longest task ${k} ${t}`, longest, 'ms', 50));
+        if (rate === 4 && title === 'all recipes') {
+          // One more open, traced (tracing slows the page, so it is not one of the timed runs).
+          const spent = await whereTimeGoes(cdp, () => openList(page, title));
+          traces.push(...timeFigures(`where the time goes: open "${title}" ${k} ${t}`, spent));
+          await back(page);
+        }
       }
 
       progress(`${count} recipes, ${t}: open a recipe and swipe`);
@@ -299,6 +478,21 @@ async function measureSize(
       );
       figures.push(limitFigure(`open a recipe from a list ${k} ${t}`, opened.ms, 'ms', 100));
       figures.push(limitFigure(`open a recipe longest task ${k} ${t}`, opened.longest, 'ms', 50));
+      if (rate === 4) {
+        await back(page);
+        const [, otherId] = (await list.drawn())[2] ?? [];
+        await page
+          .locator(`[data-recipe-id="${otherId}"] button`)
+          .first()
+          .evaluate((el) => el.setAttribute('data-bench-target', ''));
+        const spent = await whereTimeGoes(cdp, () =>
+          evaluate(
+            page,
+            `globalThis.__tapAndTime('[data-bench-target]', '[data-testid="detail-screen"] [data-recipe="${otherId}"] h1')`,
+          ),
+        );
+        traces.push(...timeFigures(`where the time goes: open a recipe ${k} ${t}`, spent));
+      }
       await page.waitForTimeout(900);
       const detail = new DetailPage(page);
       const deltas: number[] = [];
@@ -338,9 +532,22 @@ async function measureSize(
             better: 'lower',
           });
       }
+      progress(`${count} recipes, ${t}: search`);
+      const keystrokes = await searchKeystrokes(page, site.url);
+      figures.push(
+        limitFigure(`search keystroke to results painted p50 ${k} ${t}`, quantile(keystrokes, 0.5), 'ms', 50),
+      );
+      figures.push(
+        limitFigure(
+          `search keystroke to results painted p95 ${k} ${t}`,
+          quantile(keystrokes, 0.95),
+          'ms',
+          50,
+        ),
+      );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { figures, launch };
+    return { figures: [...figures, ...traces], launch };
   } finally {
     await context.close();
     await site.close();
@@ -410,10 +617,45 @@ async function main(): Promise<void> {
       machine: `${cpus().length} cores, ${version}`,
       figures,
     };
+    process.stderr.write(besideTable(figures));
     await writeResult('ui', result);
   } finally {
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * The figures measured at both speeds, each t4 beside its t1 and the limit, with whether t4 meets
+ * it: a goal missed at t4 shows as missed, with its figure.
+ */
+function besideTable(figures: readonly Figure[]): string {
+  const rows = new Map<string, { t1?: Figure; t4?: Figure }>();
+  for (const figure of figures) {
+    const speed = / (t1|t4)$/.exec(figure.metric)?.[1] as 't1' | 't4' | undefined;
+    if (!speed) continue;
+    const key = figure.metric.slice(0, -3);
+    rows.set(key, { ...rows.get(key), [speed]: figure });
+  }
+  const width = Math.max(...[...rows.keys()].map((key) => key.length));
+  // The browser reports only tasks of 50 ms or more: 0 means none as long as that.
+  const cell = (f: Figure | undefined) =>
+    (f
+      ? f.value === 0 && f.metric.includes('longest task')
+        ? '< 50 ms'
+        : `${f.value} ${f.unit}`
+      : '-'
+    ).padStart(10);
+  const lines = [`${'figure'.padEnd(width)}         t1         t4      limit  at t4`];
+  for (const [key, { t1, t4 }] of rows) {
+    const limit = (t4 ?? t1)?.baselineValue;
+    const verdict = t4?.ratio === undefined ? '' : t4.ratio >= 1 ? 'met' : 'MISSED';
+    lines.push(
+      `${key.padEnd(width)} ${cell(t1)} ${cell(t4)} ${String(limit ?? '-').padStart(10)}  ${verdict}`,
+    );
+  }
+  const traced = figures.filter((f) => f.metric.startsWith('where the time goes'));
+  if (traced.length) lines.push('', ...traced.map((f) => `${f.metric.slice(21)}: ${f.value} ms`));
+  return `${lines.join('\n')}\n`;
 }
 
 /** Warm launch with the sample catalogue: the baseline a large catalogue is held to. */

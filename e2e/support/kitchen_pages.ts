@@ -200,7 +200,10 @@ export class CookingPage {
   /** Waits for the whole page: the first frame draws what the first screen shows, the steps follow. */
   async waitShown(timeout = 60_000) {
     await this.root.locator('[data-testid="cooking-bar"]').waitFor({ timeout });
-    await this.page.locator(`[data-recipe="${this.recipeId}"][data-complete]`).last().waitFor({ timeout });
+    await this.page
+      .locator(`[data-recipe="${this.recipeId}"][data-complete]:not(:has([data-drawing]))`)
+      .last()
+      .waitFor({ timeout });
   }
 
   ingredient(name: string): Locator {

@@ -8,7 +8,7 @@ import { DetailController, onPageChanged } from '../../controllers/detail_contro
 import type { RecipeSource } from '../../controllers/recipe_source';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { InterstitialAdHelper } from '../../services/ad_helper';
-import { afterFirstPaint } from '../widgets/after_paint';
+import { afterFirstPaint, whenIdle } from '../widgets/after_paint';
 import { GoogleBannerAdContainer } from '../widgets/banner_ad_container';
 import { DetailView } from '../widgets/detail_view';
 import { InfoView } from '../widgets/info_view';
@@ -135,13 +135,23 @@ const Pager = observer(function Pager({
   const pages = [index - 1, index, index + 1].filter((i) => i >= 0 && i < count);
   const keyOf = (i: number) => source.idAt(i) ?? `#${i}`;
   // A page new to the pager (both neighbours on open, the next one after a turn) is built once the
-  // page on screen has been painted, so opening or landing a turn draws one recipe, not three.
+  // page on screen has been painted and the thread is idle, so opening or landing a turn draws one
+  // recipe, not three.
   const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([keyOf(start)]));
   const wanted = pages.map(keyOf).join('\n');
   useEffect(() => {
     const keys = wanted.split('\n');
-    if (keys.every((key) => built.has(key))) return;
-    return afterFirstPaint(() => setBuilt(new Set(keys)));
+    const missing = [...keys].reverse().find((key) => !built.has(key));
+    if (missing === undefined) return;
+    // One page at a time, when the thread is idle: the next turn's page first.
+    let cancelIdle = () => {};
+    const cancelPaint = afterFirstPaint(() => {
+      cancelIdle = whenIdle(() => setBuilt(new Set([...keys.filter((key) => built.has(key)), missing])));
+    });
+    return () => {
+      cancelPaint();
+      cancelIdle();
+    };
   }, [wanted, built]);
 
   // Reads start here, not while drawing: the shown recipe first, its neighbours behind it once

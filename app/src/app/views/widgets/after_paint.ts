@@ -38,3 +38,29 @@ export function useAfterFirstPaint(): boolean {
   useEffect(() => afterFirstPaint(() => setPainted(true)), []);
   return painted;
 }
+
+/**
+ * Runs `then` once the page's thread is idle (or after `timeoutMs` at the latest); answers a
+ * function that cancels it. For work nobody looks at yet, such as a page beside the one shown.
+ */
+export function whenIdle(then: () => void, timeoutMs = 500): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => then(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(then, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * How many of `total` items to draw: `first` at once, then `perFrame` more after each frame, so
+ * a long block is built in short tasks.
+ */
+export function useGrowing(total: number, first: number, perFrame: number): number {
+  const [shown, setShown] = useState(() => Math.min(total, first));
+  useEffect(() => {
+    if (shown >= total) return;
+    return afterFrames(1, () => setShown((n) => Math.min(total, n + perFrame)));
+  }, [shown, total, perFrame]);
+  return Math.min(shown, total);
+}
