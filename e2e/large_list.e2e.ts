@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { animationsSettled, persistentPhoneContext, systemBack, watchErrors } from './support/browser';
 import { type LargeSite, startLargeSite } from './support/large_site';
 import { DetailPage, HomePage, type ListPage, openChip, seedPreferences } from './support/recipe_pages';
+import { centreOf } from './support/touch';
 
 // Lists and the pager over a catalogue of 10,000 recipes: only what is near the viewport is drawn,
 // yet the whole list scrolls, pages and keeps its place.
@@ -77,7 +78,7 @@ describe('a list of 10,000 recipes', () => {
     await expect.poll(async () => (await list.drawn()).some(([i]) => i === 0)).toBe(true);
   });
 
-  it('swipes through 30 recipes in list order, showing each, with no more than three pages built', async () => {
+  it('swipes with a finger through 30 recipes in list order and 20 back, from the poster and over the ingredients, with no more than three pages built', async () => {
     const list = await openChip(page, 'all recipes');
     const ids = await firstIds(list, 31);
     expect(new Set(ids).size).toBe(31);
@@ -87,18 +88,32 @@ describe('a list of 10,000 recipes', () => {
     await expect.poll(() => detail.shownId()).toBe(ids[0]);
     // The opening transition takes the pointer until it ends.
     await animationsSettled(page);
-    for (let i = 1; i <= 30; i++) {
-      await detail.swipe('next');
-      await expect.poll(() => detail.shownId()).toBe(ids[i]);
+    /** Where a finger lands on the shown recipe: on its poster, or on an ingredient row. */
+    const startY = async (i: number, onPoster: boolean) => {
+      if (onPoster) return 120;
+      const row = detail
+        .view(ids[i] ?? '')
+        .locator('table tr')
+        .first();
+      const { y } = await centreOf(row);
+      expect(y).toBeGreaterThan(200);
+      return y;
+    };
+    const turn = async (from: number, to: number) => {
+      await detail.swipe(to > from ? 'next' : 'previous', { y: await startY(from, from % 2 === 0) });
+      await expect.poll(() => detail.shownId()).toBe(ids[to]);
       await expect(
         detail
-          .view(ids[i] ?? '')
+          .view(ids[to] ?? '')
           .locator('h1')
           .textContent(),
       ).resolves.toBeTruthy();
       expect(await detail.root.locator('[data-page]').count()).toBeLessThanOrEqual(3);
-    }
+    };
+    for (let i = 1; i <= 30; i++) await turn(i - 1, i);
     await expect.poll(() => detail.root.getByTestId('page-indicator').textContent()).toContain(`31/${COUNT}`);
+    for (let i = 29; i >= 10; i--) await turn(i + 1, i);
+    await expect.poll(() => detail.root.getByTestId('page-indicator').textContent()).toContain(`11/${COUNT}`);
   });
 
   it('keeps favourites toggled deep in the list right after scrolling away and back', async () => {

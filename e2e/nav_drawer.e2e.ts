@@ -16,6 +16,7 @@ import {
 } from './support/browser';
 import { seedPreferences } from './support/recipe_pages';
 import { QuickSettingsSheet, SettingsPage } from './support/search_settings_pages';
+import { centreOf, touchSwipe, touchTap } from './support/touch';
 
 // The legacy layout of the flavour (VITE_FLAVOR=legacy): the category list with its drawer.
 const entry = readFileSync(new URL('../app/src/main.tsx', import.meta.url), 'utf8');
@@ -123,6 +124,29 @@ describe.skipIf(!legacyBuildWired)('legacy layout', () => {
     await list.drawer().evaluate((el) => el.closest('.zd-overlay-panel')?.scrollTo(0, 10_000));
     await nextFrames(page);
     await screenshot(page, `nav_drawer_bottom_${colorScheme}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('follows a finger: pulled out from the edge, scrolled, swiped or tapped away', async () => {
+    const { context, page, errors, list } = await openPhone('light');
+    const drawer = list.drawer();
+    const panel = page.locator('.zd-overlay-drawer .zd-overlay-panel');
+    await touchSwipe(page, { x: 4, y: 420 }, { x: 220, y: 420 });
+    await drawer.waitFor();
+    await animationsSettled(page);
+    await touchSwipe(page, { x: 150, y: 650 }, { x: 150, y: 250 }, { hold: 4 });
+    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await touchSwipe(page, { x: 220, y: 420 }, { x: 20, y: 420 });
+    await drawer.waitFor({ state: 'detached' });
+
+    await touchTap(page, await centreOf(page.getByRole('button', { name: 'Categories' }).last()));
+    await drawer.waitFor();
+    await animationsSettled(page);
+    await touchTap(page, { x: 340, y: 420 });
+    await drawer.waitFor({ state: 'detached' });
+    // Still on the same list: the edge drag opened the drawer and went back nowhere.
+    await expect(list.shown('all recipes').count()).resolves.toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

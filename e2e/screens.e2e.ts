@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { animationsSettled, pageSettled, screenshot, watchErrors } from './support/browser';
+import { animationsSettled, nextFrames, pageSettled, screenshot, watchErrors } from './support/browser';
 import { journeyBrowser } from './support/journey';
 import {
   allowDatabaseHold,
@@ -14,6 +14,7 @@ import {
   stubWebShare,
 } from './support/recipe_pages';
 import { overrideRemoteConfig, SearchPage } from './support/search_settings_pages';
+import { touchSwipe } from './support/touch';
 
 // How the screens hold up under a new user's hands: the floating search bar, chip labels, the
 // banner's place, a list opened while another closes, the collapsing poster bar and the page number.
@@ -74,21 +75,55 @@ async function openFirstRecipe(page: Page, list: ListPage): Promise<DetailPage> 
   return detail;
 }
 
-const searchBar = (page: Page) => page.getByTestId('home').locator('header').first();
-
 describe('the home screen', () => {
-  it('the search bar floats away on the way down and comes back on the first scroll up', async () => {
-    const { page } = await openHome();
-    const bar = searchBar(page);
-    expect(await bar.boundingBox()).toMatchObject({ y: 0, height: 120 });
-    await page.mouse.move(180, 500);
-    await page.mouse.wheel(0, 400);
-    await expect.poll(async () => (await bar.boundingBox())?.y).toBe(-120);
-    await page.mouse.wheel(0, -40);
-    await expect.poll(async () => (await bar.boundingBox())?.y).toBe(0);
-    // Still scrolled: the bar came back over the content, not with it.
-    expect(await page.getByTestId('home').evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
-  });
+  it.each([
+    ['the home search bar', 120, async (page: Page) => page.getByTestId('home')],
+    [
+      'the list app bar',
+      56,
+      async (page: Page) => {
+        const list = await openChip(page, 'all recipes');
+        await animationsSettled(page);
+        return list.root;
+      },
+    ],
+  ] as const)(
+    '%s floats away with the content on the way down and comes back on the first scroll up',
+    async (_, height, open) => {
+      const { page } = await openHome();
+      const screen = await open(page);
+      const bar = screen.locator('header').first();
+      expect(await bar.boundingBox()).toMatchObject({ y: 0, height });
+      /** The page's scroll and the bar's top, read in one task. */
+      const read = (scrollBy = 0) =>
+        bar.evaluate((el, by) => {
+          let scroller = el.parentElement;
+          while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+            scroller = scroller.parentElement;
+          if (!scroller) throw new Error('no scroller');
+          scroller.scrollTop += by;
+          return { scroll: scroller.scrollTop, bar: el.getBoundingClientRect().top };
+        }, scrollBy);
+      // A finger that drags the page up 80 px and rests: the bar leaves with the content.
+      await touchSwipe(page, { x: 180, y: 600 }, { x: 180, y: 520 }, { hold: 4 });
+      await expect.poll(async () => (await read()).scroll).toBeGreaterThan(40);
+      await expect
+        .poll(async () => {
+          const { scroll, bar } = await read();
+          return Math.round(bar + scroll);
+        })
+        .toBe(0);
+      // Further down, the bar goes on with the content in the same frame: layout carries it, no script.
+      const before = await read();
+      const after = await read(60);
+      expect(after.scroll - before.scroll).toBeCloseTo(60, 0);
+      expect(after.bar - before.bar).toBeCloseTo(-(after.scroll - before.scroll), 1);
+      // The first scroll up brings it back over the content, not with it.
+      await touchSwipe(page, { x: 180, y: 400 }, { x: 180, y: 440 }, { hold: 4 });
+      await expect.poll(async () => (await bar.boundingBox())?.y).toBe(0);
+      expect((await read()).scroll).toBeGreaterThan(60);
+    },
+  );
 
   it.each(LOOKS)('chip labels keep words whole on at most two lines ($name)', async (look) => {
     const { page } = await openHome(look);
@@ -133,7 +168,7 @@ describe('the home screen', () => {
       await strip.evaluate((el, x) => {
         el.scrollLeft = x;
       }, at * 136);
-      await page.waitForTimeout(150);
+      await nextFrames(page);
       await strip.screenshot({ path: `e2e/artifacts/chips-${look.name}-${i}.png` });
     }
   });
@@ -144,7 +179,7 @@ describe('banners', () => {
     const { page } = await openHome();
     const list = await openChip(page, 'all recipes');
     await openFirstRecipe(page, list);
-    await page.waitForTimeout(500);
+    await pageSettled(page);
     const heights = await page.evaluate(() =>
       Object.fromEntries((window as unknown as { __bannerHeights: Map<string, number[]> }).__bannerHeights),
     );

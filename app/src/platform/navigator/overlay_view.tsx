@@ -1,4 +1,5 @@
-import { type MouseEvent, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
+import { type MouseEvent, type PointerEvent, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
+import { dragAxis } from '../gestures/drag';
 import type { NavigatorCore, OverlayEntry, OverlayKind, SnackEntry } from './navigator_core';
 import { prefersReducedMotion } from './transitions';
 
@@ -69,6 +70,42 @@ export function OverlayView({ core, entry }: { core: NavigatorCore; entry: Overl
     core.closeOverlay(entry.key, undefined);
   };
 
+  // A side drawer also closes on a sideways drag back towards its edge, once the finger lifts.
+  const swipe = useRef<{ id: number; x: number; y: number; closing: boolean | undefined } | null>(null);
+  const swiped = useRef(false);
+  const drawerSwipe =
+    entry.kind === 'drawer'
+      ? {
+          onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+            if (e.isPrimary)
+              swipe.current = { id: e.pointerId, x: e.clientX, y: e.clientY, closing: undefined };
+          },
+          onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+            const d = swipe.current;
+            if (!d || d.id !== e.pointerId || d.closing !== undefined) return;
+            const axis = dragAxis(e.clientX - d.x, e.clientY - d.y);
+            if (axis !== undefined) d.closing = axis === 'horizontal' && e.clientX < d.x;
+          },
+          onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
+            const d = swipe.current;
+            swipe.current = null;
+            if (d?.id !== e.pointerId || !d.closing) return;
+            swiped.current = true;
+            core.closeOverlay(entry.key, undefined);
+          },
+          // A mouse's drag ends in a click on the row it started on: the drag closed, it opens nothing.
+          onClickCapture: (e: MouseEvent<HTMLDivElement>) => {
+            if (!swiped.current) return;
+            swiped.current = false;
+            e.preventDefault();
+            e.stopPropagation();
+          },
+          onPointerCancel: () => {
+            swipe.current = null;
+          },
+        }
+      : {};
+
   const transparent = entry.kind === 'dialog' && entry.dialog.transparent;
   const width =
     entry.kind === 'drawer' && entry.drawer.widthFraction !== undefined
@@ -89,6 +126,7 @@ export function OverlayView({ core, entry }: { core: NavigatorCore; entry: Overl
         ref={panel}
         className={transparent ? 'zd-overlay-panel zd-overlay-transparent' : 'zd-overlay-panel'}
         style={width ? { width } : undefined}
+        {...drawerSwipe}
       >
         {entry.render()}
       </div>

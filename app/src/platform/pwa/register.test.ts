@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { currentUpdateState, registerServiceWorker, resetRegistrationForTests } from './register';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../registry/registry';
+import { currentUpdateState, registerServiceWorker } from './register';
 import type { PwaLog, ServiceWorkerHost } from './types';
 
 class FakeWorker extends EventTarget {
@@ -46,7 +47,8 @@ function recordingLog() {
 
 const loaded = async () => {};
 
-afterEach(() => resetRegistrationForTests());
+// Each test is a run of its own: a fresh registry.
+beforeEach(() => registry.reset());
 
 describe('service worker registration', () => {
   it('registers /sw.js once for the whole origin, bypassing the HTTP cache', async () => {

@@ -1,3 +1,4 @@
+import { findOrPut } from '../registry/registry';
 import { defaultPwaLog, errorText } from './log';
 import type { PwaLog, ServiceWorkerHost, UpdateState } from './types';
 
@@ -14,7 +15,12 @@ export interface RegisterOptions {
   whenLoaded?: () => Promise<void>;
 }
 
-let registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
+/** The registration of this run, kept in the registry: a new registry (a new run) registers again. */
+class Registration {
+  registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
+}
+
+const thisRun = (): Registration => findOrPut(Registration, () => new Registration());
 
 const pageHost = (): ServiceWorkerHost | undefined => globalThis.navigator?.serviceWorker;
 
@@ -34,7 +40,8 @@ export function registerServiceWorker(
 ): Promise<ServiceWorkerRegistration | undefined> {
   const { log = defaultPwaLog, enabled = !import.meta.hot, whenLoaded = pageLoaded } = options;
   const host = 'host' in options ? options.host : pageHost();
-  registering ??= (async () => {
+  const run = thisRun();
+  run.registering ??= (async () => {
     if (!enabled) return undefined;
     if (!host) {
       log.info('This browser has no service workers: the app works online only');
@@ -50,12 +57,7 @@ export function registerServiceWorker(
       return undefined;
     }
   })();
-  return registering;
-}
-
-/** Forgets the registration of this run (tests). */
-export function resetRegistrationForTests(): void {
-  registering = undefined;
+  return run.registering;
 }
 
 /** How long an update check waits for a new version that is still installing. */
@@ -90,7 +92,7 @@ export interface UpdateStateOptions {
  */
 export async function currentUpdateState(options: UpdateStateOptions = {}): Promise<UpdateState | undefined> {
   const host = 'host' in options ? options.host : pageHost();
-  const registration = (await registering) ?? (await host?.getRegistration());
+  const registration = (await thisRun().registering) ?? (await host?.getRegistration());
   if (!registration?.active) return registration ? { waiting: null } : undefined;
   const installing = registration.installing;
   if (installing && !registration.waiting) await settled(installing, options.settleMs ?? INSTALL_SETTLE_MS);

@@ -7,7 +7,7 @@ import { tokens } from '../../helpers/theme_tokens';
 import type { Category } from '../../models/category';
 import { AppPreferences } from '../../services/app_pref';
 import { MaterialIcon } from '../widgets/icons';
-import { openNavDrawer } from '../widgets/nav_drawer';
+import { openNavDrawer, useDrawerEdgeSwipe } from '../widgets/nav_drawer';
 import { useScreenBanner } from '../widgets/screen_banner';
 import { MySearchBar } from '../widgets/search_appbar';
 import { legacyListTitle } from './legacy_title';
@@ -26,8 +26,16 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({ category }:
   const banner = useScreenBanner(FlavorConstants.admobHomeBanner);
   const { controller, loading } = useRecipeList(category, { nextTurn: true });
   const title = legacyListTitle(category.title, find(AppPreferences).appName);
+  const { className: edgeSwipeHost, ...edgeSwipe } = useDrawerEdgeSwipe(
+    () => void openNavDrawer(navigator, settings),
+  );
   return (
-    <div className={styles.screen} data-testid="legacy-recipe-list" data-category={category.title}>
+    <div
+      className={`${styles.screen} ${edgeSwipeHost}`}
+      data-testid="legacy-recipe-list"
+      data-category={category.title}
+      {...edgeSwipe}
+    >
       <div className={styles.menu}>
         <button
           type="button"

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { type PointerEvent, type ReactNode, useRef } from 'react';
+import { dragAxis } from '../../../platform/gestures/drag';
 import type { AppNavigator, AppNavigatorWithDrawer } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
@@ -38,6 +39,44 @@ export function openNavDrawer(
     (close) => <NavDrawer settings={settings} navigator={navigator} close={close} platform={platform} />,
     { widthFraction: DRAWER_WIDTH_FRACTION },
   );
+}
+
+/** How far in from the left edge a finger may land to pull the drawer out. */
+export const DRAWER_EDGE_PX = 20;
+
+/**
+ * The drawer opens on a sideways drag that starts at the screen's left edge, as side drawers do.
+ * Spread the result on the hosting screen: it also keeps sideways drags from the browser there
+ * (touch-action), so a finger's drag reaches the handler at all.
+ */
+export function useDrawerEdgeSwipe(open: () => void) {
+  const drag = useRef<{ id: number; x: number; y: number; opening: boolean | undefined } | null>(null);
+  return {
+    className: styles.edgeSwipeHost,
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      if (e.clientX - e.currentTarget.getBoundingClientRect().left > DRAWER_EDGE_PX) return;
+      // The page's own back swipe from the same edge gives way to the drawer.
+      e.stopPropagation();
+      drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, opening: undefined };
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId || d.opening !== undefined) return;
+      const axis = dragAxis(e.clientX - d.x, e.clientY - d.y);
+      if (axis !== undefined) d.opening = axis === 'horizontal' && e.clientX > d.x;
+    },
+    // Opened once the finger lifts: a modal drawer shown under a finger still down leaves Chromium
+    // swallowing the next tap.
+    onPointerUp: (e: PointerEvent<HTMLElement>) => {
+      const d = drag.current;
+      drag.current = null;
+      if (d?.id === e.pointerId && d.opening) open();
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+    },
+  };
 }
 
 /** The legacy layout's drawer: the chip categories as a menu, then settings, rating and sharing the app. */

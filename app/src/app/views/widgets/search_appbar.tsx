@@ -8,10 +8,11 @@ import { FlavorConstants } from '../../helpers/flavor_config';
 import { ThemeHelper, useAppTheme } from '../../helpers/theme';
 import { alpha, textClass, tokens } from '../../helpers/theme_tokens';
 import { AdvancedSwitch } from './advanced_switch';
+import floating from './floating_bar.module.css';
 import { MaterialIcon } from './icons';
 import { QuickSettings } from './quick_settings_bottomsheet';
 import styles from './search_appbar.module.css';
-import { useFloatingOffset } from './sliver_app_bar';
+import { floatingHeight, useFloatingBar } from './sliver_app_bar';
 
 /** The search page is not on the first screen: its code loads at the first tap (kept offline by the service worker). */
 const openSearchPage = (navigator: ReturnType<typeof useNavigator>) =>
@@ -39,44 +40,40 @@ export const MySearchBar = observer(function MySearchBar({
   const navigator = useNavigator();
   const theme = useAppTheme();
   const [settings] = useState(() => find(GlobalSettingsController));
-  const ref = useRef<HTMLElement>(null);
-  const { offset, snapping } = useFloatingOffset(ref, BAR_HEIGHT);
+  const slot = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLElement>(null);
+  useFloatingBar(slot, bar, BAR_HEIGHT);
 
   return (
-    <header
-      ref={ref}
-      className={styles.bar}
-      style={{
-        transform: offset ? `translateY(${-offset}px)` : undefined,
-        transition: snapping ? 'transform 200ms ease-out' : undefined,
-      }}
-    >
-      <div className={styles.toolbar}>
-        <h1 className={`${titleClassName} ${styles.title}${menuRoom ? ` ${styles.afterMenu}` : ''}`}>
-          {title}
-        </h1>
-        {showVegModeSwitch ? <VegModeSwitch settings={settings} /> : null}
-        <span className={styles.action}>
-          <QuickSettings settings={settings} showBottomSheet color={tokens.onPrimary} />
-        </span>
-      </div>
-      <div className={styles.bottom}>
-        <button
-          type="button"
-          className={styles.searchBox}
-          style={ThemeHelper.searchBoxBorder(theme)}
-          onClick={() => void openSearchPage(navigator)}
-          data-testid="search-box"
-        >
-          <span className={styles.searchIcon}>
-            <MaterialIcon name="search" color={alpha(tokens.onSurface, 0.5)} />
+    <div ref={slot} className={floating.slot} style={floatingHeight(BAR_HEIGHT)}>
+      <header ref={bar} className={styles.bar}>
+        <div className={styles.toolbar}>
+          <h1 className={`${titleClassName} ${styles.title}${menuRoom ? ` ${styles.afterMenu}` : ''}`}>
+            {title}
+          </h1>
+          {showVegModeSwitch ? <VegModeSwitch settings={settings} /> : null}
+          <span className={styles.action}>
+            <QuickSettings settings={settings} showBottomSheet color={tokens.onPrimary} />
           </span>
-          <span className={`${textClass('bodyMedium')} ${styles.hint}`}>
-            {FlavorConstants.textLocale.searchHint}
-          </span>
-        </button>
-      </div>
-    </header>
+        </div>
+        <div className={styles.bottom}>
+          <button
+            type="button"
+            className={styles.searchBox}
+            style={ThemeHelper.searchBoxBorder(theme)}
+            onClick={() => void openSearchPage(navigator)}
+            data-testid="search-box"
+          >
+            <span className={styles.searchIcon}>
+              <MaterialIcon name="search" color={alpha(tokens.onSurface, 0.5)} />
+            </span>
+            <span className={`${textClass('bodyMedium')} ${styles.hint}`}>
+              {FlavorConstants.textLocale.searchHint}
+            </span>
+          </button>
+        </div>
+      </header>
+    </div>
   );
 });
 

@@ -1,9 +1,13 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { afterFirstPaint } from './after_paint';
+import floating from './floating_bar.module.css';
 import styles from './shared_widgets.module.css';
 
 export const TOOLBAR_HEIGHT = 56;
+
+/** The height a floating bar's slot is laid out with. */
+export const floatingHeight = (height: number) => ({ '--bar-height': `${height}px` }) as CSSProperties;
 
 export interface MySliverAppBarProps {
   title: string;
@@ -26,34 +30,52 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
+/** The snap back of a floating bar on the first scroll up. */
+const SNAP_MS = 200;
+
 /**
- * How far a floating bar has moved off the top of the scroller it sits in: it follows downward
- * scrolling up to `max` and snaps fully back on the first scroll up.
+ * A floating bar: pinned at the top of its scroller until the page scrolls down, then carried away
+ * with the content, and snapped fully back on the first scroll up. Where it sits always comes from
+ * layout (see floating_bar.module.css): on the way down the bar's slot is cut to end where the bar
+ * stood when the scroll down began, so the sticky bar leaves with the content on the compositor,
+ * frame by frame, and script only switches between the two states when the direction turns.
  */
-export function useFloatingOffset(ref: { current: HTMLElement | null }, max: number) {
+export function useFloatingBar(
+  slot: { current: HTMLElement | null },
+  bar: { current: HTMLElement | null },
+  height: number,
+): void {
   const page = usePageScope();
-  const [state, setState] = useState({ offset: 0, snapping: false });
   useEffect(() => {
     let detach = () => {};
     // Found once the page's first frame is painted: reading styles and the scroll position while
     // the page mounts would lay it out inside that task.
     const attach = () => {
+      const el = slot.current;
       // The nearest scroller that holds the bar: a screen may scroll an element of its own inside the page.
-      const scroller = scrollParent(ref.current) ?? page?.scroller.current;
-      if (!scroller) return;
-      let last = scroller.scrollTop;
-      let offset = 0;
+      const scroller = scrollParent(el) ?? page?.scroller.current;
+      if (!el || !scroller) return;
+      let last = Math.max(0, scroller.scrollTop);
+      /** Where the scroll down began, while the bar is carried away; undefined while it is pinned. */
+      let releasedAt: number | undefined;
       const onScroll = () => {
         const top = Math.max(0, scroller.scrollTop);
         const delta = top - last;
-        last = top;
-        if (delta < 0 && offset > 0) {
-          offset = 0;
-          setState({ offset, snapping: true });
-        } else if (delta > 0 && offset < max) {
-          offset = Math.min(max, offset + delta);
-          setState({ offset, snapping: false });
+        if (delta > 0 && releasedAt === undefined) {
+          releasedAt = last;
+          el.style.setProperty('--released-at', `${releasedAt}px`);
+          el.setAttribute('data-released', '');
+        } else if (delta < 0 && releasedAt !== undefined) {
+          const from = Math.max(-height, Math.min(0, releasedAt - last));
+          releasedAt = undefined;
+          el.removeAttribute('data-released');
+          if (from < 0)
+            bar.current?.animate([{ transform: `translateY(${from}px)` }, { transform: 'none' }], {
+              duration: SNAP_MS,
+              easing: 'ease-out',
+            });
         }
+        last = top;
       };
       scroller.addEventListener('scroll', onScroll, { passive: true });
       detach = () => scroller.removeEventListener('scroll', onScroll);
@@ -63,8 +85,7 @@ export function useFloatingOffset(ref: { current: HTMLElement | null }, max: num
       cancel();
       detach();
     };
-  }, [ref, max, page?.scroller]);
-  return state;
+  }, [slot, bar, height, page?.scroller]);
 }
 
 /**
@@ -79,27 +100,22 @@ export function MySliverAppBar({
   titleClassName = 't-headlineSmall',
   backgroundColor,
 }: MySliverAppBarProps) {
-  const ref = useRef<HTMLElement>(null);
-  const { offset: hidden, snapping } = useFloatingOffset(ref, TOOLBAR_HEIGHT);
+  const slot = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLElement>(null);
+  useFloatingBar(slot, bar, TOOLBAR_HEIGHT);
 
   const action = typeof quickSettings === 'function' ? quickSettings() : quickSettings;
   return (
-    <header
-      ref={ref}
-      className={styles.appBar}
-      style={{
-        backgroundColor,
-        transform: hidden ? `translateY(${-hidden}px)` : undefined,
-        transition: snapping ? 'transform 200ms ease-out' : undefined,
-      }}
-    >
-      {leading != null ? <span className={styles.appBarLeading}>{leading}</span> : null}
-      <h1
-        className={`${titleClassName} ${styles.appBarTitle}${boldTitle ? ` ${styles.appBarTitleBold}` : ''}`}
-      >
-        {title}
-      </h1>
-      {action != null ? <span className={styles.appBarAction}>{action}</span> : null}
-    </header>
+    <div ref={slot} className={floating.slot} style={floatingHeight(TOOLBAR_HEIGHT)}>
+      <header ref={bar} className={styles.appBar} style={backgroundColor ? { backgroundColor } : undefined}>
+        {leading != null ? <span className={styles.appBarLeading}>{leading}</span> : null}
+        <h1
+          className={`${titleClassName} ${styles.appBarTitle}${boldTitle ? ` ${styles.appBarTitleBold}` : ''}`}
+        >
+          {title}
+        </h1>
+        {action != null ? <span className={styles.appBarAction}>{action}</span> : null}
+      </header>
+    </div>
   );
 }
