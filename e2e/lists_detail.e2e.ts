@@ -249,6 +249,21 @@ describe('recipe lists and the detail pager', () => {
       .toEqual([ids[1], ids[0], ids[1], ids[2], ids[1], ids[2], ids[1], ids[0]]);
   });
 
+  it('turns under a mouse drag, as on a desktop', async () => {
+    const { page } = phone;
+    const list = await openChip(page, 'all recipes');
+    const ids = await list.ids();
+    await list.cards().nth(1).click();
+    const detail = new DetailPage(page);
+    await detail.root.waitFor();
+    await settle(page);
+    await detail.mouseSwipe('next');
+    await expect.poll(() => detail.shownId()).toBe(ids[2]);
+    await animationsSettled(page);
+    await detail.mouseSwipe('previous');
+    await expect.poll(() => detail.shownId()).toBe(ids[1]);
+  });
+
   it('stops at the first recipe of the list', async () => {
     const { page, counters } = phone;
     const list = await openChip(page, 'all recipes');
@@ -259,8 +274,9 @@ describe('recipe lists and the detail pager', () => {
     await settle(page);
     const before = counters.of('views').length;
     await detail.swipe('previous');
-    // The pager springs back and counts nothing in the time a page turn would take.
-    await page.waitForTimeout(900);
+    // The pager springs back and, once it rests, has counted nothing.
+    await nextFrames(page);
+    await animationsSettled(page);
     expect(await detail.shownId()).toBe(ids[0]);
     expect(counters.of('views').length).toBe(before);
   });

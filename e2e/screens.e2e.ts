@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { animationsSettled, pageSettled, screenshot, watchErrors } from './support/browser';
+import { animationsSettled, nextFrames, pageSettled, screenshot, watchErrors } from './support/browser';
 import { journeyBrowser } from './support/journey';
 import {
   allowDatabaseHold,
@@ -168,7 +168,7 @@ describe('the home screen', () => {
       await strip.evaluate((el, x) => {
         el.scrollLeft = x;
       }, at * 136);
-      await page.waitForTimeout(150);
+      await nextFrames(page);
       await strip.screenshot({ path: `e2e/artifacts/chips-${look.name}-${i}.png` });
     }
   });
@@ -179,7 +179,7 @@ describe('banners', () => {
     const { page } = await openHome();
     const list = await openChip(page, 'all recipes');
     await openFirstRecipe(page, list);
-    await page.waitForTimeout(500);
+    await pageSettled(page);
     const heights = await page.evaluate(() =>
       Object.fromEntries((window as unknown as { __bannerHeights: Map<string, number[]> }).__bannerHeights),
     );

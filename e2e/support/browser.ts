@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { throttleCpu } from './touch';
 
 /** The system Chromium: a setting first, then the usual Debian path, then PATH. */
 export function chromiumPath(): string {
@@ -45,9 +46,25 @@ export const phone = (options: PhoneOptions = {}) =>
     serviceWorkers: 'allow',
   }) as const;
 
+/**
+ * How many times slower than this machine every journey page runs its main thread
+ * (E2E_CPU_THROTTLE, 1 unless set): `E2E_CPU_THROTTLE=4 npm test` runs the journeys as a slow phone would.
+ */
+export const CPU_THROTTLE = Math.max(1, Number(process.env.E2E_CPU_THROTTLE ?? 1) || 1);
+
+/** Every page of the context, those open now and those to come, runs at `CPU_THROTTLE`. */
+function throttlePages(context: BrowserContext): void {
+  if (CPU_THROTTLE === 1) return;
+  // A page closed before the setting reaches it needs none.
+  const slow = (page: Page) => void throttleCpu(page, CPU_THROTTLE).catch(() => {});
+  for (const page of context.pages()) slow(page);
+  context.on('page', slow);
+}
+
 /** A phone-sized context: 360 x 780 at device scale 3, touch, portrait. */
 export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext(phone(options));
+  throttlePages(context);
   if (options.offline) await context.setOffline(true);
   return context;
 }
@@ -59,6 +76,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
 export async function persistentPhoneContext(options: PhoneOptions = {}): Promise<BrowserContext> {
   const profile = await mkdtemp(join(tmpdir(), 'zendrika-profile-'));
   const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunch(), ...phone(options) });
+  throttlePages(context);
   // Chromium may still be writing the profile as it closes; a leftover folder in tmp is harmless.
   context.on(
     'close',
