@@ -143,7 +143,6 @@ const SearchBody = observer(function SearchBody({
           <WindowedRecipeList
             source={controller.resultsSource.value}
             opens="single"
-            rowsBy="position"
             testId="search-results"
           />
         </div>

@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { ArrayRecipeSource, type RecipeCard, type RecipeSource } from '../../controllers/recipe_source';
@@ -27,12 +27,6 @@ export interface WindowedRecipeListProps {
   opens?: 'list' | 'single';
   /** Shown in place of the list when it holds no recipe. */
   empty?: ReactNode;
-  /**
-   * How drawn rows are matched from one source to the next: by recipe (a list that changes in
-   * place) or by position (a list replaced whole at each change, such as search results as the
-   * query is typed), where the rows already drawn are kept and only their contents change.
-   */
-  rowsBy?: 'id' | 'position';
   testId?: string;
 }
 
@@ -80,7 +74,6 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
   source,
   opens = 'list',
   empty,
-  rowsBy = 'id',
   testId = 'recipe-list',
 }: WindowedRecipeListProps) {
   const page = usePageScope();
@@ -95,11 +88,6 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
     return afterFrames(1, () => setOverscan(true));
   }, [painted]);
   const count = source.count;
-  const ids = source.idList;
-  const getItemKey = useCallback(
-    (index: number) => (rowsBy === 'position' ? index : (ids[index] ?? `#${index}`)),
-    [ids, rowsBy],
-  );
 
   const virtualizer = useVirtualizer({
     count,
@@ -111,8 +99,9 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
     paddingStart: INSET_TOP,
     paddingEnd: INSET_BOTTOM,
     scrollMargin,
-    // Stable until the ids change: a new key function makes the library lay out every row again.
-    getItemKey,
+    // Rows are keyed by position (the library's default): the pass over every row when the whole
+    // list's ids arrive then looks sizes up by number, not by 50,000 fresh id strings. Cards are
+    // nearly all one height, and a drawn row is measured again whatever recipe its position holds.
     // Until then the list is drawn as if at the top of a page no taller than the window.
     initialRect:
       typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
