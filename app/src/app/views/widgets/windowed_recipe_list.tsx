@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { ArrayRecipeSource, type RecipeCard, type RecipeSource } from '../../controllers/recipe_source';
@@ -185,14 +185,23 @@ const Row = observer(function Row({
   );
 });
 
-/** A search result opens its recipe alone: the detail shows it without paging to other results. */
-function SingleRecipe({ card }: { card: RecipeCard }) {
-  const only = useMemo(() => new ArrayRecipeSource([card]), [card]);
-  return (
-    <DetailContainerWrapper
-      source={only}
-      index={0}
-      closedBuilder={(open) => <RecipeListItem recipe={card} onTap={open} />}
-    />
-  );
-}
+/**
+ * A search result opens its recipe alone: the detail shows it without paging to other results.
+ * The same recipe in the next search's results is not drawn again.
+ */
+const SingleRecipe = memo(
+  function SingleRecipe({ card }: { card: RecipeCard }) {
+    const only = useMemo(() => new ArrayRecipeSource([card]), [card]);
+    return (
+      <DetailContainerWrapper
+        source={only}
+        index={0}
+        closedBuilder={(open) => <RecipeListItem recipe={card} onTap={open} />}
+      />
+    );
+  },
+  (before, after) =>
+    before.card.id === after.card.id &&
+    before.card.name === after.card.name &&
+    before.card.veg === after.card.veg,
+);
