@@ -1,7 +1,8 @@
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { greenAccent, redAccent, toCss } from '../../helpers/material_colors';
 import { textLang } from '../../helpers/text/text_lang';
+import { afterFrames } from './after_paint';
 import { MaterialIcon } from './icons';
 import styles from './recipe_list.module.css';
 
@@ -15,6 +16,11 @@ export interface MyCachedImageProps {
   width: number | string;
   className?: string;
   alt?: string;
+  /**
+   * Asks for the picture only once the frame that shows the box is painted: for many boxes
+   * appearing at once (a list's cards), where starting every request would delay that frame.
+   */
+  afterPaint?: boolean;
 }
 
 /** The address shown: the image, else the thumbnail, else the maker's logo. */
@@ -25,6 +31,10 @@ export function cachedImageAddress(imageUrl: string | undefined, thumbUrl: strin
 /**
  * A network picture covering its box. The browser's HTTP cache (and the service worker) keep the
  * pictures; until one has loaded, and for good when it fails, the packaged picture shows instead.
+ *
+ * One element per picture and no redraw when it loads: the packaged picture is the box's
+ * background (decoded once for every box), and the network picture stays transparent until its
+ * load event marks it shown. A new address is a new element, transparent again until it loads.
  */
 export function MyCachedImage({
   thumbUrl,
@@ -33,42 +43,33 @@ export function MyCachedImage({
   width,
   className,
   alt = '',
+  afterPaint = false,
 }: MyCachedImageProps) {
   const src = cachedImageAddress(imageUrl, thumbUrl);
-  const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>({
-    src,
-    status: 'loading',
-  });
-  // A new address starts over (the same view may be handed another recipe).
-  const status = state.src === src ? state.status : 'loading';
   const box: CSSProperties = { height, width };
+  const picture = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    if (!afterPaint) return;
+    return afterFrames(1, () => {
+      if (picture.current) picture.current.src = src;
+    });
+  }, [afterPaint, src]);
   return (
     <span className={className ? `${styles.image} ${className}` : styles.image} style={box}>
-      {status !== 'loaded' && (
-        <img
-          className={styles.imageFill}
-          src={PLACEHOLDER_IMAGE}
-          alt=""
-          aria-hidden="true"
-          data-placeholder=""
-        />
-      )}
-      {status !== 'failed' && (
-        <img
-          key={src}
-          className={styles.imageFill}
-          style={status === 'loaded' ? undefined : { opacity: 0 }}
-          src={src}
-          // A CORS response, so the service worker may cache it (opaque ones never are).
-          crossOrigin="anonymous"
-          alt={alt}
-          lang={textLang(alt)}
-          decoding="async"
-          loading="lazy"
-          onLoad={() => setState({ src, status: 'loaded' })}
-          onError={() => setState({ src, status: 'failed' })}
-        />
-      )}
+      <img
+        key={src}
+        ref={picture}
+        className={styles.imageFill}
+        src={afterPaint ? undefined : src}
+        // A CORS response, so the service worker may cache it (opaque ones never are).
+        crossOrigin="anonymous"
+        alt={alt}
+        lang={textLang(alt)}
+        decoding="async"
+        loading="lazy"
+        // Marked on the element itself: React never writes this attribute, so no redraw undoes it.
+        onLoad={(event) => event.currentTarget.setAttribute('data-shown', '')}
+      />
     </span>
   );
 }

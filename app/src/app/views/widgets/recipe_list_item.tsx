@@ -27,6 +27,7 @@ export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
               thumbUrl={Utilities.getThumbImageUrl(recipe.id)}
               height={56}
               width={56}
+              afterPaint
             />
           </span>
           <span className={`t-bodyMedium ${styles.name}`} lang={FlavorConstants.contentLanguage}>
