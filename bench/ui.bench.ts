@@ -506,6 +506,14 @@ async function measureSize(
       }
       figures.push(limitFigure(`pager swipe frame p50 ${k} ${t}`, quantile(deltas, 0.5), 'ms', 16.7));
       figures.push(limitFigure(`pager swipe frame p95 ${k} ${t}`, quantile(deltas, 0.95), 'ms', 16.7));
+      // Frame intervals jitter around the refresh (16.8 ms is a frame on every refresh); a frame
+      // the page missed shows as an interval of about two.
+      figures.push({
+        metric: `pager swipe frames missed (intervals over 25 ms) ${k} ${t}`,
+        value: deltas.filter((ms) => ms > 25).length,
+        unit: `of ${deltas.length}`,
+        better: 'lower',
+      });
       if (rate === 1) {
         // Counted after a collection: nodes of pages the pager has dropped are garbage until then,
         // and how many a count meets would depend on when V8 last ran.

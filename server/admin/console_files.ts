@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type FileCache, sendFile } from '../http/serve_file';
+import { contentTypeOf, type FileCache, pageHeaders, sendFile } from '../http/serve_file';
 import { containedPath } from '../publish/files';
 
 /** The console page may load only its own files and talk only to its own server. */
@@ -17,16 +17,6 @@ export const CONSOLE_CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
-
 /** The built console (admin/dist) at /admin/: its page for every console path, its hashed assets. */
 export async function consoleFiles(
   app: FastifyInstance,
@@ -34,12 +24,7 @@ export async function consoleFiles(
 ): Promise<void> {
   const dir = path.resolve(opts.dir);
   const index = path.join(dir, 'index.html');
-  const headers = {
-    'Content-Security-Policy': CONSOLE_CONTENT_SECURITY_POLICY,
-    'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
-    'Referrer-Policy': 'no-referrer',
-  };
+  const headers = pageHeaders(CONSOLE_CONTENT_SECURITY_POLICY);
   app.get('/admin', async (_req, reply) => reply.redirect('/admin/', 301));
   app.get('/admin/*', async (req, reply) => {
     if (!fs.existsSync(index)) {
@@ -53,7 +38,7 @@ export async function consoleFiles(
     const sent =
       file &&
       (await sendFile(req, reply, opts.cache, file, {
-        contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+        contentType: contentTypeOf(file),
         cacheControl: file === index ? 'no-cache' : 'public, max-age=31536000, immutable',
         headers,
       }));

@@ -5,7 +5,7 @@ import { API_PREFIX, IMAGE_PREFIX, STATIC_PREFIX } from '../../protocol/index';
 import { containedPath } from '../publish/files';
 import { sendError } from './http';
 import { ADS_PICTURE_PREFIX } from './routes_static';
-import { type FileCache, sendFile } from './serve_file';
+import { contentTypeOf, type FileCache, pageHeaders, sendFile } from './serve_file';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -20,26 +20,6 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
 
 /** Prefixes that belong to the content server, never to the app shell. */
 const SERVER_PREFIXES = [`${API_PREFIX}/`, `${STATIC_PREFIX}/`, `${IMAGE_PREFIX}/`, `${ADS_PICTURE_PREFIX}/`];
@@ -61,13 +41,7 @@ export async function appRoutes(
 ): Promise<void> {
   const appDir = path.resolve(opts.appDir);
   const index = path.join(appDir, 'index.html');
-  const headers = {
-    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-    'X-Content-Type-Options': 'nosniff',
-    // For browsers that predate frame-ancestors.
-    'X-Frame-Options': 'DENY',
-    'Referrer-Policy': 'no-referrer',
-  };
+  const headers = pageHeaders(CONTENT_SECURITY_POLICY);
 
   app.get('/*', async (req, reply) => {
     const urlPath = req.url.split('?')[0] ?? '/';
@@ -86,7 +60,7 @@ export async function appRoutes(
       const relName = path.relative(appDir, file).split(path.sep).join('/');
       const extra = relName === 'sw.js' ? { ...headers, 'Service-Worker-Allowed': '/' } : headers;
       const sent = await sendFile(req, reply, opts.cache, file, {
-        contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+        contentType: contentTypeOf(file),
         cacheControl: cacheControl(relName),
         headers: extra,
         precompressed: true,
@@ -97,7 +71,7 @@ export async function appRoutes(
       return sendError(reply, 404, 'not_found', `No app file at ${urlPath.slice(0, 200)}`);
     }
     const shell = await sendFile(req, reply, opts.cache, index, {
-      contentType: TYPES['.html']!,
+      contentType: contentTypeOf(index),
       cacheControl: 'no-cache',
       headers,
       precompressed: true,

@@ -40,7 +40,9 @@ export async function openSearch(navigator: AppNavigator): Promise<void> {
 export function ItemSearchDelegate() {
   const navigator = useNavigator();
   const [controller] = useState(registerSearchController);
-  const [query, setQuery] = useState('');
+  // The field keeps its own text (typing redraws nothing but the results); the page only tracks
+  // whether it holds a term, for the "no results" and example views.
+  const [typed, setTyped] = useState(false);
   const field = useRef<HTMLInputElement>(null);
 
   return (
@@ -65,12 +67,13 @@ export function ItemSearchDelegate() {
           autoFocus
           placeholder={SEARCH_FIELD_LABEL}
           aria-label={SEARCH_FIELD_LABEL}
-          value={query}
+          defaultValue=""
           onChange={(e) => {
             // Every change of the text is a new search, started at once rather than after the
             // next paint; the controller ignores an empty one.
-            setQuery(e.target.value);
-            void controller.updateSearchQuery(e.target.value.toLowerCase());
+            const text = e.target.value;
+            setTyped(cleanText(text) !== '');
+            void controller.updateSearchQuery(text.toLowerCase());
           }}
           onKeyDown={(e) => {
             // Submitting shows the same results; it only puts the keyboard away.
@@ -83,7 +86,8 @@ export function ItemSearchDelegate() {
           className={appBarIconButton}
           aria-label="Clear"
           onClick={() => {
-            setQuery('');
+            if (field.current) field.current.value = '';
+            setTyped(false);
             controller.clearSearch();
             field.current?.focus();
           }}
@@ -92,17 +96,18 @@ export function ItemSearchDelegate() {
           <MaterialIcon name="clear_outlined" />
         </button>
       </TopAppBar>
-      <SearchBody controller={controller} query={query} />
+      <SearchBody controller={controller} typed={typed} />
     </div>
   );
 }
 
 const SearchBody = observer(function SearchBody({
   controller,
-  query,
+  typed,
 }: {
   controller: CustomSearchController;
-  query: string;
+  /** True when the field holds a term (not only spaces). */
+  typed: boolean;
 }) {
   const text = FlavorConstants.textLocale;
   const tangSearch = controller.tangSearch.value;
@@ -146,7 +151,7 @@ const SearchBody = observer(function SearchBody({
             testId="search-results"
           />
         </div>
-      ) : cleanText(query) !== '' ? (
+      ) : typed ? (
         <InfoView icon="no_sim_outlined" iconSize={96} text={text.noSearchResults} animate={false} />
       ) : (
         <SearchExamples tangSearch={tangSearch} />

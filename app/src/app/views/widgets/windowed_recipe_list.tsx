@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageScope } from '../../../platform/navigator/navigator';
 import { observer } from '../../../platform/observable/observable';
 import { ArrayRecipeSource, type RecipeCard, type RecipeSource } from '../../controllers/recipe_source';
@@ -88,8 +88,6 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
     return afterFrames(1, () => setOverscan(true));
   }, [painted]);
   const count = source.count;
-  const ids = source.idList;
-  const getItemKey = useCallback((index: number) => ids[index] ?? `#${index}`, [ids]);
 
   const virtualizer = useVirtualizer({
     count,
@@ -101,8 +99,9 @@ export const WindowedRecipeList = observer(function WindowedRecipeList({
     paddingStart: INSET_TOP,
     paddingEnd: INSET_BOTTOM,
     scrollMargin,
-    // Stable until the ids change: a new key function makes the library lay out every row again.
-    getItemKey,
+    // Rows are keyed by position (the library's default): the pass over every row when the whole
+    // list's ids arrive then looks sizes up by number, not by 50,000 fresh id strings. Cards are
+    // nearly all one height, and a drawn row is measured again whatever recipe its position holds.
     // Until then the list is drawn as if at the top of a page no taller than the window.
     initialRect:
       typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
@@ -186,14 +185,23 @@ const Row = observer(function Row({
   );
 });
 
-/** A search result opens its recipe alone: the detail shows it without paging to other results. */
-function SingleRecipe({ card }: { card: RecipeCard }) {
-  const only = useMemo(() => new ArrayRecipeSource([card]), [card]);
-  return (
-    <DetailContainerWrapper
-      source={only}
-      index={0}
-      closedBuilder={(open) => <RecipeListItem recipe={card} onTap={open} />}
-    />
-  );
-}
+/**
+ * A search result opens its recipe alone: the detail shows it without paging to other results.
+ * The same recipe in the next search's results is not drawn again.
+ */
+const SingleRecipe = memo(
+  function SingleRecipe({ card }: { card: RecipeCard }) {
+    const only = useMemo(() => new ArrayRecipeSource([card]), [card]);
+    return (
+      <DetailContainerWrapper
+        source={only}
+        index={0}
+        closedBuilder={(open) => <RecipeListItem recipe={card} onTap={open} />}
+      />
+    );
+  },
+  (before, after) =>
+    before.card.id === after.card.id &&
+    before.card.name === after.card.name &&
+    before.card.veg === after.card.veg,
+);
