@@ -35,6 +35,8 @@ const OPENS_ONLY = process.argv.includes('--opens');
 const TRACE_OUT = process.argv.find((a) => a.startsWith('--trace-out='))?.slice(12);
 /** `--invalidations` also records what invalidated style and layout (slows the traced open a lot). */
 const INVALIDATIONS = process.argv.includes('--invalidations');
+/** `--reduced-motion` opens pages without their transitions (what the transitions cost). */
+const REDUCED_MOTION = process.argv.includes('--reduced-motion');
 const RATES = (process.argv.find((a) => a.startsWith('--rates='))?.slice(8) ?? '1,4').split(',').map(Number);
 const SAMPLE = loadSampleCatalogue().length;
 const SWIPES = 12;
@@ -388,7 +390,11 @@ function rendererMemoryMb(profile: string): { app: number; all: number } {
 /** A phone-sized persistent profile, as the journeys use, whose folder we know (for its processes). */
 async function phoneProfile(): Promise<{ context: BrowserContext; profile: string }> {
   const profile = await mkdtemp(join(tmpdir(), 'zendrika-ui-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunch(), ...phone() });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunch(),
+    ...phone(),
+    ...(REDUCED_MOTION ? { reducedMotion: 'reduce' as const } : {}),
+  });
   context.on(
     'close',
     () => void rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => {}),
