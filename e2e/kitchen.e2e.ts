@@ -18,7 +18,7 @@ import {
 import { waitForControl } from './support/pwa';
 import { DetailPage, HomePage, ListPage, seedPreferences } from './support/recipe_pages';
 import { QuickSettingsSheet } from './support/search_settings_pages';
-import { touchSwipe } from './support/touch';
+import { centreOf, touchSwipe } from './support/touch';
 
 // Cooking from a phone: ticks, scaling, step timers, the shopping list and the wake lock, against
 // the real server and the sample catalogue, at phone size.
@@ -264,6 +264,11 @@ describe('cooking from the detail page', () => {
     await list.root.getByText('Your shopping list is empty').waitFor();
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => list.groups()).toEqual(groups);
+
+    // A finger from the left edge, over a line, drags the page away: back to the screen below.
+    const line = await centreOf(list.root.locator('[data-recipe-group] li').first());
+    await touchSwipe(page, { x: 6, y: line.y }, { x: 300, y: line.y });
+    await list.root.waitFor({ state: 'detached' });
   });
 
   it('starts a recipe at 1x again once the pager has moved away from it', async () => {

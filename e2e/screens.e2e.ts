@@ -14,7 +14,7 @@ import {
   stubWebShare,
 } from './support/recipe_pages';
 import { overrideRemoteConfig, SearchPage } from './support/search_settings_pages';
-import { touchSwipe } from './support/touch';
+import { centreOf, touchSwipe } from './support/touch';
 
 // How the screens hold up under a new user's hands: the floating search bar, chip labels, the
 // banner's place, a list opened while another closes, the collapsing poster bar and the page number.
@@ -124,6 +124,39 @@ describe('the home screen', () => {
       expect((await read()).scroll).toBeGreaterThan(60);
     },
   );
+
+  it("today's carousel turns under a finger, both ways", async () => {
+    const { page, home } = await openHome();
+    const carousel = home.carousel;
+    await carousel.scrollIntoViewIfNeeded();
+    /** The recipe whose card sits in place (4 px in from the edge); none while the carousel moves. */
+    const shown = () =>
+      carousel.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const card = [...el.querySelectorAll('[data-daily]')].find(
+          (c) => Math.abs(c.getBoundingClientRect().left - box.left - 4) < 1,
+        );
+        return card?.getAttribute('data-daily') ?? '';
+      });
+    const order = await carousel
+      .locator('[data-daily]')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-daily') ?? ''));
+    expect(order.length).toBeGreaterThan(2);
+    const { y } = await centreOf(carousel);
+    const swipe = (direction: 'next' | 'previous') =>
+      direction === 'next'
+        ? touchSwipe(page, { x: 330, y }, { x: 30, y })
+        : touchSwipe(page, { x: 30, y }, { x: 330, y });
+    // The first touch also stops the carousel turning by itself.
+    await swipe('next');
+    await expect.poll(shown).not.toBe('');
+    const from = order.indexOf(await shown());
+    expect(from).toBeGreaterThanOrEqual(0);
+    await swipe('next');
+    await expect.poll(shown).toBe(order[(from + 1) % order.length]);
+    await swipe('previous');
+    await expect.poll(shown).toBe(order[from]);
+  });
 
   it.each(LOOKS)('chip labels keep words whole on at most two lines ($name)', async (look) => {
     const { page } = await openHome(look);

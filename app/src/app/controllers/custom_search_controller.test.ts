@@ -102,6 +102,27 @@ describe('search', () => {
     expect(found()).toEqual([]);
   });
 
+  it('a query typed again is not ranked again until the catalogue, veg mode or language changes', async () => {
+    const ranked = vi.spyOn(env.db, 'searchRecipes');
+    // A backspace comes back to a query already searched; trailing spaces plan the same words.
+    for (const q of ['pane', 'paneer', 'pane', 'dal  makhani', 'dal makhani'])
+      await search.updateSearchQuery(q);
+    expect(ranked).toHaveBeenCalledTimes(3);
+    expect(found()).toEqual(['dal-makhani', 'maa-ki-dal']);
+    await env.settings.setMode(true);
+    await search.updateSearchQuery('pane');
+    search.tangSearch.value = true;
+    await search.updateSearchQuery('pane');
+    expect(ranked).toHaveBeenCalledTimes(5);
+    // A recipe stored since is found: the kept result is not answered again.
+    await seed(env.db, [
+      { id: 'paneer-bhurji', name: 'पनीर भुर्जी', tang: 'paneer bhurji', veg: true, ing: ['नमक'] },
+    ]);
+    await search.updateSearchQuery('pane');
+    expect(ranked).toHaveBeenCalledTimes(6);
+    expect(found()).toContain('paneer-bhurji');
+  });
+
   it('paints the first screenful and loads the rest as the list scrolls', async () => {
     const many = Array.from({ length: 70 }, (_, i) => ({
       id: `r${i}`,
@@ -159,9 +180,11 @@ describe('language and type toggles', () => {
     const query = vi.spyOn(env.db, 'searchRecipes');
     search.toggleSearchLanguage();
     await settle();
+    expect(query).toHaveBeenCalledTimes(1);
     search.toggleSearchLanguage();
     await settle();
-    expect(query).toHaveBeenCalledTimes(2);
+    // Back in the first language, whose ranking of the term is kept.
+    expect(query).toHaveBeenCalledTimes(1);
     expect(found()).toEqual(['aloo-paratha', 'chicken-aloo', 'aloo-gobi']);
     const events = env.analytics.reports.filter((r) => r.kind === 'event');
     expect(events).toEqual([

@@ -8,7 +8,7 @@ import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Analytics } from '../services/analytics';
 import { Api } from '../services/api';
 import { AppPreferences } from '../services/app_pref';
-import { DbService } from '../services/dbservice';
+import { DbService, type SearchHits } from '../services/dbservice';
 import { GlobalSettingsController } from './global_settings_controller';
 import { EMPTY_SOURCE, RankedRecipeSource, type RecipeCard, type RecipeSource } from './recipe_source';
 
@@ -16,6 +16,9 @@ import { EMPTY_SOURCE, RankedRecipeSource, type RecipeCard, type RecipeSource } 
 export const SEARCH_PAGE_SIZE = 30;
 /** The most results one search ranks. */
 export const SEARCH_LIMIT = 300;
+
+/** Searches whose results are kept, so a query typed again (a backspace, say) is not ranked again. */
+export const RECENT_SEARCHES = 32;
 
 /** Where the last published alias list is kept, so it also works offline. */
 export const ALIASES_KEY = 'search_aliases';
@@ -49,6 +52,12 @@ export class CustomSearchController extends Controller {
   /** The query waiting for the running search to finish; only the latest is kept. */
   private pending: string | undefined;
   private running: Promise<void> | undefined;
+  /**
+   * The last searches' results by what decides them (the planned words, veg mode, the preferred
+   * script and the catalogue's writes so far), oldest first; any write to the catalogue makes a
+   * new key, so a kept result is never older than the catalogue it was ranked in.
+   */
+  private readonly recent = new Map<string, SearchHits>();
   private readonly database: DbService;
   private readonly preferences: AppPreferences;
 
@@ -144,16 +153,41 @@ export class CustomSearchController extends Controller {
     }
   }
 
-  /** Ranks the recipes for one query: all words first, then the most words; veg mode filters. */
-  doSearch(query: string) {
-    const vegMode = find(GlobalSettingsController).vegMode.value;
-    return this.database.searchRecipes(planQuery(query, this.aliases), {
-      vegOnly: vegMode,
-      preferDevanagari: !this.tangSearch.value,
+  /**
+   * Ranks the recipes for one query: all words first, then the most words; veg mode filters. A
+   * recent search is answered again when nothing that decides its result has changed.
+   */
+  async doSearch(query: string): Promise<SearchHits> {
+    const plan = planQuery(query, this.aliases);
+    const vegOnly = find(GlobalSettingsController).vegMode.value;
+    const preferDevanagari = !this.tangSearch.value;
+    const key = JSON.stringify([
+      plan,
+      vegOnly,
+      preferDevanagari,
+      this.database.writeMark(),
+      this.database.catalogueGeneration,
+    ]);
+    const kept = this.recent.get(key);
+    if (kept) {
+      // Now the newest.
+      this.recent.delete(key);
+      this.recent.set(key, kept);
+      return kept;
+    }
+    const hits = await this.database.searchRecipes(plan, {
+      vegOnly,
+      preferDevanagari,
       limit: SEARCH_LIMIT,
       enough: SEARCH_PAGE_SIZE,
       cards: SEARCH_PAGE_SIZE,
     });
+    this.recent.set(key, hits);
+    for (const old of this.recent.keys()) {
+      if (this.recent.size <= RECENT_SEARCHES) break;
+      this.recent.delete(old);
+    }
+    return hits;
   }
 
   private showNothing(query: string): void {
