@@ -7,11 +7,13 @@
  * limit: ratio = limit / value, so 1 or more means the goal is met. Prints each t4 figure beside
  * its t1 figure and the limit (stderr), then JSON, and writes
  * bench/results/ui.json. `--no-build` reuses app/dist; `--sizes=10000` picks the sizes;
- * `--launch-only` measures only the warm launches (a quicker before/after of the start-up).
+ * `--launch-only` measures only the warm launches (a quicker before/after of the start-up);
+ * `--opens` only the list and recipe opens (no launch baseline, swipes or search) and
+ * `--rates=4` picks the throttle rates, for a quicker before/after of an open.
  */
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +30,14 @@ const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '
   .split(',')
   .map(Number);
 const LAUNCH_ONLY = process.argv.includes('--launch-only');
+const OPENS_ONLY = process.argv.includes('--opens');
+/** `--trace-out=DIR` keeps each traced open's events, with style invalidations, as DIR/NAME.json. */
+const TRACE_OUT = process.argv.find((a) => a.startsWith('--trace-out='))?.slice(12);
+/** `--invalidations` also records what invalidated style and layout (slows the traced open a lot). */
+const INVALIDATIONS = process.argv.includes('--invalidations');
+/** `--reduced-motion` opens pages without their transitions (what the transitions cost). */
+const REDUCED_MOTION = process.argv.includes('--reduced-motion');
+const RATES = (process.argv.find((a) => a.startsWith('--rates='))?.slice(8) ?? '1,4').split(',').map(Number);
 const SAMPLE = loadSampleCatalogue().length;
 const SWIPES = 12;
 const FAVOURITES = 12;
@@ -64,6 +74,8 @@ const WATCH = `(() => {
     performance.mark('bench-tap');
     const t0 = performance.now();
     el.click();
+    // The mark goes with the tap: a later open must not find this one's element first.
+    el.removeAttribute('data-bench-target');
     const ms = await globalThis.__painted(selector);
     performance.mark('bench-painted');
     await new Promise((r) => setTimeout(r, 300));
@@ -198,6 +210,7 @@ const KINDS: [kind: string, names: RegExp][] = [
 async function whereTimeGoes(
   cdp: CDPSession,
   act: () => Promise<unknown>,
+  name = 'open',
 ): Promise<{
   toPaint: Record<string, number>;
   toSettled: Record<string, number>;
@@ -208,7 +221,9 @@ async function whereTimeGoes(
   const collect = (batch: { value: unknown[] }) => events.push(...(batch.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc,__metadata',
+    categories: `devtools.timeline,blink.user_timing,v8,disabled-by-default-v8.gc,__metadata${
+      INVALIDATIONS ? ',disabled-by-default-devtools.timeline.invalidationTracking' : ''
+    }`,
     transferMode: 'ReportEvents',
   });
   await act();
@@ -216,6 +231,7 @@ async function whereTimeGoes(
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
+  if (TRACE_OUT) await writeFile(join(TRACE_OUT, `${name}.json`), JSON.stringify({ traceEvents: events }));
   const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('user_timing'));
   const tap = mark('bench-tap');
   const painted = mark('bench-painted');
@@ -374,7 +390,11 @@ function rendererMemoryMb(profile: string): { app: number; all: number } {
 /** A phone-sized persistent profile, as the journeys use, whose folder we know (for its processes). */
 async function phoneProfile(): Promise<{ context: BrowserContext; profile: string }> {
   const profile = await mkdtemp(join(tmpdir(), 'zendrika-ui-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunch(), ...phone() });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunch(),
+    ...phone(),
+    ...(REDUCED_MOTION ? { reducedMotion: 'reduce' as const } : {}),
+  });
   context.on(
     'close',
     () => void rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => {}),
@@ -416,9 +436,9 @@ async function measureSize(
 
     progress(`${count} recipes: warm launches`);
     const launches: number[] = [];
-    for (let i = 0; i < 3; i++) launches.push(await launchToHome(page, site.url));
+    for (let i = 0; i < (OPENS_ONLY ? 1 : 3); i++) launches.push(await launchToHome(page, site.url));
     const launch = quantile(launches, 0.5);
-    if (launchBaseline !== undefined) {
+    if (launchBaseline !== undefined && !OPENS_ONLY) {
       figures.push({
         metric: `warm launch to home ${k}`,
         value: round(launch),
@@ -431,7 +451,7 @@ async function measureSize(
     }
     if (LAUNCH_ONLY) return { figures, launch };
     const cdp: CDPSession = await context.newCDPSession(page);
-    for (const rate of [1, 4]) {
+    for (const rate of RATES) {
       const t = `t${rate}`;
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       progress(`${count} recipes, ${t}: lists`);
@@ -453,7 +473,7 @@ async function measureSize(
         figures.push(limitFigure(`open "${title}" longest task ${k} ${t}`, longest, 'ms', 50));
         if (rate === 4 && title === 'all recipes') {
           // One more open, traced (tracing slows the page, so it is not one of the timed runs).
-          const spent = await whereTimeGoes(cdp, () => openList(page, title));
+          const spent = await whereTimeGoes(cdp, () => openList(page, title), `list-${count}`);
           traces.push(...timeFigures(`where the time goes: open "${title}" ${k} ${t}`, spent));
           await back(page);
         }
@@ -485,14 +505,18 @@ async function measureSize(
           .locator(`[data-recipe-id="${otherId}"] button`)
           .first()
           .evaluate((el) => el.setAttribute('data-bench-target', ''));
-        const spent = await whereTimeGoes(cdp, () =>
-          evaluate(
-            page,
-            `globalThis.__tapAndTime('[data-bench-target]', '[data-testid="detail-screen"] [data-recipe="${otherId}"] h1')`,
-          ),
+        const spent = await whereTimeGoes(
+          cdp,
+          () =>
+            evaluate(
+              page,
+              `globalThis.__tapAndTime('[data-bench-target]', '[data-testid="detail-screen"] [data-recipe="${otherId}"] h1')`,
+            ),
+          `recipe-${count}`,
         );
         traces.push(...timeFigures(`where the time goes: open a recipe ${k} ${t}`, spent));
       }
+      if (OPENS_ONLY) continue;
       await page.waitForTimeout(900);
       const detail = new DetailPage(page);
       const deltas: number[] = [];
@@ -604,14 +628,17 @@ async function main(): Promise<void> {
       });
     }
     const figures: Figure[] = await firstScreenBytes(appDir);
-    progress(`${SAMPLE} sample recipes: the launch baseline`);
-    const sample = await measureLaunchOnly(appDir);
-    figures.push({
-      metric: `warm launch to home @${SAMPLE}`,
-      value: round(sample),
-      unit: 'ms',
-      better: 'lower',
-    });
+    let sample: number | undefined;
+    if (!OPENS_ONLY) {
+      progress(`${SAMPLE} sample recipes: the launch baseline`);
+      sample = await measureLaunchOnly(appDir);
+      figures.push({
+        metric: `warm launch to home @${SAMPLE}`,
+        value: round(sample),
+        unit: 'ms',
+        better: 'lower',
+      });
+    }
     for (const count of SIZES) {
       const run = await measureSize(appDir, count, sample);
       figures.push(...run.figures);
@@ -626,7 +653,9 @@ async function main(): Promise<void> {
       figures,
     };
     process.stderr.write(besideTable(figures));
-    await writeResult('ui', result);
+    // A partial run would replace the whole run's figures.
+    if (OPENS_ONLY || RATES.length < 2) process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
+    else await writeResult('ui', result);
   } finally {
     await rm(work, { recursive: true, force: true });
   }
