@@ -123,7 +123,7 @@ function Poster({
   useFadeFallback(page);
   return (
     <>
-      <div className={styles.toolbar} style={{ color: tokens.icon }} data-testid="poster-toolbar">
+      <div className={styles.toolbar} data-testid="poster-toolbar">
         <span className={styles.toolbarFill} aria-hidden="true" />
         <span className={styles.frosted}>{backButton(tokens.icon)}</span>
         {turns}
