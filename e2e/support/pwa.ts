@@ -69,19 +69,21 @@ export function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** Resolves once a recipe picture (not the packaged placeholder) has loaded in the element; answers its src. */
+/** Resolves once a recipe picture (not the packaged placeholder) has loaded and shows in the element; answers its src. */
 export async function loadedPicture(scope: Locator, timeout = 30_000): Promise<string> {
   const picture = scope.locator('img:not([data-placeholder])').first();
   await picture.waitFor({ state: 'attached', timeout });
   const handle = await picture.elementHandle();
-  await scope
-    .page()
-    .waitForFunction(
-      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-      handle,
-      {
-        timeout,
-      },
-    );
+  await scope.page().waitForFunction(
+    // Loaded and shown: a picture stays transparent over the placeholder until it is marked shown.
+    (img) =>
+      (img as HTMLImageElement).complete &&
+      (img as HTMLImageElement).naturalWidth > 0 &&
+      getComputedStyle(img as HTMLImageElement).opacity === '1',
+    handle,
+    {
+      timeout,
+    },
+  );
   return picture.evaluate((img) => (img as HTMLImageElement).currentSrc);
 }
