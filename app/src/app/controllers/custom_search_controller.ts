@@ -1,7 +1,7 @@
 import { batch, obs, obsList } from '../../platform/observable/observable';
 import { Controller, find } from '../../platform/registry/registry';
 import { AliasTable, parseAliasGroups } from '../../search/aliases';
-import { planQuery } from '../../search/plan';
+import { planQuery, type SearchPlan } from '../../search/plan';
 import { cleanText } from '../../search/words';
 import { FlavorConstants } from '../helpers/flavor_config';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
@@ -19,6 +19,9 @@ export const SEARCH_LIMIT = 300;
 
 /** Searches whose results are kept, so a query typed again (a backspace, say) is not ranked again. */
 export const RECENT_SEARCHES = 32;
+
+/** Quiet time after the last search (and after opening) before the short-prefix top list is ranked. */
+export const TOP_LIST_IDLE_MS = 400;
 
 /** Where the last published alias list is kept, so it also works offline. */
 export const ALIASES_KEY = 'search_aliases';
@@ -58,6 +61,19 @@ export class CustomSearchController extends Controller {
    * new key, so a kept result is never older than the catalogue it was ranked in.
    */
   private readonly recent = new Map<string, SearchHits>();
+  /**
+   * The top list: the results of every one- and two-letter start of a title word, ranked ahead
+   * when the page is idle, under the same keys as `recent` (so a catalogue write, another veg mode
+   * or script never finds them). The first letters of a query rank the most recipes; this way
+   * they rank none. Only the current options' list is kept.
+   */
+  private readonly tops = new Map<string, SearchHits>();
+  /** The options and catalogue mark the top list holds (or is being built for). */
+  private topsFor = '';
+  private topsTimer: ReturnType<typeof setTimeout> | undefined;
+  private topsBuilding = false;
+  /** When the last search started, so the top list waits while the cook types. */
+  private lastSearchAt = 0;
   private readonly database: DbService;
   private readonly preferences: AppPreferences;
 
@@ -73,6 +89,75 @@ export class CustomSearchController extends Controller {
     this.tangSearch.value = this.preferences.getBool('tang_search') ?? false;
     this.applyAliases(this.preferences.getString(ALIASES_KEY));
     void this.refreshAliases();
+    this.scheduleTops();
+  }
+
+  /** What the results of a plan depend on besides the plan. */
+  private context(): [vegOnly: boolean, preferDevanagari: boolean, mark: number, catalogue: number] {
+    return [
+      find(GlobalSettingsController).vegMode.value,
+      !this.tangSearch.value,
+      this.database.writeMark(),
+      this.database.catalogueGeneration,
+    ];
+  }
+
+  private keyOf(plan: SearchPlan, context: ReturnType<CustomSearchController['context']>): string {
+    return JSON.stringify([plan, ...context]);
+  }
+
+  /** Ranks the top list once the page has been quiet a while, unless it is current. */
+  private scheduleTops(): void {
+    if (this.topsTimer !== undefined || this.topsBuilding) return;
+    if (this.topsFor === JSON.stringify(this.context())) return;
+    this.topsTimer = setTimeout(() => {
+      this.topsTimer = undefined;
+      const quiet = Date.now() - this.lastSearchAt;
+      if (quiet < TOP_LIST_IDLE_MS || this.running) {
+        this.scheduleTops();
+        return;
+      }
+      void this.buildTops();
+    }, TOP_LIST_IDLE_MS);
+  }
+
+  /**
+   * Ranks every one- and two-letter start of a title word for the current options, one at a time,
+   * giving way to the cook's searches; stops when the options or the catalogue change (and is
+   * scheduled again by the next search).
+   */
+  async buildTops(): Promise<void> {
+    if (this.topsBuilding) return;
+    this.topsBuilding = true;
+    try {
+      const context = this.context();
+      const stamp = JSON.stringify(context);
+      if (stamp !== this.topsFor) this.tops.clear();
+      this.topsFor = stamp;
+      const prefixes = await this.database.titlePrefixes();
+      for (const prefix of prefixes) {
+        while (this.running) await this.running;
+        if (JSON.stringify(this.context()) !== stamp) {
+          this.topsFor = '';
+          return;
+        }
+        const plan = planQuery(prefix, this.aliases);
+        const key = this.keyOf(plan, context);
+        if (plan.words.length === 0 || this.tops.has(key)) continue;
+        const hits = this.recent.get(key) ?? (await this.rank(plan, context[0], context[1]));
+        if (JSON.stringify(this.context()) === stamp) this.tops.set(key, hits);
+      }
+    } catch (error) {
+      this.topsFor = '';
+      this.logger.warning(`top list | not built: ${error instanceof Error ? error.message : error}`);
+    } finally {
+      this.topsBuilding = false;
+    }
+  }
+
+  /** The kept top-list results of a query, if it has any under the current options and catalogue. */
+  topListed(query: string): SearchHits | undefined {
+    return this.tops.get(this.keyOf(planQuery(query, this.aliases), this.context()));
   }
 
   /** The built-in aliases plus a published list (JSON text); a broken list leaves the built-in ones. */
@@ -159,35 +244,35 @@ export class CustomSearchController extends Controller {
    */
   async doSearch(query: string): Promise<SearchHits> {
     const plan = planQuery(query, this.aliases);
-    const vegOnly = find(GlobalSettingsController).vegMode.value;
-    const preferDevanagari = !this.tangSearch.value;
-    const key = JSON.stringify([
-      plan,
-      vegOnly,
-      preferDevanagari,
-      this.database.writeMark(),
-      this.database.catalogueGeneration,
-    ]);
-    const kept = this.recent.get(key);
+    const context = this.context();
+    const [vegOnly, preferDevanagari] = context;
+    const key = this.keyOf(plan, context);
+    this.lastSearchAt = Date.now();
+    this.scheduleTops();
+    const kept = this.recent.get(key) ?? this.tops.get(key);
     if (kept) {
       // Now the newest.
       this.recent.delete(key);
       this.recent.set(key, kept);
       return kept;
     }
-    const hits = await this.database.searchRecipes(plan, {
-      vegOnly,
-      preferDevanagari,
-      limit: SEARCH_LIMIT,
-      enough: SEARCH_PAGE_SIZE,
-      cards: SEARCH_PAGE_SIZE,
-    });
+    const hits = await this.rank(plan, vegOnly, preferDevanagari);
     this.recent.set(key, hits);
     for (const old of this.recent.keys()) {
       if (this.recent.size <= RECENT_SEARCHES) break;
       this.recent.delete(old);
     }
     return hits;
+  }
+
+  private rank(plan: SearchPlan, vegOnly: boolean, preferDevanagari: boolean): Promise<SearchHits> {
+    return this.database.searchRecipes(plan, {
+      vegOnly,
+      preferDevanagari,
+      limit: SEARCH_LIMIT,
+      enough: SEARCH_PAGE_SIZE,
+      cards: SEARCH_PAGE_SIZE,
+    });
   }
 
   private showNothing(query: string): void {

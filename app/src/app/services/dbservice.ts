@@ -594,15 +594,38 @@ export class DbService {
     return hits(result.rows, result.top < words);
   }
 
-  /** Whether the word being typed starts a longer title word and is no title word itself. */
-  private async startsLongerTitleWord(db: SqlExecutor, plan: SearchPlan): Promise<boolean> {
-    const last = plan.words[plan.words.length - 1];
-    if (!plan.typing || !last || last.literal.includes(' ')) return false;
+  /**
+   * The starts of the catalogue's title words, of one and then of two letters (code points), each
+   * once: the short queries worth ranking ahead. Read from the title words kept for typing.
+   */
+  async titlePrefixes(): Promise<string[]> {
+    const db = await this.database;
+    const state = stateOf(find(Platform));
+    await state.indexing;
+    const words = await this.titleWords(db);
+    const one = new Set<string>();
+    const two = new Set<string>();
+    for (const word of words) {
+      const letters = [...word];
+      if (letters[0] !== undefined) one.add(letters[0]);
+      if (letters.length >= 2) two.add(letters.slice(0, 2).join(''));
+    }
+    return [...one, ...two];
+  }
+
+  private titleWords(db: SqlExecutor): Promise<string[]> {
     const state = stateOf(find(Platform));
     state.titleWords ??= db
       .query<{ term: string }>("SELECT term FROM search_vocab WHERE col = 't'")
       .then((rows) => rows.map((r) => r.term).sort());
-    const words = await state.titleWords;
+    return state.titleWords;
+  }
+
+  /** Whether the word being typed starts a longer title word and is no title word itself. */
+  private async startsLongerTitleWord(db: SqlExecutor, plan: SearchPlan): Promise<boolean> {
+    const last = plan.words[plan.words.length - 1];
+    if (!plan.typing || !last || last.literal.includes(' ')) return false;
+    const words = await this.titleWords(db);
     const typed = last.literal;
     // The first title word not before the typed one, by binary search.
     let lo = 0;
