@@ -23,6 +23,9 @@ export const RECENT_SEARCHES = 32;
 /** Quiet time after the last search (and after opening) before the short-prefix top list is ranked. */
 export const TOP_LIST_IDLE_MS = 400;
 
+/** The performance mark set each time the top list has been ranked. */
+export const TOP_LIST_MARK = 'search-top-list';
+
 /** Where the last published alias list is kept, so it also works offline. */
 export const ALIASES_KEY = 'search_aliases';
 
@@ -134,6 +137,7 @@ export class CustomSearchController extends Controller {
       const stamp = JSON.stringify(context);
       if (stamp !== this.topsFor) this.tops.clear();
       this.topsFor = stamp;
+      const started = Date.now();
       const prefixes = await this.database.titlePrefixes();
       for (const prefix of prefixes) {
         while (this.running) await this.running;
@@ -147,6 +151,10 @@ export class CustomSearchController extends Controller {
         const hits = this.recent.get(key) ?? (await this.rank(plan, context[0], context[1]));
         if (JSON.stringify(this.context()) === stamp) this.tops.set(key, hits);
       }
+      const took = Date.now() - started;
+      this.logger.info(`top list | ${this.tops.size} short queries ranked in ${took} ms`);
+      // Benchmarks wait for this mark before they type.
+      globalThis.performance?.mark?.(TOP_LIST_MARK, { detail: { size: this.tops.size, took } });
     } catch (error) {
       this.topsFor = '';
       this.logger.warning(`top list | not built: ${error instanceof Error ? error.message : error}`);
