@@ -146,11 +146,18 @@ async function searchLatency(url: string, count: number): Promise<Figure[]> {
     // who opened search a moment before typing.
     const TOP_LIST_MARK = 'search-top-list'; // the search controller's TOP_LIST_MARK
     const topListAt = Date.now();
-    await waitUntil(page, `performance.getEntriesByName(${JSON.stringify(TOP_LIST_MARK)}).length > 0`, 120_000, 50);
+    await waitUntil(
+      page,
+      `performance.getEntriesByName(${JSON.stringify(TOP_LIST_MARK)}).length > 0`,
+      120_000,
+      50,
+    );
     const topList = (await page.evaluate(
       `performance.getEntriesByName(${JSON.stringify(TOP_LIST_MARK)})[0].detail`,
     )) as { size: number; took: number };
-    progress(`${count}: top list of ${topList.size} queries ranked in ${topList.took} ms (waited ${Date.now() - topListAt} ms)`);
+    progress(
+      `${count}: top list of ${topList.size} queries ranked in ${topList.took} ms (waited ${Date.now() - topListAt} ms)`,
+    );
     const cdp = await context.newCDPSession(page);
     const figures: Figure[] = [];
     for (const throttle of ['t1', 't4'] as const) {

@@ -70,9 +70,7 @@ describe('short-prefix top list', () => {
     search.tangSearch.value = true;
     await search.buildTops();
     expect(search.topListed('pa')).toBeDefined();
-    await seed(env.db, [
-      { id: 'pa-new', name: 'पापड़ी नई', tang: 'Papdi nayi', veg: true, ing: ['नमक'] },
-    ]);
+    await seed(env.db, [{ id: 'pa-new', name: 'पापड़ी नई', tang: 'Papdi nayi', veg: true, ing: ['नमक'] }]);
     await env.db.bulkUpdateStats([new Stats('pa-new', 1_000_000, 0)]);
     expect(search.topListed('pa')).toBeUndefined();
     await search.updateSearchQuery('pa');
