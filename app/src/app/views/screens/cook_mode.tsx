@@ -10,6 +10,7 @@ import { format } from '../../helpers/string_format';
 import { textLang } from '../../helpers/text/text_lang';
 import { CookNotice, CookStep } from '../widgets/cook_step';
 import { MaterialIcon } from '../widgets/icons';
+import { TextSizeButtons } from '../widgets/text_size_buttons';
 import styles from './cook_mode.module.css';
 
 /** Cook mode's smallest text is the recipe page's largest; the page's text size steps grow it further. */
@@ -107,24 +108,7 @@ export const CookMode = observer(function CookMode() {
         <h1 className={styles.title} lang={textLang(recipe.name)}>
           {recipe.name}
         </h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={text.textSizeSmaller}
-          disabled={size === 0}
-          onClick={() => kitchen.setTextSize(size - 1)}
-        >
-          <MaterialIcon name="text_decrease" />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={text.textSizeLarger}
-          disabled={size === TEXT_SIZES.length - 1}
-          onClick={() => kitchen.setTextSize(size + 1)}
-        >
-          <MaterialIcon name="text_increase" />
-        </button>
+        <TextSizeButtons kitchen={kitchen} buttonClassName={styles.iconButton} />
       </header>
       <SpeechControls cook={cook} />
       <main className={styles.stage} {...swipe} data-testid="cook-stage">

@@ -3,7 +3,7 @@ import { useIsCurrentPage, useNavigator } from '../../../platform/navigator/navi
 import type { AppNavigator } from '../../../platform/navigator/types';
 import { observer } from '../../../platform/observable/observable';
 import { find } from '../../../platform/registry/registry';
-import { type KitchenController, TEXT_SIZES } from '../../controllers/kitchen_controller';
+import type { KitchenController } from '../../controllers/kitchen_controller';
 import { ShoppingListController } from '../../controllers/shopping_list_controller';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { SCALE_FACTORS, scaleLabel } from '../../helpers/quantity_scale';
@@ -14,6 +14,7 @@ import styles from './cooking.module.css';
 import { useKitchen } from './cooking_rows';
 import { MaterialIcon } from './icons';
 import { showAppSnackbar } from './snackbar';
+import { TextSizeButtons } from './text_size_buttons';
 
 /** How much of a recipe page must be in view for it to count as the one on screen. */
 const SHOWN_RATIO = 0.6;
@@ -79,7 +80,6 @@ export const CookingBar = observer(function CookingBar({ recipe }: { recipe: Rec
   // Not part of the shared picture.
   if (detail.copyRightVisible.value) return null;
   const scale = kitchen.scaleOf(recipe.id);
-  const size = kitchen.textSize.value;
   const hasTicks = kitchen.marksFor(recipe.id) !== undefined;
   return (
     <div className={styles.bar} data-testid="cooking-bar">
@@ -97,24 +97,7 @@ export const CookingBar = observer(function CookingBar({ recipe }: { recipe: Rec
           {recipe.ing.length > 0 ? text.quantityScale : ''}
         </span>
         <fieldset className={styles.sizeGroup} aria-label={text.textSize}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={text.textSizeSmaller}
-            disabled={size === 0}
-            onClick={() => kitchen.setTextSize(size - 1)}
-          >
-            <MaterialIcon name="text_decrease" />
-          </button>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={text.textSizeLarger}
-            disabled={size === TEXT_SIZES.length - 1}
-            onClick={() => kitchen.setTextSize(size + 1)}
-          >
-            <MaterialIcon name="text_increase" />
-          </button>
+          <TextSizeButtons kitchen={kitchen} buttonClassName={styles.iconButton} />
         </fieldset>
         <button
           type="button"
