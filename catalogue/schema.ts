@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { RECIPE_ID_PATTERN } from '../protocol/index';
-import { tagProblem } from './tags';
+import { TagSchema } from './tags';
 
 /**
  * A recipe as the catalogue holds it: the wire record's own fields with the catalogue's stricter
@@ -38,14 +38,7 @@ const text = v.pipe(
 const DEVANAGARI = /[\u0900-\u097F]/;
 const PRINTABLE_ASCII = /^[\x20-\x7E]+$/;
 
-const tag = v.pipe(
-  v.string(),
-  v.rawCheck(({ dataset, addIssue }) => {
-    if (!dataset.typed) return;
-    const problem = tagProblem(dataset.value);
-    if (problem) addIssue({ message: problem });
-  }),
-);
+const tag = TagSchema;
 
 const RecipeSchema = v.pipe(
   v.strictObject({

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 /**
  * Tags a catalogue recipe may carry. The app's chips filter with `tags LIKE '%tag%'` over the JSON text of
  * the tag list, so a chip tag must be spelt exactly, and a free tag must not contain a chip tag (it would
@@ -37,3 +39,13 @@ export function tagProblem(tag: string): string | undefined {
   if (inside) return `tag "${tag}" contains the chip tag "${inside}" and would be listed under that chip`;
   return undefined;
 }
+
+/** A tag as the recipe schemas take it: a string that tagProblem does not refuse. */
+export const TagSchema = v.pipe(
+  v.string(),
+  v.rawCheck(({ dataset, addIssue }) => {
+    if (!dataset.typed) return;
+    const problem = tagProblem(dataset.value);
+    if (problem) addIssue({ message: problem });
+  }),
+);

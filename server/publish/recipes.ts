@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { type CatalogueRecipe, tagProblem } from '../../catalogue/index';
+import { type CatalogueRecipe, TagSchema } from '../../catalogue/index';
 import { RECIPE_ID_PATTERN, type RecipeDoc } from '../../protocol/index';
 import type { RecipeRow, RecipeWrite, ServerStore } from '../store/store';
 
@@ -39,14 +39,7 @@ const text = (max: number) => v.pipe(v.string(), v.maxLength(max), noControl);
 const required = (max: number) => v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(max), noControl);
 const lines = (max: number) => v.pipe(v.array(text(max)), v.maxLength(200));
 
-const tag = v.pipe(
-  v.string(),
-  v.rawCheck(({ dataset, addIssue }) => {
-    if (!dataset.typed) return;
-    const problem = tagProblem(dataset.value);
-    if (problem) addIssue({ message: problem });
-  }),
-);
+const tag = TagSchema;
 
 /** Shape of a recipe an operator hands in; unknown keys are refused so typos do not pass silently. */
 export const RecipeInputSchema = v.pipe(
