@@ -1,4 +1,5 @@
 /** The console's only way to the server: same-origin calls to /admin/api/ with the session cookie. */
+import type { HouseAd } from '../../protocol/index';
 
 /** A recipe as the operator file (and the console) holds it. */
 export interface EditRecipe {
@@ -175,13 +176,7 @@ export interface NumbersReply {
 /** The remote configuration file: key → text, number, true/false or a list of section entries. */
 export type RemoteConfig = Record<string, unknown>;
 
-export interface HouseAd {
-  id: string;
-  image: string;
-  link: string;
-  width: number;
-  height: number;
-}
+export type { HouseAd };
 
 export interface HouseAds {
   banner: HouseAd[];
