@@ -351,6 +351,12 @@ describe('the kitchen in the dark theme', () => {
       await pageSettled(page);
       await screenshot(page, 'kitchen-detail-steps-dark');
       await recipe.addToList('Only the ones not ticked');
+      // The snack-bar stands on the timer strip, never over its cancel button.
+      const snack = page.locator('.zd-snack-host').getByText('Added to the shopping list');
+      await snack.waitFor();
+      const strip = (await page.locator('[data-testid="timer-strip"]').boundingBox())!;
+      const snackBox = (await page.locator('.zd-snack-host').boundingBox())!;
+      expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(strip.y + 0.5);
       await recipe.back();
       await pageSettled(page);
       await screenshot(page, 'kitchen-home-strip-dark');
