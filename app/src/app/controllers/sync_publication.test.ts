@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type CatalogueRecipe, loadSampleCatalogue } from '../../../../catalogue/index';
 import { publish } from '../../../../server/publish/publish';
 import { applyRecipeChanges } from '../../../../server/publish/recipes';
@@ -44,6 +44,16 @@ async function nameOf(env: AppEnv, id: string): Promise<string | undefined> {
   return (await db.query<{ name: string }>('SELECT name FROM recipes WHERE id = ?', [id]))[0]?.name;
 }
 
+/** The clock just after it turned to a new second. */
+async function turnOfSecond(): Promise<number> {
+  const before = Utilities.getEpochinUtc();
+  await vi.waitFor(() => expect(Utilities.getEpochinUtc()).toBeGreaterThan(before), {
+    interval: 2,
+    timeout: 2_000,
+  });
+  return Utilities.getEpochinUtc();
+}
+
 /** The phone's next incremental sync, from the stamp the full one left. */
 async function nextIncremental(env: AppEnv): Promise<void> {
   const since = env.store.getInt('lastchecked');
@@ -81,7 +91,8 @@ describe('a full sync while the operator changes the catalogue', () => {
     await rename(target, 'बाद में छपा');
     const env = await launchEnv({ prefs: { onBoarded: true, firstrun: false } });
     const settings = registry.put(SettingsController, new SettingsController());
-    const started = Utilities.getEpochinUtc();
+    // Read at the turn of a second, so that the sync's own reading a moment later is the same.
+    const started = await turnOfSecond();
     expect(await settings.forceSync()).toBe(true);
     // The pages are the publication from before the import.
     expect(await nameOf(env, target._id)).toBe(target.name);
