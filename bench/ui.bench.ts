@@ -24,6 +24,7 @@ import { chromiumLaunch, chromiumPath, persistentPhoneContext, phone } from '../
 import { startLargeSite } from '../e2e/support/large_site';
 import { DetailPage, ListPage, seedPreferences } from '../e2e/support/recipe_pages';
 import { type Figure, writeResult } from './results';
+import { WATCH_SEARCH } from './search_watch';
 import { waitUntil } from './sync/wait';
 
 const SIZES = (process.argv.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,50000')
@@ -99,32 +100,6 @@ const WATCH = `(() => {
   globalThis.__stopFrames = () => { const d = globalThis.__frames ?? []; globalThis.__frames = null; return d; };
 })()`;
 
-/**
- * Keystroke to results painted on the search page: the input event's time stamp is the keystroke,
- * the results are drawn when the page names that query as the one they are for, and the paint is
- * the frame after (a message posted from its animation frame arrives once it is drawn).
- */
-const WATCH_SEARCH = `(() => {
-  const root = [...document.querySelectorAll('[data-testid="search-page"]')].at(-1);
-  const field = root.querySelector('[data-testid="search-field"]');
-  const shown = root.querySelector('[data-results-for]');
-  const state = { t0: 0, want: '', samples: [] };
-  globalThis.__search = state;
-  field.addEventListener('input', (e) => {
-    state.t0 = e.timeStamp;
-    state.want = field.value.toLowerCase();
-  }, true);
-  new MutationObserver(() => {
-    if (!state.t0 || shown.getAttribute('data-results-for') !== state.want) return;
-    const t0 = state.t0;
-    state.t0 = 0;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => state.samples.push(performance.now() - t0);
-      channel.port2.postMessage(0);
-    });
-  }).observe(shown, { attributes: true, attributeFilter: ['data-results-for'] });
-})()`;
 /** Hinglish and Hindi queries, typed a character at a time. */
 const SEARCHES = ['aloo gobi', 'paneer tikka', 'rajma', 'आलू गोभी', 'पनीर टिक्का', 'पालक दाल'];
 
@@ -321,17 +296,17 @@ async function searchKeystrokes(page: Page, url: string): Promise<number[]> {
   const samples: number[] = [];
   for (const [i, query] of ['dal', ...SEARCHES].entries()) {
     await page.locator('[data-testid="search-clear"]').last().click();
-    await evaluate(page, 'globalThis.__search.samples = []');
+    await evaluate(page, 'globalThis.__searchBench.samples = []; globalThis.__searchBench.drawn = []');
     let typed = 0;
     for (const char of query) {
       await field.focus();
       await page.keyboard.insertText(char);
       typed += 1;
-      await waitUntil(page, `globalThis.__search.samples.length >= ${typed}`, 10_000, 5);
+      await waitUntil(page, `globalThis.__searchBench.samples.length >= ${typed}`, 10_000, 5);
       await page.waitForTimeout(30);
     }
     // The first query only warms the statements and the page's code.
-    if (i > 0) samples.push(...(await evaluate<number[]>(page, 'globalThis.__search.samples')));
+    if (i > 0) samples.push(...(await evaluate<number[]>(page, 'globalThis.__searchBench.samples')));
   }
   return samples;
 }
